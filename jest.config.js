@@ -1,0 +1,39 @@
+// Two projects: plain services, stores, the net package and the stand-in run in Node; screens
+// and controls run under the React Native preset.
+const esmPackages = [
+  'jose',
+  'hono',
+  '@hono',
+  'fast-png',
+  'iobuffer',
+  'pako',
+  '@noble',
+  'fast-check',
+  'pure-rand',
+];
+
+const ignoreEsm = `/node_modules/(?!(${esmPackages.join('|')})/)`;
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [ignoreEsm],
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-qrcode-svg|' +
+          esmPackages.join('|') +
+          '))',
+      ],
+    },
+  ],
+};

@@ -1,0 +1,41 @@
+// The root context that hands the two app-wide objects to every screen.
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { AppState } from './services/app_state';
+import type { Observable } from './services/observable';
+
+// AuthService arrives with the session work; until then the context takes any observable.
+export interface RootObjects<Auth extends Observable = Observable> {
+  auth: Auth;
+  appState: AppState;
+}
+
+const RootContext = createContext<RootObjects | null>(null);
+
+export function RootProvider({
+  auth,
+  appState,
+  children,
+}: RootObjects & { children: ReactNode }) {
+  return <RootContext.Provider value={{ auth, appState }}>{children}</RootContext.Provider>;
+}
+
+function useRoot(hook: string): RootObjects {
+  const root = useContext(RootContext);
+  if (!root) throw new Error(`${hook}() must be used inside <RootProvider>`);
+  return root;
+}
+
+/** Re-renders the caller whenever `target` notifies. */
+export function useObservable<T extends Observable>(target: T): T {
+  useSyncExternalStore(target.subscribe, target.getVersion, target.getVersion);
+  return target;
+}
+
+export function useAppState(): AppState {
+  return useObservable(useRoot('useAppState').appState);
+}
+
+export function useAuthObject(): Observable {
+  return useObservable(useRoot('useAuth').auth);
+}

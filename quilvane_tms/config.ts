@@ -1,0 +1,41 @@
+// Build settings. EXPO_PUBLIC_* values are inlined when the bundle is built, so each one must be
+// read with its full literal name; the defaults point at the local stand-in.
+
+function setting(value: string | undefined, fallback: string): string {
+  const v = (value ?? '').trim();
+  return v.length > 0 ? v.replace(/\/+$/, '') : fallback;
+}
+
+// On web the stand-in serves the bundle itself, so its own origin is the right default (whatever
+// port it runs on); Metro's dev server and the phone fall back to the stand-in's usual address.
+function localDefault(): string {
+  const loc = (globalThis as { location?: { origin?: string; port?: string } }).location;
+  if (loc?.origin?.startsWith('http') && loc.port !== '8081') return loc.origin;
+  return 'http://localhost:8787';
+}
+
+const LOCAL = setting(process.env.EXPO_PUBLIC_STANDIN_URL, localDefault());
+
+export const config = {
+  supabaseUrl: setting(process.env.EXPO_PUBLIC_SUPABASE_URL, `${LOCAL}/supabase`),
+  supabaseAnonKey: setting(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY, 'local-publishable-key'),
+  tmsApiBaseUrl: setting(process.env.EXPO_PUBLIC_TMS_API_BASE_URL, `${LOCAL}/api`),
+  platformApiBaseUrl: setting(process.env.EXPO_PUBLIC_PLATFORM_API_BASE_URL, `${LOCAL}/platform/api`),
+  helpCenterUrl: setting(process.env.EXPO_PUBLIC_HELP_CENTER_URL, `${LOCAL}/help`),
+  websiteBaseUrl: setting(process.env.EXPO_PUBLIC_WEBSITE_BASE_URL, `${LOCAL}/site`) + '/',
+  downloadHost: setting(process.env.EXPO_PUBLIC_DOWNLOAD_HOST, LOCAL),
+  tileServerUrl: setting(
+    process.env.EXPO_PUBLIC_TILE_SERVER_URL,
+    `${LOCAL}/tiles/{z}/{x}/{y}.png`,
+  ),
+  nominatimBaseUrl: setting(process.env.EXPO_PUBLIC_NOMINATIM_BASE_URL, `${LOCAL}/nominatim`),
+  censusBaseUrl: setting(process.env.EXPO_PUBLIC_CENSUS_BASE_URL, `${LOCAL}/census`),
+  geocoderContactEmail: setting(
+    process.env.EXPO_PUBLIC_GEOCODER_CONTACT_EMAIL,
+    'mobile@quilvane.example',
+  ),
+  appVersion: setting(process.env.EXPO_PUBLIC_APP_VERSION, '1.0.0'),
+  appBuildNumber: setting(process.env.EXPO_PUBLIC_APP_BUILD_NUMBER, '1'),
+} as const;
+
+export type AppConfig = typeof config;

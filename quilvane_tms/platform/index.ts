@@ -1,0 +1,36 @@
+// The device facilities, attached once at start-up. Until then (and in tests) in-memory ones serve.
+
+import { MemoryDevice, type DeviceInfo } from './device';
+import { MemoryLauncher, type UrlLauncher } from './launcher';
+import { FixedPackageInfo, type PackageInfoSource } from './package_info';
+import { MemoryPrefs, type PrefsStore } from './prefs';
+import { MemorySecureStore, type SecureStore } from './secure_store';
+
+export interface PlatformServices {
+  prefs: PrefsStore;
+  secure: SecureStore;
+  device: DeviceInfo;
+  launcher: UrlLauncher;
+  packageInfo: PackageInfoSource;
+}
+
+export function memoryPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
+  return {
+    prefs: new MemoryPrefs(),
+    secure: new MemorySecureStore(),
+    device: new MemoryDevice(),
+    launcher: new MemoryLauncher(),
+    packageInfo: new FixedPackageInfo(),
+    ...overrides,
+  };
+}
+
+let current: PlatformServices = memoryPlatform();
+
+export function attachPlatform(services: PlatformServices): void {
+  current = services;
+}
+
+export function platform(): PlatformServices {
+  return current;
+}

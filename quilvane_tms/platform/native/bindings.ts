@@ -1,0 +1,70 @@
+// Phone bindings of the device facilities. Imported only by start-up.
+import * as Application from 'expo-application';
+import * as Linking from 'expo-linking';
+import { getLocales } from 'expo-localization';
+import KvStorage from 'expo-sqlite/kv-store';
+import * as ExpoSecureStore from 'expo-secure-store';
+import { Appearance } from 'react-native';
+
+import { languageSubtag, type Brightness, type DeviceInfo } from '../device';
+import type { PlatformServices } from '../index';
+import type { UrlLauncher } from '../launcher';
+import { KvPrefsStore, type RawKv } from '../prefs';
+import { checkSecureKey, type SecureStore } from '../secure_store';
+
+// kv-store keeps each value in one SQLite TEXT cell read through the bundled SQLite, so a
+// multi-megabyte outbox value is written and read whole (no platform cursor window).
+const kvStorage = KvStorage;
+
+const sqliteKv: RawKv = {
+  get: (k) => kvStorage.getItemAsync(k),
+  set: (k, v) => kvStorage.setItemAsync(k, v),
+  remove: async (k) => void (await kvStorage.removeItemAsync(k)),
+  keys: () => kvStorage.getAllKeysAsync(),
+};
+
+const secureStore: SecureStore = {
+  getItem: (k) => ExpoSecureStore.getItemAsync(checkSecureKey(k)),
+  setItem: (k, v) => ExpoSecureStore.setItemAsync(checkSecureKey(k), v),
+  deleteItem: (k) => ExpoSecureStore.deleteItemAsync(checkSecureKey(k)),
+};
+
+function scheme(): Brightness {
+  return Appearance.getColorScheme() === 'dark' ? 'dark' : 'light';
+}
+
+export const nativeDevice: DeviceInfo = {
+  languageCode: () => languageSubtag(getLocales()[0]?.languageCode ?? ''),
+  brightness: scheme,
+  onBrightnessChange: (listener) => {
+    const sub = Appearance.addChangeListener(() => listener(scheme()));
+    return () => sub.remove();
+  },
+};
+
+const launcher: UrlLauncher = {
+  open: async (url) => {
+    try {
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  canOpen: (url) => Linking.canOpenURL(url).catch(() => false),
+};
+
+export function devicePlatform(): PlatformServices {
+  return {
+    prefs: new KvPrefsStore(sqliteKv),
+    secure: secureStore,
+    device: nativeDevice,
+    launcher,
+    packageInfo: {
+      get: async () => ({
+        versionName: Application.nativeApplicationVersion ?? '',
+        buildNumber: Application.nativeBuildVersion ?? '',
+      }),
+    },
+  };
+}
