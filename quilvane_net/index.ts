@@ -1,0 +1,2 @@
+// The maker's shared mobile package: what the app may import from it.
+export {};
