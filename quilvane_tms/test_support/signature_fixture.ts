@@ -1,0 +1,22 @@
+// A short signature drawn on a 360×160 pad, and the digest of its PNG export: the export must give
+// these bytes under every runtime the app runs in.
+import type { StrokeEntry } from '../screens/signature_png';
+
+export const signatureFixture: StrokeEntry[] = [
+  { x: 20, y: 120 },
+  { x: 43.5, y: 61.25 },
+  { x: 71, y: 33 },
+  { x: 88.75, y: 97.5 },
+  { x: 120.2, y: 130.1 },
+  null,
+  { x: 150, y: 40 },
+  { x: 151, y: 41 },
+  { x: 210.33, y: 118.9 },
+  { x: 338, y: 22.4 },
+  null,
+  { x: 300, y: 150 },
+  null,
+];
+
+export const SIGNATURE_PNG_SHA256 =
+  '7b412a875cd548f4d01970d03e663c02b91bc92fe3aa6d16b23972854a7b3594';
