@@ -1,0 +1,333 @@
+// The English texts: binding for every key, and the shape every other language table must fill.
+
+const texts = {
+  updateCheckFailed: 'Could not check for updates. Check your connection and retry.',
+  updateUpToDate: 'You are on the latest version.',
+  version: 'Version',
+  updateAvailable: 'Update available',
+  updateForced: 'Update required',
+  updateNow: 'Update now',
+  updateLater: 'Later',
+  updateDownloading: 'Downloading update…',
+  updateDownloadFailed: 'Download failed. Please retry.',
+  tabMore: 'More',
+  tabAlerts: 'Inbox',
+  tabTo: 'My TO',
+  language: 'Language',
+  login: 'Sign in',
+  rememberMe: 'Remember me',
+  password: 'Password',
+  email: 'Email',
+  welcomeBack: 'Welcome back',
+  loginSubtitle: 'Transport orders, appointments & driver execution',
+  loginFailed: 'Sign in failed. Check your email and password.',
+  notifSettingsTitle: 'Notification settings',
+  signOut: 'Sign out',
+  theme: 'Theme',
+  sos: 'SOS',
+  changePassword: 'Change password',
+  themeDark: 'Dark',
+  themeLight: 'Light',
+  followDevice: 'Follow device',
+  failGeneric: 'Something went wrong. Please try again.',
+  passwordChanged: 'Password changed',
+  passwordMismatch: 'Passwords do not match',
+  confirm: 'Confirm',
+  cancel: 'Cancel',
+  confirmPassword: 'Confirm password',
+  newPassword: 'New password',
+  sosSent: 'SOS sent to dispatch',
+  offlineQueuedOk: 'Offline — queued, will sync later',
+  done: 'Done',
+  sosCall: 'Call 911',
+  sosBody:
+    'This reports an emergency to dispatch right away. Call 911 first if anyone is in danger.',
+  sosSend: 'Send SOS',
+  sosTitle: 'Send SOS?',
+  about: 'About',
+  checkUpdate: 'Check for updates',
+  downloadApps: 'Download apps',
+  helpSupport: 'Help & support',
+  reportIssueTitle: 'Report Issue',
+  switchApp: 'Switch app',
+  driverIssueTitle: 'Report issue',
+  voiceTitle: 'Voice announcements',
+  hosTitle: 'Hours of service',
+  messagesTitle: 'Dispatch messages',
+  myTasksTitle: 'My tasks',
+  noOtherApps: 'No other apps available for your account.',
+  loadingFailed: 'Failed to load. Check your connection and retry.',
+  mapNoPoints: 'Live map — no address could be located yet.',
+  noShipments: 'No active shipments',
+  mapTab: 'Map',
+  listTab: 'List',
+  apptBanner: 'My appointments',
+  damageNotedTag: 'Damage noted',
+  noteF: 'Note',
+  recipientF: 'Recipient name',
+  podTitle: 'Delivery confirmation',
+  podBtn: 'Upload POD photo',
+  timelineBtn: 'Timeline',
+  checkpointsTitle: 'Checkpoints',
+  checkedInOk: 'Checked in',
+  queuedSyncOk: 'Offline — queued, will sync',
+  acceptBtn: 'Accept',
+  declineBtn: 'Decline',
+  quotedF: 'Quoted',
+  deliverByF: 'Deliver by',
+  pickupF: 'Pickup',
+  trackingF: 'Tracking',
+  piecesF: 'Pieces',
+  palletsF: 'Pallets',
+  weightF: 'Weight',
+  modeF: 'Mode',
+  carrierF: 'Carrier',
+  mapLastLocation: 'Last reported location',
+  stopsTitle: 'Stops',
+  routeF: 'Route',
+  shipperF: 'Shipper',
+  statusF: 'Status',
+  detailTitle: 'Shipment detail',
+  deletedOk: 'Deleted',
+  declinedOk: 'Declined',
+  acceptedOk: 'Accepted',
+  addPhoto: 'Take or choose a photo',
+  photoLabel: 'Photo',
+  confirmDeliveryBtn: 'Confirm delivery',
+  clearSig: 'Clear',
+  signatureF: 'Signature',
+  damageF: 'Damage found',
+  deliveredOk: 'Delivered',
+  signatureRequired: 'Signature required',
+  timelineTitle: 'Shipment timeline',
+  noEvents: 'No tracking events yet',
+  apptHistorySec: 'History',
+  apptAcceptedSec: 'Accepted — show the QR at the gate',
+  replyByF: 'Reply by',
+  apptWaitingSec: 'Waiting for your reply',
+  apptEmpty: 'No appointment assignments yet. New ones will also arrive as a notification.',
+  qrNotYet: 'The QR window has not opened yet — it opens 4 hours before your time window.',
+  qrHint:
+    'Show this code to the guard when you arrive. It works from 4 hours before your window until the end of the late grace period.',
+  showQrBtn: 'Show gate QR code',
+  reasonF: 'Reason for declining (required)',
+  acceptGoBtn: 'Accept — I will go',
+  containerF: 'Container no.',
+  trailerF: 'Trailer no.',
+  plateF: 'Truck plate (fix it if wrong)',
+  customerF: 'Merchant',
+  windowF: 'Time window',
+  warehouseF: 'Warehouse',
+  apptNotFound: 'This assignment is no longer on your list (it may have been changed).',
+  apptDetailTitle: 'Appointment assignment',
+  apptRejectedOk: 'Declined. The carrier will assign another driver.',
+  apptAcceptedOk: 'Accepted. Arrive within your window and show the QR code at the gate.',
+  needReason: 'Please enter a reason for declining.',
+  submitFailed: 'Submit failed. Please retry.',
+  activeSec: 'In progress',
+  confirmDecline: 'Decline this task?',
+  pendingSec: 'Pending acceptance',
+  noTasks: 'No tasks',
+  todayF: 'Today',
+  minUnit: 'min',
+  breakDueF: 'Break required in',
+  cycleF: '8-day cycle',
+  shiftF: 'Shift window',
+  warnLow: 'Low hours!',
+  remainingSuffix: 'remaining',
+  drivingF: 'Driving',
+  punchedOk: 'Status updated',
+  offlinePunchOk: 'Offline — will sync later',
+  sendBtn: 'Send',
+  replyPh: 'Reply to dispatch…',
+  dispatchTag: 'Dispatch',
+  noMessages: 'No messages yet',
+  sentOk: 'Sent',
+  scenF: 'Per-scenario switches',
+  voiceCatF: 'Announcement categories',
+  extNavDesc: 'Turn-by-turn goes to the external app; only business announcements remain here',
+  extNavF: 'Use external navigation',
+  langAuto: 'Follow app',
+  voiceLangF: 'Voice language',
+  volF: 'Volume',
+  rateF: 'Speed',
+  voiceModeF: 'Announcement mode',
+  testBtn: 'Test',
+  voiceMaster: 'Voice announcements',
+  testUnavailable: 'Voice test is not available in the native app yet.',
+  submitReport: 'Submit report',
+  photoBtn: '+ Photo',
+  issueNotePh: 'Note (optional — tap the mic to dictate)',
+  pickKind: 'Tap an issue type',
+  reportedOk: 'Reported! Dispatch will handle it.',
+  pendingApproval: 'Pending approval',
+  urgent: 'Urgent',
+  yesterday: 'Yesterday',
+  noNotifications: 'No notifications',
+  bSystem: 'System',
+  bAlert: 'Alerts',
+  bTask: 'Tasks',
+  bApproval: 'Approvals',
+  allF: 'All',
+  allCaughtUp: 'All caught up',
+  unreadSuffix: 'unread',
+  markAllRead: 'Mark all read',
+  notifLockNote:
+    'Urgent notifications — task overdue and exception alerts — cannot be turned off, so you never miss something that needs action right away.',
+  saveFailedToast: 'Save failed, please try again',
+  issueSubmit: 'Report issue',
+  issueDescription: 'Description',
+  issueReported: 'Issue reported',
+  updateIosGuidance:
+    'Updates for iOS are delivered through TestFlight. Open TestFlight to install the latest version.',
+  retry: 'Retry',
+  alwaysOnTag: 'Always on',
+  smsF: 'SMS',
+  smsHint: 'Also send by text message (text delivery starts in phase 2)',
+};
+
+const status = {
+  dispatched: 'Dispatched',
+  picked_up: 'Picked up',
+  in_transit: 'In transit',
+  out_for_delivery: 'Out for delivery',
+  delivered: 'Delivered',
+  exception: 'Exception',
+  arrived_pickup: 'Arrived at loading point',
+  pickup_done: 'Loading complete',
+  arrived_delivery: 'Arrived at delivery point',
+  delivery_done: 'Unloading complete',
+};
+
+const apptState = {
+  offered: 'New — reply please',
+  accepted: 'Accepted',
+  rejected: 'Declined',
+  expired: 'Expired',
+  superseded: 'Reassigned',
+  cancelled: 'Cancelled',
+};
+
+const hos = {
+  off_duty: 'Off duty',
+  sleeper: 'Sleeper',
+  driving: 'Driving',
+  on_duty: 'On duty',
+};
+
+const issueKind = {
+  vehicle_breakdown: 'Vehicle breakdown',
+  accident: 'Traffic accident',
+  customer_cancel: 'Customer cancelled',
+  address_error: 'Wrong address',
+  cargo_damage: 'Cargo damage/loss',
+  late_warning: 'Running late',
+  other: 'Other',
+};
+
+const scen = {
+  N1: 'Turn ahead (far)',
+  N6: 'Off-route',
+  N7: 'Route updated',
+  N8: 'Approaching stop',
+  T1: 'Next stop',
+  T7: 'Delivery confirmed',
+  T8: 'New assignment',
+  T9: 'Order cancelled',
+  T10: 'Reassigned',
+  load_instruction: 'Loading instructions',
+  unload_instruction: 'Delivery instructions',
+  W1: 'Time-window warning',
+  W2: 'HOS warning',
+  W6: 'No answer',
+  W7: 'Exception ack',
+  S1: 'Dispatch message',
+  S2: 'Emergency broadcast',
+  S3: 'Start-of-shift greeting',
+  S4: 'End-of-shift summary',
+};
+
+const voiceCat = {
+  nav: 'Navigation',
+  task: 'Tasks',
+  warn: 'Warnings',
+  dispatch: texts.dispatchTag,
+};
+
+const voiceMode = {
+  all: 'All',
+  nav_only: 'Navigation only',
+  critical_only: 'Critical only',
+  muted: 'Mute',
+};
+
+const notifCat = {
+  task: 'Tasks',
+  approval: 'Needs your decision',
+  alert: 'On-site alerts',
+};
+
+const noticeType = {
+  assignment: 'New assignment',
+  cancel: 'Cancelled',
+  reassign: 'Reassigned',
+  exception: 'Exception',
+  dispatch_message: 'Dispatch',
+  system: 'System',
+};
+
+const noticeCategory = {
+  task: 'Task',
+  approval: 'Approval',
+  alert: 'Alert',
+};
+
+export type TextKey = keyof typeof texts;
+export type StatusCode = keyof typeof status;
+export type ApptStateCode = keyof typeof apptState;
+export type HosCode = keyof typeof hos;
+export type IssueKindCode = keyof typeof issueKind;
+export type ScenarioId = keyof typeof scen;
+export type VoiceCategory = keyof typeof voiceCat;
+export type VoiceMode = keyof typeof voiceMode;
+export type NotifCategory = keyof typeof notifCat;
+export type NoticeTypeCode = keyof typeof noticeType;
+export type NoticeCategoryCode = keyof typeof noticeCategory;
+
+/** One language's texts. Every table is typed by this, so a missing key fails the type check. */
+export interface StringTable {
+  texts: Readonly<Record<TextKey, string>>;
+  /** Counted phrases: shown after the count and one space. */
+  apptWaiting: string;
+  mapUnresolved: string;
+  pendingSync: string;
+  markAs(label: string): string;
+  status: Readonly<Record<StatusCode, string>>;
+  apptState: Readonly<Record<ApptStateCode, string>>;
+  hos: Readonly<Record<HosCode, string>>;
+  issueKind: Readonly<Record<IssueKindCode, string>>;
+  scen: Readonly<Record<ScenarioId, string>>;
+  voiceCat: Readonly<Record<VoiceCategory, string>>;
+  voiceMode: Readonly<Record<VoiceMode, string>>;
+  notifCat: Readonly<Record<NotifCategory, string>>;
+  noticeType: Readonly<Record<NoticeTypeCode, string>>;
+  noticeCategory: Readonly<Record<NoticeCategoryCode, string>>;
+}
+
+export const en: StringTable = {
+  texts,
+  apptWaiting: 'waiting for your reply',
+  mapUnresolved: 'address(es) could not be located',
+  pendingSync: 'offline ops pending sync',
+  markAs: (label) => `Mark as ${label}`,
+  status,
+  apptState,
+  hos,
+  issueKind,
+  scen,
+  voiceCat,
+  voiceMode,
+  notifCat,
+  noticeType,
+  noticeCategory,
+};
