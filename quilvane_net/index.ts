@@ -1,2 +1,4 @@
 // The maker's shared mobile package: what the app may import from it.
-export {};
+export * from './api_client';
+export * from './debug_log';
+export * from './http_client';

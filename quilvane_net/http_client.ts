@@ -1,0 +1,99 @@
+// The HTTP facility an ApiClient owns: one exchange at a time, file parts for multipart forms,
+// and close(). The default sits on the platform fetch.
+
+export interface HttpRequest {
+  method: string;
+  headers: Record<string, string>;
+  body?: string | FormData;
+  signal?: AbortSignal;
+}
+
+/** The part of a fetch Response the clients read. */
+export interface HttpResponse {
+  status: number;
+  headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type FetchFn = (url: string, init: HttpRequest) => Promise<HttpResponse>;
+
+/** Turns a local file path into a form part (the phone passes its file system's File objects). */
+export type FileReaderFn = (path: string) => Promise<Blob>;
+
+export interface HttpClient {
+  send(url: string, init: HttpRequest): Promise<HttpResponse>;
+  readFile(path: string): Promise<Blob>;
+  /** Ends every exchange in flight (they fail like a lost connection) and refuses new ones. */
+  close(): void;
+}
+
+export class HttpClientClosedError extends Error {
+  constructor() {
+    super('HTTP client is closed');
+    this.name = 'HttpClientClosedError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+function platformFetch(): FetchFn {
+  const f = (globalThis as { fetch?: FetchFn }).fetch;
+  if (!f) throw new Error('no fetch on this platform');
+  return (url, init) => f(url, init);
+}
+
+/** Paths without a scheme are local files. */
+function fileUrl(path: string): string {
+  return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path.startsWith('/') ? '' : '/'}${path}`;
+}
+
+export interface FetchHttpClientOptions {
+  /** How a local file becomes a form part; by default it is fetched as a file URL. */
+  readFile?: FileReaderFn;
+}
+
+/** An HttpClient over a fetch function (the platform fetch when none is given). */
+export function fetchHttpClient(fetchFn?: FetchFn, options: FetchHttpClientOptions = {}): HttpClient {
+  const doFetch = fetchFn ?? platformFetch();
+  const inFlight = new Set<AbortController>();
+  let closed = false;
+
+  const send = async (url: string, init: HttpRequest): Promise<HttpResponse> => {
+    if (closed) throw new HttpClientClosedError();
+    const abort = new AbortController();
+    inFlight.add(abort);
+    try {
+      const response = await doFetch(url, { ...init, signal: abort.signal });
+      if (closed) throw new HttpClientClosedError();
+      // Read the body under the same abort, so close() also ends a body still arriving.
+      const body = await response.arrayBuffer();
+      if (closed) throw new HttpClientClosedError();
+      return { status: response.status, headers: response.headers, arrayBuffer: async () => body };
+    } catch (err) {
+      if (closed) throw new HttpClientClosedError();
+      throw err;
+    } finally {
+      inFlight.delete(abort);
+    }
+  };
+
+  const readFile =
+    options.readFile ??
+    (async (path: string): Promise<Blob> => {
+      const response = await doFetch(fileUrl(path), { method: 'GET', headers: {} });
+      if (response.status >= 400) throw new Error(`cannot read ${path}: status ${response.status}`);
+      return new Blob([await response.arrayBuffer()], { type: 'application/octet-stream' });
+    });
+
+  return {
+    send,
+    readFile: (path) => {
+      if (closed) return Promise.reject(new HttpClientClosedError());
+      return readFile(path);
+    },
+    close: () => {
+      closed = true;
+      for (const a of inFlight) a.abort();
+      inFlight.clear();
+    },
+  };
+}
