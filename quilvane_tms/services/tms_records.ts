@@ -1,0 +1,536 @@
+// The driver records built from the TMS backend's JSON. Every construction takes any decoded JSON
+// value and falls back member by member, because the backend is loose about types and optional
+// nested objects; only a malformed appointment entry fails on purpose (see AppointmentItem).
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+type Obj = Readonly<Record<string, unknown>>;
+
+export function isJsonObject(v: unknown): v is Obj {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The member `key` of `v` when `v` is an object; own members only, so "constructor" is absent. */
+function member(v: unknown, key: string): unknown {
+  return isJsonObject(v) && Object.prototype.hasOwnProperty.call(v, key) ? v[key] : undefined;
+}
+
+function nested(v: unknown, key: string): Obj | null {
+  const m = member(v, key);
+  return isJsonObject(m) ? m : null;
+}
+
+function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  try {
+    return JSON.stringify(v) ?? '';
+  } catch {
+    return String(v);
+  }
+}
+
+/** "" for null (or a missing member); otherwise the value's text form. */
+export function _str(v: unknown): string {
+  return v === null || v === undefined ? '' : textForm(v);
+}
+
+export function _strOrNull(v: unknown): string | null {
+  return v === null || v === undefined ? null : textForm(v);
+}
+
+/** A JSON number truncated toward zero; numeric texts such as "12" do not count. */
+export function _intOrNull(v: unknown): number | null {
+  if (typeof v !== 'number' || !Number.isFinite(v)) return null;
+  return Math.trunc(v) + 0; // + 0 turns -0 into 0
+}
+
+export function _numOrNull(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+function flag(v: unknown): boolean {
+  return v === true;
+}
+
+function nestedName(v: unknown, key: string): string | null {
+  const o = nested(v, key);
+  return o ? _strOrNull(member(o, 'name')) : null;
+}
+
+/** Half away from zero, unlike Math.round for negative halves. */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+const ISO_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+function daysInMonth(y: number, m: number): number {
+  if (m === 2) return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(m) ? 30 : 31;
+}
+
+/** Parses an ISO-8601 date or date-time; a time without zone is local, as is a bare date. */
+export function parseIsoTime(text: string): Date | null {
+  const m = ISO_TIME.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) {
+    return null;
+  }
+  const date = new Date(0);
+  const zone = m[8];
+  if (zone === undefined) {
+    date.setFullYear(y, mo - 1, d);
+    date.setHours(h, mi, s, ms);
+    return date;
+  }
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi, s, ms);
+  if (zone.toUpperCase() !== 'Z') {
+    const sign = zone[0] === '-' ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const offMin = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+    date.setTime(date.getTime() - sign * offMin * 60_000);
+  }
+  return date;
+}
+
+export class TmsShipment {
+  private constructor(
+    readonly id: string,
+    readonly orderNo: string,
+    readonly origin: string,
+    readonly destination: string,
+    readonly status: string,
+    readonly carrierName: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(j: unknown): TmsShipment {
+    return new TmsShipment(
+      _str(member(j, 'id')),
+      _str(member(j, 'order_no')),
+      _str(member(j, 'origin')),
+      _str(member(j, 'destination')),
+      _str(member(j, 'status')),
+      nestedName(j, 'carriers'),
+    );
+  }
+}
+
+export class TmsOrderDetail {
+  readonly orderNo: string;
+  readonly origin: string;
+  readonly destination: string;
+  readonly mode: string;
+  readonly status: string;
+  readonly trackingNo: string | null;
+  readonly pickupDate: string | null;
+  readonly requiredDelivery: string | null;
+  readonly weightLb: number | null;
+  readonly pallets: number | null;
+  readonly pieces: number | null;
+  readonly quotedCost: number | null;
+  readonly carrierName: string | null;
+  readonly merchantName: string | null;
+
+  private constructor(j: unknown) {
+    this.orderNo = _str(member(j, 'order_no'));
+    this.origin = _str(member(j, 'origin'));
+    this.destination = _str(member(j, 'destination'));
+    this.mode = _str(member(j, 'mode'));
+    this.status = _str(member(j, 'status'));
+    this.trackingNo = _strOrNull(member(j, 'tracking_no'));
+    this.pickupDate = _strOrNull(member(j, 'pickup_date'));
+    this.requiredDelivery = _strOrNull(member(j, 'required_delivery'));
+    this.weightLb = _numOrNull(member(j, 'weight_lb'));
+    this.pallets = _intOrNull(member(j, 'pallets'));
+    this.pieces = _intOrNull(member(j, 'pieces'));
+    this.quotedCost = _numOrNull(member(j, 'quoted_cost'));
+    this.carrierName = nestedName(j, 'carriers');
+    this.merchantName = nestedName(j, 'merchants');
+    Object.freeze(this);
+  }
+
+  static fromJson(j: unknown): TmsOrderDetail {
+    return new TmsOrderDetail(j);
+  }
+}
+
+/** A driver task; its id is the id of its transport order. */
+export class DriverTask {
+  readonly id: string;
+  readonly orderNo: string;
+  readonly origin: string;
+  readonly destination: string;
+  readonly pickupDate: string | null;
+  readonly requiredDelivery: string | null;
+  readonly status: string;
+  readonly pendingAccept: boolean;
+  readonly pieces: number | null;
+  readonly weightLb: number | null;
+
+  private constructor(j: unknown) {
+    this.id = _str(member(j, 'id'));
+    this.orderNo = _str(member(j, 'order_no'));
+    this.origin = _str(member(j, 'origin'));
+    this.destination = _str(member(j, 'destination'));
+    this.pickupDate = _strOrNull(member(j, 'pickup_date'));
+    this.requiredDelivery = _strOrNull(member(j, 'required_delivery'));
+    this.status = _str(member(j, 'status'));
+    this.pendingAccept = flag(member(j, 'pending_accept'));
+    this.pieces = _intOrNull(member(j, 'pieces'));
+    this.weightLb = _numOrNull(member(j, 'weight_lb'));
+    Object.freeze(this);
+  }
+
+  static fromJson(j: unknown): DriverTask {
+    return new DriverTask(j);
+  }
+}
+
+/** A list entry whose shape is broken badly enough that the whole list is refused. */
+export class RecordFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RecordFormatError';
+  }
+}
+
+function optionalObject(j: unknown, key: string): Obj | null {
+  const m = member(j, key);
+  if (m === undefined || m === null) return null;
+  if (!isJsonObject(m)) throw new RecordFormatError(`"${key}" is not an object`);
+  return m;
+}
+
+export class AppointmentItem {
+  readonly id: string;
+  readonly state: string;
+  readonly tractorPlate: string | null;
+  readonly trailerNo: string | null;
+  readonly containerNo: string | null;
+  readonly responseDeadline: string | null;
+  readonly carrierName: string | null;
+  readonly apptNo: string | null;
+  readonly warehouseName: string | null;
+  readonly windowStart: string | null;
+  readonly windowEnd: string | null;
+  readonly customerName: string | null;
+
+  private constructor(a: Obj, p: Obj | null) {
+    this.id = _str(member(a, 'id'));
+    this.state = _strOrNull(member(a, 'state')) ?? '';
+    this.tractorPlate = _strOrNull(member(a, 'tractor_plate'));
+    this.trailerNo = _strOrNull(member(a, 'trailer_no'));
+    this.containerNo = _strOrNull(member(a, 'container_no'));
+    this.responseDeadline = _strOrNull(member(a, 'response_deadline'));
+    this.carrierName = _strOrNull(member(a, 'carrier_name'));
+    this.apptNo = _strOrNull(member(p, 'appt_no'));
+    this.warehouseName = _strOrNull(member(p, 'warehouse_name'));
+    this.windowStart = _strOrNull(member(p, 'window_start'));
+    this.windowEnd = _strOrNull(member(p, 'window_end'));
+    this.customerName = _strOrNull(member(p, 'customer_name'));
+    Object.freeze(this);
+  }
+
+  /** Throws `RecordFormatError` when "assignment" or "appointment" is neither an object nor null. */
+  static fromJson(j: unknown): AppointmentItem {
+    return new AppointmentItem(
+      optionalObject(j, 'assignment') ?? {},
+      optionalObject(j, 'appointment'),
+    );
+  }
+}
+
+export class ApptQr {
+  private constructor(
+    readonly token: string,
+    readonly opensAt: string | null,
+    readonly windowOpenNow: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(j: unknown): ApptQr {
+    return new ApptQr(
+      _str(member(j, 'token')),
+      _strOrNull(member(j, 'opens_at')),
+      flag(member(j, 'window_open_now')),
+    );
+  }
+}
+
+export type NoticeBucket = 'approval' | 'task' | 'alert' | 'system';
+
+interface NoticeFields {
+  id: string;
+  title: string;
+  body: string | null;
+  type: string | null;
+  category: string | null;
+  urgent: boolean;
+  read: boolean;
+  createdAt: string;
+}
+
+export class NoticeItem implements NoticeFields {
+  readonly id: string;
+  readonly title: string;
+  readonly body: string | null;
+  readonly type: string | null;
+  readonly category: string | null;
+  readonly urgent: boolean;
+  readonly read: boolean;
+  readonly createdAt: string;
+
+  private constructor(f: NoticeFields) {
+    this.id = f.id;
+    this.title = f.title;
+    this.body = f.body;
+    this.type = f.type;
+    this.category = f.category;
+    this.urgent = f.urgent;
+    this.read = f.read;
+    this.createdAt = f.createdAt;
+    Object.freeze(this);
+  }
+
+  static fromJson(j: unknown): NoticeItem {
+    return new NoticeItem({
+      id: _str(member(j, 'id')),
+      title: _str(member(j, 'title')),
+      body: _strOrNull(member(j, 'body')),
+      type: _strOrNull(member(j, 'type')),
+      category: _strOrNull(member(j, 'category')),
+      urgent: member(j, 'priority') === 'urgent',
+      read: flag(member(j, 'is_read')),
+      createdAt: _str(member(j, 'created_at')),
+    });
+  }
+
+  get bucket(): NoticeBucket {
+    const c = this.category;
+    return c === 'approval' || c === 'task' || c === 'alert' ? c : 'system';
+  }
+
+  /** The local calendar day of `createdAt` as 2024-03-07; "" when it is no ISO-8601 time. */
+  get dayKey(): string {
+    const d = parseIsoTime(this.createdAt);
+    if (!d) return '';
+    return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  }
+
+  asRead(): NoticeItem {
+    return new NoticeItem({ ...this, read: true });
+  }
+}
+
+export const NOTICE_BUCKETS: readonly NoticeBucket[] = ['approval', 'task', 'alert', 'system'];
+
+function intMap(v: unknown): ReadonlyMap<string, number> {
+  const out = new Map<string, number>();
+  if (isJsonObject(v)) {
+    for (const [k, x] of Object.entries(v)) out.set(k, _intOrNull(x) ?? 0);
+  }
+  return out;
+}
+
+export class NoticeCounts {
+  private constructor(
+    readonly unread: number,
+    readonly byCategory: ReadonlyMap<string, number>,
+    readonly totals: ReadonlyMap<string, number>,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(j: unknown): NoticeCounts {
+    return new NoticeCounts(
+      _intOrNull(member(j, 'unread')) ?? 0,
+      intMap(member(j, 'byCategory')),
+      intMap(member(j, 'totals')),
+    );
+  }
+
+  /** Both maps name all four buckets; counts missing one are not shown. */
+  get complete(): boolean {
+    return NOTICE_BUCKETS.every((b) => this.byCategory.has(b) && this.totals.has(b));
+  }
+}
+
+function titleMap(v: unknown): ReadonlyMap<string, string> {
+  const out = new Map<string, string>();
+  if (typeof v === 'string') out.set('en', v);
+  else if (isJsonObject(v)) {
+    for (const [k, x] of Object.entries(v)) if (x !== null && x !== undefined) out.set(k, _str(x));
+  }
+  return out;
+}
+
+export class NotifPrefItem {
+  private constructor(
+    readonly code: string,
+    readonly category: string,
+    readonly titles: ReadonlyMap<string, string>,
+    readonly enabled: boolean,
+    readonly smsEnabled: boolean,
+    readonly canDisable: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(j: unknown): NotifPrefItem {
+    const canDisable = !(member(j, 'canDisable') === false || member(j, 'can_disable') === false);
+    return new NotifPrefItem(
+      _str(member(j, 'code')),
+      _strOrNull(member(j, 'category')) ?? '',
+      titleMap(member(j, 'title')),
+      flag(member(j, 'enabled')),
+      flag(member(j, 'smsEnabled')) || flag(member(j, 'sms_enabled')),
+      canDisable,
+    );
+  }
+
+  copyWith(changes: { enabled?: boolean; smsEnabled?: boolean }): NotifPrefItem {
+    return new NotifPrefItem(
+      this.code,
+      this.category,
+      this.titles,
+      changes.enabled ?? this.enabled,
+      changes.smsEnabled ?? this.smsEnabled,
+      this.canDisable,
+    );
+  }
+}
+
+// The daily driving limit, the on-duty window and the cycle limit, in hours.
+const DRIVE_LIMIT_H = 11;
+const SHIFT_LIMIT_H = 14;
+const CYCLE_LIMIT_H = 70;
+
+function usedHours(limit: number, remaining: number): number {
+  return roundHalfAway(Math.max(0, limit - remaining) * 10) / 10;
+}
+
+export class HosSummary {
+  readonly driveUsedH: number;
+  readonly shiftUsedH: number;
+  readonly cycleUsedH: number;
+
+  private constructor(
+    readonly currentStatus: string,
+    readonly driveRemainingH: number,
+    readonly shiftRemainingH: number,
+    readonly cycleRemainingH: number,
+    readonly breakDueInMin: number | null,
+  ) {
+    this.driveUsedH = usedHours(DRIVE_LIMIT_H, driveRemainingH);
+    this.shiftUsedH = usedHours(SHIFT_LIMIT_H, shiftRemainingH);
+    this.cycleUsedH = usedHours(CYCLE_LIMIT_H, cycleRemainingH);
+    Object.freeze(this);
+  }
+
+  /** None when the body carries no "summary" object. */
+  static fromBackend(body: unknown): HosSummary | null {
+    const s = nested(body, 'summary');
+    if (!s) return null;
+    const breakH = _numOrNull(member(s, 'break_due_in_h'));
+    return new HosSummary(
+      _strOrNull(member(body, 'current_status')) ??
+        _strOrNull(member(s, 'current_status')) ??
+        'off_duty',
+      _numOrNull(member(s, 'drive_remaining_h')) ?? 0,
+      _numOrNull(member(s, 'shift_remaining_h')) ?? 0,
+      _numOrNull(member(s, 'cycle_remaining_h')) ?? 0,
+      breakH === null ? null : roundHalfAway(breakH * 60),
+    );
+  }
+}
+
+export interface PodPhoto {
+  readonly id: string | null;
+  readonly url: string;
+}
+
+export class PodInfo {
+  private constructor(
+    readonly recipientName: string | null,
+    readonly photos: readonly PodPhoto[],
+    readonly deliveryNote: string | null,
+    readonly damageNoted: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(j: unknown): PodInfo {
+    const raw = member(j, 'photos');
+    const photos: PodPhoto[] = [];
+    if (Array.isArray(raw)) {
+      for (const p of raw) {
+        const url = _strOrNull(member(p, 'url'));
+        if (isJsonObject(p) && url !== null) {
+          photos.push(Object.freeze({ id: _strOrNull(member(p, 'id')), url }));
+        }
+      }
+    }
+    return new PodInfo(
+      _strOrNull(member(j, 'recipient_name')),
+      Object.freeze(photos),
+      _strOrNull(member(j, 'delivery_note')),
+      flag(member(j, 'damage_noted')),
+    );
+  }
+}
+
+export class DriverMessage {
+  constructor(
+    readonly direction: string,
+    readonly body: string,
+    readonly createdAt: string,
+    readonly senderName: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(j: unknown): DriverMessage {
+    return new DriverMessage(
+      _strOrNull(member(j, 'direction')) ?? 'in',
+      _str(member(j, 'body')),
+      _str(member(j, 'created_at')),
+      _strOrNull(member(j, 'sender_name')),
+    );
+  }
+}
+
+/** A stop's address as one text: "address" when it has one, else its parts joined by ", ". */
+export function _stopAddressText(stop: unknown): string {
+  const address = _str(member(stop, 'address'));
+  if (address !== '') return address;
+  return ['location_name', 'city', 'state', 'zip']
+    .map((k) => _str(member(stop, k)))
+    .filter((t) => t !== '')
+    .join(', ');
+}
+
+export class TmsStopPoint {
+  private constructor(
+    readonly stopType: string,
+    readonly address: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(j: unknown): TmsStopPoint {
+    return new TmsStopPoint(_str(member(j, 'stop_type')), _stopAddressText(j));
+  }
+}
