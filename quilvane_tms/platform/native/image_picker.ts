@@ -1,0 +1,30 @@
+// Phone image picker over expo-image-picker.
+import * as Picker from 'expo-image-picker';
+
+import type { ImagePicker, PickImagesOptions } from '../image_picker';
+
+async function allowed(source: PickImagesOptions['source']): Promise<boolean> {
+  const perm =
+    source === 'camera'
+      ? await Picker.requestCameraPermissionsAsync()
+      : await Picker.requestMediaLibraryPermissionsAsync();
+  return perm.granted;
+}
+
+export const nativeImagePicker: ImagePicker = {
+  async pick(options) {
+    if (!(await allowed(options.source))) return [];
+    const opts: Picker.ImagePickerOptions = {
+      mediaTypes: ['images'],
+      quality: Math.max(0, Math.min(100, options.quality)) / 100,
+      allowsMultipleSelection: options.multiple && options.source === 'gallery',
+    };
+    const result =
+      options.source === 'camera'
+        ? await Picker.launchCameraAsync(opts)
+        : await Picker.launchImageLibraryAsync(opts);
+    if (result.canceled) return [];
+    const uris = result.assets.map((a) => a.uri);
+    return options.multiple ? uris : uris.slice(0, 1);
+  },
+};
