@@ -4,6 +4,7 @@ import { MemoryDevice, type DeviceInfo } from './device';
 import { MemoryLauncher, type UrlLauncher } from './launcher';
 import { FixedPackageInfo, type PackageInfoSource } from './package_info';
 import { MemoryPrefs, type PrefsStore } from './prefs';
+import { webCryptoRandom, type RandomSource } from './random';
 import { MemorySecureStore, type SecureStore } from './secure_store';
 
 export interface PlatformServices {
@@ -12,6 +13,7 @@ export interface PlatformServices {
   device: DeviceInfo;
   launcher: UrlLauncher;
   packageInfo: PackageInfoSource;
+  random: RandomSource;
 }
 
 export function memoryPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
@@ -21,6 +23,7 @@ export function memoryPlatform(overrides: Partial<PlatformServices> = {}): Platf
     device: new MemoryDevice(),
     launcher: new MemoryLauncher(),
     packageInfo: new FixedPackageInfo(),
+    random: webCryptoRandom,
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 // Phone bindings of the device facilities. Imported only by start-up.
 import * as Application from 'expo-application';
+import { getRandomBytes } from 'expo-crypto';
 import * as Linking from 'expo-linking';
 import { getLocales } from 'expo-localization';
 import KvStorage from 'expo-sqlite/kv-store';
@@ -10,6 +11,7 @@ import { languageSubtag, type Brightness, type DeviceInfo } from '../device';
 import type { PlatformServices } from '../index';
 import type { UrlLauncher } from '../launcher';
 import { KvPrefsStore, type RawKv } from '../prefs';
+import type { RandomSource } from '../random';
 import { checkSecureKey, type SecureStore } from '../secure_store';
 
 // kv-store keeps each value in one SQLite TEXT cell read through the bundled SQLite, so a
@@ -54,12 +56,16 @@ const launcher: UrlLauncher = {
   canOpen: (url) => Linking.canOpenURL(url).catch(() => false),
 };
 
+// Hermes has no Web Crypto, so random bytes come from the native module.
+const random: RandomSource = { randomBytes: (count) => getRandomBytes(count) };
+
 export function devicePlatform(): PlatformServices {
   return {
     prefs: new KvPrefsStore(sqliteKv),
     secure: secureStore,
     device: nativeDevice,
     launcher,
+    random,
     packageInfo: {
       get: async () => ({
         versionName: Application.nativeApplicationVersion ?? '',

@@ -4,6 +4,7 @@ import { languageSubtag, type Brightness, type DeviceInfo } from '../device';
 import type { PlatformServices } from '../index';
 import type { UrlLauncher } from '../launcher';
 import { KvPrefsStore, type RawKv } from '../prefs';
+import { webCryptoRandom } from '../random';
 import { checkSecureKey, type SecureStore } from '../secure_store';
 
 function storageKv(prefix: string): RawKv {
@@ -68,6 +69,7 @@ export function devicePlatform(): PlatformServices {
     secure: webSecureStore(),
     device: webDevice,
     launcher,
+    random: webCryptoRandom,
     packageInfo: {
       get: async () => ({ versionName: config.appVersion, buildNumber: config.appBuildNumber }),
     },
