@@ -60,7 +60,14 @@ function recorded(steps: Step[]) {
         headers.set('content-type', answer.contentType ?? 'application/json');
       return { status: answer.status, headers, arrayBuffer: async () => bytes.slice().buffer };
     },
-    { readFile: async (path) => new Blob([`bytes of ${path}`], { type: 'image/jpeg' }) },
+    {
+      appendFile: async (form, field, path, fileName) =>
+        form.append(
+          field,
+          new Blob([`bytes of ${path}`], { type: 'application/octet-stream' }),
+          fileName,
+        ),
+    },
   );
   return { http, sent };
 }
@@ -506,7 +513,7 @@ describe('multipart posts to the issue endpoint', () => {
       tokenSource: () => 't',
       baseUrl: BASE,
       httpClient: fetchHttpClient(async () => Promise.reject(new Error('not reached')), {
-        readFile: async () => Promise.reject(new Error('ENOENT: no such file')),
+        appendFile: async () => Promise.reject(new Error('ENOENT: no such file')),
       }),
     });
     expect(await failure(api.uploadFile('/gone.jpg', {}))).toMatchObject({
@@ -515,9 +522,13 @@ describe('multipart posts to the issue endpoint', () => {
     });
   });
 
-  it('goes out as a real multipart form over HTTP', async () => {
+  it('goes out as a real multipart form over HTTP, the file read from its URL', async () => {
     const seen: { headers: IncomingMessage['headers']; body: Buffer }[] = [];
     const server = createServer((req, res) => {
+      if (req.method === 'GET' && req.url === '/picked/p.png') {
+        res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from([1, 2, 3]));
+        return;
+      }
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
@@ -532,12 +543,13 @@ describe('multipart posts to the issue endpoint', () => {
         tokenSource: () => 'tok-9',
         baseUrl: `http://127.0.0.1:${port}/platform/api`,
         organizationId: 'org-1',
-        httpClient: fetchHttpClient(fetch, {
-          readFile: async () => new Blob([Uint8Array.from([1, 2, 3])]),
-        }),
+        httpClient: fetchHttpClient(fetch),
       });
       await expect(
-        api.uploadFile('photos/p.png', { app: 'tms', description: 'Leak' }),
+        api.uploadFile(`http://127.0.0.1:${port}/picked/p.png`, {
+          app: 'tms',
+          description: 'Leak',
+        }),
       ).resolves.toEqual({
         ok: true,
         id: 'iss-1',

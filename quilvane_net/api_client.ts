@@ -13,7 +13,6 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 const ISSUES_PATH = '/mobile/issues';
-const OCTET_STREAM = 'application/octet-stream';
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -124,6 +123,11 @@ export function asMap(value: unknown): JsonObject {
   return isJsonObject(value.data) ? value.data : value;
 }
 
+/** The last segment of a path, the name a file part goes out under. */
+function fileNameOf(path: string): string {
+  return path.split(/[/\\]/).pop() || path;
+}
+
 function errorText(err: unknown): string {
   if (!(err instanceof Error)) return String(err);
   let text = `${err.name}: ${err.message}`;
@@ -212,7 +216,11 @@ export class ApiClient {
     this.httpClient.close();
   }
 
-  private async _json(method: HttpMethod, path: string, body: string | undefined): Promise<JsonValue> {
+  private async _json(
+    method: HttpMethod,
+    path: string,
+    body: string | undefined,
+  ): Promise<JsonValue> {
     const uri = this._uri(path);
     const send: Send = async () => {
       const init: HttpRequest = { method, headers: this._headers(body !== undefined) };
@@ -222,15 +230,16 @@ export class ApiClient {
     return this._exec(method, uri, send);
   }
 
-  private async _multipart(fields: Record<string, string>, filePath: string | null): Promise<JsonValue> {
+  private async _multipart(
+    fields: Record<string, string>,
+    filePath: string | null,
+  ): Promise<JsonValue> {
     const uri = this._uri(ISSUES_PATH);
     const send: Send = async () => {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
       if (filePath !== null) {
-        const file = await this.httpClient.readFile(filePath);
-        const part = file.type === OCTET_STREAM ? file : file.slice(0, file.size, OCTET_STREAM);
-        form.append('photo', part, filePath.split(/[/\\]/).pop() ?? filePath);
+        await this.httpClient.appendFile(form, 'photo', filePath, fileNameOf(filePath));
       }
       // No Content-Type: the form encoder sets it with its boundary.
       const headers = this._headers(false);

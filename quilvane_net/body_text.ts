@@ -1,7 +1,16 @@
 // Turns a response body into text by its content type: UTF-8 for JSON without a charset, the named
 // charset when it is known, Latin-1 otherwise. Malformed bytes throw.
 
-const LATIN1 = new Set(['iso-8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'iso8859-1', 'us-ascii', 'ascii']);
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso_8859-1',
+  'iso8859-1',
+  'us-ascii',
+  'ascii',
+]);
 const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 
 export function parseContentType(header: string | null): { mime: string; charset: string | null } {
@@ -11,7 +20,11 @@ export function parseContentType(header: string | null): { mime: string; charset
     const eq = p.indexOf('=');
     if (eq < 0) continue;
     if (p.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const value = p.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    const value = p
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
     if (value) charset = value;
   }
   return { mime: type.trim().toLowerCase(), charset };
@@ -19,7 +32,8 @@ export function parseContentType(header: string | null): { mime: string; charset
 
 export function bodyText(bytes: Uint8Array, contentType: string | null): string {
   const { mime, charset } = parseContentType(contentType);
-  if (charset === null) return mime === 'application/json' ? decodeUtf8(bytes) : decodeLatin1(bytes);
+  if (charset === null)
+    return mime === 'application/json' ? decodeUtf8(bytes) : decodeLatin1(bytes);
   if (UTF8.has(charset)) return decodeUtf8(bytes);
   if (LATIN1.has(charset)) return decodeLatin1(bytes);
   return decodeNamed(bytes, charset) ?? decodeLatin1(bytes);
@@ -79,7 +93,8 @@ export function decodeUtf8(bytes: Uint8Array): string {
     }
     for (let k = 1; k <= need; k++) {
       const b = bytes[i + k];
-      if (b === undefined || (b & 0xc0) !== 0x80) throw new TypeError(`malformed UTF-8 at byte ${i + k}`);
+      if (b === undefined || (b & 0xc0) !== 0x80)
+        throw new TypeError(`malformed UTF-8 at byte ${i + k}`);
       cp = (cp << 6) | (b & 0x3f);
     }
     if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {

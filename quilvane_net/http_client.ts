@@ -17,12 +17,20 @@ export interface HttpResponse {
 
 export type FetchFn = (url: string, init: HttpRequest) => Promise<HttpResponse>;
 
-/** Turns a local file path into a form part (the phone passes its file system's File objects). */
-export type FileReaderFn = (path: string) => Promise<Blob>;
+/**
+ * Adds a local file to a form as an application/octet-stream part. The phone's fetch needs its own
+ * part objects, so the app passes its platform's way in; the default fetches the path as a URL.
+ */
+export type AppendFileFn = (
+  form: FormData,
+  field: string,
+  path: string,
+  fileName: string,
+) => Promise<void>;
 
 export interface HttpClient {
   send(url: string, init: HttpRequest): Promise<HttpResponse>;
-  readFile(path: string): Promise<Blob>;
+  appendFile: AppendFileFn;
   /** Ends every exchange in flight (they fail like a lost connection) and refuses new ones. */
   close(): void;
 }
@@ -43,16 +51,20 @@ function platformFetch(): FetchFn {
 
 /** Paths without a scheme are local files. */
 function fileUrl(path: string): string {
-  return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path.startsWith('/') ? '' : '/'}${path}`;
+  return /^[a-z][a-z0-9+.-]*:/i.test(path)
+    ? path
+    : `file://${path.startsWith('/') ? '' : '/'}${path}`;
 }
 
 export interface FetchHttpClientOptions {
-  /** How a local file becomes a form part; by default it is fetched as a file URL. */
-  readFile?: FileReaderFn;
+  appendFile?: AppendFileFn;
 }
 
 /** An HttpClient over a fetch function (the platform fetch when none is given). */
-export function fetchHttpClient(fetchFn?: FetchFn, options: FetchHttpClientOptions = {}): HttpClient {
+export function fetchHttpClient(
+  fetchFn?: FetchFn,
+  options: FetchHttpClientOptions = {},
+): HttpClient {
   const doFetch = fetchFn ?? platformFetch();
   const inFlight = new Set<AbortController>();
   let closed = false;
@@ -76,19 +88,20 @@ export function fetchHttpClient(fetchFn?: FetchFn, options: FetchHttpClientOptio
     }
   };
 
-  const readFile =
-    options.readFile ??
-    (async (path: string): Promise<Blob> => {
+  const appendFile: AppendFileFn =
+    options.appendFile ??
+    (async (form, field, path, fileName) => {
       const response = await doFetch(fileUrl(path), { method: 'GET', headers: {} });
       if (response.status >= 400) throw new Error(`cannot read ${path}: status ${response.status}`);
-      return new Blob([await response.arrayBuffer()], { type: 'application/octet-stream' });
+      const bytes = await response.arrayBuffer();
+      form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), fileName);
     });
 
   return {
     send,
-    readFile: (path) => {
+    appendFile: (form, field, path, fileName) => {
       if (closed) return Promise.reject(new HttpClientClosedError());
-      return readFile(path);
+      return appendFile(form, field, path, fileName);
     },
     close: () => {
       closed = true;
