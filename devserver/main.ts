@@ -2,7 +2,10 @@
 import { startServer } from './server';
 
 startServer({ port: Number(process.env.PORT ?? 8787), host: process.env.HOST ?? '127.0.0.1', control: true })
-  .then((s) => console.log(`Stand-in listening on ${s.url}`))
+  .then((s) => {
+    console.log(`Stand-in listening on ${s.url}`);
+    console.log(s.signInLine);
+  })
   .catch((e: unknown) => {
     console.error(e);
     process.exit(1);

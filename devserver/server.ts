@@ -5,8 +5,19 @@ import { extname, join, normalize, sep } from 'node:path';
 
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
 
-export interface ServerOptions {
+import { requireApiKey } from './api_key';
+import { authRoutes } from './auth_routes';
+import { controlRoutes } from './control_routes';
+import { Faults } from './faults';
+import { demoAccounts } from './seed';
+import { METRO_ORIGINS, resolveSettings, type Settings } from './settings';
+import { createStandIn, type StandIn } from './stand_in';
+import { tableRoutes } from './table_routes';
+
+export interface ServerOptions extends Partial<Settings> {
   port?: number;
   host?: string;
   /** A folder with the exported web build to serve at "/". */
@@ -18,6 +29,8 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** The one line to print at start: "Sign in as <e-mail> / <password>". */
+  signInLine: string;
   close(): Promise<void>;
 }
 
@@ -49,14 +62,88 @@ export function mountStatic(app: Hono, dir: string): void {
   });
 }
 
-export function createApp(options: ServerOptions = {}): Hono {
+const ALLOW_HEADERS = [
+  'authorization',
+  'apikey',
+  'content-type',
+  'x-client-info',
+  'x-supabase-api-version',
+  'x-organization-id',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'prefer',
+  'range',
+  'x-retry-count',
+  'user-agent',
+];
+
+const EXPOSE_HEADERS = ['content-range', 'content-length', 'x-supabase-api-version', 'x-sb-error-code', 'accept-ranges'];
+
+interface Built {
+  app: Hono;
+  standIn: StandIn;
+  faults: Faults;
+}
+
+function build(options: ServerOptions): Built {
+  const { port: _port, host: _host, staticDir, control, ...overrides } = options;
+  const settings = resolveSettings(overrides);
+  const standIn = createStandIn(settings);
+  const faults = new Faults();
   const app = new Hono();
-  if (options.staticDir) mountStatic(app, options.staticDir);
-  return app;
+  const origins = new Set([...METRO_ORIGINS, ...settings.corsOrigins]);
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (origins.has(origin) ? origin : null),
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: ALLOW_HEADERS,
+      exposeHeaders: EXPOSE_HEADERS,
+      maxAge: 600,
+    }),
+  );
+
+  if (control) app.route('/__control', controlRoutes(standIn, faults));
+
+  app.use('*', faults.middleware());
+
+  const limit = bodyLimit({
+    maxSize: settings.maxBodyBytes,
+    onError: (c) =>
+      c.json(
+        {
+          ok: false,
+          error: { code: 'payload_too_large', message: `The request body is larger than ${settings.maxBodyBytes} bytes.` },
+        },
+        413,
+      ),
+  });
+  for (const prefix of ['/supabase/*', '/api/*', '/platform/*']) app.use(prefix, limit);
+
+  app.use('/supabase/auth/v1/*', requireApiKey(settings.anonKey));
+  app.use('/supabase/rest/v1/*', requireApiKey(settings.anonKey));
+  app.route('/supabase/auth/v1', authRoutes(standIn));
+  app.route('/supabase/rest/v1', tableRoutes(standIn));
+
+  app.onError((err, c) => {
+    console.error('[stand-in] unexpected failure:', err);
+    return c.json({ ok: false, error: { code: 'internal_error', message: 'Unexpected failure in the stand-in' } }, 500);
+  });
+
+  if (staticDir) mountStatic(app, staticDir);
+  app.notFound((c) => c.json({ ok: false, error: { code: 'not_found', message: 'No such endpoint' } }, 404));
+  return { app, standIn, faults };
+}
+
+export function createApp(options: ServerOptions = {}): Hono {
+  return build(options).app;
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const app = createApp(options);
+  const { app, faults, standIn } = build(options);
+  const signInLine = `Sign in as ${demoAccounts.driver.email} / ${standIn.settings.demoPassword}`;
   return new Promise((resolve) => {
     const server = serve(
       { fetch: app.fetch, port: options.port ?? 0, hostname: options.host ?? '127.0.0.1' },
@@ -64,7 +151,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         resolve({
           url: `http://${options.host === '0.0.0.0' ? '127.0.0.1' : (options.host ?? '127.0.0.1')}:${info.port}`,
           port: info.port,
-          close: () => new Promise<void>((done) => server.close(() => done())),
+          signInLine,
+          close: () =>
+            new Promise<void>((done) => {
+              faults.clear();
+              server.close(() => done());
+              if ('closeAllConnections' in server) server.closeAllConnections();
+            }),
         });
       },
     );

@@ -14,6 +14,7 @@ async function run(): Promise<void> {
     control: process.env.DEVSERVER_CONTROL !== '0',
   });
   console.log(`Quilvane TMS is served on ${server.url}`);
+  console.log(server.signInLine);
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,0 +1,64 @@
+// Fault injection and inspection for development and tests, answered only to loopback callers.
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+
+import { readJsonObject } from './body';
+import { parseFaultRules, type Faults } from './faults';
+import type { StandIn } from './stand_in';
+import { receivedWrites } from './writes';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+function fromLoopback(c: Context): boolean {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  const addr = env?.incoming?.socket?.remoteAddress;
+  return addr !== undefined && LOOPBACK.has(addr);
+}
+
+export function controlRoutes(standIn: StandIn, faults: Faults): Hono {
+  const app = new Hono();
+
+  app.use('*', async (c, next) => {
+    if (!fromLoopback(c)) return c.json({ ok: false, error: { code: 'forbidden', message: 'Loopback only' } }, 403);
+    await next();
+  });
+
+  app.post('/reset', (c) => {
+    faults.clear();
+    standIn.reset();
+    return c.json({ ok: true });
+  });
+
+  app.get('/faults', (c) => c.json({ ok: true, data: faults.list() }));
+
+  app.post('/faults', async (c) => {
+    const text = await c.req.text();
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return c.json({ ok: false, error: { code: 'bad_json', message: 'The body is not valid JSON.' } }, 400);
+    }
+    const rules = parseFaultRules(value);
+    if (typeof rules === 'string') return c.json({ ok: false, error: { code: 'bad_rule', message: rules } }, 400);
+    faults.set(rules);
+    return c.json({ ok: true, data: faults.list() });
+  });
+
+  app.delete('/faults', (c) => {
+    faults.clear();
+    return c.json({ ok: true });
+  });
+
+  app.post('/faults/clear', async (c) => {
+    await readJsonObject(c.req.raw);
+    faults.clear();
+    return c.json({ ok: true });
+  });
+
+  app.get('/received', (c) => c.json(receivedWrites(standIn.db)));
+
+  app.all('*', (c) => c.json({ ok: false, error: { code: 'not_found', message: 'No such control endpoint' } }, 404));
+
+  return app;
+}

@@ -1,0 +1,50 @@
+// A stand-in started in-process for a test, with its control endpoints reached over HTTP.
+import type { FaultRule } from './faults';
+import { startServer, type ServerOptions } from './server';
+import type { ReceivedWrite } from './writes';
+
+export type { FaultRule } from './faults';
+export type { ReceivedWrite } from './writes';
+export { demoAccounts, demoOrgs } from './seed';
+
+export interface TestServer {
+  /** Origin of the stand-in, e.g. http://127.0.0.1:53127 (no trailing slash). */
+  url: string;
+  close(): Promise<void>;
+  /** Back to the seed, with every fault cleared. */
+  reset(): Promise<void>;
+  setFaults(rule: FaultRule | FaultRule[]): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** The driver writes that arrived, oldest first. */
+  received(): Promise<ReceivedWrite[]>;
+}
+
+async function control(url: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${url}/__control${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`control ${method} ${path} failed: HTTP ${res.status} ${text}`);
+  return text ? (JSON.parse(text) as unknown) : null;
+}
+
+export async function startTestServer(opts: Omit<ServerOptions, 'control' | 'port' | 'host'> = {}): Promise<TestServer> {
+  const server = await startServer({ ...opts, port: 0, host: '127.0.0.1', control: true });
+  const { url } = server;
+  return {
+    url,
+    close: () => server.close(),
+    reset: async () => {
+      await control(url, 'POST', '/reset');
+    },
+    setFaults: async (rule) => {
+      await control(url, 'POST', '/faults', rule);
+    },
+    clearFaults: async () => {
+      await control(url, 'DELETE', '/faults');
+    },
+    received: async () => (await control(url, 'GET', '/received')) as ReceivedWrite[],
+  };
+}

@@ -1,0 +1,31 @@
+// Helpers the stand-in's own tests share: a backend client for Node and a signed-in driver.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { DEFAULTS } from './settings';
+
+/** Node 20 has no WebSocket; the realtime part is never used, so a transport that never connects will do. */
+class NoSocket {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSING = 2;
+  static readonly CLOSED = 3;
+  readyState = 3;
+  close(): void {}
+  send(): void {}
+}
+
+export function backendClient(url: string, anonKey: string = DEFAULTS.anonKey): SupabaseClient {
+  return createClient(`${url}/supabase`, anonKey, {
+    auth: { autoRefreshToken: false, persistSession: false, detectSessionInUrl: false, flowType: 'pkce' },
+    db: { retry: false },
+    realtime: { transport: NoSocket as unknown as typeof WebSocket },
+    global: { fetch: (input, init) => fetch(input, init) },
+  });
+}
+
+export async function signedIn(url: string, email: string, password: string) {
+  const client = backendClient(url);
+  const { data, error } = await client.auth.signInWithPassword({ email, password });
+  if (error || !data.session) throw new Error(`sign-in failed: ${error?.message ?? 'no session'}`);
+  return { client, session: data.session, token: data.session.access_token };
+}
