@@ -1,0 +1,149 @@
+// Every screen of the app with what it receives and hands back, and the one way to open a screen
+// for its result: `openScreen` pushes it and resolves when it is gone, with the value it closed with
+// (`useCloseWithResult`) or undefined when the driver left it any other way.
+import {
+  StackActions,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+} from '@react-navigation/native';
+import { useCallback } from 'react';
+
+export type HomeTab = 0 | 1 | 2;
+
+/** The stack's screens and their parameters. */
+export type ScreenParams = {
+  Login: undefined;
+  /** The home tabs; the language screen comes back to a fresh one on the More tab (2). */
+  Home: { initialTab?: HomeTab } | undefined;
+  Language: undefined;
+  Theme: undefined;
+  ShipmentDetail: { orderId: string };
+  /** `photos`: device file URIs already picked on the detail screen, in order. */
+  Pod: { orderId: string; photos: string[] };
+  Timeline: { orderId: string };
+  Appointments: undefined;
+  AppointmentDetail: { assignmentId: string };
+  Tasks: undefined;
+  Hos: undefined;
+  Messages: undefined;
+  NotificationSettings: undefined;
+  DriverIssue: undefined;
+  ReportIssue: undefined;
+  VoiceSettings: undefined;
+};
+
+/** The three home tabs, in order. */
+export type HomeTabParams = {
+  MyTo: undefined;
+  Notifications: undefined;
+  More: undefined;
+};
+
+export const HOME_TABS = [
+  'MyTo',
+  'Notifications',
+  'More',
+] as const satisfies readonly (keyof HomeTabParams)[];
+
+export type ScreenName = keyof ScreenParams;
+
+/** What a screen closes with; `true` means it changed something on the server. */
+export type ScreenResults = {
+  Pod: true;
+  AppointmentDetail: true;
+  DriverIssue: true;
+};
+
+export type ScreenResult<N extends ScreenName> = N extends keyof ScreenResults
+  ? ScreenResults[N]
+  : never;
+
+type ArgsOf<N extends ScreenName> = undefined extends ScreenParams[N]
+  ? [params?: ScreenParams[N]]
+  : [params: ScreenParams[N]];
+
+/** Any screen's navigation object: a stack screen, a tab, or a screen nested deeper. */
+export type AnyNavigation = NavigationProp<ParamListBase>;
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+const pending = new Map<string, (value: unknown) => void>();
+
+function routeKeys(state: AnyState | undefined): Set<string> {
+  return new Set((state?.routes ?? []).map((r) => r.key ?? ''));
+}
+
+/**
+ * Pushes `name` and resolves with what it closes with, or undefined once it is gone any other way
+ * (back button, gesture, header arrow, a reset, sign-out).
+ */
+export function openScreen<N extends ScreenName>(
+  navigation: AnyNavigation,
+  name: N,
+  ...[params]: ArgsOf<N>
+): Promise<ScreenResult<N> | undefined> {
+  // The stack that takes the push may be the caller's own navigator or one of its parents.
+  const chain: AnyNavigation[] = [];
+  for (let n: AnyNavigation | undefined = navigation; n; n = n.getParent()) chain.push(n);
+  const before = chain.map((n) => routeKeys(n.getState()));
+
+  navigation.dispatch(StackActions.push(name, params));
+
+  let host: AnyNavigation | undefined;
+  let key: string | undefined;
+  chain.forEach((n, i) => {
+    if (key) return;
+    const added = n.getState()?.routes.find((r) => r.name === name && !before[i]!.has(r.key));
+    if (added) {
+      host = n;
+      key = added.key;
+    }
+  });
+  if (!host || !key) return Promise.resolve(undefined);
+
+  const routeKey = key;
+  const stack = host;
+  return new Promise((resolve) => {
+    let unsubscribe = () => {};
+    const settle = (value: unknown) => {
+      if (!pending.has(routeKey)) return;
+      pending.delete(routeKey);
+      unsubscribe();
+      resolve(value as ScreenResult<N> | undefined);
+    };
+    pending.set(routeKey, settle);
+    unsubscribe = stack.addListener('state', () => {
+      if (!routeKeys(stack.getState()).has(routeKey)) settle(undefined);
+    });
+  });
+}
+
+/**
+ * For a screen opened by `openScreen`: closes it, handing `value` to the opener. Opened any other
+ * way, it just closes.
+ */
+export function useCloseWithResult<N extends keyof ScreenResults>(): (
+  value: ScreenResults[N],
+) => void {
+  const navigation = useNavigation();
+  const route = useRoute();
+  return useCallback(
+    (value: ScreenResults[N]) => {
+      pending.get(route.key)?.(value);
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [navigation, route.key],
+  );
+}
+
+declare global {
+  namespace ReactNavigation {
+    // Types `useNavigation()` and linking against the app's screens everywhere.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends ScreenParams {}
+  }
+}
