@@ -1,6 +1,7 @@
 // The device facilities, attached once at start-up. Until then (and in tests) in-memory ones serve.
 
 import { MemoryDevice, type DeviceInfo } from './device';
+import { MemoryFormFiles, type FormFiles } from './form_files';
 import { MemoryLauncher, type UrlLauncher } from './launcher';
 import { FixedPackageInfo, type PackageInfoSource } from './package_info';
 import { MemoryPrefs, type PrefsStore } from './prefs';
@@ -14,6 +15,7 @@ export interface PlatformServices {
   launcher: UrlLauncher;
   packageInfo: PackageInfoSource;
   random: RandomSource;
+  formFiles: FormFiles;
 }
 
 export function memoryPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
@@ -24,6 +26,7 @@ export function memoryPlatform(overrides: Partial<PlatformServices> = {}): Platf
     launcher: new MemoryLauncher(),
     packageInfo: new FixedPackageInfo(),
     random: webCryptoRandom,
+    formFiles: new MemoryFormFiles(),
     ...overrides,
   };
 }

@@ -2,8 +2,9 @@
 // value and falls back member by member, because the backend is loose about types and optional
 // nested objects; only a malformed appointment entry fails on purpose (see AppointmentItem).
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+import type { JsonObject, JsonValue } from '../../quilvane_net/api_client';
+
+export type { JsonObject, JsonValue as Json };
 
 type Obj = Readonly<Record<string, unknown>>;
 

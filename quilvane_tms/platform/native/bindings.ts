@@ -13,6 +13,7 @@ import type { UrlLauncher } from '../launcher';
 import { KvPrefsStore, type RawKv } from '../prefs';
 import type { RandomSource } from '../random';
 import { checkSecureKey, type SecureStore } from '../secure_store';
+import { nativeFormFiles } from './form_files';
 
 // kv-store keeps each value in one SQLite TEXT cell read through the bundled SQLite, so a
 // multi-megabyte outbox value is written and read whole (no platform cursor window).
@@ -66,6 +67,7 @@ export function devicePlatform(): PlatformServices {
     device: nativeDevice,
     launcher,
     random,
+    formFiles: nativeFormFiles,
     packageInfo: {
       get: async () => ({
         versionName: Application.nativeApplicationVersion ?? '',

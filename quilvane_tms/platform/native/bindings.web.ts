@@ -6,6 +6,7 @@ import type { UrlLauncher } from '../launcher';
 import { KvPrefsStore, type RawKv } from '../prefs';
 import { webCryptoRandom } from '../random';
 import { checkSecureKey, type SecureStore } from '../secure_store';
+import { webFormFiles } from '../web/form_files';
 
 function storageKv(prefix: string): RawKv {
   return {
@@ -70,6 +71,7 @@ export function devicePlatform(): PlatformServices {
     device: webDevice,
     launcher,
     random: webCryptoRandom,
+    formFiles: webFormFiles,
     packageInfo: {
       get: async () => ({ versionName: config.appVersion, buildNumber: config.appBuildNumber }),
     },

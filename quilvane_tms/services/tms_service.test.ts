@@ -1,0 +1,963 @@
+// The exact requests of every operation and the handling of each answer, over a recorded-answer
+// HTTP client; the same service against the stand-in over HTTP is in tms_service.http.test.ts.
+import { ApiClient, ApiException, type JsonObject } from '../../quilvane_net/api_client';
+import { setNetLogSink } from '../../quilvane_net/debug_log';
+import {
+  fetchHttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../quilvane_net/http_client';
+import { MemoryFormFiles } from '../platform/form_files';
+import { MemoryPrefs } from '../platform/prefs';
+import { RecordFormatError } from './tms_records';
+import { TmsService, _items, issueBackendBody } from './tms_service';
+import {
+  HOS_LOG_KEY,
+  LocalHosLog,
+  OUTBOX_KEY,
+  TmsOutbox,
+  VoiceSettings,
+  VoiceSettingsStore,
+} from './tms_stores';
+
+const TMS = 'https://tms.test/api';
+const PLATFORM = 'https://platform.test/api';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+interface Answer {
+  status?: number;
+  body?: unknown;
+  raw?: string;
+}
+type Step = Answer | 'network';
+
+interface Sent {
+  method: string;
+  /** Path and query after the client's base URL. */
+  path: string;
+  headers: Record<string, string>;
+  json?: unknown;
+  form?: [string, string | { file: string; type: string; text: string }][];
+}
+
+interface ReadableForm {
+  entries(): Iterable<[string, unknown]>;
+}
+
+async function formEntries(body: unknown): Promise<Sent['form']> {
+  const out: NonNullable<Sent['form']> = [];
+  for (const [name, value] of (body as ReadableForm).entries()) {
+    if (typeof value === 'string') out.push([name, value]);
+    else {
+      const f = value as File;
+      // Latin-1 keeps every byte as one character, so binary parts compare exactly.
+      const text = new TextDecoder('latin1').decode(await f.arrayBuffer());
+      out.push([name, { file: f.name, type: f.type, text }]);
+    }
+  }
+  return out;
+}
+
+/** Answers by "METHOD path" (a list plays in order, its last step repeats); records every request. */
+function recordedBackend(base: string, routes: Record<string, Step | Step[]>) {
+  const sent: Sent[] = [];
+  const fetchFn = async (url: string, init: HttpRequest): Promise<HttpResponse> => {
+    const path = url.slice(base.length);
+    const entry: Sent = { method: init.method, path, headers: { ...init.headers } };
+    if (typeof init.body === 'string') entry.json = JSON.parse(init.body);
+    else if (init.body !== undefined) entry.form = await formEntries(init.body);
+    sent.push(entry);
+    const route = routes[`${init.method} ${path}`];
+    const step = Array.isArray(route) ? (route.length > 1 ? route.shift() : route[0]) : route;
+    if (step === 'network') throw new TypeError('fetch failed');
+    const answer = step ?? { status: 404, body: { error: 'no such route' } };
+    const text = answer.raw ?? JSON.stringify(answer.body ?? {});
+    const bytes = new TextEncoder().encode(text);
+    return {
+      status: answer.status ?? 200,
+      headers: new Headers({ 'content-type': 'application/json' }),
+      arrayBuffer: async () => bytes.slice().buffer,
+    };
+  };
+  return { sent, fetchFn };
+}
+
+function setup(
+  routes: Record<string, Step | Step[]> = {},
+  platformRoutes: Record<string, Step | Step[]> = {},
+) {
+  const tms = recordedBackend(TMS, routes);
+  const plat = recordedBackend(PLATFORM, platformRoutes);
+  const prefs = new MemoryPrefs();
+  const files = new MemoryFormFiles().put(
+    '/cache/photos/IMG_1.jpg',
+    new TextEncoder().encode('jpeg-1'),
+  );
+  files.put('/cache/photos/IMG_2.jpg', new TextEncoder().encode('jpeg-2'));
+  const appendFile = (form: FormData, field: string, path: string, name: string) =>
+    files.append(form, field, { path }, name);
+  const svc = new TmsService({
+    tmsApi: new ApiClient({
+      tokenSource: () => 'tok-1',
+      baseUrl: TMS,
+      organizationId: 'org-7',
+      httpClient: fetchHttpClient(tms.fetchFn, { appendFile }),
+    }),
+    platformApi: new ApiClient({
+      tokenSource: () => 'tok-1',
+      baseUrl: PLATFORM,
+      organizationId: 'org-7',
+      httpClient: fetchHttpClient(plat.fetchFn, { appendFile }),
+    }),
+    outbox: new TmsOutbox(prefs),
+    hosLog: new LocalHosLog(prefs),
+    voiceStore: new VoiceSettingsStore(prefs),
+    formFiles: files,
+    newHttpClient: () => fetchHttpClient(tms.fetchFn),
+  });
+  const outboxItems = () => JSON.parse(prefs.kv.data.get(OUTBOX_KEY) ?? '[]') as JsonObject[];
+  return { svc, sent: tms.sent, platformSent: plat.sent, prefs, outboxItems };
+}
+
+beforeAll(() => setNetLogSink(() => undefined));
+afterAll(() => setNetLogSink(null));
+
+describe('requests', () => {
+  const voice = new VoiceSettings({
+    mode: 'all',
+    rate: 1.25,
+    volume: 60,
+    voiceLang: 'fr',
+    externalNav: true,
+  });
+
+  it.each<[string, (s: TmsService) => Promise<unknown>, string, string, unknown]>([
+    [
+      'fetchMyShipments',
+      (s) => s.fetchMyShipments(),
+      'GET',
+      '/tms/orders?mine=1&limit=100',
+      undefined,
+    ],
+    ['fetchOrderDetail', (s) => s.fetchOrderDetail('o-1'), 'GET', '/tms/orders/o-1', undefined],
+    ['fetchTracking', (s) => s.fetchTracking('o-1'), 'GET', '/tms/orders/o-1/tracking', undefined],
+    ['fetchStopsGeo', (s) => s.fetchStopsGeo('o-1'), 'GET', '/tms/stops?order_id=o-1', undefined],
+    ['fetchPod', (s) => s.fetchPod('o-1'), 'GET', '/tms/orders/o-1/pod', undefined],
+    [
+      'deletePodPhoto by document',
+      (s) => s.deletePodPhoto('o-1', 'd 9', 'ignored'),
+      'DELETE',
+      '/tms/orders/o-1/pod?doc_id=d%209',
+      undefined,
+    ],
+    [
+      'deletePodPhoto by URL',
+      (s) => s.deletePodPhoto('o-1', null, 'https://x/p.jpg?a=1&b=2'),
+      'DELETE',
+      '/tms/orders/o-1/pod?photo=https%3A%2F%2Fx%2Fp.jpg%3Fa%3D1%26b%3D2',
+      undefined,
+    ],
+    [
+      'deletePodPhoto without URL',
+      (s) => s.deletePodPhoto('o-1', null, null),
+      'DELETE',
+      '/tms/orders/o-1/pod?photo=',
+      undefined,
+    ],
+    [
+      'advanceStatus',
+      (s) => s.advanceStatus('o-1', 'in_transit'),
+      'POST',
+      '/tms/orders/o-1/status',
+      { to: 'in_transit' },
+    ],
+    ['fetchTasks', (s) => s.fetchTasks(), 'GET', '/tms/driver/tasks', undefined],
+    [
+      'acceptTask',
+      (s) => s.acceptTask('o-1', true),
+      'POST',
+      '/tms/driver/tasks/o-1/accept',
+      { action: 'accept', client_uuid: expect.stringMatching(UUID) },
+    ],
+    [
+      'declineTask',
+      (s) => s.acceptTask('o-1', false),
+      'POST',
+      '/tms/driver/tasks/o-1/accept',
+      { action: 'decline', client_uuid: expect.stringMatching(UUID) },
+    ],
+    [
+      'checkpoint',
+      (s) => s.checkpoint('o-1', 'loading_done'),
+      'POST',
+      '/tms/driver/tasks/o-1/checkpoint',
+      { type: 'pickup_done', lat: null, lng: null, client_uuid: expect.stringMatching(UUID) },
+    ],
+    ['fetchHos', (s) => s.fetchHos(), 'GET', '/tms/driver/hos', undefined],
+    [
+      'postHos',
+      (s) => s.postHos('driving'),
+      'POST',
+      '/tms/driver/hos',
+      { status: 'driving', client_uuid: expect.stringMatching(UUID) },
+    ],
+    [
+      'replyMessage',
+      (s) => s.replyMessage('On my way'),
+      'POST',
+      '/tms/driver/messages',
+      { body: 'On my way', client_uuid: expect.stringMatching(UUID) },
+    ],
+    [
+      'reportIssue',
+      (s) => s.reportIssue('accident', 'SOS'),
+      'POST',
+      '/tms/driver/issues',
+      {
+        type: 'traffic_accident',
+        lat: null,
+        lng: null,
+        client_uuid: expect.stringMatching(UUID),
+        description: 'SOS',
+      },
+    ],
+    [
+      'syncVoiceSettings',
+      (s) => s.syncVoiceSettings(voice),
+      'PUT',
+      '/tms/driver/voice-settings',
+      { mode: 'all', rate: 1.25, volume: 60, lang_override: 'fr', use_external_nav: true },
+    ],
+    [
+      'syncVoiceSettings with auto language',
+      (s) => s.syncVoiceSettings(new VoiceSettings()),
+      'PUT',
+      '/tms/driver/voice-settings',
+      { mode: 'critical_only', rate: 1, volume: 80, lang_override: null, use_external_nav: false },
+    ],
+    ['fetchAppointments', (s) => s.fetchAppointments(), 'GET', '/driver/appointments', undefined],
+    ['fetchApptQr', (s) => s.fetchApptQr('a-3'), 'GET', '/driver/appointments/a-3/qr', undefined],
+    [
+      'respondAppointment accept',
+      (s) => s.respondAppointment('a-3', true, 'TX-1', '', 'C-9', 'ignored'),
+      'POST',
+      '/driver/appointments/a-3/respond',
+      { action: 'accept', tractor_plate: 'TX-1', trailer_no: '', container_no: 'C-9' },
+    ],
+    [
+      'respondAppointment reject',
+      (s) => s.respondAppointment('a-3', false, 'TX-1', 'T', 'C', 'No driver'),
+      'POST',
+      '/driver/appointments/a-3/respond',
+      { action: 'reject', reason: 'No driver' },
+    ],
+    [
+      'fetchNotifications all',
+      (s) => s.fetchNotifications('all'),
+      'GET',
+      '/notifications?limit=100&app=tms',
+      undefined,
+    ],
+    [
+      'fetchNotifications task',
+      (s) => s.fetchNotifications('task'),
+      'GET',
+      '/notifications?limit=100&app=tms&category=task',
+      undefined,
+    ],
+    [
+      'fetchNoticeCounts',
+      (s) => s.fetchNoticeCounts(),
+      'GET',
+      '/notifications/unread-count?app=tms',
+      undefined,
+    ],
+    [
+      'markAllNotificationsRead',
+      (s) => s.markAllNotificationsRead(),
+      'POST',
+      '/notifications/mark-all-read',
+      { app: 'tms' },
+    ],
+    [
+      'markNotificationRead',
+      (s) => s.markNotificationRead('n-5'),
+      'POST',
+      '/notifications/n-5/read',
+      {},
+    ],
+    ['fetchNotifPrefs', (s) => s.fetchNotifPrefs(), 'GET', '/notifications/preferences', undefined],
+    [
+      'putNotifPref with both flags',
+      (s) => s.putNotifPref('dispatch', false, true),
+      'PUT',
+      '/notifications/preferences',
+      { code: 'dispatch', enabled: false, sms_enabled: true },
+    ],
+    [
+      'putNotifPref with only sms',
+      (s) => s.putNotifPref('dispatch', undefined, false),
+      'PUT',
+      '/notifications/preferences',
+      { code: 'dispatch', sms_enabled: false },
+    ],
+  ])('%s', async (_name, call, method, path, json) => {
+    const { svc, sent } = setup({ [`${method} ${path}`]: { body: { ok: true } } });
+    await call(svc);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method, path });
+    expect(sent[0].json).toEqual(json);
+    expect(sent[0].headers).toMatchObject({
+      Authorization: 'Bearer tok-1',
+      'x-organization-id': 'org-7',
+    });
+  });
+
+  it.each<[string, (s: TmsService) => Promise<unknown>, string]>([
+    ['fetchOrderDetail', (s) => s.fetchOrderDetail('a/b?c=1'), '/tms/orders/a%2Fb%3Fc%3D1'],
+    [
+      'checkpoint',
+      (s) => s.checkpoint('../admin', 'arrive_pickup'),
+      '/tms/driver/tasks/..%2Fadmin/checkpoint',
+    ],
+    ['markNotificationRead', (s) => s.markNotificationRead('1#x'), '/notifications/1%23x/read'],
+    ['fetchStopsGeo', (s) => s.fetchStopsGeo('7&mine=0'), '/tms/stops?order_id=7%26mine%3D0'],
+    [
+      'fetchNotifications',
+      (s) => s.fetchNotifications('task&app=other'),
+      '/notifications?limit=100&app=tms&category=task%26app%3Dother',
+    ],
+  ])(
+    '%s keeps an id holding "/", "?", "#" or "&" inside its own segment',
+    async (_n, call, path) => {
+      const { svc, sent } = setup();
+      await call(svc).catch(() => undefined);
+      expect(sent[0].path).toBe(path);
+    },
+  );
+
+  it('sends a generic issue as multipart fields on the platform API, with the photo when given', async () => {
+    const { svc, sent, platformSent } = setup(
+      {},
+      { 'POST /mobile/issues': { body: { ok: true } } },
+    );
+    await svc.submitGenericIssue('Map is blank');
+    await svc.submitGenericIssue('With photo', '/cache/photos/IMG_1.jpg');
+    expect(sent).toEqual([]);
+    expect(platformSent.map((s) => s.form)).toEqual([
+      [
+        ['app', 'tms'],
+        ['description', 'Map is blank'],
+      ],
+      [
+        ['app', 'tms'],
+        ['description', 'With photo'],
+        ['photo', { file: 'IMG_1.jpg', type: 'application/octet-stream', text: 'jpeg-1' }],
+      ],
+    ]);
+  });
+});
+
+describe('list answers', () => {
+  const rows = [{ id: 1, status: 'dispatched' }, 'junk', { id: 2, status: 'in_transit' }];
+
+  it.each<[string, unknown, number[]]>([
+    ['a bare array', rows, [1, 2]],
+    ['"data" as the array', { data: rows }, [1, 2]],
+    ['"data" holding "items"', { ok: true, data: { items: rows, total: 2 } }, [1, 2]],
+    ['"items" at the top', { items: rows }, [1, 2]],
+    ['a plain text', 'hello', []],
+    ['"data" that is a number', { data: 5 }, []],
+    ['"data" that is a number beside "items"', { data: 5, items: rows }, [1, 2]],
+    ['"data" holding no "items" beside top-level "items"', { data: { n: 1 }, items: rows }, []],
+    ['an empty object', {}, []],
+  ])('%s', async (_name, body, ids) => {
+    expect(_items(body).map((r) => r.id)).toEqual(ids);
+    const { svc } = setup({ 'GET /tms/driver/tasks': { body } });
+    expect((await svc.fetchTasks()).map((t) => t.id)).toEqual(ids.map(String));
+  });
+
+  it('keeps only orders in the five working statuses, in backend order', async () => {
+    const statuses = [
+      'delivered',
+      'exception',
+      'dispatched',
+      'cancelled',
+      'out_for_delivery',
+      'picked_up',
+      'in_transit',
+      '',
+    ];
+    const { svc } = setup({
+      'GET /tms/orders?mine=1&limit=100': {
+        body: { data: statuses.map((status, i) => ({ id: i, status })) },
+      },
+    });
+    expect((await svc.fetchMyShipments()).map((s) => s.status)).toEqual([
+      'exception',
+      'dispatched',
+      'out_for_delivery',
+      'picked_up',
+      'in_transit',
+    ]);
+  });
+
+  it('fails the whole appointment list when one entry is malformed', async () => {
+    const { svc } = setup({
+      'GET /driver/appointments': {
+        body: { data: [{ assignment: { id: 1 } }, { assignment: 'broken' }] },
+      },
+    });
+    await expect(svc.fetchAppointments()).rejects.toBeInstanceOf(RecordFormatError);
+  });
+
+  it('sorts stops by stop_seq, missing counting as 0 and ties in backend order, dropping empty addresses', async () => {
+    const { svc } = setup({
+      'GET /tms/stops?order_id=o-1': {
+        body: [
+          { stop_seq: 2, stop_type: 'delivery', address: 'Z' },
+          { stop_seq: '1', stop_type: 'pickup', city: 'A' },
+          { stop_seq: 1, stop_type: 'pickup', address: 'B' },
+          { stop_type: 'pickup', address: '' },
+          { stop_seq: -1, stop_type: 'yard', city: 'C', zip: 1 },
+        ],
+      },
+    });
+    expect((await svc.fetchStopsGeo('o-1')).map((s) => [s.stopType, s.address])).toEqual([
+      ['yard', 'C, 1'],
+      ['pickup', 'A'],
+      ['pickup', 'B'],
+      ['delivery', 'Z'],
+    ]);
+  });
+});
+
+describe('optional parts never fail', () => {
+  it.each<[string, (s: TmsService) => Promise<unknown>, string, unknown]>([
+    ['fetchStopsGeo', (s) => s.fetchStopsGeo('o-1'), 'GET /tms/stops?order_id=o-1', []],
+    ['fetchPod', (s) => s.fetchPod('o-1'), 'GET /tms/orders/o-1/pod', null],
+    ['fetchHos', (s) => s.fetchHos(), 'GET /tms/driver/hos', null],
+    [
+      'fetchNoticeCounts',
+      (s) => s.fetchNoticeCounts(),
+      'GET /notifications/unread-count?app=tms',
+      null,
+    ],
+    ['fetchPendingAccept', (s) => s.fetchPendingAccept('o-1'), 'GET /tms/driver/tasks', false],
+    [
+      'syncVoiceSettings',
+      (s) => s.syncVoiceSettings(new VoiceSettings()),
+      'PUT /tms/driver/voice-settings',
+      undefined,
+    ],
+  ])(
+    '%s gives its empty value on a 500 and on a lost connection',
+    async (_n, call, route, empty) => {
+      for (const step of [{ status: 500, body: { error: 'boom' } }, 'network'] as Step[]) {
+        const { svc } = setup({ [route]: step });
+        await expect(call(svc)).resolves.toEqual(empty);
+      }
+    },
+  );
+
+  it('gives no POD for an empty object and the POD otherwise', async () => {
+    const empty = setup({ 'GET /tms/orders/o-1/pod': { body: { data: {} } } });
+    await expect(empty.svc.fetchPod('o-1')).resolves.toBeNull();
+    const full = setup({
+      'GET /tms/orders/o-1/pod': {
+        body: { data: { recipient_name: 'Ann', photos: [{ id: 3, url: 'u' }] } },
+      },
+    });
+    const pod = await full.svc.fetchPod('o-1');
+    expect([pod?.recipientName, pod?.photos]).toEqual(['Ann', [{ id: '3', url: 'u' }]]);
+  });
+
+  it('gives counts only when both maps name all four buckets', async () => {
+    const all = { approval: 1, task: 2, alert: 0, system: 5 };
+    const ok = setup({
+      'GET /notifications/unread-count?app=tms': {
+        body: { data: { unread: 8, byCategory: all, totals: all } },
+      },
+    });
+    expect((await ok.svc.fetchNoticeCounts())?.byCategory.get('system')).toBe(5);
+    const partial = setup({
+      'GET /notifications/unread-count?app=tms': {
+        body: { unread: 8, byCategory: all, totals: { task: 1 } },
+      },
+    });
+    await expect(partial.svc.fetchNoticeCounts()).resolves.toBeNull();
+  });
+
+  it('reads pendingAccept of the task with the order id, false when there is none', async () => {
+    const { svc } = setup({
+      'GET /tms/driver/tasks': {
+        body: [
+          { id: 'o-1', pending_accept: false },
+          { id: 'o-2', pending_accept: true },
+        ],
+      },
+    });
+    await expect(svc.fetchPendingAccept('o-2')).resolves.toBe(true);
+    await expect(svc.fetchPendingAccept('o-9')).resolves.toBe(false);
+  });
+
+  it('reads the HOS summary from the unwrapped body', async () => {
+    const { svc } = setup({
+      'GET /tms/driver/hos': {
+        body: {
+          ok: true,
+          data: { current_status: 'driving', summary: { drive_remaining_h: 3.25 } },
+        },
+      },
+    });
+    const hos = await svc.fetchHos();
+    expect([hos?.currentStatus, hos?.driveUsedH]).toEqual(['driving', 7.8]);
+  });
+
+  it.each<[string, (s: TmsService) => Promise<unknown>, string]>([
+    ['fetchMyShipments', (s) => s.fetchMyShipments(), 'GET /tms/orders?mine=1&limit=100'],
+    ['fetchOrderDetail', (s) => s.fetchOrderDetail('o-1'), 'GET /tms/orders/o-1'],
+    [
+      'fetchNotifications',
+      (s) => s.fetchNotifications('all'),
+      'GET /notifications?limit=100&app=tms',
+    ],
+    ['acceptTask', (s) => s.acceptTask('o-1', true), 'POST /tms/driver/tasks/o-1/accept'],
+    ['replyMessage', (s) => s.replyMessage('x'), 'POST /tms/driver/messages'],
+    [
+      'respondAppointment',
+      (s) => s.respondAppointment('a', false, '', '', '', 'r'),
+      'POST /driver/appointments/a/respond',
+    ],
+  ])('%s hands a 503 to the caller (only three writes are queued)', async (_n, call, route) => {
+    const { svc, outboxItems } = setup({ [route]: { status: 503, body: { error: 'down' } } });
+    await expect(call(svc)).rejects.toMatchObject({ status: 503 });
+    expect(outboxItems()).toEqual([]);
+  });
+});
+
+describe('messages', () => {
+  const notices = {
+    data: [
+      {
+        type: 'dispatch_message',
+        title: 'T1',
+        body: 'Go to dock 4',
+        created_at: '2024-03-07T10:00:00Z',
+      },
+      { type: 'billing', title: 'Invoice', body: 'x', created_at: 'c' },
+      { type: 'assignment', title: 'New load', body: null, created_at: 'c2' },
+      { type: 'reassign', title: 'Moved', created_at: 'c3' },
+    ],
+  };
+  const fallback = [
+    { direction: 'in', body: 'Go to dock 4', createdAt: '2024-03-07T10:00:00Z', senderName: null },
+    { direction: 'in', body: 'New load', createdAt: 'c2', senderName: null },
+    { direction: 'in', body: 'Moved', createdAt: 'c3', senderName: null },
+  ];
+
+  it('returns the messages when there are any', async () => {
+    const { svc, sent } = setup({
+      'GET /tms/driver/messages?limit=50': {
+        body: { items: [{ direction: 'out', body: 'Hi', created_at: 'c', sender_name: 'Me' }] },
+      },
+    });
+    expect(await svc.fetchMessages()).toEqual([
+      { direction: 'out', body: 'Hi', createdAt: 'c', senderName: 'Me' },
+    ]);
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each<[string, Step]>([
+    ['an empty list', { body: { data: [] } }],
+    ['a 404', { status: 404, body: { detail: 'Not Found' } }],
+    ['a lost connection', 'network'],
+  ])('falls back to dispatch notifications after %s', async (_n, first) => {
+    const { svc, sent } = setup({
+      'GET /tms/driver/messages?limit=50': first,
+      'GET /notifications?limit=50': { body: notices },
+    });
+    expect(await svc.fetchMessages()).toEqual(fallback);
+    expect(sent.map((s) => s.path)).toEqual([
+      '/tms/driver/messages?limit=50',
+      '/notifications?limit=50',
+    ]);
+  });
+
+  it('gives an empty list when the fallback fails too', async () => {
+    const { svc } = setup({ 'GET /notifications?limit=50': { status: 500 } });
+    await expect(svc.fetchMessages()).resolves.toEqual([]);
+  });
+});
+
+describe('the queue rule', () => {
+  type Op = [string, (s: TmsService) => Promise<boolean>, string, string];
+  const ops: Op[] = [
+    [
+      'checkpoint',
+      (s) => s.checkpoint('o-1', 'arrive_delivery'),
+      'POST /tms/driver/tasks/o-1/checkpoint',
+      'checkpoint',
+    ],
+    ['postHos', (s) => s.postHos('on_duty'), 'POST /tms/driver/hos', 'hos'],
+    [
+      'reportIssue',
+      (s) => s.reportIssue('cargo_damage', '', 'data:image/png;base64,AAAA'),
+      'POST /tms/driver/issues',
+      'issue',
+    ],
+  ];
+  const offline: [string, Step][] = [
+    ['no connection', 'network'],
+    ['502', { status: 502, raw: '<html>Bad Gateway</html>' }],
+    ['503', { status: 503 }],
+    ['504', { status: 504 }],
+  ];
+  const refused: [string, Step][] = [
+    ['500', { status: 500 }],
+    ['400', { status: 400, body: { error: 'bad' } }],
+    ['409', { status: 409 }],
+    ['401', { status: 401 }],
+    ['200 with "ok": false', { status: 200, body: { ok: false, error: 'nope' } }],
+  ];
+
+  it.each(ops)(
+    '%s returns false when the backend takes it and queues nothing',
+    async (_n, call, route) => {
+      const { svc, outboxItems } = setup({ [route]: { body: { ok: true } } });
+      await expect(call(svc)).resolves.toBe(false);
+      expect(outboxItems()).toEqual([]);
+    },
+  );
+
+  it.each(
+    ops.flatMap(([n, call, route, kind]) =>
+      offline.map(([f, step]) => [n, f, call, route, kind, step] as const),
+    ),
+  )('%s on %s is queued and returns true', async (_n, _f, call, route, kind, step) => {
+    const { svc, sent, outboxItems } = setup({ [route]: step });
+    await expect(call(svc)).resolves.toBe(true);
+    const items = outboxItems();
+    expect(items).toHaveLength(1);
+    expect(items[0].kind).toBe(kind);
+    const firstBody = sent[0].json as JsonObject;
+    expect((items[0].payload as JsonObject).client_uuid).toBe(firstBody.client_uuid);
+  });
+
+  it.each(
+    ops.flatMap(([n, call, route]) =>
+      refused.map(([f, step]) => [n, f, call, route, step] as const),
+    ),
+  )('%s on %s reaches the caller and queues nothing', async (_n, _f, call, route, step) => {
+    const { svc, outboxItems, prefs } = setup({ [route]: step });
+    const error = await call(svc).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).status).toBe((step as Answer).status ?? 200);
+    expect(outboxItems()).toEqual([]);
+    expect(prefs.kv.data.has(HOS_LOG_KEY)).toBe(false);
+  });
+
+  it('queues the payloads each kind replays from', async () => {
+    const { svc, outboxItems, prefs } = setup({
+      'POST /tms/driver/tasks/o-1/checkpoint': 'network',
+      'POST /tms/driver/hos': 'network',
+      'POST /tms/driver/issues': 'network',
+    });
+    await svc.checkpoint('o-1', 'unload_done');
+    await svc.postHos('sleeper');
+    await svc.reportIssue('accident', 'SOS');
+    await svc.reportIssue('late_warning', '', 'data:image/jpeg;base64,/9j/');
+    const uuid = expect.stringMatching(UUID);
+    expect(outboxItems().map((i) => [i.kind, i.payload])).toEqual([
+      [
+        'checkpoint',
+        { type: 'delivery_done', lat: null, lng: null, client_uuid: uuid, task_id: 'o-1' },
+      ],
+      ['hos', { status: 'sleeper', client_uuid: uuid }],
+      ['issue', { kind: 'accident', note: 'SOS', lat: null, lng: null, client_uuid: uuid }],
+      [
+        'issue',
+        {
+          kind: 'late_warning',
+          photo_dataurl: 'data:image/jpeg;base64,/9j/',
+          lat: null,
+          lng: null,
+          client_uuid: uuid,
+        },
+      ],
+    ]);
+    expect((await new LocalHosLog(prefs).read()).map((p) => p.status)).toEqual(['sleeper']);
+  });
+});
+
+describe('codes sent to the backend', () => {
+  it.each([
+    ['arrive_pickup', 'arrived_pickup'],
+    ['loading_done', 'pickup_done'],
+    ['arrive_delivery', 'arrived_delivery'],
+    ['unload_done', 'delivery_done'],
+    ['weigh_station', 'weigh_station'],
+  ])('checkpoint %s is sent as %s', async (code, type) => {
+    const { svc, sent } = setup({ 'POST /tms/driver/tasks/t/checkpoint': {} });
+    await svc.checkpoint('t', code);
+    expect((sent[0].json as JsonObject).type).toBe(type);
+  });
+
+  it.each<[JsonObject, string]>([
+    [{ kind: 'vehicle_breakdown' }, 'vehicle_breakdown'],
+    [{ kind: 'accident' }, 'traffic_accident'],
+    [{ kind: 'customer_cancel' }, 'customer_cancelled'],
+    [{ kind: 'address_error' }, 'address_error'],
+    [{ kind: 'cargo_damage' }, 'cargo_damage'],
+    [{ kind: 'late_warning' }, 'late_warning'],
+    [{ kind: 'other' }, 'other'],
+    [{ kind: 'flat_tyre' }, 'other'],
+    [{ kind: 'constructor' }, 'other'],
+    [{}, 'other'],
+  ])('issue %j is sent with type %s', (issue, type) => {
+    expect(issueBackendBody(issue, 'u').type).toBe(type);
+  });
+
+  it('builds the issue body from the app-side object', () => {
+    expect(
+      issueBackendBody(
+        {
+          kind: 'accident',
+          note: 'SOS',
+          photo_dataurl: 'data:x',
+          task_id: 'o-4',
+          lat: 1,
+          lng: 2,
+          client_uuid: 'old',
+        },
+        'given',
+      ),
+    ).toEqual({
+      type: 'traffic_accident',
+      lat: 1,
+      lng: 2,
+      client_uuid: 'given',
+      order_id: 'o-4',
+      description: 'SOS',
+      photo_urls: ['data:x'],
+    });
+    expect(
+      issueBackendBody({
+        kind: 'other',
+        note: '',
+        photo_dataurl: '',
+        task_id: '',
+        client_uuid: 'old',
+      }),
+    ).toEqual({
+      type: 'other',
+      lat: null,
+      lng: null,
+      client_uuid: 'old',
+    });
+    expect(issueBackendBody({}).client_uuid).toMatch(UUID);
+  });
+});
+
+describe('replay', () => {
+  it.each<[string, JsonObject, string, JsonObject]>([
+    [
+      'checkpoint',
+      { type: 'arrived_pickup', lat: null, lng: null, client_uuid: 'u-1', task_id: 'o/1' },
+      'POST /tms/driver/tasks/o%2F1/checkpoint',
+      { type: 'arrived_pickup', lat: null, lng: null, client_uuid: 'u-1' },
+    ],
+    [
+      'checkpoint',
+      { task_id: 'o-1', client_uuid: 'u-2' },
+      'POST /tms/driver/tasks/o-1/checkpoint',
+      { type: null, lat: null, lng: null, client_uuid: 'u-2' },
+    ],
+    [
+      'hos',
+      { status: 'driving', client_uuid: 'u-3' },
+      'POST /tms/driver/hos',
+      { status: 'driving', client_uuid: 'u-3' },
+    ],
+    [
+      'issue',
+      { kind: 'accident', note: 'SOS', lat: null, lng: null, client_uuid: 'u-4' },
+      'POST /tms/driver/issues',
+      { type: 'traffic_accident', lat: null, lng: null, client_uuid: 'u-4', description: 'SOS' },
+    ],
+  ])('%s %j is sent as its first attempt was', async (kind, payload, route, body) => {
+    const { svc, sent } = setup({ [route]: {} });
+    await svc.replayOutboxItem(kind, payload);
+    expect(`${sent[0].method} ${sent[0].path}`).toBe(route);
+    expect(sent[0].json).toEqual(body);
+  });
+
+  it('gives an item without a client_uuid a new one', async () => {
+    const { svc, sent } = setup({ 'POST /tms/driver/hos': {} });
+    await svc.replayOutboxItem('hos', { status: 'off_duty' });
+    expect((sent[0].json as JsonObject).client_uuid).toMatch(UUID);
+  });
+
+  it.each(['sos', '', 'CHECKPOINT'])('drops an item of kind %p without a request', async (kind) => {
+    const { svc, sent } = setup();
+    await expect(svc.replayOutboxItem(kind, { client_uuid: 'u' })).resolves.toBeUndefined();
+    expect(sent).toEqual([]);
+  });
+
+  it('does not queue again on replay: an offline replay stops the flush', async () => {
+    const { svc, sent, outboxItems } = setup({ 'POST /tms/driver/hos': 'network' });
+    await svc.postHos('driving');
+    await expect(svc.flushOutbox()).resolves.toBe(0);
+    expect(sent).toHaveLength(2);
+    expect(outboxItems()).toHaveLength(1);
+  });
+
+  it("flushes the queue in order with the first attempt's uuids and drops unknown kinds", async () => {
+    const { svc, sent, prefs, outboxItems } = setup({
+      'POST /tms/driver/tasks/o-1/checkpoint': ['network', {}],
+      'POST /tms/driver/hos': ['network', {}],
+    });
+    await svc.checkpoint('o-1', 'arrive_pickup');
+    const withUnknown = [...outboxItems(), { kind: 'future_kind', payload: { client_uuid: 'x' } }];
+    prefs.kv.data.set(OUTBOX_KEY, JSON.stringify(withUnknown));
+    await svc.postHos('driving');
+    const firstUuids = sent.map((s) => (s.json as JsonObject).client_uuid);
+    await expect(svc.flushOutbox()).resolves.toBe(3);
+    expect(sent.slice(2).map((s) => [s.path, (s.json as JsonObject).client_uuid])).toEqual([
+      ['/tms/driver/tasks/o-1/checkpoint', firstUuids[0]],
+      ['/tms/driver/hos', firstUuids[1]],
+    ]);
+    expect(outboxItems()).toEqual([]);
+  });
+});
+
+describe('submitPod', () => {
+  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47]);
+  const octet = 'application/octet-stream';
+
+  it('marks the order delivered first, then posts the fields and files in order', async () => {
+    const { svc, sent } = setup({
+      'POST /tms/orders/o-1/status': {},
+      'POST /tms/orders/o-1/pod': { body: { ok: true } },
+    });
+    await svc.submitPod(
+      'o-1',
+      'Ann Lee',
+      'Left at dock',
+      true,
+      'Corner dented',
+      ['/cache/photos/IMG_1.jpg', '/cache/photos/IMG_2.jpg'],
+      png,
+    );
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual([
+      'POST /tms/orders/o-1/status',
+      'POST /tms/orders/o-1/pod',
+    ]);
+    expect(sent[0].json).toEqual({ to: 'delivered' });
+    expect(sent[1].headers).toEqual({
+      Authorization: 'Bearer tok-1',
+      'x-organization-id': 'org-7',
+    });
+    expect(sent[1].form).toEqual([
+      ['recipient_name', 'Ann Lee'],
+      ['delivery_note', 'Left at dock'],
+      ['damage_noted', 'true'],
+      ['damage_note', 'Corner dented'],
+      ['files', { file: 'IMG_1.jpg', type: octet, text: 'jpeg-1' }],
+      ['files', { file: 'IMG_2.jpg', type: octet, text: 'jpeg-2' }],
+      [
+        'signature',
+        { file: 'signature.png', type: octet, text: new TextDecoder('latin1').decode(png) },
+      ],
+    ]);
+  });
+
+  it('leaves out empty texts but always sends damage_noted, and sends a damage note without the flag', async () => {
+    const { svc, sent } = setup({
+      'POST /tms/orders/o-1/status': {},
+      'POST /tms/orders/o-1/pod': {},
+    });
+    await svc.submitPod('o-1', '', '', false, '', [], png);
+    await svc.submitPod('o-1', '', '', false, 'Scratch', [], png);
+    expect(sent[1].form?.map(([n, v]) => (typeof v === 'string' ? `${n}=${v}` : n))).toEqual([
+      'damage_noted=false',
+      'signature',
+    ]);
+    expect(sent[3].form?.map(([n, v]) => (typeof v === 'string' ? `${n}=${v}` : n))).toEqual([
+      'damage_noted=false',
+      'damage_note=Scratch',
+      'signature',
+    ]);
+  });
+
+  it('uploads nothing when the status change fails', async () => {
+    const { svc, sent } = setup({
+      'POST /tms/orders/o-1/status': { status: 409, body: { error: 'locked' } },
+    });
+    await expect(svc.submitPod('o-1', 'A', '', false, '', [], png)).rejects.toMatchObject({
+      status: 409,
+    });
+    expect(sent.map((s) => s.path)).toEqual(['/tms/orders/o-1/status']);
+  });
+
+  it.each<[string, Step, string, number | null]>([
+    ['an "error" text', { status: 413, body: { error: 'Too large' } }, 'Too large', 413],
+    ['no error text', { status: 500, raw: '<html>' }, 'HTTP 500', 500],
+    ['"ok": false on a 200', { status: 200, body: { ok: false } }, 'HTTP 200', 200],
+    ['an "error" object', { status: 422, body: { error: { message: 'x' } } }, 'HTTP 422', 422],
+    ['a lost connection', 'network', 'Network error: fetch failed', null],
+  ])(
+    'fails on %s, and a retry posts the status change again first',
+    async (_n, step, message, status) => {
+      const { svc, sent } = setup({
+        'POST /tms/orders/o-1/status': {},
+        'POST /tms/orders/o-1/pod': [step, {}],
+      });
+      const error = await svc
+        .submitPod('o-1', 'A', '', false, '', [], png)
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect([(error as ApiException).message, (error as ApiException).status]).toEqual([
+        message,
+        status,
+      ]);
+      await svc.submitPod('o-1', 'A', '', false, '', [], png);
+      expect(sent.map((s) => s.path)).toEqual([
+        '/tms/orders/o-1/status',
+        '/tms/orders/o-1/pod',
+        '/tms/orders/o-1/status',
+        '/tms/orders/o-1/pod',
+      ]);
+    },
+  );
+
+  it('counts an undecodable 2xx body as success', async () => {
+    const { svc } = setup({
+      'POST /tms/orders/o-1/status': {},
+      'POST /tms/orders/o-1/pod': { status: 201, raw: 'created' },
+    });
+    await expect(svc.submitPod('o-1', 'A', '', false, '', [], png)).resolves.toBeUndefined();
+  });
+});
+
+describe('records from answers', () => {
+  it('unwraps the order detail and QR from "data"', async () => {
+    const { svc } = setup({
+      'GET /tms/orders/o-1': {
+        body: { ok: true, data: { order_no: 'TO-1', weight_lb: 1200, carriers: { name: 'Acme' } } },
+      },
+      'GET /driver/appointments/a-1/qr': { body: { data: { token: 'QR', window_open_now: true } } },
+    });
+    const d = await svc.fetchOrderDetail('o-1');
+    expect([d.orderNo, d.weightLb, d.carrierName]).toEqual(['TO-1', 1200, 'Acme']);
+    const qr = await svc.fetchApptQr('a-1');
+    expect([qr.token, qr.windowOpenNow]).toEqual(['QR', true]);
+  });
+
+  it('gives tracking events as plain objects', async () => {
+    const { svc } = setup({
+      'GET /tms/orders/o-1/tracking': { body: { data: { items: [{ event: 'picked_up' }, 3] } } },
+    });
+    await expect(svc.fetchTracking('o-1')).resolves.toEqual([{ event: 'picked_up' }]);
+  });
+});
