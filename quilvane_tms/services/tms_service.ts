@@ -63,6 +63,11 @@ const CHECKPOINT_BACKEND_NAMES: ReadonlyMap<string, string> = new Map([
   ['unload_done', 'delivery_done'],
 ]);
 
+/** The backend's name of an app checkpoint code; any other code is unchanged. */
+export function checkpointBackendName(code: string): string {
+  return CHECKPOINT_BACKEND_NAMES.get(code) ?? code;
+}
+
 const ISSUE_BACKEND_TYPES: ReadonlyMap<string, string> = new Map([
   ['vehicle_breakdown', 'vehicle_breakdown'],
   ['accident', 'traffic_accident'],
@@ -344,7 +349,7 @@ export class TmsService {
   /** True when the checkpoint was queued offline, false when the backend took it. */
   async checkpoint(taskId: string, code: CheckpointCode | string): Promise<boolean> {
     const body: JsonObject = {
-      type: CHECKPOINT_BACKEND_NAMES.get(code) ?? code,
+      type: checkpointBackendName(code),
       lat: null,
       lng: null,
       client_uuid: newClientUuid(),
