@@ -1,10 +1,20 @@
 // Every text the driver sees, in the current language with English as the fallback.
 import type { LangCode } from '../services/app_state';
 import { en, type StringTable, type TextKey } from './strings_en';
+import { es } from './strings_es';
+import { fr } from './strings_fr';
+import { ja } from './strings_ja';
+import { pt } from './strings_pt';
+import { zh } from './strings_zh';
 
 export type { StringTable, TextKey } from './strings_en';
 
-const TABLES: Partial<Record<LangCode, StringTable>> = { en };
+// Looked up by code; a code outside the six (never stored, but not impossible at run time) reads
+// as English.
+const TABLES: Partial<Record<string, StringTable>> = { en, zh, es, pt, fr, ja } satisfies Record<
+  LangCode,
+  StringTable
+>;
 
 /** A text per language; any entry may be missing. */
 export type TextMap = Partial<Record<LangCode, string>>;

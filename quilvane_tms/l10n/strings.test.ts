@@ -1,0 +1,323 @@
+import { SUPPORTED_LANGS, type LangCode } from '../services/app_state';
+import { Strings } from './strings';
+import { en, type StringTable, type TextKey } from './strings_en';
+
+const KEYS = Object.keys(en.texts) as TextKey[];
+const VOCABS = [
+  ['statusLabel', 'status'],
+  ['apptStateLabel', 'apptState'],
+  ['hosLabel', 'hos'],
+  ['scenLabel', 'scen'],
+  ['issueKindLabel', 'issueKind'],
+  ['voiceCatLabel', 'voiceCat'],
+  ['voiceModeLabel', 'voiceMode'],
+  ['notifCatLabel', 'notifCat'],
+] as const satisfies readonly (readonly [keyof Strings, keyof StringTable])[];
+
+describe('every text exists in all six languages', () => {
+  it.each(SUPPORTED_LANGS)('%s: every key gives a non-empty text', (lang) => {
+    const s = new Strings(lang);
+    expect(KEYS.filter((k) => !s[k])).toEqual([]);
+  });
+
+  it.each(SUPPORTED_LANGS)('%s: every code of every vocabulary has its own label', (lang) => {
+    const s = new Strings(lang);
+    const missing = VOCABS.flatMap(([op, vocab]) =>
+      Object.keys(en[vocab]).filter((code) => {
+        const label = s[op](code);
+        // Outside English a label equal to the code would mean the code leaked through.
+        return !label || (lang !== 'en' && label === code);
+      }),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it.each(SUPPORTED_LANGS.filter((l) => l !== 'en'))(
+    '%s is a translation, not a copy of the English table',
+    (lang) => {
+      const english = new Strings('en');
+      const s = new Strings(lang);
+      // A few words are the same in a language (SOS, SMS, Version, …); a copied table is not.
+      const same = KEYS.filter((k) => s[k] === english[k]);
+      expect(same.length).toBeLessThan(KEYS.length * 0.1);
+    },
+  );
+});
+
+describe('texts given in every language are used exactly', () => {
+  it.each<[TextKey, Record<LangCode, string>]>([
+    [
+      'loadingFailed',
+      {
+        en: 'Failed to load. Check your connection and retry.',
+        zh: '加载失败，请检查网络后重试。',
+        es: 'Error al cargar. Revisa tu conexión e inténtalo de nuevo.',
+        pt: 'Falha ao carregar. Verifique a conexão e tente novamente.',
+        fr: 'Échec du chargement. Vérifiez votre connexion et réessayez.',
+        ja: '読み込みに失敗しました。接続を確認して再試行してください。',
+      },
+    ],
+    [
+      'failGeneric',
+      {
+        en: 'Something went wrong. Please try again.',
+        zh: '操作失败，请重试。',
+        es: 'Algo salió mal.',
+        pt: 'Algo deu errado.',
+        fr: 'Une erreur s’est produite.',
+        ja: 'エラーが発生しました。',
+      },
+    ],
+    [
+      'offlineQueuedOk',
+      {
+        en: 'Offline — queued, will sync later',
+        zh: '已离线保存，联网后同步',
+        es: 'Sin conexión — en cola',
+        pt: 'Offline — na fila',
+        fr: 'Hors ligne — en file',
+        ja: 'オフライン保存、後で同期',
+      },
+    ],
+    [
+      'tabTo',
+      { en: 'My TO', zh: '我的TO', es: 'Mis TO', pt: 'Meus TO', fr: 'Mes TO', ja: 'マイTO' },
+    ],
+    [
+      'followDevice',
+      {
+        en: 'Follow device',
+        zh: '跟随设备',
+        es: 'Seguir el dispositivo',
+        pt: 'Seguir o dispositivo',
+        fr: "Suivre l'appareil",
+        ja: 'デバイスに従う',
+      },
+    ],
+  ])('%s', (key, texts) => {
+    for (const lang of SUPPORTED_LANGS)
+      expect([lang, new Strings(lang)[key]]).toEqual([lang, texts[lang]]);
+  });
+
+  it.each<[string, Record<LangCode, string>]>([
+    [
+      'dispatched',
+      {
+        en: 'Dispatched',
+        zh: '已指派',
+        es: 'Asignado',
+        pt: 'Despachado',
+        fr: 'Expédié',
+        ja: '配車済み',
+      },
+    ],
+    [
+      'picked_up',
+      {
+        en: 'Picked up',
+        zh: '已提货',
+        es: 'Recogido',
+        pt: 'Coletado',
+        fr: 'Enlevé',
+        ja: '集荷済み',
+      },
+    ],
+    [
+      'in_transit',
+      {
+        en: 'In transit',
+        zh: '在途中',
+        es: 'En tránsito',
+        pt: 'Em trânsito',
+        fr: 'En transit',
+        ja: '輸送中',
+      },
+    ],
+    [
+      'out_for_delivery',
+      {
+        en: 'Out for delivery',
+        zh: '派送中',
+        es: 'En reparto',
+        pt: 'Saiu para entrega',
+        fr: 'En cours de livraison',
+        ja: '配送中',
+      },
+    ],
+    [
+      'delivered',
+      {
+        en: 'Delivered',
+        zh: '已送达',
+        es: 'Entregado',
+        pt: 'Entregue',
+        fr: 'Livré',
+        ja: '納品済み',
+      },
+    ],
+    [
+      'exception',
+      { en: 'Exception', zh: '异常', es: 'Excepción', pt: 'Exceção', fr: 'Exception', ja: '例外' },
+    ],
+    [
+      'arrived_pickup',
+      {
+        en: 'Arrived at loading point',
+        zh: '到达装货地',
+        es: 'Llegó a carga',
+        pt: 'Chegou à carga',
+        fr: 'Arrivé au chargement',
+        ja: '集荷地到着',
+      },
+    ],
+    [
+      'pickup_done',
+      {
+        en: 'Loading complete',
+        zh: '装货完成',
+        es: 'Carga completa',
+        pt: 'Carga concluída',
+        fr: 'Chargement terminé',
+        ja: '積込完了',
+      },
+    ],
+    [
+      'arrived_delivery',
+      {
+        en: 'Arrived at delivery point',
+        zh: '到达卸货地',
+        es: 'Llegó a descarga',
+        pt: 'Chegou à descarga',
+        fr: 'Arrivé à la livraison',
+        ja: '納品地到着',
+      },
+    ],
+    [
+      'delivery_done',
+      {
+        en: 'Unloading complete',
+        zh: '卸货完成',
+        es: 'Descarga completa',
+        pt: 'Descarga concluída',
+        fr: 'Déchargement terminé',
+        ja: '卸下完了',
+      },
+    ],
+  ])('statusLabel(%s)', (code, labels) => {
+    for (const lang of SUPPORTED_LANGS) {
+      expect([lang, new Strings(lang).statusLabel(code)]).toEqual([lang, labels[lang]]);
+    }
+  });
+
+  it.each<[LangCode, string, string, string]>([
+    [
+      'en',
+      '3 waiting for your reply',
+      '2 address(es) could not be located',
+      '5 offline ops pending sync',
+    ],
+    ['zh', '3 条等您回应', '2 个地址未能定位', '5 个离线操作待同步'],
+    [
+      'es',
+      '3 esperando su respuesta',
+      '2 dirección(es) no pudieron ubicarse',
+      '5 operaciones pendientes',
+    ],
+    [
+      'pt',
+      '3 aguardando sua resposta',
+      '2 endereço(s) não puderam ser localizados',
+      '5 operações pendentes',
+    ],
+    [
+      'fr',
+      '3 en attente de votre réponse',
+      '2 adresse(s) introuvable(s)',
+      '5 opérations en attente',
+    ],
+    ['ja', '3 件が返答待ち', '2 件の住所を特定できませんでした', '5 件のオフライン操作が未同期'],
+  ])(
+    '%s counted phrases: the count, one space, the phrase',
+    (lang, waiting, unresolved, pending) => {
+      const s = new Strings(lang);
+      expect([s.apptWaiting(3), s.mapUnresolved(2), s.pendingSync(5)]).toEqual([
+        waiting,
+        unresolved,
+        pending,
+      ]);
+    },
+  );
+});
+
+describe('formatting operations', () => {
+  it.each<[LangCode, string]>([
+    ['en', 'Mark as Picked up'],
+    ['zh', '标记为已提货'],
+    ['es', 'Marcar como Recogido'],
+    ['pt', 'Marcar como Coletado'],
+    ['fr', 'Marquer comme Enlevé'],
+    ['ja', '「集荷済み」としてマーク'],
+  ])('markAs(statusLabel("picked_up")) in %s', (lang, text) => {
+    const s = new Strings(lang);
+    expect(s.markAs(s.statusLabel('picked_up'))).toBe(text);
+  });
+
+  it('followDeviceWith puts the name in brackets after the followDevice text', () => {
+    expect(new Strings('en').followDeviceWith('日本語')).toBe('Follow device (日本語)');
+    expect(new Strings('fr').followDeviceWith('English')).toBe("Suivre l'appareil (English)");
+  });
+
+  it.each<[string | null | undefined, string | null | undefined, LangCode, string]>([
+    ['cancel', 'task', 'en', 'Cancelled'],
+    ['xyz', 'alert', 'en', 'Alert'],
+    ['xyz', 'other', 'en', 'xyz'],
+    [null, null, 'en', ''],
+    [undefined, 'approval', 'en', 'Approval'],
+    [null, 'other', 'en', 'other'],
+    ['dispatch_message', null, 'ja', '配車'],
+    ['cancel', 'task', 'zh', '已取消'],
+    ['xyz', 'task', 'fr', 'Tâche'],
+  ])('noticeTagLabel(%p, %p) in %s gives %p', (type, category, lang, tag) => {
+    expect(new Strings(lang).noticeTagLabel(type, category)).toBe(tag);
+  });
+});
+
+describe('codes without a label are shown unchanged', () => {
+  const ops = VOCABS.map(([op]) => op);
+
+  it.each(SUPPORTED_LANGS)('%s', (lang) => {
+    const s = new Strings(lang);
+    // "constructor" and "toString" would find the object prototype if lookups were not own-only;
+    // "Delivered" checks that matching is case-sensitive.
+    for (const code of ['xyz', 'constructor', 'toString', 'Delivered', '']) {
+      for (const op of ops) expect([op, code, s[op](code)]).toEqual([op, code, code]);
+      expect(s.noticeTagLabel(code, null)).toBe(code);
+    }
+  });
+
+  it('the dispatch voice category reads like the dispatch tag in every language', () => {
+    for (const lang of SUPPORTED_LANGS) {
+      const s = new Strings(lang);
+      expect(s.voiceCatLabel('dispatch')).toBe(s.dispatchTag);
+    }
+  });
+});
+
+describe('lookup with fallback', () => {
+  it('takes the current language, else English, else the empty text', () => {
+    const ja = new Strings('ja');
+    expect(ja._v({ en: 'E', ja: 'J' })).toBe('J');
+    expect(ja._v({ en: 'E', zh: 'Z' })).toBe('E');
+    expect(ja._v({ zh: 'Z' })).toBe('');
+  });
+
+  it('a language code outside the six reads as English', () => {
+    const s = new Strings('de' as LangCode);
+    expect([s.loadingFailed, s.statusLabel('picked_up'), s.markAs('X'), s.apptWaiting(1)]).toEqual([
+      'Failed to load. Check your connection and retry.',
+      'Picked up',
+      'Mark as X',
+      '1 waiting for your reply',
+    ]);
+  });
+});
