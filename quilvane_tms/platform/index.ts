@@ -2,6 +2,7 @@
 
 import { MemoryDevice, type DeviceInfo } from './device';
 import { MemoryFormFiles, type FormFiles } from './form_files';
+import { MemoryImagePicker, type ImagePicker } from './image_picker';
 import { MemoryLauncher, type UrlLauncher } from './launcher';
 import { FixedPackageInfo, type PackageInfoSource } from './package_info';
 import { MemoryPrefs, type PrefsStore } from './prefs';
@@ -16,6 +17,7 @@ export interface PlatformServices {
   packageInfo: PackageInfoSource;
   random: RandomSource;
   formFiles: FormFiles;
+  imagePicker: ImagePicker;
 }
 
 export function memoryPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
@@ -27,6 +29,7 @@ export function memoryPlatform(overrides: Partial<PlatformServices> = {}): Platf
     packageInfo: new FixedPackageInfo(),
     random: webCryptoRandom,
     formFiles: new MemoryFormFiles(),
+    imagePicker: new MemoryImagePicker(),
     ...overrides,
   };
 }

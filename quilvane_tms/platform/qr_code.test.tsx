@@ -1,13 +1,14 @@
 import { render } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { QrCodeView } from './qr_code';
 
 function drawn(token: string) {
   const { UNSAFE_root } = render(<QrCodeView value={token} testID="qr" />);
-  const svg = UNSAFE_root.findAll((n) => n.props.testID === 'qr' && n.props.viewBox)[0];
+  const svg = UNSAFE_root.findAll((n: ReactTestInstance) => n.props.testID === 'qr' && n.props.viewBox)[0];
   const [vx, , vw] = String(svg.props.viewBox).split(' ').map(Number);
-  const path = UNSAFE_root.findAll((n) => typeof n.props.d === 'string' && n.props.strokeWidth)[0];
-  const rect = UNSAFE_root.findAll((n) => n.props.fill && n.props.width && n.props.x !== undefined)[0];
+  const path = UNSAFE_root.findAll((n: ReactTestInstance) => typeof n.props.d === 'string' && n.props.strokeWidth)[0];
+  const rect = UNSAFE_root.findAll((n: ReactTestInstance) => n.props.fill && n.props.width && n.props.x !== undefined)[0];
   const shown = Number(svg.props.width);
   return {
     shown,

@@ -14,6 +14,7 @@ import { KvPrefsStore, type RawKv } from '../prefs';
 import type { RandomSource } from '../random';
 import { checkSecureKey, type SecureStore } from '../secure_store';
 import { nativeFormFiles } from './form_files';
+import { nativeImagePicker } from './image_picker';
 
 // kv-store keeps each value in one SQLite TEXT cell read through the bundled SQLite, so a
 // multi-megabyte outbox value is written and read whole (no platform cursor window).
@@ -68,6 +69,7 @@ export function devicePlatform(): PlatformServices {
     launcher,
     random,
     formFiles: nativeFormFiles,
+    imagePicker: nativeImagePicker,
     packageInfo: {
       get: async () => ({
         versionName: Application.nativeApplicationVersion ?? '',

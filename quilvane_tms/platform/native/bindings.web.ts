@@ -7,6 +7,7 @@ import { KvPrefsStore, type RawKv } from '../prefs';
 import { webCryptoRandom } from '../random';
 import { checkSecureKey, type SecureStore } from '../secure_store';
 import { webFormFiles } from '../web/form_files';
+import { webImagePicker } from '../web/image_picker';
 
 function storageKv(prefix: string): RawKv {
   return {
@@ -72,6 +73,7 @@ export function devicePlatform(): PlatformServices {
     launcher,
     random: webCryptoRandom,
     formFiles: webFormFiles,
+    imagePicker: webImagePicker,
     packageInfo: {
       get: async () => ({ versionName: config.appVersion, buildNumber: config.appBuildNumber }),
     },
