@@ -10,6 +10,8 @@ const esmPackages = [
   '@noble',
   'fast-check',
   'pure-rand',
+  // What the build settings' EXPO_PUBLIC_* reads compile to.
+  'expo/virtual',
 ];
 
 const ignoreEsm = `/node_modules/(?!(${esmPackages.join('|')})/)`;
@@ -27,6 +29,9 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo',
+      // The preset's environment, with Node's real fetch back in place (see test_support/session.ts).
+      testEnvironment: '<rootDir>/quilvane_tms/test_support/components_env.js',
+      setupFilesAfterEnv: ['<rootDir>/quilvane_tms/test_support/components_setup.js'],
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
       transformIgnorePatterns: [

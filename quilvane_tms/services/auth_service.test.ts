@@ -1,0 +1,388 @@
+// The authentication service through the real backend client library against the stand-in.
+import {
+  demoAccounts,
+  demoOrgs,
+  startTestServer,
+  type TestServer,
+} from '../../devserver/test_client';
+import { captureLog } from '../platform/log';
+import { MemoryPrefs } from '../platform/prefs';
+import { MemorySecureStore } from '../platform/secure_store';
+import {
+  signedInSession,
+  standInSettings,
+  startedSession,
+  type SessionOptions,
+  type TestSession,
+} from '../test_support/session';
+import { AuthService, PREF_ORG_ID, PREF_SESSION_ONLY } from './auth_service';
+import { SECURE_PKCE_PREFIX, SECURE_SESSION_KEY } from './secure_storage';
+
+const { driver, secondDriver, noMembership } = demoAccounts;
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const open: TestSession[] = [];
+afterEach(() => {
+  while (open.length) open.pop()?.close();
+});
+
+async function signedIn(account: typeof driver, opts: SessionOptions = {}): Promise<TestSession> {
+  const s = await signedInSession(server.url, account, opts);
+  open.push(s);
+  return s;
+}
+
+/** A cold start: a new service over the stores the last run left. */
+async function restart(from: {
+  prefs: MemoryPrefs;
+  secure: MemorySecureStore;
+}): Promise<TestSession> {
+  const s = await startedSession(server.url, { prefs: from.prefs, secure: from.secure });
+  open.push(s);
+  return s;
+}
+
+function storedSession(secure: MemorySecureStore): { access_token: string; refresh_token: string } {
+  const text = secure.data.get(SECURE_SESSION_KEY);
+  if (!text) throw new Error('no session in the encrypted store');
+  return JSON.parse(text) as { access_token: string; refresh_token: string };
+}
+
+/** Resolves at the service's next notification. */
+function nextNotify(auth: AuthService): Promise<void> {
+  return new Promise((resolve) => {
+    const off = auth.subscribe(() => {
+      off();
+      resolve();
+    });
+  });
+}
+
+describe('sign-in and the session across starts', () => {
+  it('with remember me: signed in, the session only in the encrypted store, and back after a restart', async () => {
+    const s = await signedIn(driver, { rememberMe: true });
+    expect(s.auth.ready).toBe(true);
+    expect(s.auth.signedIn).toBe(true);
+    expect(s.auth.user).toMatchObject({ id: driver.userId, email: driver.email });
+    expect(s.auth.platformApi).not.toBeNull();
+    expect(await s.prefs.getString(PREF_SESSION_ONLY)).toBeNull();
+    const { access_token, refresh_token } = storedSession(s.secure);
+    expect(s.auth.api?.tokenSource()).toBe(access_token);
+
+    const again = await restart(s);
+    expect(again.auth.signedIn).toBe(true);
+    expect(again.auth.user?.id).toBe(driver.userId);
+    expect(again.auth.api?.tokenSource()).toBe(access_token);
+    expect(storedSession(again.secure).refresh_token).toBe(refresh_token);
+  });
+
+  it('without remember me: the session lasts one run only', async () => {
+    const s = await signedIn(driver, { rememberMe: false });
+    expect(s.auth.signedIn).toBe(true);
+    expect(await s.prefs.getString(PREF_SESSION_ONLY)).toBe('1');
+
+    const again = await restart(s);
+    expect(again.auth.ready).toBe(true);
+    expect(again.auth.signedIn).toBe(false);
+    expect(again.auth.user).toBeNull();
+    expect(await again.prefs.getString(PREF_SESSION_ONLY)).toBeNull();
+    expect(again.secure.data.has(SECURE_SESSION_KEY)).toBe(false);
+  });
+
+  it('signs in with the e-mail trimmed and the password exactly as typed', async () => {
+    const s = await startedSession(server.url);
+    open.push(s);
+    await s.auth.signIn(`  ${driver.email}\t`, driver.password, true);
+    expect(s.auth.user?.id).toBe(driver.userId);
+    await s.auth.signOut();
+    await expect(s.auth.signIn(driver.email, ` ${driver.password}`, true)).rejects.toMatchObject({
+      code: 'invalid_credentials',
+    });
+  });
+
+  it('passes a refused sign-in on and stores nothing', async () => {
+    const s = await startedSession(server.url);
+    open.push(s);
+    const notified = jest.fn();
+    s.auth.subscribe(notified);
+    await expect(s.auth.signIn(driver.email, 'wrong-password', false)).rejects.toMatchObject({
+      message: 'Invalid login credentials',
+    });
+    expect(s.auth.signedIn).toBe(false);
+    expect(await s.prefs.keys()).toEqual([]);
+    expect(s.secure.data.size).toBe(0);
+    expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('the organization the driver acts for', () => {
+  it('takes the oldest active membership and stores it', async () => {
+    const s = await signedIn(driver);
+    expect(s.auth.api?.organizationId).toBe(demoOrgs.carrier);
+    expect(s.auth.platformApi?.organizationId).toBe(demoOrgs.carrier);
+    expect(await s.prefs.getString(PREF_ORG_ID)).toBe(demoOrgs.carrier);
+  });
+
+  it('keeps a stored organization that is still an active membership', async () => {
+    const prefs = new MemoryPrefs();
+    await prefs.setString(PREF_ORG_ID, demoOrgs.second);
+    const s = await signedIn(driver, { prefs });
+    expect(s.auth.api?.organizationId).toBe(demoOrgs.second);
+    expect(await prefs.getString(PREF_ORG_ID)).toBe(demoOrgs.second);
+  });
+
+  it('replaces a stored organization whose membership is no longer active', async () => {
+    const prefs = new MemoryPrefs();
+    await prefs.setString(PREF_ORG_ID, demoOrgs.second);
+    const s = await signedIn(secondDriver, { prefs });
+    expect(s.auth.api?.organizationId).toBe(demoOrgs.carrier);
+    expect(await prefs.getString(PREF_ORG_ID)).toBe(demoOrgs.carrier);
+  });
+
+  it('gives a driver without membership clients without organization, still signed in', async () => {
+    const s = await signedIn(noMembership);
+    expect(s.auth.signedIn).toBe(true);
+    expect(s.auth.api?.organizationId).toBeNull();
+    expect(s.auth.platformApi?.organizationId).toBeNull();
+    expect(await s.prefs.getString(PREF_ORG_ID)).toBeNull();
+  });
+
+  it('offline at start: clients without organization, the stored one kept for later', async () => {
+    const s = await signedIn(driver);
+    await server.setFaults({ path: '/supabase/rest/v1/*', kind: 'drop' });
+    const again = await restart(s);
+    expect(again.auth.signedIn).toBe(true);
+    expect(again.auth.api?.organizationId).toBeNull();
+    expect(await again.prefs.getString(PREF_ORG_ID)).toBe(demoOrgs.carrier);
+  });
+});
+
+describe('the display name', () => {
+  it.each([
+    ['"full_name" from the metadata', driver, 'Dana Whitfield'],
+    ['the staff table when "full_name" is empty, never "name"', secondDriver, 'Marco Ruiz'],
+    ['the e-mail before "@" without metadata or staff row', noMembership, 'pat.lee'],
+  ])('%s', async (_label, account, expected) => {
+    const s = await signedIn(account);
+    await waitFor(() => s.auth.displayName === expected);
+    expect(s.auth.displayName).toBe(expected);
+  });
+
+  it('uses "name" when "full_name" is absent', async () => {
+    const s = await signedIn(noMembership);
+    const { error } = await s.auth._sb.auth.updateUser({ data: { name: 'Pat' } });
+    expect(error).toBeNull();
+    const again = await restart(s);
+    expect(again.auth.displayName).toBe('Pat');
+  });
+
+  it.each([
+    ['a@b.example', 'a'],
+    ['@fleet.example', '@fleet.example'],
+    ['no-at-sign', 'no-at-sign'],
+    ['x@y@z', 'x'],
+  ])('falls back on the e-mail %s as %s', (email, expected) => {
+    const auth = new AuthService({ prefs: new MemoryPrefs(), secure: new MemorySecureStore() });
+    auth.user = { id: 'u', email, userMetadata: {} };
+    expect(auth.displayName).toBe(expected);
+    auth.resolvedName = '';
+    expect(auth.displayName).toBe(expected);
+    auth.user = null;
+    expect(auth.displayName).toBe('');
+  });
+});
+
+async function waitFor(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe('establishing again', () => {
+  it('keeps the clients when the backend reports the same user and organization again', async () => {
+    const s = await signedIn(driver);
+    const { api, platformApi } = s.auth;
+    const notified = nextNotify(s.auth);
+    const { error } = await s.auth._sb.auth.signInWithPassword({
+      email: driver.email,
+      password: driver.password,
+    });
+    expect(error).toBeNull();
+    await notified;
+    await waitFor(() => s.auth.api?.tokenSource() === storedSession(s.secure).access_token);
+    expect(s.auth.api).toBe(api);
+    expect(s.auth.platformApi).toBe(platformApi);
+  });
+
+  it('replaces and closes the clients when another user signs in', async () => {
+    const s = await signedIn(driver);
+    const old = s.auth.api;
+    await s.auth.signIn(secondDriver.email, secondDriver.password, true);
+    expect(s.auth.user?.id).toBe(secondDriver.userId);
+    expect(s.auth.api).not.toBe(old);
+    await expect(old?.get('/tms/orders')).rejects.toMatchObject({ code: 'NETWORK', status: null });
+  });
+
+  it('a sign-out while the organization lookup runs is not undone when it ends', async () => {
+    const s = await startedSession(server.url);
+    open.push(s);
+    await server.setFaults({
+      path: '/supabase/rest/v1/platform_organization_members',
+      kind: 'hang',
+    });
+    const signingIn = s.auth.signIn(driver.email, driver.password, true);
+    await waitFor(() => s.auth.user !== null);
+    await s.auth.signOut();
+    await server.clearFaults();
+    await signingIn;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(s.auth.user).toBeNull();
+    expect(s.auth.api).toBeNull();
+    expect(await s.prefs.getString(PREF_ORG_ID)).toBeNull();
+  });
+});
+
+describe('authentication events', () => {
+  it('a refreshed session notifies and its token goes out with the next request', async () => {
+    const s = await signedIn(driver);
+    const before = storedSession(s.secure);
+    const notified = nextNotify(s.auth);
+    const { data } = await s.auth._sb.auth.refreshSession();
+    await notified;
+    expect(data.session?.refresh_token).not.toBe(before.refresh_token);
+    expect(s.auth.api?.tokenSource()).toBe(data.session?.access_token);
+  });
+
+  it('a signed-out event from the backend clears the session', async () => {
+    const s = await signedIn(driver);
+    await s.prefs.setString(PREF_SESSION_ONLY, '1');
+    await s.auth._sb.auth.signOut({ scope: 'local' });
+    await waitFor(() => s.auth.api === null);
+    expect(s.auth.user).toBeNull();
+    expect(s.auth.api).toBeNull();
+    expect(await s.prefs.keys()).toEqual([]);
+  });
+});
+
+describe('sign-out and password change', () => {
+  it('signs out while the stand-in is unreachable', async () => {
+    const own = await startTestServer();
+    const s = await signedInSession(own.url, driver, { rememberMe: true });
+    open.push(s);
+    const api = s.auth.api;
+    await own.close();
+    await s.auth.signOut();
+    expect(s.auth.user).toBeNull();
+    expect(s.auth.api).toBeNull();
+    expect(s.auth.platformApi).toBeNull();
+    expect(s.secure.data.has(SECURE_SESSION_KEY)).toBe(false);
+    expect(await s.prefs.keys()).toEqual([]);
+    await expect(api?.get('/tms/orders')).rejects.toMatchObject({ code: 'NETWORK' });
+
+    const restarted = new AuthService({
+      prefs: s.prefs,
+      secure: s.secure,
+      settings: standInSettings(own.url),
+      fetch: s.fetch,
+      log: () => undefined,
+    });
+    await restarted.init();
+    expect(restarted.signedIn).toBe(false);
+    restarted.dispose();
+  });
+
+  it('changes the password, and passes a refusal on', async () => {
+    const s = await signedIn(driver);
+    await expect(s.auth.changePassword('short')).rejects.toMatchObject({ code: 'weak_password' });
+    await s.auth.changePassword('a-much-longer-password-2025');
+    await s.auth.signOut();
+    await expect(s.auth.signIn(driver.email, driver.password, true)).rejects.toMatchObject({
+      code: 'invalid_credentials',
+    });
+    await s.auth.signIn(driver.email, 'a-much-longer-password-2025', true);
+    expect(s.auth.signedIn).toBe(true);
+  });
+});
+
+describe('legacy session in the preferences', () => {
+  const legacyKey = () => `sb-${new URL(server.url).hostname.split('.')[0]}-auth-token`;
+
+  it('is moved into the encrypted store and restored', async () => {
+    const first = await signedIn(driver);
+    const text = first.secure.data.get(SECURE_SESSION_KEY) as string;
+    const prefs = new MemoryPrefs();
+    await prefs.setString(legacyKey(), text);
+    const s = await restart({ prefs, secure: new MemorySecureStore() });
+    expect(s.auth.signedIn).toBe(true);
+    expect(s.auth.user?.id).toBe(driver.userId);
+    expect(await prefs.getString(legacyKey())).toBeNull();
+    expect(storedSession(s.secure).refresh_token).toBe(JSON.parse(text).refresh_token);
+  });
+
+  it('is only removed when the encrypted store already holds a session', async () => {
+    const first = await signedIn(driver);
+    const current = first.secure.data.get(SECURE_SESSION_KEY) as string;
+    await first.prefs.setString(legacyKey(), '{"access_token":"left-by-an-old-version"}');
+    const s = await restart(first);
+    expect(s.auth.signedIn).toBe(true);
+    expect(await s.prefs.getString(legacyKey())).toBeNull();
+    expect(s.secure.data.get(SECURE_SESSION_KEY)).toBe(current);
+  });
+});
+
+describe('secrets stay out of the preferences and the log', () => {
+  it('keeps the PKCE verifier in the encrypted store under its fixed key', async () => {
+    const written: string[] = [];
+    class RecordingStore extends MemorySecureStore {
+      override async setItem(key: string, value: string): Promise<void> {
+        written.push(key);
+        await super.setItem(key, value);
+      }
+    }
+    const s = await startedSession(server.url, { secure: new RecordingStore() });
+    open.push(s);
+    // A PKCE flow of the library; the stand-in refuses it, and the verifier is dropped again.
+    await s.auth._sb.auth.resetPasswordForEmail(driver.email);
+    expect(written).toContain(`${SECURE_PKCE_PREFIX}supabase.auth.token-code-verifier`);
+    expect(written.every((k) => k.startsWith(SECURE_PKCE_PREFIX))).toBe(true);
+    expect(s.secure.data.size).toBe(0);
+    expect(await s.prefs.keys()).toEqual([]);
+  });
+
+  it('writes no token, refresh token or password to the preferences or the log', async () => {
+    const captured = captureLog();
+    try {
+      const s = await signedIn(driver, { rememberMe: false });
+      const first = storedSession(s.secure);
+      await s.auth._sb.auth.refreshSession();
+      const second = storedSession(s.secure);
+      await server.setFaults({ path: '/api/*', kind: 'status', status: 500 });
+      await expect(s.auth.api?.get('/tms/orders?mine=1')).rejects.toMatchObject({ status: 500 });
+      await server.setFaults({ path: '/supabase/rest/v1/*', kind: 'drop' });
+      await restart({ prefs: new MemoryPrefs(), secure: s.secure });
+
+      const secrets = [
+        first.access_token,
+        first.refresh_token,
+        second.access_token,
+        second.refresh_token,
+        driver.password,
+      ];
+      const lines = captured.lines;
+      expect(lines.some((l) => l.startsWith('[api-failure]'))).toBe(true);
+      for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
+
+      const values = await Promise.all((await s.prefs.keys()).map((k) => s.prefs.getString(k)));
+      for (const value of values) {
+        for (const secret of secrets) expect(value).not.toContain(secret);
+        expect(value).not.toMatch(/access_token|refresh_token|eyJ/);
+      }
+    } finally {
+      captured.stop();
+    }
+  });
+});

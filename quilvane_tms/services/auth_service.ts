@@ -1,0 +1,353 @@
+// The driver's signed-in session: sign-in and sign-out, the organization the driver acts for, the
+// display name, and the two API clients every REST call goes through.
+import type { Session, User } from '@supabase/supabase-js';
+
+import { ApiClient } from '../../quilvane_net/api_client';
+import {
+  fetchHttpClient,
+  type AppendFileFn,
+  type HttpClient,
+} from '../../quilvane_net/http_client';
+import { config, type AppConfig } from '../config';
+import { platform } from '../platform';
+import { debugLog } from '../platform/log';
+import type { PrefsStore } from '../platform/prefs';
+import type { SecureStore } from '../platform/secure_store';
+import { createBackendClient, type BackendClient, type RealtimeTransport } from './backend_client';
+import { Observable } from './observable';
+import { backendStorage, SecureGotrueAsyncStorage, SecureLocalStorage } from './secure_storage';
+
+export const PREF_ORG_ID = 'org_id';
+export const PREF_SESSION_ONLY = 'session_only';
+
+const MEMBERS_TABLE = 'platform_organization_members';
+const STAFF_TABLE = 'platform_staff';
+
+export type AuthSettings = Pick<
+  AppConfig,
+  'supabaseUrl' | 'supabaseAnonKey' | 'tmsApiBaseUrl' | 'platformApiBaseUrl'
+>;
+
+/** The signed-in user as the app reads it. */
+export interface AuthUser {
+  id: string;
+  email: string;
+  userMetadata: Record<string, unknown>;
+}
+
+export interface AuthServiceDeps {
+  prefs: PrefsStore;
+  secure: SecureStore;
+  settings: AuthSettings;
+  /** Used by the backend client and, unless `httpClient` is given, by the API clients. */
+  fetch: typeof fetch;
+  /** The backend client's realtime transport; an inert one where the platform has no WebSocket. */
+  realtimeTransport?: RealtimeTransport;
+  /** A new HTTP client for each API client. */
+  httpClient?: () => HttpClient;
+  /** How a local file joins a multipart form on this platform. */
+  appendFile?: AppendFileFn;
+  log: (line: string) => void;
+}
+
+function platformFetch(): typeof fetch {
+  return (input, init) => globalThis.fetch(input, init);
+}
+
+function defaultDeps(): AuthServiceDeps {
+  const { prefs, secure } = platform();
+  return { prefs, secure, settings: config, fetch: platformFetch(), log: debugLog };
+}
+
+function toAuthUser(user: User): AuthUser {
+  const meta = user.user_metadata;
+  return {
+    id: user.id,
+    email: user.email ?? '',
+    userMetadata:
+      typeof meta === 'object' && meta !== null ? (meta as Record<string, unknown>) : {},
+  };
+}
+
+function errorMessage(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  const message = (err as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(err);
+}
+
+export class AuthService extends Observable {
+  user: AuthUser | null = null;
+  api: ApiClient | null = null;
+  platformApi: ApiClient | null = null;
+  ready = false;
+  resolvedName: string | null = null;
+
+  private readonly deps: AuthServiceDeps;
+  private readonly sessionStore: SecureLocalStorage;
+  private readonly verifierStore: SecureGotrueAsyncStorage;
+  private _sbClient: BackendClient | null = null;
+  private session: Session | null = null;
+  private unsubscribe: (() => void) | null = null;
+  // Bumped by every clearing, so a lookup that started before it cannot bring a session back.
+  private generation = 0;
+  /** Whose clients `api` and `platformApi` are: user and organization. */
+  private clientsKey: string | null = null;
+
+  constructor(deps: Partial<AuthServiceDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps(), ...deps };
+    this.sessionStore = new SecureLocalStorage(this.deps.secure, this.deps.settings.supabaseUrl);
+    this.verifierStore = new SecureGotrueAsyncStorage(this.deps.secure);
+  }
+
+  /** Signed in for the root gate: a user and the API clients. */
+  get signedIn(): boolean {
+    return this.user !== null && this.api !== null;
+  }
+
+  get displayName(): string {
+    if (this.resolvedName) return this.resolvedName;
+    const email = this.user?.email ?? '';
+    const at = email.indexOf('@');
+    return at > 0 ? email.slice(0, at) : email;
+  }
+
+  /** The backend client; present from `init()` on. */
+  get _sb(): BackendClient {
+    if (!this._sbClient) throw new Error('AuthService.init() has not run');
+    return this._sbClient;
+  }
+
+  async init(): Promise<void> {
+    const { prefs } = this.deps;
+    try {
+      await this.sessionStore.migrateLegacySession(prefs);
+    } catch (err) {
+      this.deps.log(`[auth] legacy session not migrated: ${errorMessage(err)}`);
+    }
+
+    this._sbClient = createBackendClient({
+      url: this.deps.settings.supabaseUrl,
+      publishableKey: this.deps.settings.supabaseAnonKey,
+      storage: backendStorage(this.sessionStore, this.verifierStore),
+      fetch: this.deps.fetch,
+      realtimeTransport: this.deps.realtimeTransport,
+    });
+    await this._sb.auth.initialize();
+    let session = await this.currentSession();
+
+    if (session && (await prefs.getString(PREF_SESSION_ONLY)) === '1') {
+      // The last sign-in was for one run only.
+      await prefs.remove(PREF_SESSION_ONLY);
+      try {
+        await this._sb.auth.signOut({ scope: 'local' });
+      } catch (err) {
+        this.deps.log(`[auth] one-run sign-out failed: ${errorMessage(err)}`);
+      }
+      session = await this.currentSession();
+    }
+
+    if (session) {
+      this.session = session;
+      await this._establishSession(toAuthUser(session.user));
+    }
+
+    const { data } = this._sb.auth.onAuthStateChange((event, next) => {
+      if (next) this.session = next;
+      if (event === 'SIGNED_IN' && next) {
+        void this._establishSession(toAuthUser(next.user));
+      } else if (event === 'TOKEN_REFRESHED') {
+        this.notify();
+      } else if (event === 'SIGNED_OUT') {
+        this.session = null;
+        void this._clearSession();
+      }
+    });
+    this.unsubscribe = () => data.subscription.unsubscribe();
+
+    this.ready = true;
+    this.notify();
+  }
+
+  async signIn(email: string, password: string, rememberMe: boolean): Promise<void> {
+    const { data, error } = await this._sb.auth.signInWithPassword({
+      email: email.trim(),
+      password,
+    });
+    if (error) throw error;
+    if (!data.user) throw new Error('Sign in failed');
+    if (data.session) this.session = data.session;
+    if (rememberMe) {
+      await this.deps.prefs.remove(PREF_SESSION_ONLY);
+    } else {
+      await this.deps.prefs.setString(PREF_SESSION_ONLY, '1');
+    }
+    await this._establishSession(toAuthUser(data.user));
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      const { error } = await this._sb.auth.signOut({ scope: 'local' });
+      if (error) this.deps.log(`[auth] sign-out not confirmed by the server: ${error.message}`);
+    } catch (err) {
+      this.deps.log(`[auth] sign-out not confirmed by the server: ${errorMessage(err)}`);
+    }
+    await this._clearSession();
+  }
+
+  async changePassword(newPassword: string): Promise<void> {
+    const { error } = await this._sb.auth.updateUser({ password: newPassword });
+    if (error) throw error;
+  }
+
+  async resolveDisplayName(): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    const meta = user.userMetadata;
+    const picked =
+      meta.full_name !== undefined && meta.full_name !== null ? meta.full_name : meta.name;
+    const fromMeta = typeof picked === 'string' ? picked : '';
+    if (fromMeta !== '') {
+      this.resolvedName = fromMeta;
+      return;
+    }
+    const generation = this.generation;
+    try {
+      const { data, error } = await this._sb
+        .from(STAFF_TABLE)
+        .select('display_name')
+        .eq('user_id', user.id)
+        .limit(1)
+        .maybeSingle();
+      if (error) throw error;
+      const name: unknown = (data as { display_name?: unknown } | null)?.display_name;
+      if (generation !== this.generation || this.user?.id !== user.id) return;
+      if (typeof name === 'string' && name !== '') {
+        this.resolvedName = name;
+        this.notify();
+      }
+    } catch (err) {
+      this.deps.log(`[auth] staff name lookup failed: ${errorMessage(err)}`);
+    }
+  }
+
+  /** Ends the service: no more events, refreshes or requests. For tests and a failed start. */
+  dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    void this._sbClient?.auth.stopAutoRefresh();
+    this.api?.close();
+    this.platformApi?.close();
+  }
+
+  private async currentSession(): Promise<Session | null> {
+    const { data } = await this._sb.auth.getSession();
+    return data.session;
+  }
+
+  private accessToken = (): string => this.session?.access_token ?? '';
+
+  private async _establishSession(user: AuthUser): Promise<void> {
+    const generation = this.generation;
+    if (this.user?.id !== user.id) this.resolvedName = null;
+    this.user = user;
+    const { prefs, settings } = this.deps;
+
+    let orgId: string | null = null;
+    const stored = await prefs.getString(PREF_ORG_ID);
+    if (stored && (await this._orgBelongsToUser(stored, user.id))) orgId = stored;
+    if (orgId === null) orgId = await this._resolveOrgId(user.id);
+    // A sign-out while the lookups ran wins.
+    if (generation !== this.generation) return;
+    if (orgId !== null) await prefs.setString(PREF_ORG_ID, orgId);
+    if (generation !== this.generation) return;
+
+    // The same user and organization again (the signed-in event after a sign-in, or each time a
+    // browser tab comes back) keeps the pair: replacing it would cut requests in flight.
+    const key = `${user.id}\n${orgId ?? ''}`;
+    if (this.clientsKey !== key || !this.api || !this.platformApi) {
+      this.api?.close();
+      this.api = this.newClient(settings.tmsApiBaseUrl, orgId);
+      this.platformApi?.close();
+      this.platformApi = this.newClient(settings.platformApiBaseUrl, orgId);
+      this.clientsKey = key;
+    }
+
+    void this.resolveDisplayName();
+    this.notify();
+  }
+
+  private newClient(baseUrl: string, organizationId: string | null): ApiClient {
+    const httpClient =
+      this.deps.httpClient?.() ??
+      fetchHttpClient(this.deps.fetch, { appendFile: this.deps.appendFile });
+    return new ApiClient({
+      tokenSource: this.accessToken,
+      baseUrl,
+      organizationId,
+      tryRefresh: () => this._tryRefresh(),
+      httpClient,
+    });
+  }
+
+  private async _orgBelongsToUser(orgId: string, userId: string): Promise<boolean> {
+    try {
+      const { data, error } = await this._sb
+        .from(MEMBERS_TABLE)
+        .select('organization_id')
+        .eq('organization_id', orgId)
+        .eq('user_id', userId)
+        .eq('member_status', 'active')
+        .maybeSingle();
+      if (error) throw error;
+      return data !== null;
+    } catch (err) {
+      this.deps.log(`[auth] membership check failed: ${errorMessage(err)}`);
+      return false;
+    }
+  }
+
+  private async _resolveOrgId(userId: string): Promise<string | null> {
+    try {
+      const { data, error } = await this._sb
+        .from(MEMBERS_TABLE)
+        .select('organization_id')
+        .eq('user_id', userId)
+        .eq('member_status', 'active')
+        .order('created_at', { ascending: true, nullsFirst: false })
+        .limit(1)
+        .maybeSingle();
+      if (error) throw error;
+      const id: unknown = (data as { organization_id?: unknown } | null)?.organization_id;
+      return typeof id === 'string' && id !== '' ? id : null;
+    } catch (err) {
+      this.deps.log(`[auth] organization lookup failed: ${errorMessage(err)}`);
+      return null;
+    }
+  }
+
+  private async _clearSession(): Promise<void> {
+    this.generation++;
+    this.user = null;
+    this.resolvedName = null;
+    this.api?.close();
+    this.api = null;
+    this.platformApi?.close();
+    this.platformApi = null;
+    this.clientsKey = null;
+    await this.deps.prefs.remove(PREF_ORG_ID);
+    await this.deps.prefs.remove(PREF_SESSION_ONLY);
+    this.notify();
+  }
+
+  private async _tryRefresh(): Promise<boolean> {
+    try {
+      const { data, error } = await this._sb.auth.refreshSession();
+      if (error || !data.session) return false;
+      this.session = data.session;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

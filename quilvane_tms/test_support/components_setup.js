@@ -1,0 +1,3 @@
+// Runs after the React Native preset's setup, which puts a stub in place of fetch: component tests
+// talk to the stand-in over loopback with Node's real fetch (kept aside by components_env.js).
+globalThis.fetch = globalThis.__nodeFetch;
