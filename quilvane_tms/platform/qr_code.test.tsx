@@ -1,14 +1,15 @@
 import { render } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { QrCodeView } from './qr_code';
 
+type Node = ReturnType<typeof render>['UNSAFE_root'];
+
 function drawn(token: string) {
   const { UNSAFE_root } = render(<QrCodeView value={token} testID="qr" />);
-  const svg = UNSAFE_root.findAll((n: ReactTestInstance) => n.props.testID === 'qr' && n.props.viewBox)[0];
+  const svg = UNSAFE_root.findAll((n: Node) => n.props.testID === 'qr' && n.props.viewBox)[0];
   const [vx, , vw] = String(svg.props.viewBox).split(' ').map(Number);
-  const path = UNSAFE_root.findAll((n: ReactTestInstance) => typeof n.props.d === 'string' && n.props.strokeWidth)[0];
-  const rect = UNSAFE_root.findAll((n: ReactTestInstance) => n.props.fill && n.props.width && n.props.x !== undefined)[0];
+  const path = UNSAFE_root.findAll((n: Node) => typeof n.props.d === 'string' && n.props.strokeWidth)[0];
+  const rect = UNSAFE_root.findAll((n: Node) => n.props.fill && n.props.width && n.props.x !== undefined)[0];
   const shown = Number(svg.props.width);
   return {
     shown,
