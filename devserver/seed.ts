@@ -2,15 +2,13 @@
 // the drivers' work in seed_work.ts.
 import type { Db } from './db';
 import { seedPasswordHash } from './passwords';
+import { demoAccountIds, demoOrgIds } from './seed_ids';
 import { seedWork } from './seed_work';
 import { DEFAULTS, settingsFromEnv } from './settings';
 
-export const demoOrgs = {
-  /** The carrier both drivers work for. */
-  carrier: '6f1c2a4e-3b7d-4c1a-9e55-0a1b2c3d4e01',
-  /** A second carrier: the demo driver's newer membership, the second driver's stale one. */
-  second: '6f1c2a4e-3b7d-4c1a-9e55-0a1b2c3d4e02',
-} as const;
+export { seedAssignmentIds, seedOrderIds } from './seed_work';
+
+export const demoOrgs = demoOrgIds;
 
 export interface DemoAccount {
   email: string;
@@ -31,17 +29,17 @@ export const demoAccounts: { driver: DemoAccount; secondDriver: DemoAccount; noM
   driver: {
     email: 'dana.whitfield@quilvane.example',
     password: demoPassword,
-    userId: '2b7e9c10-5d4f-4a8b-b1c2-7f3e9d000001',
+    userId: demoAccountIds.driver,
   },
   secondDriver: {
     email: 'marco.ruiz@quilvane.example',
     password: demoPassword,
-    userId: '2b7e9c10-5d4f-4a8b-b1c2-7f3e9d000002',
+    userId: demoAccountIds.secondDriver,
   },
   noMembership: {
     email: 'pat.lee@quilvane.example',
     password: demoPassword,
-    userId: '2b7e9c10-5d4f-4a8b-b1c2-7f3e9d000003',
+    userId: demoAccountIds.noMembership,
   },
 };
 

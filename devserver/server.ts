@@ -9,12 +9,19 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { requireApiKey } from './api_key';
+import { appointmentRoutes } from './appointment_routes';
 import { authRoutes } from './auth_routes';
+import { requireCaller, type CallerEnv } from './caller';
 import { controlRoutes } from './control_routes';
+import { driverRoutes } from './driver_routes';
 import { Faults } from './faults';
+import { notificationRoutes } from './notification_routes';
+import { orderRoutes, podFileRoutes } from './order_routes';
+import { platformRoutes } from './platform_routes';
 import { demoAccounts } from './seed';
 import { METRO_ORIGINS, resolveSettings, type Settings } from './settings';
 import { createStandIn, type StandIn } from './stand_in';
+import { switcherRoutes } from './switcher_routes';
 import { tableRoutes } from './table_routes';
 
 export interface ServerOptions extends Partial<Settings> {
@@ -126,6 +133,25 @@ function build(options: ServerOptions): Built {
   app.use('/supabase/rest/v1/*', requireApiKey(settings.anonKey));
   app.route('/supabase/auth/v1', authRoutes(standIn));
   app.route('/supabase/rest/v1', tableRoutes(standIn));
+
+  const tms = new Hono<CallerEnv>();
+  tms.use('*', requireCaller(standIn, true));
+  tms.route('/tms', orderRoutes(standIn));
+  tms.route('/tms/driver', driverRoutes(standIn));
+  tms.route('/driver/appointments', appointmentRoutes(standIn));
+  tms.route('/notifications', notificationRoutes(standIn));
+  tms.route('/app-switcher', switcherRoutes(standIn));
+  app.route('/api', tms);
+
+  const platform = new Hono<CallerEnv>();
+  platform.use('*', requireCaller(standIn, false));
+  platform.route('/', platformRoutes(standIn));
+  app.route('/platform/api', platform);
+
+  app.route('/files/pod', podFileRoutes(standIn));
+  for (const prefix of ['/api/*', '/platform/*', '/supabase/*', '/files/*', '/__control/*']) {
+    app.all(prefix, (c) => c.json({ detail: 'No such endpoint' }, 404));
+  }
 
   app.onError((err, c) => {
     console.error('[stand-in] unexpected failure:', err);

@@ -29,3 +29,37 @@ export async function signedIn(url: string, email: string, password: string) {
   if (error || !data.session) throw new Error(`sign-in failed: ${error?.message ?? 'no session'}`);
   return { client, session: data.session, token: data.session.access_token };
 }
+
+export interface Answer {
+  status: number;
+  body: unknown;
+  headers: Headers;
+}
+
+/** One JSON call to the stand-in with the app's headers. */
+export async function call(
+  url: string,
+  token: string | null,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const res = await fetch(`${url}${path}`, {
+    method,
+    headers: {
+      ...(token !== null ? { authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json; charset=utf-8' } : {}),
+      ...headers,
+    },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    // Left as text: some answers are not JSON on purpose.
+  }
+  return { status: res.status, body: parsed, headers: res.headers };
+}
