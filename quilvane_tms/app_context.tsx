@@ -2,21 +2,17 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { AppState } from './services/app_state';
+import type { AuthService } from './services/auth_service';
 import type { Observable } from './services/observable';
 
-// AuthService arrives with the session work; until then the context takes any observable.
-export interface RootObjects<Auth extends Observable = Observable> {
-  auth: Auth;
+export interface RootObjects {
+  auth: AuthService;
   appState: AppState;
 }
 
 const RootContext = createContext<RootObjects | null>(null);
 
-export function RootProvider({
-  auth,
-  appState,
-  children,
-}: RootObjects & { children: ReactNode }) {
+export function RootProvider({ auth, appState, children }: RootObjects & { children: ReactNode }) {
   return <RootContext.Provider value={{ auth, appState }}>{children}</RootContext.Provider>;
 }
 
@@ -36,6 +32,6 @@ export function useAppState(): AppState {
   return useObservable(useRoot('useAppState').appState);
 }
 
-export function useAuthObject(): Observable {
+export function useAuth(): AuthService {
   return useObservable(useRoot('useAuth').auth);
 }

@@ -1,43 +1,46 @@
 // The app's entry: brings the app-wide objects up, then renders the root under them.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RootProvider } from './app_context';
-import { attachPlatform, platform } from './platform';
+import { attachPlatform } from './platform';
+import { debugLog } from './platform/log';
 import { devicePlatform } from './platform/native/bindings';
-import { AppState } from './services/app_state';
-import { Observable } from './services/observable';
+import { TmsStartup, type Started } from './services/startup';
 
-attachPlatform(devicePlatform());
-
-interface Started {
-  auth: Observable;
-  appState: AppState;
-}
-
-async function initialize(): Promise<Started> {
-  const { prefs, device } = platform();
-  const appState = new AppState(prefs, device);
-  await appState.load();
-  return { auth: new Observable(), appState };
-}
+const startApp = () => TmsStartup.initialize({ bindings: () => attachPlatform(devicePlatform()) });
 
 export default function main() {
-  return <Root />;
+  return <Root start={startApp} />;
 }
 
-function Root() {
-  const [started, setStarted] = useState<Started | null>(null);
+type Phase = { kind: 'starting' } | { kind: 'failed' } | { kind: 'started'; started: Started };
+
+export function Root({ start }: { start: () => Promise<Started> }) {
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let alive = true;
-    void initialize().then((s) => alive && setStarted(s));
+    setPhase({ kind: 'starting' });
+    start().then(
+      (started) => {
+        if (alive) setPhase({ kind: 'started', started });
+        else started.auth.dispose();
+      },
+      (err: unknown) => {
+        debugLog(`[startup] could not start: ${err instanceof Error ? err.message : String(err)}`);
+        if (alive) setPhase({ kind: 'failed' });
+      },
+    );
     return () => {
       alive = false;
     };
-  }, []);
-  if (!started) return <SpinnerPage />;
+  }, [start, attempt]);
+
+  if (phase.kind === 'failed') return <StartFailedPage onRetry={() => setAttempt((n) => n + 1)} />;
+  if (phase.kind === 'starting') return <SpinnerPage />;
   return (
-    <RootProvider auth={started.auth} appState={started.appState}>
+    <RootProvider auth={phase.started.auth} appState={phase.started.appState}>
       <SpinnerPage />
     </RootProvider>
   );
@@ -51,6 +54,35 @@ function SpinnerPage() {
   );
 }
 
+// Shown before the language is known, so it speaks the app's base language.
+function StartFailedPage({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.page} testID="root.startFailed">
+      <Text style={styles.title}>Quilvane TMS could not start</Text>
+      <Text style={styles.body}>
+        Something went wrong while starting the app. Please try again.
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={styles.button}
+        testID="root.startFailed.retry"
+      >
+        <Text style={styles.buttonText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { fontSize: 18, fontWeight: '600', marginBottom: 8, textAlign: 'center' },
+  body: { fontSize: 14, marginBottom: 20, textAlign: 'center' },
+  button: {
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: '#1f5fae',
+  },
+  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
 });
