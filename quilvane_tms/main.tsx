@@ -21,7 +21,6 @@ export function Root({ start }: { start: () => Promise<Started> }) {
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let alive = true;
-    setPhase({ kind: 'starting' });
     start().then(
       (started) => {
         if (alive) setPhase({ kind: 'started', started });
@@ -37,7 +36,11 @@ export function Root({ start }: { start: () => Promise<Started> }) {
     };
   }, [start, attempt]);
 
-  if (phase.kind === 'failed') return <StartFailedPage onRetry={() => setAttempt((n) => n + 1)} />;
+  const retry = () => {
+    setPhase({ kind: 'starting' });
+    setAttempt((n) => n + 1);
+  };
+  if (phase.kind === 'failed') return <StartFailedPage onRetry={retry} />;
   if (phase.kind === 'starting') return <SpinnerPage />;
   return (
     <RootProvider auth={phase.started.auth} appState={phase.started.appState}>
