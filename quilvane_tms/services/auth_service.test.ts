@@ -5,6 +5,8 @@ import {
   startTestServer,
   type TestServer,
 } from '../../devserver/test_client';
+import { asList } from '../../quilvane_net/api_client';
+import { fetchHttpClient, type FetchFn } from '../../quilvane_net/http_client';
 import { captureLog } from '../platform/log';
 import { MemoryPrefs } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -305,6 +307,82 @@ describe('sign-out and password change', () => {
     });
     await s.auth.signIn(driver.email, 'a-much-longer-password-2025', true);
     expect(s.auth.signedIn).toBe(true);
+  });
+});
+
+describe('an expired access token', () => {
+  // Only the clock moves: the stand-in runs in this process and sees the same time.
+  const laterByHours = (hours: number) =>
+    jest.useFakeTimers({
+      now: Date.now() + hours * 3_600_000,
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+        'queueMicrotask',
+        'hrtime',
+        'performance',
+      ],
+    });
+  afterEach(() => jest.useRealTimers());
+
+  /** The API clients' requests, with the token each carried and the status it got. */
+  function recordingClients(seen: { auth: string; status: number }[]) {
+    const recording: FetchFn = async (url, init) => {
+      const res = await fetch(url, init);
+      seen.push({ auth: init.headers.Authorization, status: res.status });
+      return res;
+    };
+    return { httpClient: () => fetchHttpClient(recording) };
+  }
+
+  it('is renewed on the 401 and the request replayed with the new token', async () => {
+    const seen: { auth: string; status: number }[] = [];
+    const s = await signedIn(driver, { deps: recordingClients(seen) });
+    const stale = s.auth.api?.tokenSource() ?? '';
+    laterByHours(2);
+    const captured = captureLog();
+    try {
+      const orders = await s.auth.api?.get('/tms/orders?mine=1&limit=100');
+      expect(asList(orders).length).toBeGreaterThan(0);
+      const fresh = s.auth.api?.tokenSource() ?? '';
+      expect(fresh).not.toBe(stale);
+      expect(seen).toEqual([
+        { auth: `Bearer ${stale}`, status: 401 },
+        { auth: `Bearer ${fresh}`, status: 200 },
+      ]);
+      expect(captured.lines.filter((l) => l.startsWith('[api-failure]'))).toEqual([]);
+    } finally {
+      captured.stop();
+    }
+  });
+
+  it('fails with the 401 when the renewal is refused, and logs no secret', async () => {
+    const seen: { auth: string; status: number }[] = [];
+    const s = await signedIn(driver, { deps: recordingClients(seen) });
+    const { access_token, refresh_token } = storedSession(s.secure);
+    await server.setFaults({ path: '/supabase/auth/v1/token', kind: 'status', status: 400 });
+    laterByHours(2);
+    const captured = captureLog();
+    try {
+      const err = await s.auth.platformApi
+        ?.postMultipartFields({ app: 'tms', description: 'x' })
+        .catch((e: unknown) => e);
+      expect(err).toMatchObject({ status: 401, code: 'token_expired' });
+      expect(seen.map((r) => r.status)).toEqual([401]);
+      const failures = captured.lines.filter((l) => l.startsWith('[api-failure]'));
+      expect(failures).toHaveLength(1);
+      for (const line of captured.lines) {
+        for (const secret of [access_token, refresh_token, driver.password])
+          expect(line).not.toContain(secret);
+      }
+    } finally {
+      captured.stop();
+    }
   });
 });
 
