@@ -56,7 +56,16 @@ function platformFetch(): typeof fetch {
 
 function defaultDeps(): AuthServiceDeps {
   const { prefs, secure } = platform();
-  return { prefs, secure, settings: config, fetch: platformFetch(), log: debugLog };
+  return {
+    prefs,
+    secure,
+    settings: config,
+    fetch: platformFetch(),
+    // The phone's fetch takes file parts only in its own shape; the platform knows it.
+    appendFile: (form, field, path, fileName) =>
+      platform().formFiles.append(form, field, { path }, fileName),
+    log: debugLog,
+  };
 }
 
 function toAuthUser(user: User): AuthUser {
