@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 
 import { readJsonObject } from './body';
+import type { Release } from './download_routes';
 import { parseFaultRules, type Faults } from './faults';
 import type { StandIn } from './stand_in';
 import { receivedWrites } from './writes';
@@ -54,6 +55,27 @@ export function controlRoutes(standIn: StandIn, faults: Faults): Hono {
     await readJsonObject(c.req.raw);
     faults.clear();
     return c.json({ ok: true });
+  });
+
+  // A newer (or forced) release on the download host, until the next reset.
+  app.post('/release', async (c) => {
+    const body = await readJsonObject(c.req.raw);
+    if (!body.ok) return c.json({ ok: false, error: { code: 'bad_json', message: body.reason } }, 400);
+    const r = body.value;
+    const whole = (v: unknown) => v === undefined || (Number.isInteger(v) && (v as number) >= 0);
+    if (r.versionName !== undefined && (typeof r.versionName !== 'string' || !r.versionName)) {
+      return c.json({ ok: false, error: { code: 'bad_release', message: '"versionName" must be a non-empty text' } }, 400);
+    }
+    if (!whole(r.versionCode) || (r.minSupportedCode !== null && !whole(r.minSupportedCode))) {
+      return c.json({ ok: false, error: { code: 'bad_release', message: 'Version codes must be whole numbers' } }, 400);
+    }
+    for (const k of ['notesEn', 'notesZh', 'notesEs']) {
+      if (r[k] !== undefined && typeof r[k] !== 'string') {
+        return c.json({ ok: false, error: { code: 'bad_release', message: `"${k}" must be a text` } }, 400);
+      }
+    }
+    standIn.downloads.publish(r as Partial<Release>);
+    return c.json({ ok: true, data: standIn.downloads.manifest(standIn.origin(c)) });
   });
 
   app.get('/received', (c) => c.json(receivedWrites(standIn.db)));

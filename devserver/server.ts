@@ -13,8 +13,10 @@ import { appointmentRoutes } from './appointment_routes';
 import { authRoutes } from './auth_routes';
 import { requireCaller, type CallerEnv } from './caller';
 import { controlRoutes } from './control_routes';
+import { downloadRoutes } from './download_routes';
 import { driverRoutes } from './driver_routes';
 import { Faults } from './faults';
+import { geocoderRoutes } from './geocoder_routes';
 import { notificationRoutes } from './notification_routes';
 import { orderRoutes, podFileRoutes } from './order_routes';
 import { platformRoutes } from './platform_routes';
@@ -23,6 +25,7 @@ import { METRO_ORIGINS, resolveSettings, type Settings } from './settings';
 import { createStandIn, type StandIn } from './stand_in';
 import { switcherRoutes } from './switcher_routes';
 import { tableRoutes } from './table_routes';
+import { tileRoutes } from './tiles';
 
 export interface ServerOptions extends Partial<Settings> {
   port?: number;
@@ -149,7 +152,10 @@ function build(options: ServerOptions): Built {
   app.route('/platform/api', platform);
 
   app.route('/files/pod', podFileRoutes(standIn));
-  for (const prefix of ['/api/*', '/platform/*', '/supabase/*', '/files/*', '/__control/*']) {
+  app.route('/downloads', downloadRoutes(standIn.downloads, (c) => standIn.origin(c)));
+  app.route('/tiles', tileRoutes());
+  app.route('/', geocoderRoutes());
+  for (const prefix of ['/api/*', '/platform/*', '/supabase/*', '/files/*', '/__control/*', '/downloads/*', '/tiles/*', '/nominatim/*', '/census/*']) {
     app.all(prefix, (c) => c.json({ detail: 'No such endpoint' }, 404));
   }
 

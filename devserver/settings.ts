@@ -18,6 +18,8 @@ export interface Settings {
   corsOrigins: string[];
   /** Origin written into URLs the stand-in hands out (photo links, package link); the request's own when empty. */
   publicUrl: string;
+  /** A package file to serve as the update; a generated stand-in package when empty. */
+  packagePath: string;
 }
 
 export const DEFAULTS: Settings = {
@@ -29,6 +31,7 @@ export const DEFAULTS: Settings = {
   qrGraceMinutes: 30,
   corsOrigins: [],
   publicUrl: '',
+  packagePath: '',
 };
 
 export const METRO_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -61,6 +64,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       .map((s) => s.trim().replace(/\/+$/, ''))
       .filter((s) => s.length > 0),
     publicUrl: text(env, 'DEVSERVER_PUBLIC_URL', '').replace(/\/+$/, ''),
+    packagePath: text(env, 'DEVSERVER_APK_PATH', ''),
   };
 }
 

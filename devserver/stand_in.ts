@@ -2,6 +2,7 @@
 import type { Context } from 'hono';
 
 import { clearDb, openDb, type Db } from './db';
+import { DownloadHost } from './download_routes';
 import { seedDatabase } from './seed';
 import type { Settings } from './settings';
 import { TokenIssuer } from './tokens';
@@ -10,6 +11,7 @@ export interface StandIn {
   readonly db: Db;
   readonly settings: Settings;
   readonly tokens: TokenIssuer;
+  readonly downloads: DownloadHost;
   now(): Date;
   /** The origin to write into links handed out: the setting, else the request's own. */
   origin(c: Context): string;
@@ -24,6 +26,7 @@ export function createStandIn(settings: Settings): StandIn {
     db,
     settings,
     tokens,
+    downloads: new DownloadHost(settings.packagePath),
     now: () => new Date(),
     origin(c) {
       if (settings.publicUrl) return settings.publicUrl;
@@ -31,6 +34,7 @@ export function createStandIn(settings: Settings): StandIn {
     },
     reset() {
       clearDb(db);
+      standIn.downloads.resetRelease();
       seedDatabase(db, settings.demoPassword, standIn.now());
     },
   };
