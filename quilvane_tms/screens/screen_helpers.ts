@@ -1,7 +1,35 @@
-// Small helpers every work screen shares: the texts for the current language and the display form
-// of backend dates, times and windows (in the device's time zone). Plain TypeScript.
+// Small helpers every work screen shares: the driver data service of the signed-in session, the
+// texts for the current language, and the display form of backend dates, times and windows (in
+// the device's time zone). Plain TypeScript.
 import { Strings } from '../l10n/strings';
 import type { AppState } from '../services/app_state';
+import type { AuthService } from '../services/auth_service';
+import { TmsService } from '../services/tms_service';
+import { LocalHosLog, TmsOutbox, VoiceSettingsStore } from '../services/tms_stores';
+
+/** Raised by `_svc` when nobody is signed in; a screen treats it like any failure of its action. */
+export class NotSignedInError extends Error {
+  constructor() {
+    super('Not signed in');
+    this.name = 'NotSignedInError';
+  }
+}
+
+/**
+ * A new driver data service over the two API clients of the signed-in session (from `useAuth()`).
+ * The stores it gets hold nothing in memory, so a fresh one per action loses nothing.
+ */
+export function _svc(auth: Pick<AuthService, 'api' | 'platformApi'>): TmsService {
+  const { api, platformApi } = auth;
+  if (!api || !platformApi) throw new NotSignedInError();
+  return new TmsService({
+    tmsApi: api,
+    platformApi,
+    outbox: new TmsOutbox(),
+    hosLog: new LocalHosLog(),
+    voiceStore: new VoiceSettingsStore(),
+  });
+}
 
 /** The texts for the app state's current language, read once. */
 export function _str(appState: AppState): Strings {

@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootProvider } from '../app_context';
 import { attachPlatform, memoryPlatform, type PlatformServices } from '../platform';
 import { AppState } from '../services/app_state';
-import { Observable } from '../services/observable';
+import { AuthService } from '../services/auth_service';
 import { AnvoraOverlayHost } from '../screens/overlay';
 import type { ScreenName, ScreenParams } from '../screens/navigation';
 import {
@@ -30,11 +30,11 @@ export interface Insets {
   left: number;
 }
 
-export interface RenderWithProvidersOptions<Auth extends Observable = Observable> {
+export interface RenderWithProvidersOptions {
   /** Defaults to a fresh, unloaded `AppState` over the platform's prefs and device. */
   appState?: AppState;
-  /** Defaults to a bare observable: nobody signed in. */
-  auth?: Auth;
+  /** Defaults to an AuthService over the platform's stores that nobody has signed in to. */
+  auth?: AuthService;
   /** In-memory facilities to use; missing ones are fresh in-memory stand-ins. */
   platform?: Partial<PlatformServices>;
   /** The route `ui` is shown as, with its parameters (what `useRoute()` gives the screen). */
@@ -45,9 +45,9 @@ export interface RenderWithProvidersOptions<Auth extends Observable = Observable
   insets?: Partial<Insets>;
 }
 
-export type RenderWithProvidersResult<Auth extends Observable = Observable> = RenderResult & {
+export type RenderWithProvidersResult = RenderResult & {
   appState: AppState;
-  auth: Auth;
+  auth: AuthService;
   platform: PlatformServices;
   /** The navigator, to read the current route or go back as the driver would. */
   navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
@@ -55,14 +55,14 @@ export type RenderWithProvidersResult<Auth extends Observable = Observable> = Re
 
 const UI_ROUTE = 'TestUi';
 
-export function renderWithProviders<Auth extends Observable = Observable>(
+export function renderWithProviders(
   ui: ReactElement,
-  options: RenderWithProvidersOptions<Auth> = {},
-): RenderWithProvidersResult<Auth> {
+  options: RenderWithProvidersOptions = {},
+): RenderWithProvidersResult {
   const services = memoryPlatform(options.platform);
   attachPlatform(services);
   const appState = options.appState ?? new AppState(services.prefs, services.device);
-  const auth = options.auth ?? (new Observable() as Auth);
+  const auth = options.auth ?? new AuthService({ prefs: services.prefs, secure: services.secure });
   const navigation = createNavigationContainerRef<ParamListBase>();
   const insets: Insets = { top: 0, right: 0, bottom: 0, left: 0, ...options.insets };
   const routeName = options.route?.name ?? UI_ROUTE;

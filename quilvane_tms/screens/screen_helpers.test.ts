@@ -1,0 +1,72 @@
+// The session and language helpers against the stand-in; the date helpers are in
+// screen_helpers_tz.test.ts, which runs in a fixed time zone.
+import { demoAccounts, startTestServer, type TestServer } from '../../devserver/test_client';
+import { attachPlatform, memoryPlatform } from '../platform';
+import { MemoryDevice } from '../platform/device';
+import { MemoryPrefs } from '../platform/prefs';
+import { AppState } from '../services/app_state';
+import { TmsOutbox } from '../services/tms_stores';
+import { signedInSession, startedSession, type TestSession } from '../test_support/session';
+import { _pad2, _str, _svc, NotSignedInError } from './screen_helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('_svc', () => {
+  let session: TestSession | null = null;
+  afterEach(async () => {
+    session?.close();
+    session = null;
+    await server.reset();
+  });
+
+  it('serves the signed-in driver over the session’s clients', async () => {
+    session = await signedInSession(server.url, demoAccounts.driver);
+    const shipments = await _svc(session.auth).fetchMyShipments();
+    expect(shipments.length).toBeGreaterThan(0);
+  });
+
+  it('each new service finds what an earlier one queued, in the device’s preferences', async () => {
+    const prefs = new MemoryPrefs();
+    attachPlatform(memoryPlatform({ prefs }));
+    session = await signedInSession(server.url, demoAccounts.driver);
+    await server.setFaults({ path: '/api/tms/driver/hos', kind: 'status', status: 503 });
+    await expect(_svc(session.auth).postHos('driving')).resolves.toBe(true);
+    expect(await new TmsOutbox(prefs).count()).toBe(1);
+    expect(await _svc(session.auth).outbox.count()).toBe(1);
+  });
+
+  it('fails with NotSignedInError when nobody is signed in, before and after a session', async () => {
+    session = await startedSession(server.url);
+    expect(() => _svc(session!.auth)).toThrow(NotSignedInError);
+
+    session.close();
+    session = await signedInSession(server.url, demoAccounts.driver);
+    expect(() => _svc(session!.auth)).not.toThrow();
+    await session.auth.signOut();
+    expect(() => _svc(session!.auth)).toThrow(NotSignedInError);
+  });
+});
+
+describe('_str', () => {
+  it('reads the language once: a later change shows only in a new one', async () => {
+    const appState = new AppState(new MemoryPrefs(), new MemoryDevice('en'));
+    const before = _str(appState);
+    await appState.setLang('fr');
+    expect([before.tabMore, _str(appState).tabMore]).toEqual(['More', 'Plus']);
+  });
+});
+
+describe('_pad2', () => {
+  it.each([
+    [7, '07'],
+    [12, '12'],
+    [0, '00'],
+    [123, '123'],
+  ])('%i gives %s', (n, text) => {
+    expect(_pad2(n)).toBe(text);
+  });
+});
