@@ -7,6 +7,8 @@ import {
 } from '../../devserver/test_client';
 import { asList } from '../../quilvane_net/api_client';
 import { fetchHttpClient, type FetchFn } from '../../quilvane_net/http_client';
+import { attachPlatform, memoryPlatform } from '../platform';
+import { MemoryFormFiles } from '../platform/form_files';
 import { captureLog } from '../platform/log';
 import { MemoryPrefs } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -307,6 +309,25 @@ describe('sign-out and password change', () => {
     });
     await s.auth.signIn(driver.email, 'a-much-longer-password-2025', true);
     expect(s.auth.signedIn).toBe(true);
+  });
+});
+
+describe('the API clients', () => {
+  afterEach(() => attachPlatform(memoryPlatform()));
+
+  it('send upload files the way the attached platform adds them', async () => {
+    const formFiles = new MemoryFormFiles().put('/cache/IMG_7.jpg', Uint8Array.from([7, 8, 9]));
+    attachPlatform(memoryPlatform({ formFiles }));
+    const s = await signedIn(driver, { deps: { appendFile: undefined } });
+    const api = s.auth.platformApi;
+    await api?.uploadFile('/cache/IMG_7.jpg', { app: 'tms', description: 'Cracked mirror' });
+    expect(asList(await api?.get('/mobile/issues'))).toEqual([
+      expect.objectContaining({
+        description: 'Cracked mirror',
+        photo_name: 'IMG_7.jpg',
+        photo_bytes: 3,
+      }),
+    ]);
   });
 });
 

@@ -104,7 +104,9 @@ export class AuthService extends Observable {
 
   constructor(deps: Partial<AuthServiceDeps> = {}) {
     super();
-    this.deps = { ...defaultDeps(), ...deps };
+    // A collaborator given as undefined keeps its default.
+    const given = Object.fromEntries(Object.entries(deps).filter(([, v]) => v !== undefined));
+    this.deps = { ...defaultDeps(), ...given };
     this.sessionStore = new SecureLocalStorage(this.deps.secure, this.deps.settings.supabaseUrl);
     this.verifierStore = new SecureGotrueAsyncStorage(this.deps.secure);
   }

@@ -1,7 +1,22 @@
-// Test environment of the component tests: the React Native preset's own, plus Node's real fetch
-// kept aside as `__nodeFetch`, because the preset replaces the global fetch with a stub. Requests
-// made from the test's realm are handed over to Node's fetch in forms it accepts.
+/* global __dirname, __filename */
+// Test environment of the component tests: the React Native preset's own, plus two things from
+// plain Node that the preset's globals would break:
+// - `__nodeFetch`: Node's real fetch (the preset replaces the global one with a stub); requests made
+//   from the test's realm are handed over in forms it accepts;
+// - `__standIn()`: the stand-in's test entry, loaded here in Node's own realm, since its libraries
+//   need Node's globals (the preset's TextDecoder knows only UTF-8).
+const path = require('node:path');
+
 const ReactNativeEnv = require(require('jest-expo/jest-preset').testEnvironment);
+
+let standInModule = null;
+function standIn() {
+  if (!standInModule) {
+    const entry = path.join(__dirname, '..', '..', 'devserver', 'test_client.ts');
+    standInModule = require('tsx/cjs/api').require(entry, __filename);
+  }
+  return standInModule;
+}
 
 function plainHeaders(headers) {
   if (!headers || Array.isArray(headers) || typeof headers.forEach !== 'function') return headers;
@@ -59,5 +74,6 @@ module.exports = class ComponentsEnv extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
     this.global.__nodeFetch = nodeFetch;
+    this.global.__standIn = standIn;
   }
 };

@@ -1,12 +1,9 @@
 // The signed-in session helper works where component tests run: under the React Native preset,
 // with the real network.
-import {
-  demoAccounts,
-  demoOrgs,
-  startTestServer,
-  type TestServer,
-} from '../../devserver/test_client';
-import { signedInSession } from './session';
+import type { TestServer } from '../../devserver/test_client';
+import { signedInSession, standIn } from './session';
+
+const { demoAccounts, demoOrgs, startTestServer } = standIn();
 
 let server: TestServer;
 beforeAll(async () => {
@@ -14,19 +11,21 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-it('signs in over real HTTP and sends requests with the session token and organization', async () => {
+it('signs in over real HTTP and sends a multipart upload through the session clients', async () => {
   const s = await signedInSession(server.url, demoAccounts.driver);
   try {
     expect(s.auth.signedIn).toBe(true);
     expect(s.auth.api?.organizationId).toBe(demoOrgs.carrier);
-    await server.setFaults({ path: '/platform/api/mobile/issues', kind: 'status', status: 418 });
-    s.files.put('/cache/photo.jpg', Uint8Array.from([1, 2, 3]));
-    // The stand-in answers the multipart post with the injected status: it went out over HTTP.
-    await expect(
-      s.auth.platformApi?.uploadFile('/cache/photo.jpg', { app: 'tms' }),
-    ).rejects.toMatchObject({
-      status: 418,
-    });
+    s.files.put('/cache/photo.jpg', Uint8Array.from([1, 2, 3, 4]));
+    const api = s.auth.platformApi;
+    await api?.uploadFile('/cache/photo.jpg', { app: 'tms', description: 'Broken seal' });
+    expect(api?.asList(await api.get('/mobile/issues'))).toEqual([
+      expect.objectContaining({
+        description: 'Broken seal',
+        photo_name: 'photo.jpg',
+        photo_bytes: 4,
+      }),
+    ]);
   } finally {
     s.close();
   }

@@ -6,7 +6,12 @@
 // fetch aside, and `test_support/components_setup.js` puts it back after the preset's setup.
 // `nodeFetch()` returns it explicitly; the helpers below pass it to the AuthService.
 //
+// The stand-in: take it from `standIn()` here (`startTestServer`, `demoAccounts`, `demoOrgs`), not
+// from devserver/ directly. Under jest-expo that loads it in Node's own realm (components_env.js),
+// where its libraries work; in plain Node tests it is the same module either way.
+//
 // Typical use:
+//   const { startTestServer, demoAccounts } = standIn();
 //   const server = await startTestServer();
 //   const s = await signedInSession(server.url, demoAccounts.driver);
 //   new TmsService({ tmsApi: s.auth.api!, platformApi: s.auth.platformApi!, ... });
@@ -29,6 +34,16 @@ export const STAND_IN_PUBLISHABLE_KEY = 'local-publishable-key';
 export interface StandInAccount {
   email: string;
   password: string;
+}
+
+type StandInEntry = typeof import('../../devserver/test_client');
+
+export function standIn(): StandInEntry {
+  const outer = (globalThis as { __standIn?: () => StandInEntry }).__standIn;
+  if (outer) return outer();
+  // Loaded on first use, so that importing this file never starts loading the stand-in.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('../../devserver/test_client') as StandInEntry;
 }
 
 export function nodeFetch(): typeof fetch {
