@@ -19,7 +19,9 @@ export class NotSignedInError extends Error {
  * A new driver data service over the two API clients of the signed-in session (from `useAuth()`).
  * The stores it gets hold nothing in memory, so a fresh one per action loses nothing.
  */
-export function _svc(auth: Pick<AuthService, 'api' | 'platformApi'>): TmsService {
+export function _svc(
+  auth: Pick<AuthService, 'api' | 'platformApi'> & Partial<Pick<AuthService, 'newHttpClient'>>,
+): TmsService {
   const { api, platformApi } = auth;
   if (!api || !platformApi) throw new NotSignedInError();
   return new TmsService({
@@ -28,6 +30,8 @@ export function _svc(auth: Pick<AuthService, 'api' | 'platformApi'>): TmsService
     outbox: new TmsOutbox(),
     hosLog: new LocalHosLog(),
     voiceStore: new VoiceSettingsStore(),
+    // The upload goes out on the session's own HTTP facility, like every other request.
+    newHttpClient: auth.newHttpClient ? () => auth.newHttpClient!() : undefined,
   });
 }
 

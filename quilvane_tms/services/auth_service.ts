@@ -288,10 +288,16 @@ export class AuthService extends Observable {
     this.notify();
   }
 
-  private newClient(baseUrl: string, organizationId: string | null): ApiClient {
-    const httpClient =
+  /** A new HTTP client on this service's fetch, also for one-off exchanges (the POD upload). */
+  newHttpClient(): HttpClient {
+    return (
       this.deps.httpClient?.() ??
-      fetchHttpClient(this.deps.fetch, { appendFile: this.deps.appendFile });
+      fetchHttpClient(this.deps.fetch, { appendFile: this.deps.appendFile })
+    );
+  }
+
+  private newClient(baseUrl: string, organizationId: string | null): ApiClient {
+    const httpClient = this.newHttpClient();
     return new ApiClient({
       tokenSource: this.accessToken,
       baseUrl,
