@@ -32,7 +32,12 @@ export class MemoryFormFiles implements FormFiles {
     return this;
   }
 
-  async append(form: FormData, field: string, source: UploadSource, fileName: string): Promise<void> {
+  async append(
+    form: FormData,
+    field: string,
+    source: UploadSource,
+    fileName: string,
+  ): Promise<void> {
     let bytes: Uint8Array;
     if ('bytes' in source) {
       bytes = source.bytes;

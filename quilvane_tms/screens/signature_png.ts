@@ -124,5 +124,11 @@ export function toPngBytes(
     rgb[i * 3 + 1] = v;
     rgb[i * 3 + 2] = v;
   }
-  return encode({ width: SIGNATURE_WIDTH, height: SIGNATURE_HEIGHT, data: rgb, channels: 3, depth: 8 });
+  return encode({
+    width: SIGNATURE_WIDTH,
+    height: SIGNATURE_HEIGHT,
+    data: rgb,
+    channels: 3,
+    depth: 8,
+  });
 }

@@ -1,0 +1,180 @@
+// The driver's dock appointment assignments in three sections: waiting for a reply, accepted and
+// history. Read only; replies are made on the detail screen.
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppState, useAuth } from '../app_context';
+import type { AppointmentItem } from '../services/tms_records';
+import { useAnvoraTheme } from '../theme/theme_provider';
+import { AnvoraCard, AnvoraEmpty, AnvoraSpinner, _LoadFailView, _StatusChip } from './anvora_kit';
+import { AppBarIcon } from './form_controls';
+import { openScreen, type AnyNavigation } from './navigation';
+import { _str, _svc, fmtDateTime, fmtWindow } from './screen_helpers';
+import { useMounted } from './use_mounted';
+
+export type ApptSection = 'waiting' | 'accepted' | 'history';
+
+export function apptSectionOf(state: string): ApptSection {
+  if (state === 'offered') return 'waiting';
+  if (state === 'accepted') return 'accepted';
+  return 'history';
+}
+
+/** The sections that hold something, in their fixed order, each in server order. */
+export function apptSections(
+  items: readonly AppointmentItem[],
+): { section: ApptSection; items: AppointmentItem[] }[] {
+  const order: ApptSection[] = ['waiting', 'accepted', 'history'];
+  return order
+    .map((section) => ({ section, items: items.filter((a) => apptSectionOf(a.state) === section) }))
+    .filter((g) => g.items.length > 0);
+}
+
+export function AppointmentsScreen() {
+  const s = _str(useAppState());
+  const auth = useAuth();
+  const theme = useAnvoraTheme();
+  const navigation = useNavigation() as AnyNavigation;
+  const mounted = useMounted();
+
+  const [items, setItems] = useState<AppointmentItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+
+  const _load = async () => {
+    setLoading(true);
+    setFailed(false);
+    try {
+      const list = await _svc(auth).fetchAppointments();
+      if (!mounted.current) return;
+      setItems(list);
+      setLoading(false);
+    } catch {
+      if (!mounted.current) return;
+      setLoading(false);
+      setFailed(true);
+    }
+  };
+  const load = useRef(_load);
+  useEffect(() => {
+    load.current = _load;
+  });
+
+  useEffect(() => {
+    // Once after the first frame; later loads come from the driver or a reply.
+    void (async () => {
+      await load.current();
+    })();
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: s.apptBanner,
+      headerRight: () => (
+        <AppBarIcon
+          icon="refresh"
+          label={s.apptBanner}
+          onPress={() => void load.current()}
+          testID="appointments.refresh"
+        />
+      ),
+    });
+  }, [navigation, s.apptBanner]);
+
+  const open = async (id: string) => {
+    const replied = await openScreen(navigation, 'AppointmentDetail', { assignmentId: id });
+    if (replied === true && mounted.current) await _load();
+  };
+
+  const _sectionHeader = (title: string, section: ApptSection) => (
+    <Text
+      key={`h-${section}`}
+      testID={`appointments.${section}.title`}
+      style={[theme.type.body, styles.sectionTitle, { color: theme.colors.text }]}
+    >
+      {title}
+    </Text>
+  );
+
+  const _apptRow = (a: AppointmentItem, index: number) => {
+    const c = theme.colors;
+    const offered = a.state === 'offered';
+    const id = `appointments.rows.${a.id}`;
+    const subtitle = [a.warehouseName, fmtWindow(a.windowStart, a.windowEnd), a.tractorPlate]
+      .filter((p): p is string => p !== null && p !== '')
+      .join(' · ');
+    return (
+      <AnvoraCard
+        key={index}
+        padding={14}
+        border={offered ? { width: 1, color: c.amber } : undefined}
+        onTap={() => void open(a.id)}
+        testID={id}
+      >
+        <View style={styles.row}>
+          <Text style={[theme.type.body, styles.title, { color: c.text }]}>{a.apptNo ?? a.id}</Text>
+          <_StatusChip label={s.apptStateLabel(a.state)} status={a.state} testID={`${id}.state`} />
+        </View>
+        <Text testID={`${id}.subtitle`} style={[theme.type.caption, { color: c.secondaryText }]}>
+          {subtitle}
+        </Text>
+        {offered && a.responseDeadline ? (
+          <Text testID={`${id}.replyBy`} style={[theme.type.caption, { color: c.warningText }]}>
+            {`${s.replyByF} ${fmtDateTime(a.responseDeadline)}`}
+          </Text>
+        ) : null}
+      </AnvoraCard>
+    );
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <AnvoraSpinner size={36} testID="appointments.spinner" />
+      </View>
+    );
+  }
+  if (failed) {
+    return (
+      <_LoadFailView
+        message={s.loadingFailed}
+        onRetry={() => void _load()}
+        testID="appointments.loadFail"
+      />
+    );
+  }
+  if (items.length === 0) {
+    return <AnvoraEmpty icon="event-busy" message={s.apptEmpty} testID="appointments.empty" />;
+  }
+
+  const titles: Record<ApptSection, string> = {
+    waiting: s.apptWaitingSec,
+    accepted: s.apptAcceptedSec,
+    history: s.apptHistorySec,
+  };
+  let index = 0;
+  return (
+    <ScrollView
+      testID="appointments.scroll"
+      contentContainerStyle={styles.column}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+    >
+      {apptSections(items).map((g) => (
+        <View key={g.section} style={styles.section} testID={`appointments.${g.section}`}>
+          {_sectionHeader(titles[g.section], g.section)}
+          {g.items.map((a) => _apptRow(a, index++))}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16, gap: 18 },
+  section: { gap: 10 },
+  sectionTitle: { fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  title: { flex: 1, fontWeight: '700' },
+});
