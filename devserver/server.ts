@@ -61,7 +61,12 @@ const MIME: Record<string, string> = {
 export function mountStatic(app: Hono, dir: string): void {
   const root = normalize(dir);
   app.get('*', (c) => {
-    const rel = decodeURIComponent(new URL(c.req.url).pathname);
+    let rel: string;
+    try {
+      rel = decodeURIComponent(new URL(c.req.url).pathname);
+    } catch {
+      return c.text('Bad request path', 400);
+    }
     let file = normalize(join(root, rel));
     if (file !== root && !file.startsWith(root + sep)) return c.text('Not found', 404);
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
