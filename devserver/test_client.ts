@@ -6,6 +6,7 @@ import type { ReceivedWrite } from './writes';
 export type { FaultRule } from './faults';
 export type { ReceivedWrite } from './writes';
 export { demoAccounts, demoOrgs } from './seed';
+export { seedAssignmentIds, seedOrderIds } from './seed_work';
 
 export interface TestServer {
   /** Origin of the stand-in, e.g. http://127.0.0.1:53127 (no trailing slash). */
