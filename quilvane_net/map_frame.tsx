@@ -67,6 +67,7 @@ export interface MapRendererProps {
   interactive: boolean;
   onPinTap: (index: number) => void;
   handleRef: RefObject<MapRendererHandle | null>;
+  testID: string;
 }
 
 const NONE: readonly never[] = [];
@@ -142,12 +143,13 @@ export function MapFrame({
 
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const scene = useMemo(() => buildScene(config, located), [cfgKey, located]);
+  const id = props.testID ?? 'quilvaneMap';
   const onPinTap = useCallback((index: number) => {
     stateRef.current?.markers()[index]?.onTap?.();
   }, []);
 
   return (
-    <View style={[styles.box, { height: props.height }]} testID={props.testID ?? 'quilvaneMap'}>
+    <View style={[styles.box, { height: props.height }]} testID={id}>
       <Renderer
         scene={scene}
         tileUrl={tileUrlTemplate(props.tileServerUrl ?? DEFAULT_TILE_SERVER_URL)}
@@ -155,12 +157,13 @@ export function MapFrame({
         interactive={props.interactive ?? true}
         onPinTap={onPinTap}
         handleRef={handleRef}
+        testID={`${id}.canvas`}
       />
-      <View style={styles.attribution} testID="quilvaneMap.attribution">
+      <View style={styles.attribution} testID={`${id}.attribution`}>
         <Text style={styles.attributionText}>{ATTRIBUTION}</Text>
       </View>
       {scene.showEmptyNotice ? (
-        <View style={styles.band} testID="quilvaneMap.emptyNotice">
+        <View style={styles.band} testID={`${id}.emptyNotice`}>
           <Text style={styles.bandText}>{props.emptyText}</Text>
         </View>
       ) : null}

@@ -18,6 +18,7 @@ function PhoneLeafletMap({
   interactive,
   onPinTap,
   handleRef,
+  testID,
 }: MapRendererProps) {
   const web = useRef<WebView | null>(null);
   const ready = useRef(false);
@@ -73,7 +74,7 @@ function PhoneLeafletMap({
   return (
     <WebView
       ref={web}
-      testID="quilvaneMap.canvas"
+      testID={testID}
       source={{ html: MAP_PAGE_HTML }}
       originWhitelist={['*']}
       userAgent={userAgent}

@@ -20,7 +20,14 @@ function ensureStyles(doc: Document): void {
 
 // A browser does not let a page set the User-Agent of its image requests: tiles go out with the
 // browser's own User-Agent and the app's origin as Referer.
-function WebLeafletMap({ scene, tileUrl, interactive, onPinTap, handleRef }: MapRendererProps) {
+function WebLeafletMap({
+  scene,
+  tileUrl,
+  interactive,
+  onPinTap,
+  handleRef,
+  testID,
+}: MapRendererProps) {
   const element = useRef<HTMLDivElement | null>(null);
   const map = useRef<LeafletMapHandle | null>(null);
   const latestScene = useRef(scene);
@@ -59,13 +66,7 @@ function WebLeafletMap({ scene, tileUrl, interactive, onPinTap, handleRef }: Map
     };
   }, [tileUrl, interactive, handleRef]);
 
-  return (
-    <div
-      ref={element}
-      data-testid="quilvaneMap.canvas"
-      style={{ position: 'absolute', inset: 0 }}
-    />
-  );
+  return <div ref={element} data-testid={testID} style={{ position: 'absolute', inset: 0 }} />;
 }
 
 export function QuilvaneMapView(props: QuilvaneMapViewProps) {
