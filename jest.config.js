@@ -33,6 +33,8 @@ module.exports = {
       testEnvironment: '<rootDir>/quilvane_tms/test_support/components_env.js',
       setupFilesAfterEnv: ['<rootDir>/quilvane_tms/test_support/components_setup.js'],
       testMatch: ['<rootDir>/**/*.test.tsx'],
+      // The web view exists only on a phone; screens with a map render a recording stand-in.
+      moduleNameMapper: { '^react-native-webview$': '<rootDir>/quilvane_net/web_view_stand_in.tsx' },
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
       transformIgnorePatterns: [
         '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-qrcode-svg|' +
