@@ -100,7 +100,7 @@ export function orderRoutes(standIn: StandIn): Hono<CallerEnv> {
     const order = mine(c, c.req.param('id'));
     if (!order) return send(c, notFoundReply('Order'));
     const events = db
-      .prepare('SELECT id, event_code, event_time, location, note FROM tracking_events WHERE order_id = ? ORDER BY event_time, id')
+      .prepare('SELECT id, event_code, event_time, location, note FROM tracking_events WHERE order_id = ? ORDER BY id')
       .all(order.id);
     return c.json(events);
   });

@@ -181,7 +181,7 @@ export function createApp(options: ServerOptions = {}): Hono {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const { app, faults, standIn } = build(options);
   const signInLine = `Sign in as ${demoAccounts.driver.email} / ${standIn.settings.demoPassword}`;
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const server = serve(
       { fetch: app.fetch, port: options.port ?? 0, hostname: options.host ?? '127.0.0.1' },
       (info: AddressInfo) => {
@@ -198,5 +198,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         });
       },
     );
+    // A port already in use must fail the start, not leave it waiting forever.
+    server.once('error', reject);
   });
 }
