@@ -1,7 +1,7 @@
 // Small helpers every work screen shares: the driver data service of the signed-in session, the
 // texts for the current language, and the display form of backend dates, times and windows (in
 // the device's time zone). Plain TypeScript.
-import { Strings } from '../l10n/strings';
+import type { Strings } from '../l10n/strings';
 import type { AppState } from '../services/app_state';
 import type { AuthService } from '../services/auth_service';
 import { TmsService } from '../services/tms_service';
@@ -37,7 +37,7 @@ export function _svc(
 
 /** The texts for the app state's current language, read once. */
 export function _str(appState: AppState): Strings {
-  return new Strings(appState.lang);
+  return appState.s;
 }
 
 /** n in decimal, left-padded with "0" to two characters. */

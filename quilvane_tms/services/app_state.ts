@@ -1,6 +1,7 @@
 // The app-wide language and theme choice.
 import type { DeviceInfo } from '../platform/device';
 import type { PrefsStore } from '../platform/prefs';
+import { Strings } from '../l10n/strings';
 import { Observable } from './observable';
 
 export const SUPPORTED_LANGS = ['en', 'zh', 'es', 'pt', 'fr', 'ja'] as const;
@@ -36,6 +37,11 @@ export class AppState extends Observable {
     private readonly device: DeviceInfo,
   ) {
     super();
+  }
+
+  /** The texts for the current language, made anew on every read. */
+  get s(): Strings {
+    return new Strings(this.lang);
   }
 
   get deviceLang(): LangCode {
