@@ -14,6 +14,8 @@ export interface SentRequest {
   path: string;
   /** The decoded JSON body, or undefined when there was none or it was a form. */
   body: unknown;
+  /** Whether its answer (or failure) has been handed back to the API client. */
+  answered: boolean;
 }
 
 /** An HTTP answer, or a connection that fails before any answer arrives. */
@@ -64,20 +66,25 @@ export class ApiAnswers {
             body = init.body;
           }
         }
-        this.sent.push({ method, path, body });
-        const rule = this.rules.find((r) => r.method === method && r.path === path);
-        if (!rule) return real.send(url, init);
-        const answer = rule.answers.length > 1 ? rule.answers.shift()! : rule.answers[0]!;
-        if (answer === 'no-network') throw new TypeError('fetch failed');
-        const bytes = new TextEncoder().encode(JSON.stringify(answer.body));
-        return {
-          status: answer.status,
-          headers: {
-            get: (name: string) =>
-              name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null,
-          },
-          arrayBuffer: async () => bytes.slice().buffer,
-        };
+        const record: SentRequest = { method, path, body, answered: false };
+        this.sent.push(record);
+        try {
+          const rule = this.rules.find((r) => r.method === method && r.path === path);
+          if (!rule) return await real.send(url, init);
+          const answer = rule.answers.length > 1 ? rule.answers.shift()! : rule.answers[0]!;
+          if (answer === 'no-network') throw new TypeError('fetch failed');
+          const bytes = new TextEncoder().encode(JSON.stringify(answer.body));
+          return {
+            status: answer.status,
+            headers: {
+              get: (name: string) =>
+                name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null,
+            },
+            arrayBuffer: async () => bytes.slice().buffer,
+          };
+        } finally {
+          record.answered = true;
+        }
       },
     };
   };
