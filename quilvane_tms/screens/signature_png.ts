@@ -1,7 +1,7 @@
-// The signature as a PNG: a small own line rasteriser over a well-kept encoder, so the bytes are
-// the same on the phone, in the browser and in Node. Only exact float arithmetic is used (no
-// square roots or trigonometry), which every JavaScript engine computes bit for bit alike.
-import { encode } from 'fast-png';
+// The signature as a PNG: a small own line rasteriser and PNG writer, so the bytes are the same on
+// the phone, in the browser and in Node. Only exact float arithmetic is used (no square roots or
+// trigonometry), which every JavaScript engine computes bit for bit alike.
+import { encodeRgbPng } from './png_encoder';
 
 /** One entry of the pad's stroke list: a point in pad coordinates, or `null` for a stroke break. */
 export type StrokeEntry = { readonly x: number; readonly y: number } | null;
@@ -124,11 +124,5 @@ export function toPngBytes(
     rgb[i * 3 + 1] = v;
     rgb[i * 3 + 2] = v;
   }
-  return encode({
-    width: SIGNATURE_WIDTH,
-    height: SIGNATURE_HEIGHT,
-    data: rgb,
-    channels: 3,
-    depth: 8,
-  });
+  return encodeRgbPng(SIGNATURE_WIDTH, SIGNATURE_HEIGHT, rgb);
 }

@@ -19,4 +19,4 @@ export const signatureFixture: StrokeEntry[] = [
 ];
 
 export const SIGNATURE_PNG_SHA256 =
-  '7b412a875cd548f4d01970d03e663c02b91bc92fe3aa6d16b23972854a7b3594';
+  'fb049383243499dc11ebe492a213ab9a0082a7285478e0dd45e45ad3e1385efb';
