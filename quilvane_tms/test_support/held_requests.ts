@@ -1,0 +1,87 @@
+// Holds or breaks chosen API requests of a test session, so a test can decide the order in which
+// answers arrive or take the network away for one request. Everything else passes through.
+//
+//   const gate = new RequestGate();
+//   const s = await signedInSession(url, account, { deps: { httpClient: gate.wrap(answers.httpClient) } });
+//   const held = gate.hold('GET', '/notifications?limit=100&app=tms&category=approval');
+//   ...; await held.arrived; ...; held.release();
+import type { HttpClient } from '../../quilvane_net/http_client';
+
+export interface Hold {
+  /** Settles when the held request has been made. */
+  arrived: Promise<void>;
+  /** Lets it go on to the server. */
+  release(): void;
+}
+
+interface Rule {
+  method: string;
+  path: string;
+  /** Runs before the request goes on; may wait or throw. Returns false once it is spent. */
+  run(): Promise<boolean>;
+}
+
+/** The path after the API base ("/notifications?app=tms"), query included. */
+function apiPath(url: string): string {
+  const u = new URL(url);
+  return u.pathname.replace(/^\/(platform\/)?api(?=\/)/, '') + u.search;
+}
+
+export class RequestGate {
+  private rules: Rule[] = [];
+
+  /** Holds the next request for `method path` until released. */
+  hold(method: string, path: string): Hold {
+    let release!: () => void;
+    let arrive!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const arrived = new Promise<void>((r) => (arrive = r));
+    let used = false;
+    this.rules.push({
+      method: method.toUpperCase(),
+      path,
+      run: async () => {
+        if (used) return false;
+        used = true;
+        arrive();
+        await released;
+        return true;
+      },
+    });
+    return { arrived, release };
+  }
+
+  /** The `nth` request for `method path` from now on (1 = the next) fails as without a network. */
+  failNth(method: string, path: string, nth = 1): void {
+    let seen = 0;
+    this.rules.push({
+      method: method.toUpperCase(),
+      path,
+      run: async () => {
+        seen += 1;
+        if (seen === nth) throw new TypeError('fetch failed');
+        return seen < nth;
+      },
+    });
+  }
+
+  /** The session's HTTP client factory with this gate in front of it. */
+  wrap(inner: () => HttpClient): () => HttpClient {
+    return () => {
+      const client = inner();
+      return {
+        appendFile: client.appendFile,
+        close: () => client.close(),
+        send: async (url, init) => {
+          const method = init.method.toUpperCase();
+          const path = apiPath(url);
+          for (const rule of [...this.rules]) {
+            if (rule.method !== method || rule.path !== path) continue;
+            if (!(await rule.run())) this.rules = this.rules.filter((r) => r !== rule);
+          }
+          return client.send(url, init);
+        },
+      };
+    };
+  }
+}
