@@ -8,8 +8,12 @@ function drawn(token: string) {
   const { UNSAFE_root } = render(<QrCodeView value={token} testID="qr" />);
   const svg = UNSAFE_root.findAll((n: Node) => n.props.testID === 'qr' && n.props.viewBox)[0];
   const [vx, , vw] = String(svg.props.viewBox).split(' ').map(Number);
-  const path = UNSAFE_root.findAll((n: Node) => typeof n.props.d === 'string' && n.props.strokeWidth)[0];
-  const rect = UNSAFE_root.findAll((n: Node) => n.props.fill && n.props.width && n.props.x !== undefined)[0];
+  const path = UNSAFE_root.findAll(
+    (n: Node) => typeof n.props.d === 'string' && n.props.strokeWidth,
+  )[0];
+  const rect = UNSAFE_root.findAll(
+    (n: Node) => n.props.fill && n.props.width && n.props.x !== undefined,
+  )[0];
   const shown = Number(svg.props.width);
   return {
     shown,

@@ -47,13 +47,27 @@ describe('toPngBytes', () => {
     expect(isWhite(pixel(png, 120, 113))).toBe(true);
     expect(isWhite(pixel(png, 120, 106))).toBe(true);
     expect(isWhite(pixel(png, 330, 110))).toBe(true);
-    for (const [x, y] of [[0, 0], [599, 0], [0, 219], [599, 219], [450, 5]]) {
+    for (const [x, y] of [
+      [0, 0],
+      [599, 0],
+      [0, 219],
+      [599, 219],
+      [450, 5],
+    ]) {
       expect(isWhite(pixel(png, x, y))).toBe(true);
     }
   });
 
   it('draws round caps at the ends of a stroke', () => {
-    const png = decode(toPngBytes([{ x: 100, y: 100 }, { x: 200, y: 100 }], null)!);
+    const png = decode(
+      toPngBytes(
+        [
+          { x: 100, y: 100 },
+          { x: 200, y: 100 },
+        ],
+        null,
+      )!,
+    );
     // The cap reaches 1.5 px past the end point, but only on the line's axis.
     expect(pixel(png, 200, 99)[0]).toBeLessThan(255);
     expect(isWhite(pixel(png, 201, 101))).toBe(true);
@@ -61,7 +75,15 @@ describe('toPngBytes', () => {
   });
 
   it('uses the picture size as is when the pad size is unknown', () => {
-    const png = decode(toPngBytes([{ x: 500, y: 200 }, { x: 590, y: 200 }], null)!);
+    const png = decode(
+      toPngBytes(
+        [
+          { x: 500, y: 200 },
+          { x: 590, y: 200 },
+        ],
+        null,
+      )!,
+    );
     expect(isDark(pixel(png, 550, 200))).toBe(true);
   });
 

@@ -25,7 +25,9 @@ jest.mock('expo-file-system', () => ({
 }));
 
 const RNBlob: typeof Blob = jest.requireActual('react-native/Libraries/Blob/Blob').default;
-const RNFormData: typeof FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+const RNFormData: typeof FormData = jest.requireActual(
+  'react-native/Libraries/Network/FormData',
+).default;
 const { installFormDataPatch } = jest.requireActual('expo/src/winter/FormData');
 const { convertFormDataAsync } = jest.requireActual('expo/src/winter/fetch/convertFormData');
 const PhoneFormData: typeof FormData = installFormDataPatch(RNFormData);
@@ -86,7 +88,12 @@ describe('phone form file parts', () => {
   it('serialise through the phone fetch with their names, octet-stream and exact bytes', async () => {
     const form = new PhoneFormData();
     form.append('damage_noted', 'false');
-    await nativeFormFiles.append(form, 'files', { path: 'file:///data/cache/ImagePicker/a1.jpg' }, 'a1.jpg');
+    await nativeFormFiles.append(
+      form,
+      'files',
+      { path: 'file:///data/cache/ImagePicker/a1.jpg' },
+      'a1.jpg',
+    );
     await nativeFormFiles.append(form, 'signature', { bytes: png }, 'signature.png');
 
     const boundary = 'testboundary0123';
