@@ -1,5 +1,5 @@
 // One appointment assignment: the reply form while it is offered, the gate QR once accepted.
-// Offline a reply is refused with an error message and the form keeps what was typed.
+// Offline: a reply is refused with an error message and the form keeps what was typed.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';

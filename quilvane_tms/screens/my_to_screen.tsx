@@ -1,5 +1,5 @@
-// The driver's open transport orders as a list or on a map, with the appointment banner. Opening it
-// replays the offline outbox first (a failed replay stays queued for next time); it writes nothing else.
+// The driver's open transport orders as a list or on a map, with the appointment banner.
+// Offline: opening it replays the outbox, and a replay that fails leaves the items queued.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';

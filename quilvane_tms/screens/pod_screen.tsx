@@ -1,6 +1,5 @@
-// The delivery confirmation: recipient, notes, damage, photos and the recipient's signature, sent
-// as one upload. Offline it is refused with an error message and nothing is queued; all that was
-// entered stays on the screen.
+// The delivery confirmation: recipient, notes, damage, photos and signature, sent as one upload.
+// Offline: the upload is refused with an error and nothing is queued; the entries stay on screen.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import {

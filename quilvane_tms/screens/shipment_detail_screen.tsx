@@ -1,5 +1,5 @@
-// One transport order and its execution. Offline: a checkpoint is queued and replayed when My TO
-// opens; accept, decline, status changes and photo deletion are refused with an error message.
+// One transport order and its execution: accept, checkpoints, status, POD photos, route map.
+// Offline: a checkpoint is queued and replayed when My TO opens; any other write shows an error.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
