@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { TestServer } from '../../devserver/test_client';
 import { QuilvaneMapView } from '../../quilvane_net/map_view';
+import { MemoryFormFiles } from '../platform/form_files';
 import { MemoryImagePicker } from '../platform/image_picker';
 import { TmsOutbox } from '../services/tms_stores';
 import { AppTheme } from '../theme/app_theme';
@@ -345,5 +346,53 @@ describe('the stored proof of delivery', () => {
     expect(answers.sent.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
       `/tms/orders/${seedOrderIds.delivered}/pod?doc_id=f0d00000-0000-4000-8000-0000000000a1`,
     ]);
+  });
+});
+
+describe('coming back from the proof of delivery', () => {
+  function sign() {
+    const pad = screen.getByTestId('pod.signature.pad');
+    fireEvent(pad, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 160 } } });
+    fireEvent(pad, 'responderGrant', { nativeEvent: { locationX: 20, locationY: 20 } });
+    fireEvent(pad, 'responderMove', { nativeEvent: { locationX: 200, locationY: 120 } });
+    fireEvent(pad, 'responderRelease', { nativeEvent: { locationX: 200, locationY: 120 } });
+  }
+
+  async function toPod() {
+    const picker = new MemoryImagePicker().willPick('file:///cache/p1.jpg');
+    const opened = await openDetail(seedOrderIds.outForDelivery, picker);
+    (opened.platform.formFiles as MemoryFormFiles).put(
+      'file:///cache/p1.jpg',
+      Uint8Array.of(0xff, 0xd8, 0xff, 0xd9),
+    );
+    fireEvent.press(screen.getByTestId('shipmentDetail.podPhotos'));
+    await screen.findByTestId('shipmentDetail.pending.0');
+    fireEvent.press(screen.getByTestId('shipmentDetail.advance'));
+    fireEvent.press(screen.getByTestId('shipmentDetail.advanceDialog.confirm'));
+    await screen.findByTestId('pod.scroll');
+    return opened;
+  }
+
+  it('keeps the picked photos and does not reload when the driver goes back', async () => {
+    const { answers, navigation } = await toPod();
+    act(() => navigation.goBack());
+    await waitFor(() => expect(screen.queryByTestId('pod.scroll')).toBeNull());
+    expect(screen.getByTestId('shipmentDetail.pending.0')).toBeTruthy();
+    expect(answers.to('GET', `/tms/orders/${seedOrderIds.outForDelivery}`)).toHaveLength(1);
+  });
+
+  it('after a submitted delivery clears them and shows the order delivered with its POD', async () => {
+    const { answers } = await toPod();
+    sign();
+    fireEvent.press(screen.getByTestId('pod.confirm'));
+    await waitFor(() => expect(screen.queryByTestId('pod.scroll')).toBeNull());
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('shipmentDetail.summary.status')).getByText('Delivered'),
+      ).toBeTruthy(),
+    );
+    expect(screen.queryByTestId('shipmentDetail.pending')).toBeNull();
+    expect(screen.getByTestId('shipmentDetail.pod')).toBeTruthy();
+    expect(answers.to('GET', `/tms/orders/${seedOrderIds.outForDelivery}`)).toHaveLength(2);
   });
 });
