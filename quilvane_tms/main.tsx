@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RootProvider } from './app_context';
+import { TmsApp } from './screens/tms_app';
 import { attachPlatform } from './platform';
 import { debugLog } from './platform/log';
 import { devicePlatform } from './platform/native/bindings';
@@ -44,7 +45,7 @@ export function Root({ start }: { start: () => Promise<Started> }) {
   if (phase.kind === 'starting') return <SpinnerPage />;
   return (
     <RootProvider auth={phase.started.auth} appState={phase.started.appState}>
-      <SpinnerPage />
+      <TmsApp />
     </RootProvider>
   );
 }

@@ -49,6 +49,14 @@ export class AppState extends Observable {
     return isLangCode(code) ? code : 'en';
   }
 
+  /** The More menu's language row: the chosen or imposed language, else the device's, read now. */
+  languageRowValue(s: Strings): string {
+    if (this.langManual || this.tenantLang !== null)
+      return LANG_DISPLAY_NAMES[this.lang] ?? this.lang;
+    const device = this.deviceLang;
+    return s.followDeviceWith(LANG_DISPLAY_NAMES[device] ?? device);
+  }
+
   async load(): Promise<void> {
     this.langManual = (await this.prefs.getBool(K_MANUAL)) ?? false;
     const stored = await this.prefs.getString(K_LANG);
