@@ -18,13 +18,18 @@ import {
   useAnvoraTheme,
 } from '../theme/theme_provider';
 import { AnvoraSpinner } from './anvora_kit';
+import { AppointmentDetailScreen } from './appointment_detail_screen';
+import { AppointmentsScreen } from './appointments_screen';
 import { HomeRoute } from './home_screen';
 import { LanguageScreen } from './language_screen';
 import { LoginScreen } from './login_screen';
 import type { ScreenParams } from './navigation';
 import { AnvoraOverlayHost } from './overlay';
 import { NotificationSettingsScreen } from './notification_settings_screen';
+import { PodScreen } from './pod_screen';
+import { ShipmentDetailScreen } from './shipment_detail_screen';
 import { ThemeScreen } from './theme_screen';
+import { TimelineScreen } from './timeline_screen';
 
 export const APP_TITLE = 'Quilvane TMS';
 
@@ -87,6 +92,11 @@ export function AuthGate() {
               <Stack.Screen name="Language" component={LanguageScreen} />
               <Stack.Screen name="Theme" component={ThemeScreen} />
               <Stack.Screen name="NotificationSettings" component={NotificationSettingsScreen} />
+              <Stack.Screen name="ShipmentDetail" component={ShipmentDetailScreen} />
+              <Stack.Screen name="Pod" component={PodScreen} />
+              <Stack.Screen name="Timeline" component={TimelineScreen} />
+              <Stack.Screen name="Appointments" component={AppointmentsScreen} />
+              <Stack.Screen name="AppointmentDetail" component={AppointmentDetailScreen} />
             </>
           ) : (
             <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
