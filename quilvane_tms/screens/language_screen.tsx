@@ -87,8 +87,8 @@ export function ChoiceRow({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityState={{ checked }}
+      role="radio"
+      aria-checked={checked}
       testID={testID}
       style={[styles.row, checked && { backgroundColor: c.primaryContainer }]}
     >

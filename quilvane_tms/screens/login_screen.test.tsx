@@ -89,9 +89,7 @@ describe('login', () => {
   it('stores the one-run marker when remember me is off', async () => {
     const { auth, prefs } = await openLogin();
     fireEvent.press(screen.getByTestId('login.form.rememberMe'));
-    expect(screen.getByTestId('login.form.rememberMe')).toHaveProp('accessibilityState', {
-      checked: false,
-    });
+    expect(screen.getByTestId('login.form.rememberMe')).not.toBeChecked();
     fill(demoAccounts.driver.email, demoAccounts.driver.password);
     signIn();
     await waitFor(() => expect(auth.signedIn).toBe(true));

@@ -142,8 +142,8 @@ export function LoginScreen() {
 
         <Pressable
           onPress={() => setRememberMe((v) => !v)}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: rememberMe }}
+          role="checkbox"
+          aria-checked={rememberMe}
           style={styles.remember}
           testID="login.form.rememberMe"
         >
@@ -171,8 +171,8 @@ export function LoginScreen() {
               ) : null}
               <Text
                 onPress={() => void appState.setLang(code)}
-                accessibilityRole="button"
-                accessibilityState={{ selected: code === appState.lang }}
+                role="button"
+                aria-selected={code === appState.lang}
                 style={[
                   theme.type.caption,
                   code === appState.lang

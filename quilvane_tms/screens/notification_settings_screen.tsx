@@ -219,7 +219,8 @@ function ThemedSwitch({
     <Switch
       value={value}
       disabled={disabled}
-      accessibilityState={{ disabled, checked: value }}
+      aria-disabled={disabled}
+      aria-checked={value}
       onValueChange={onValueChange}
       trackColor={{ true: t.active, false: t.inactiveTrack }}
       thumbColor={t.thumb}

@@ -309,9 +309,7 @@ describe('inbox', () => {
       await new Promise((r) => setTimeout(r, 50));
     });
     expect(titles()).toEqual(tasks);
-    expect(screen.getByTestId('inbox.filters.task')).toHaveProp('accessibilityState', {
-      selected: true,
-    });
+    expect(screen.getByTestId('inbox.filters.task')).toBeSelected();
   });
 
   it('shows the load-failure view under the chips and recovers through Retry', async () => {

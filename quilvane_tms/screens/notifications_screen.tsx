@@ -379,8 +379,8 @@ function FilterChip({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      role="button"
+      aria-selected={selected}
       testID={testID}
       style={[
         styles.chip,

@@ -92,9 +92,7 @@ describe('the root gate', () => {
     expect(await screen.findByTestId('login')).toBeOnTheScreen();
     // A new login screen starts with remember me on and empty fields.
     expect(screen.getByTestId('login.form.email')).toHaveProp('value', '');
-    expect(screen.getByTestId('login.form.rememberMe')).toHaveProp('accessibilityState', {
-      checked: true,
-    });
+    expect(screen.getByTestId('login.form.rememberMe')).toBeChecked();
     await signInThroughTheForm();
     expect(selected('MyTo')).toBe(true);
   });
@@ -119,8 +117,6 @@ describe('the home tabs', () => {
     expect(answers.to('GET', INBOX_LIST)).toHaveLength(1);
     expect(answers.to('GET', `${INBOX_LIST}&category=task`)).toHaveLength(1);
     // The filter chosen before the round trip is still in place.
-    expect(screen.getByTestId('inbox.filters.task')).toHaveProp('accessibilityState', {
-      selected: true,
-    });
+    expect(screen.getByTestId('inbox.filters.task')).toBeSelected();
   });
 });

@@ -1,0 +1,56 @@
+// Steps the driver's journeys share: a fresh stand-in, signing in, and screenshots kept with the
+// test results.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { demoAccounts } from '../devserver/seed';
+import type { FaultRule, ReceivedWrite } from '../devserver/test_client';
+
+export const driver = demoAccounts.driver;
+
+/** Back to the seed, every fault cleared. */
+export async function resetStandIn(request: APIRequestContext): Promise<void> {
+  const res = await request.post('/__control/reset');
+  expect(res.ok()).toBe(true);
+}
+
+export async function setFaults(
+  request: APIRequestContext,
+  rules: FaultRule | FaultRule[],
+): Promise<void> {
+  const res = await request.post('/__control/faults', { data: rules });
+  expect(res.ok()).toBe(true);
+}
+
+/** The driver writes that reached the stand-in, oldest first. */
+export async function receivedWrites(request: APIRequestContext): Promise<ReceivedWrite[]> {
+  const res = await request.get('/__control/received');
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as ReceivedWrite[];
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** Signs in on the login screen; the home tabs are up when it returns. */
+export async function signIn(page: Page, { rememberMe = true } = {}): Promise<void> {
+  await expect(page.getByTestId('login.form')).toBeVisible();
+  await page.getByTestId('login.form.email').fill(driver.email);
+  await page.getByTestId('login.form.password').fill(driver.password);
+  const toggle = page.getByTestId('login.form.rememberMe');
+  if ((await toggle.getAttribute('aria-checked')) !== String(rememberMe)) await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', String(rememberMe));
+  await page.getByTestId('login.form.submit').click();
+  await expect(page.getByTestId('home.tabs.MyTo')).toBeVisible();
+}
+
+/** Opens a home tab by its bottom-bar button. */
+export async function openTab(page: Page, tab: 'MyTo' | 'Notifications' | 'More'): Promise<void> {
+  await page.getByTestId(`home.tabs.${tab}`).click();
+  await expect(page.getByTestId(`home.tabs.${tab}`)).toHaveAttribute('aria-selected', 'true');
+}
+
+/** The app bar's back arrow of the screen on top. */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /back$/i }).last().click();
+}
