@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { attachGeocodeCacheStore } from '../quilvane_net/osm_geocoder';
 import { RootProvider } from './app_context';
 import { TmsApp } from './screens/tms_app';
 import { attachPlatform } from './platform';
@@ -9,7 +10,15 @@ import { debugLog } from './platform/log';
 import { devicePlatform } from './platform/native/bindings';
 import { TmsStartup, type Started } from './services/startup';
 
-const startApp = () => TmsStartup.initialize({ bindings: () => attachPlatform(devicePlatform()) });
+const startApp = () =>
+  TmsStartup.initialize({
+    bindings: () => {
+      const device = devicePlatform();
+      attachPlatform(device);
+      // Located addresses outlive the run in the preferences store.
+      attachGeocodeCacheStore(device.prefs);
+    },
+  });
 
 export default function main() {
   return <Root start={startApp} />;
