@@ -52,5 +52,6 @@ export async function openTab(page: Page, tab: 'MyTo' | 'Notifications' | 'More'
 
 /** The app bar's back arrow of the screen on top. */
 export async function goBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /back$/i }).last().click();
+  const name = /back$/i;
+  await page.getByRole('link', { name }).or(page.getByRole('button', { name })).last().click();
 }

@@ -85,7 +85,9 @@ export function AuthGate() {
         theme={anvoraNavigationTheme(theme)}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
-        <Stack.Navigator screenOptions={anvoraStackOptions(theme)}>
+        <Stack.Navigator
+          screenOptions={{ ...anvoraStackOptions(theme), headerBackButtonDisplayMode: 'minimal' }}
+        >
           {signedIn ? (
             <>
               <Stack.Screen name="Home" component={HomeRoute} options={{ headerShown: false }} />

@@ -1,0 +1,50 @@
+// The More tab in a real browser: Japanese and the dark theme, an SOS that reaches dispatch, and
+// sign-out back to the login screen.
+import { expect, test } from '@playwright/test';
+
+import { goBack, openTab, receivedWrites, resetStandIn, shot, signIn } from './journey_steps';
+
+// The dark theme's card surface, 0xFF1C1C1E.
+const DARK_SURFACE = 'rgb(28, 28, 30)';
+
+test('switch to Japanese and the dark theme, send an SOS, sign out', async ({ page, request }) => {
+  await resetStandIn(request);
+  await page.goto('/');
+  await signIn(page);
+  await openTab(page, 'More');
+
+  await page.getByTestId('more.settings.language').click();
+  await page.getByTestId('language.ja').click();
+  await expect(page.getByTestId('language.ja.check')).toBeVisible();
+  await expect(page.getByTestId('language.device.check')).toHaveCount(0);
+  await goBack(page);
+  // Back on a fresh home screen, on the More tab, in Japanese.
+  await expect(page.getByTestId('home.tabs.More')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('home.tabs.More')).toContainText('その他');
+  await expect(page.getByTestId('more.settings.language.value')).toHaveText('日本語');
+
+  await page.getByTestId('more.settings.theme').click();
+  await page.getByTestId('theme.dark').click();
+  await expect(page.getByTestId('theme.dark.check')).toBeVisible();
+  await goBack(page);
+  const profile = page.getByTestId('more.profile');
+  await expect
+    .poll(() => profile.evaluate((el) => getComputedStyle(el).backgroundColor))
+    .toBe(DARK_SURFACE);
+  await shot(page, 'more-1-japanese-dark');
+
+  await page.getByTestId('more.driver.sos').click();
+  await page.getByTestId('more.sos.send').click();
+  await expect(page.getByText('SOSを配車担当に送信しました')).toBeVisible();
+  const followUp = page.getByTestId('more.sos.followUp');
+  await expect(followUp.getByTestId('more.sos.call')).toBeVisible();
+  await shot(page, 'more-2-sos-sent');
+  await followUp.getByTestId('more.sos.done').click();
+  await expect(followUp).toHaveCount(0);
+  const issues = (await receivedWrites(request)).filter((w) => w.kind === 'issue');
+  expect(issues).toEqual([expect.objectContaining({ sent: 1, applied: 1 })]);
+
+  await page.getByTestId('more.signOut').click();
+  await expect(page.getByTestId('login.form')).toBeVisible();
+  await shot(page, 'more-3-signed-out');
+});
