@@ -55,3 +55,14 @@ export async function goBack(page: Page): Promise<void> {
   const name = /back$/i;
   await page.getByRole('link', { name }).or(page.getByRole('button', { name })).last().click();
 }
+
+/** The session the app keeps in the browser, to ask the stand-in as the driver. */
+export async function driverHeaders(page: Page): Promise<Record<string, string>> {
+  const stored = await page.evaluate(() => ({
+    session: window.localStorage.getItem('secure:supabase.secure.session'),
+    org: window.localStorage.getItem('prefs:org_id'),
+  }));
+  const token = (JSON.parse(stored.session ?? '{}') as { access_token?: string }).access_token;
+  if (!token || !stored.org) throw new Error('no stored session');
+  return { authorization: `Bearer ${token}`, 'x-organization-id': stored.org };
+}

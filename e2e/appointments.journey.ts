@@ -1,0 +1,51 @@
+// Dock appointments in the browser: an offer accepted with a trailer number moves under Accepted,
+// and an accepted appointment whose window is open shows its gate QR code.
+import { expect, test } from '@playwright/test';
+
+import { seedAssignmentIds } from '../devserver/seed_work';
+import { driverHeaders, goBack, resetStandIn, shot, signIn } from './journey_steps';
+
+test('accept an offer with a trailer number, then show a gate QR', async ({ page, request }) => {
+  await resetStandIn(request);
+  await page.goto('/');
+  await signIn(page);
+
+  await page.getByTestId('myTo.banner').click();
+  const offer = page.getByTestId(`appointments.rows.${seedAssignmentIds.offered}`);
+  await expect(
+    page
+      .getByTestId('appointments.waiting')
+      .getByTestId(`appointments.rows.${seedAssignmentIds.offered}`),
+  ).toBeVisible();
+  await shot(page, 'appointments-1-offer');
+
+  await offer.click();
+  await page.getByTestId('apptDetail.reply.trailer').fill('  TRL-77031 ');
+  await page.getByTestId('apptDetail.reply.accept').click();
+
+  // Back on the list, reloaded because the reply changed something.
+  const accepted = page.getByTestId('appointments.accepted');
+  await expect(
+    accepted.getByTestId(`appointments.rows.${seedAssignmentIds.offered}`),
+  ).toBeVisible();
+  await expect(page.getByTestId('appointments.waiting')).toHaveCount(0);
+  await shot(page, 'appointments-2-accepted');
+
+  // The stand-in keeps the trailer number trimmed.
+  const res = await request.get('/api/driver/appointments', { headers: await driverHeaders(page) });
+  type Row = { assignment: { id: string; trailer_no: string | null } };
+  const list = ((await res.json()) as { items: Row[] }).items;
+  const mine = list.find((a) => a.assignment.id === seedAssignmentIds.offered);
+  expect(mine?.assignment.trailer_no).toBe('TRL-77031');
+
+  await accepted.getByTestId(`appointments.rows.${seedAssignmentIds.offered}`).click();
+  await page.getByTestId('apptDetail.qr.show').click();
+  await expect(page.getByTestId('apptDetail.qr.notYet')).toBeVisible();
+  await goBack(page);
+
+  await accepted.getByTestId(`appointments.rows.${seedAssignmentIds.acceptedOpen}`).click();
+  await page.getByTestId('apptDetail.qr.show').click();
+  await expect(page.getByTestId('apptDetail.qr.code')).toBeVisible();
+  await expect(page.getByTestId('apptDetail.qr.code').locator('svg')).toBeVisible();
+  await shot(page, 'appointments-3-gate-qr');
+});

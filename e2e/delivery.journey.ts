@@ -1,0 +1,82 @@
+// Proof of delivery in the browser: the last checkpoint of an order out for delivery opens the POD
+// screen; a signature drawn with the mouse and a photo go up with it, and the stand-in keeps them.
+import { expect, test, type Page } from '@playwright/test';
+import { decode, encode } from 'fast-png';
+
+import { seedOrderIds } from '../devserver/seed_work';
+import { driverHeaders, resetStandIn, shot, signIn } from './journey_steps';
+
+const ORDER = seedOrderIds.outForDelivery;
+
+/** A small solid photo, as a picked file. */
+function photoFile() {
+  const width = 8;
+  const data = new Uint8Array(width * width * 3).fill(180);
+  return {
+    name: 'dock.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(encode({ width, height: width, data, channels: 3 })),
+  };
+}
+
+async function drawSignature(page: Page) {
+  const pad = page.getByTestId('pod.signature.pad');
+  await pad.scrollIntoViewIfNeeded();
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('the signature pad is not laid out');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 30, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(box.x + 30 + i * 20, y + (i % 2 === 0 ? -25 : 25), { steps: 3 });
+  }
+  await page.mouse.up();
+}
+
+test('unloading complete, a drawn signature and a photo: the POD is on the stand-in', async ({
+  page,
+  request,
+}) => {
+  await resetStandIn(request);
+  await page.goto('/');
+  await signIn(page);
+
+  await page.getByTestId(`myTo.rows.${ORDER}`).click();
+  await page.getByTestId('shipmentDetail.checkpoints.unload_done').click();
+  await expect(page.getByTestId('pod.signature.pad')).toBeVisible();
+
+  await page.getByTestId('pod.form.recipient').fill('J. Alvarez');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('pod.photos.add').click();
+  await (await chooser).setFiles(photoFile());
+  await expect(page.getByTestId(/^pod\.photos\.\d+$/)).toHaveCount(1);
+  await drawSignature(page);
+  await shot(page, 'delivery-1-signed');
+
+  await page.getByTestId('pod.confirm').click();
+  await expect(page.getByTestId('shipmentDetail.pod')).toBeVisible();
+  await expect(page.getByTestId('shipmentDetail.summary.status')).toContainText('Delivered');
+  await shot(page, 'delivery-2-delivered');
+
+  const res = await request.get(`/api/tms/orders/${ORDER}/pod`, {
+    headers: await driverHeaders(page),
+  });
+  expect(res.ok()).toBe(true);
+  const pod = (
+    (await res.json()) as {
+      data: { recipient_name: string; signature_url: string; photos: unknown[] };
+    }
+  ).data;
+  expect(pod.recipient_name).toBe('J. Alvarez');
+  expect(pod.photos).toHaveLength(1);
+  const signature = await request.get(pod.signature_url);
+  expect(signature.headers()['content-type']).toBe('image/png');
+  const png = decode(await signature.body());
+  // Something was drawn: not every pixel is the same.
+  const first = png.data.slice(0, png.channels).join();
+  let inked = 0;
+  for (let i = 0; i < png.data.length; i += png.channels) {
+    if (png.data.slice(i, i + png.channels).join() !== first) inked++;
+  }
+  expect(inked).toBeGreaterThan(50);
+});
