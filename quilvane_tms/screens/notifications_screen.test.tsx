@@ -386,6 +386,20 @@ describe('inbox', () => {
     expect(answers.to('GET', LIST)).toHaveLength(3);
   });
 
+  it('reloads the list and the counts on pull-to-refresh, and only the list from the refresh button', async () => {
+    const { answers } = await openInbox();
+    await waitFor(() => expect(answers.to('GET', COUNTS)).toHaveLength(1));
+    const list = screen.getByTestId('inbox.list');
+    await act(() => list.props.refreshControl.props.onRefresh());
+    expect(answers.to('GET', LIST)).toHaveLength(2);
+    expect(answers.to('GET', COUNTS)).toHaveLength(2);
+
+    fireEvent.press(screen.getByTestId('inbox.appBar.refresh'));
+    await screen.findByTestId('inbox.list');
+    expect(answers.to('GET', LIST)).toHaveLength(3);
+    expect(answers.to('GET', COUNTS)).toHaveLength(2);
+  });
+
   it('opens the notification settings from the app bar', async () => {
     await openInbox();
     fireEvent.press(screen.getByTestId('inbox.appBar.settings'));
