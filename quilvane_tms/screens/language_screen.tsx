@@ -1,4 +1,5 @@
-// Picks the interface language. It writes only the preferences on this device, so it needs no network.
+// Picks the interface language.
+// Offline: works the same; the choice is kept only in this device's preferences.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef } from 'react';

@@ -1,5 +1,5 @@
-// Sign-in with e-mail and password, remember me and the language choice. Without a network the
-// sign-in fails with the same error bar as wrong credentials; nothing is kept for later.
+// Sign-in with e-mail and password, remember me and the language choice.
+// Offline: sign-in fails with the same error bar as wrong credentials; nothing is kept for later.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState, type Ref } from 'react';
 import {

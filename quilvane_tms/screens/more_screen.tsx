@@ -1,6 +1,5 @@
 // The More tab: profile, SOS, settings, the maker's general services, sign-out and the version.
-// Without a network an SOS is queued and replayed later; a password change is refused with the
-// error bar.
+// Offline: an SOS is queued and replayed later; a password change is refused with the error bar.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';

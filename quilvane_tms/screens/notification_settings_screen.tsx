@@ -1,5 +1,5 @@
-// The driver's notification preferences by category, each saved the moment a switch flips. Without a
-// network a save fails: the switch flips back and the error bar says so; nothing is queued.
+// The driver's notification preferences by category, each saved the moment a switch flips.
+// Offline: the save fails, the switch flips back and the error bar says so; nothing is queued.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';

@@ -1,6 +1,6 @@
-// The driver's inbox: notices grouped by day, category filters with unread badges, read marks and a
-// silent refresh every 30 s. Without a network a read mark stays on screen only (nothing is queued)
-// and "mark all read" is refused with the error bar.
+// The driver's inbox: notices by day, category filters with unread badges, read marks, and a
+// silent refresh every 30 s.
+// Offline: a read mark stays on screen only (nothing is queued); mark-all-read shows the error bar.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';

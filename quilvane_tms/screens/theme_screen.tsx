@@ -1,4 +1,5 @@
-// Picks the light, dark or device theme. It writes only the preferences on this device.
+// Picks the light, dark or device theme.
+// Offline: works the same; the choice is kept only in this device's preferences.
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
