@@ -66,8 +66,8 @@ export function notificationRoutes(standIn: StandIn): Hono<CallerEnv> {
   /** The caller's notices, newest first; "app" narrows to one app when given. */
   const notices = (orgId: string, userId: string, appKey: string | undefined) =>
     (appKey
-      ? db.prepare('SELECT * FROM notifications WHERE org_id = ? AND user_id = ? AND app = ? ORDER BY seq DESC').all(orgId, userId, appKey)
-      : db.prepare('SELECT * FROM notifications WHERE org_id = ? AND user_id = ? ORDER BY seq DESC').all(orgId, userId)) as NoticeRow[];
+      ? db.prepare('SELECT * FROM notifications WHERE org_id = ? AND user_id = ? AND app = ? ORDER BY seq').all(orgId, userId, appKey)
+      : db.prepare('SELECT * FROM notifications WHERE org_id = ? AND user_id = ? ORDER BY seq').all(orgId, userId)) as NoticeRow[];
 
   // Envelope: {"data": {"items": [...], "total": n}}. "category=system" means everything outside
   // the three named categories, as the inbox groups them.

@@ -243,14 +243,14 @@ function seedNotifications(db: Db, at: (hours: number) => string): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const rows: [string, string | null, string | null, string | null, string | null, boolean, string, string][] = [
-    // title, body, type, category, priority, read, created, app
+    // newest first, as the inbox lists them; title, body, type, category, priority, read, created, app
     ['Reefer alarm on QV-24003', 'Unit reports 41°F. Pull over and check the reefer.', 'exception', 'alert', 'urgent', false, at(-0.2), 'tms'],
     ['Detention time approval requested', 'Receiver at Las Vegas asks you to confirm 2.5 h detention.', 'exception', 'approval', 'urgent', false, at(-1), 'tms'],
     ['New assignment QV-24017', 'Ontario, CA → Phoenix, AZ, pickup tomorrow.', 'assignment', 'task', null, false, at(-2), 'tms'],
     ['Message from dispatch', 'Call dispatch when you reach Barstow.', 'dispatch_message', null, null, false, at(-3), 'tms'],
     ['Lumper receipt approval', 'Upload the lumper receipt for QV-23998.', null, 'approval', null, true, at(-22), 'tms'],
     ['Order QV-23991 cancelled', 'The shipper cancelled the load.', 'cancel', 'task', null, true, at(-26), 'tms'],
-    ['QV-23980 reassigned', 'This order moved to another driver.', 'reassign', 'task', null, true, at(-120), 'tms'],
+    ['QV-23980 reassigned', 'This order moved to another driver.', 'reassign', 'task', null, true, at(-60), 'tms'],
     ['Scheduled maintenance tonight', 'The app may be unavailable from 01:00 to 01:30.', 'system', 'system', null, false, at(-72), 'tms'],
     ['Fuel card statement ready', null, null, 'billing', null, false, 'last week', 'tms'],
     ['Yard check-in reminder', 'Check in at gate 2.', 'system', 'system', null, false, at(-5), 'yard'],

@@ -301,7 +301,7 @@ describe('inbox', () => {
       fireEvent.press(screen.getByTestId('inbox.filters.task'));
     });
     await held.arrived;
-    const tasks = ['QV-23980 reassigned', 'Order QV-23991 cancelled', 'New assignment QV-24017'];
+    const tasks = ['New assignment QV-24017', 'Order QV-23991 cancelled', 'QV-23980 reassigned'];
     await waitFor(() => expect(titles()).toEqual(tasks));
 
     held.release(); // the approvals answer comes in last and must be dropped
