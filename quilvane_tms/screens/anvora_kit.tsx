@@ -275,6 +275,53 @@ function LoadFailView({
   );
 }
 
+/** The centred spinner of a screen whose answer is still out. */
+export function AnvoraLoadingView({
+  testID,
+  spinnerTestID,
+}: {
+  testID?: string;
+  spinnerTestID?: string;
+}) {
+  return (
+    <View style={styles.center} testID={testID}>
+      <AnvoraSpinner size={36} testID={spinnerTestID} />
+    </View>
+  );
+}
+
+export interface LoadStateBodyProps {
+  loading: boolean;
+  failed: boolean;
+  onRetry: () => void;
+  /** Shown instead of the content when set (there is nothing to list). */
+  empty?: ReactNode;
+  /** `loading` goes on the centring box, `spinner` on the spinner itself. */
+  testIDs: { loading?: string; spinner?: string; loadFail: string };
+  /** Drawn only once loaded, so it may rely on what the load gave. */
+  children: () => ReactNode;
+}
+
+/** A loaded screen's body: spinner, else the load failure with Retry, else empty, else content. */
+export function LoadStateBody({
+  loading,
+  failed,
+  onRetry,
+  empty,
+  testIDs,
+  children,
+}: LoadStateBodyProps) {
+  const s = _str(useAppState());
+  if (loading) {
+    return <AnvoraLoadingView testID={testIDs.loading} spinnerTestID={testIDs.spinner} />;
+  }
+  if (failed) {
+    return <LoadFailView message={s.loadingFailed} onRetry={onRetry} testID={testIDs.loadFail} />;
+  }
+  if (empty != null && empty !== false) return empty;
+  return children();
+}
+
 // ---- Status chip, key-value row, pill row ----
 
 /** Fill and text of a status chip; the match on the status code is exact. */
@@ -391,6 +438,7 @@ const styles = StyleSheet.create({
   buttonText: { textAlign: 'center' },
   card: { borderRadius: 14 },
   fieldLabel: { marginBottom: 6 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyText: { marginTop: 12, textAlign: 'center' },
   retry: { marginTop: 12, alignSelf: 'stretch' },

@@ -1,17 +1,17 @@
 // The driver's dock appointment assignments in three sections: waiting for a reply, accepted and
 // history. Read only; replies are made on the detail screen.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../app_context';
 import type { AppointmentItem } from '../services/tms_records';
 import { useAnvoraTheme } from '../theme/theme_provider';
-import { AnvoraCard, AnvoraEmpty, AnvoraSpinner, _LoadFailView, _StatusChip } from './anvora_kit';
+import { AnvoraCard, AnvoraEmpty, LoadStateBody, _StatusChip } from './anvora_kit';
 import { AppBarIcon } from './form_controls';
 import { openScreen, type AnyNavigation } from './navigation';
 import { _str, _svc, fmtDateTime, fmtWindow } from './screen_helpers';
-import { useMounted } from './use_mounted';
+import { useLoadState, useMounted } from './use_mounted';
 
 export type ApptSection = 'waiting' | 'accepted' | 'history';
 
@@ -39,34 +39,8 @@ export function AppointmentsScreen() {
   const mounted = useMounted();
 
   const [items, setItems] = useState<AppointmentItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-
-  const _load = async () => {
-    setLoading(true);
-    setFailed(false);
-    try {
-      const list = await _svc(auth).fetchAppointments();
-      if (!mounted.current) return;
-      setItems(list);
-      setLoading(false);
-    } catch {
-      if (!mounted.current) return;
-      setLoading(false);
-      setFailed(true);
-    }
-  };
-  const load = useRef(_load);
-  useEffect(() => {
-    load.current = _load;
-  });
-
-  useEffect(() => {
-    // Once after the first frame; later loads come from the driver or a reply.
-    void (async () => {
-      await load.current();
-    })();
-  }, []);
+  // Once after the first frame; later loads come from the driver or a reply.
+  const { loading, failed, load } = useLoadState(() => _svc(auth).fetchAppointments(), setItems);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -75,16 +49,16 @@ export function AppointmentsScreen() {
         <AppBarIcon
           icon="refresh"
           label={s.apptBanner}
-          onPress={() => void load.current()}
+          onPress={() => void load()}
           testID="appointments.refresh"
         />
       ),
     });
-  }, [navigation, s.apptBanner]);
+  }, [navigation, s.apptBanner, load]);
 
   const open = async (id: string) => {
     const replied = await openScreen(navigation, 'AppointmentDetail', { assignmentId: id });
-    if (replied === true && mounted.current) await _load();
+    if (replied === true && mounted.current) await load();
   };
 
   const _sectionHeader = (title: string, section: ApptSection) => (
@@ -128,50 +102,45 @@ export function AppointmentsScreen() {
     );
   };
 
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <AnvoraSpinner size={36} testID="appointments.spinner" />
-      </View>
-    );
-  }
-  if (failed) {
-    return (
-      <_LoadFailView
-        message={s.loadingFailed}
-        onRetry={() => void _load()}
-        testID="appointments.loadFail"
-      />
-    );
-  }
-  if (items.length === 0) {
-    return <AnvoraEmpty icon="event-busy" message={s.apptEmpty} testID="appointments.empty" />;
-  }
-
   const titles: Record<ApptSection, string> = {
     waiting: s.apptWaitingSec,
     accepted: s.apptAcceptedSec,
     history: s.apptHistorySec,
   };
-  let index = 0;
   return (
-    <ScrollView
-      testID="appointments.scroll"
-      contentContainerStyle={styles.column}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+    <LoadStateBody
+      loading={loading}
+      failed={failed}
+      onRetry={() => void load()}
+      empty={
+        items.length === 0 ? (
+          <AnvoraEmpty icon="event-busy" message={s.apptEmpty} testID="appointments.empty" />
+        ) : null
+      }
+      testIDs={{ spinner: 'appointments.spinner', loadFail: 'appointments.loadFail' }}
     >
-      {apptSections(items).map((g) => (
-        <View key={g.section} style={styles.section} testID={`appointments.${g.section}`}>
-          {_sectionHeader(titles[g.section], g.section)}
-          {g.items.map((a) => _apptRow(a, index++))}
-        </View>
-      ))}
-    </ScrollView>
+      {() => {
+        let index = 0;
+        return (
+          <ScrollView
+            testID="appointments.scroll"
+            contentContainerStyle={styles.column}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+          >
+            {apptSections(items).map((g) => (
+              <View key={g.section} style={styles.section} testID={`appointments.${g.section}`}>
+                {_sectionHeader(titles[g.section], g.section)}
+                {g.items.map((a) => _apptRow(a, index++))}
+              </View>
+            ))}
+          </ScrollView>
+        );
+      }}
+    </LoadStateBody>
   );
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16, gap: 18 },
   section: { gap: 10 },
   sectionTitle: { fontWeight: '700' },

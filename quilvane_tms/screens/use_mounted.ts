@@ -1,4 +1,5 @@
-import { useEffect, useRef, type MutableRefObject } from 'react';
+// The lifecycle hooks every screen shares: the mounted ref, the latest closure, the first load.
+import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 
 /** A ref that is true while the component is shown; check it after every await. */
 export function useMounted(): MutableRefObject<boolean> {
@@ -10,4 +11,60 @@ export function useMounted(): MutableRefObject<boolean> {
     };
   }, []);
   return mounted;
+}
+
+/** A ref to the `value` of the latest render, for timers and app-bar buttons made earlier. */
+export function useLatest<T>(value: T): MutableRefObject<T> {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+/** Runs `run` of the first render once, after the first frame; later renders never run it. */
+export function useAfterFirstFrame(run: () => unknown): void {
+  const first = useRef(run);
+  useEffect(() => {
+    void first.current();
+  }, []);
+}
+
+export interface LoadState {
+  loading: boolean;
+  failed: boolean;
+  /** Fetches again with the spinner up; always the latest `fetch` and `apply`. */
+  load: () => Promise<void>;
+}
+
+/**
+ * The state of a screen's main fetch: loading until it answers, failed when it throws. `apply`
+ * gets the answer only while the screen is still shown. The first load starts after the first
+ * frame unless `firstLoad` is false (the screen then starts it itself).
+ */
+export function useLoadState<T>(
+  fetch: () => Promise<T>,
+  apply: (value: T) => void,
+  { firstLoad = true }: { firstLoad?: boolean } = {},
+): LoadState {
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const latest = useLatest({ fetch, apply });
+  const load = useCallback(async () => {
+    setLoading(true);
+    setFailed(false);
+    try {
+      const value = await latest.current.fetch();
+      if (!mounted.current) return;
+      latest.current.apply(value);
+      setLoading(false);
+    } catch {
+      if (!mounted.current) return;
+      setLoading(false);
+      setFailed(true);
+    }
+  }, [latest, mounted]);
+  useAfterFirstFrame(firstLoad ? load : () => {});
+  return { loading, failed, load };
 }
