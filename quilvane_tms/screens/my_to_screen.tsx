@@ -2,26 +2,19 @@
 // Offline: opening it replays the outbox, and a replay that fails leaves the items queued.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MapMarkerKind, type MapAddressPoint } from '../../quilvane_net/map_types';
 import { useAppState, useAuth } from '../app_context';
 import type { TmsShipment } from '../services/tms_records';
 import { useAnvoraTheme } from '../theme/theme_provider';
-import {
-  AnvoraCard,
-  AnvoraEmpty,
-  AnvoraSpinner,
-  _LoadFailView,
-  _PillRow,
-  _StatusChip,
-} from './anvora_kit';
+import { AnvoraCard, AnvoraEmpty, LoadStateBody, _PillRow, _StatusChip } from './anvora_kit';
 import { AppMapView } from './app_map_view';
 import { AppBarIcon } from './form_controls';
 import { openScreen, type AnyNavigation } from './navigation';
 import { _str, _svc } from './screen_helpers';
-import { useMounted } from './use_mounted';
+import { useAfterFirstFrame, useLatest, useLoadState, useMounted } from './use_mounted';
 
 type ListOrMap = 'list' | 'map';
 
@@ -34,25 +27,17 @@ export function MyToScreen() {
   const mounted = useMounted();
 
   const [shipments, setShipments] = useState<TmsShipment[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
   const [view, setView] = useState<ListOrMap>('list');
   const [waiting, setWaiting] = useState(0);
   const [apptTotal, setApptTotal] = useState(0);
 
+  const list = useLoadState(() => _svc(auth).fetchMyShipments(), setShipments, {
+    firstLoad: false,
+  });
+  const { loading, failed } = list;
   const _load = async () => {
-    setLoading(true);
-    setFailed(false);
-    try {
-      const list = await _svc(auth).fetchMyShipments();
-      if (!mounted.current) return;
-      setShipments(list);
-      setLoading(false);
-    } catch {
-      if (!mounted.current) return;
-      setLoading(false);
-      setFailed(true);
-    }
+    await list.load();
+    if (!mounted.current) return;
     try {
       const appts = await _svc(auth).fetchAppointments();
       if (!mounted.current) return;
@@ -63,23 +48,17 @@ export function MyToScreen() {
     }
   };
   // The app bar and the first load call the latest one.
-  const load = useRef(_load);
-  useEffect(() => {
-    load.current = _load;
-  });
+  const load = useLatest(_load);
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        await _svc(auth).flushOutbox();
-      } catch {
-        // Whatever is left stays queued; the list loads anyway.
-      }
-      if (mounted.current) await load.current();
-    })();
-    // Once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Once, when the screen is first shown.
+  useAfterFirstFrame(async () => {
+    try {
+      await _svc(auth).flushOutbox();
+    } catch {
+      // Whatever is left stays queued; the list loads anyway.
+    }
+    if (mounted.current) await load.current();
+  });
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -93,32 +72,15 @@ export function MyToScreen() {
         />
       ),
     });
-  }, [navigation, s.tabTo]);
+  }, [navigation, s.tabTo, load]);
 
   const openDetail = useCallback(
     (id: string) => void openScreen(navigation, 'ShipmentDetail', { orderId: id }),
     [navigation],
   );
 
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <AnvoraSpinner size={36} testID="myTo.spinner" />
-      </View>
-    );
-  }
-  if (failed) {
-    return (
-      <_LoadFailView
-        message={s.loadingFailed}
-        onRetry={() => void _load()}
-        testID="myTo.loadFail"
-      />
-    );
-  }
-
   const c = theme.colors;
-  return (
+  const content = () => (
     <ScrollView
       testID="myTo.scroll"
       contentContainerStyle={styles.column}
@@ -177,6 +139,16 @@ export function MyToScreen() {
         </>
       )}
     </ScrollView>
+  );
+  return (
+    <LoadStateBody
+      loading={loading}
+      failed={failed}
+      onRetry={() => void _load()}
+      testIDs={{ spinner: 'myTo.spinner', loadFail: 'myTo.loadFail' }}
+    >
+      {content}
+    </LoadStateBody>
   );
 }
 
@@ -297,7 +269,6 @@ function MyToMap({
 export const _MyToMap = MyToMap;
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   third: { gap: 8, marginTop: 6 },
