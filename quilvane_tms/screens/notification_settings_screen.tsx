@@ -2,7 +2,7 @@
 // Offline: the save fails, the switch flips back and the error bar says so; nothing is queued.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../app_context';
@@ -10,11 +10,11 @@ import type { Strings } from '../l10n/strings';
 import type { NotifPrefItem } from '../services/tms_records';
 import { AnvoraSemanticColors } from '../theme/app_theme';
 import { useAnvoraTheme } from '../theme/theme_provider';
-import { AnvoraCard, AnvoraSpinner, _LoadFailView, _StatusChip } from './anvora_kit';
+import { AnvoraCard, LoadStateBody, _StatusChip } from './anvora_kit';
 import type { AnyNavigation } from './navigation';
 import { showAnvoraError } from './overlay';
 import { _str, _svc } from './screen_helpers';
-import { useMounted } from './use_mounted';
+import { useLoadState, useMounted } from './use_mounted';
 
 const KNOWN_CATEGORIES = ['task', 'approval', 'alert'];
 
@@ -51,8 +51,11 @@ export function NotificationSettingsScreen() {
   const mounted = useMounted();
 
   const [items, setItems] = useState<NotifPrefItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const {
+    loading,
+    failed,
+    load: _load,
+  } = useLoadState(() => _svc(auth).fetchNotifPrefs(), setItems);
   // Kept in refs as well, so two flips in one frame meet the guard.
   const itemSave = useRef<string | null>(null);
   const categorySave = useRef<string | null>(null);
@@ -60,25 +63,6 @@ export function NotificationSettingsScreen() {
   useLayoutEffect(() => {
     navigation.setOptions({ title: s.notifSettingsTitle });
   }, [navigation, s.notifSettingsTitle]);
-
-  const _load = async () => {
-    setLoading(true);
-    setFailed(false);
-    try {
-      const list = await _svc(auth).fetchNotifPrefs();
-      if (!mounted.current) return;
-      setItems(list);
-      setLoading(false);
-    } catch {
-      if (!mounted.current) return;
-      setLoading(false);
-      setFailed(true);
-    }
-  };
-  const firstLoad = useRef(_load);
-  useEffect(() => {
-    void firstLoad.current();
-  }, []);
 
   const setFlag = (code: string, flag: Flag, value: boolean) =>
     setItems((list) => list.map((i) => (i.code === code ? i.copyWith({ [flag]: value }) : i)));
@@ -136,25 +120,8 @@ export function NotificationSettingsScreen() {
     }
   };
 
-  if (loading) {
-    return (
-      <View style={styles.center} testID="notifSettings.loading">
-        <AnvoraSpinner size={36} />
-      </View>
-    );
-  }
-  if (failed) {
-    return (
-      <_LoadFailView
-        message={s.loadingFailed}
-        onRetry={() => void _load()}
-        testID="notifSettings.loadFail"
-      />
-    );
-  }
-
   const c = theme.colors;
-  return (
+  const content = () => (
     <ScrollView contentContainerStyle={styles.list} testID="notifSettings">
       <AnvoraCard padding={14} testID="notifSettings.note">
         <View style={styles.noteRow}>
@@ -200,6 +167,16 @@ export function NotificationSettingsScreen() {
         );
       })}
     </ScrollView>
+  );
+  return (
+    <LoadStateBody
+      loading={loading}
+      failed={failed}
+      onRetry={() => void _load()}
+      testIDs={{ loading: 'notifSettings.loading', loadFail: 'notifSettings.loadFail' }}
+    >
+      {content}
+    </LoadStateBody>
   );
 }
 
@@ -273,7 +250,6 @@ function PrefCard({
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 12 },
   noteRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   noteText: { flex: 1 },
