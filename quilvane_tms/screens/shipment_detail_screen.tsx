@@ -2,7 +2,7 @@
 // Offline: a checkpoint is queued and replayed when My TO opens; any other write shows an error.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MapMarkerKind, type MapAddressPoint } from '../../quilvane_net/map_types';
@@ -19,21 +19,14 @@ import {
 } from '../services/tms_records';
 import { checkpointBackendName } from '../services/tms_service';
 import { useAnvoraTheme } from '../theme/theme_provider';
-import {
-  AnvoraCard,
-  AnvoraFieldLabel,
-  AnvoraSpinner,
-  _KvRow,
-  _LoadFailView,
-  _StatusChip,
-} from './anvora_kit';
+import { AnvoraCard, AnvoraFieldLabel, LoadStateBody, _KvRow, _StatusChip } from './anvora_kit';
 import { AppMapView } from './app_map_view';
 import { AppBarIcon, WorkButton } from './form_controls';
 import { openScreen, type AnyNavigation, type ScreenParams } from './navigation';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from './overlay';
 import { PhotoThumbs } from './photo_thumbs';
 import { _str, _svc, fmtDate } from './screen_helpers';
-import { useMounted } from './use_mounted';
+import { useLoadState, useMounted } from './use_mounted';
 
 export const MAX_POD_PHOTOS = 9;
 
@@ -107,8 +100,6 @@ export function ShipmentDetailScreen() {
   const mounted = useMounted();
 
   const [data, setData] = useState<Loaded | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
   const [pendingPhotos, setPendingPhotos] = useState<string[]>([]);
   const [inFlight, setInFlight] = useState<string | null>(null);
   const [accepting, setAccepting] = useState(false);
@@ -123,47 +114,28 @@ export function ShipmentDetailScreen() {
     setPendingPhotos(photosRef.current);
   };
 
-  const _load = async () => {
-    setLoading(true);
-    setFailed(false);
+  const _fetch = async (): Promise<Loaded> => {
+    const svc = _svc(auth);
+    const detail = await svc.fetchOrderDetail(orderId);
+    const pendingAccept = await svc.fetchPendingAccept(orderId).catch(() => false);
+    const pod = await svc.fetchPod(orderId).catch(() => null);
+    const stopPoints = await svc.fetchStopsGeo(orderId).catch(() => [] as TmsStopPoint[]);
+    let last: string | null = null;
     try {
-      const svc = _svc(auth);
-      const detail = await svc.fetchOrderDetail(orderId);
-      const pendingAccept = await svc.fetchPendingAccept(orderId).catch(() => false);
-      const pod = await svc.fetchPod(orderId).catch(() => null);
-      const stopPoints = await svc.fetchStopsGeo(orderId).catch(() => [] as TmsStopPoint[]);
-      let last: string | null = null;
-      try {
-        last = lastLocation(await svc.fetchTracking(orderId));
-      } catch {
-        // The map simply has no last position.
-      }
-      if (!mounted.current) return;
-      setData({
-        detail,
-        pendingAccept,
-        pod,
-        stopPoints,
-        stopTexts: stopPoints.map((p) => p.address),
-        lastLocation: last,
-      });
-      setLoading(false);
+      last = lastLocation(await svc.fetchTracking(orderId));
     } catch {
-      if (!mounted.current) return;
-      setLoading(false);
-      setFailed(true);
+      // The map simply has no last position.
     }
+    return {
+      detail,
+      pendingAccept,
+      pod,
+      stopPoints,
+      stopTexts: stopPoints.map((p) => p.address),
+      lastLocation: last,
+    };
   };
-  const load = useRef(_load);
-  useEffect(() => {
-    load.current = _load;
-  });
-
-  useEffect(() => {
-    void (async () => {
-      await load.current();
-    })();
-  }, []);
+  const { loading, failed, load: _load } = useLoadState(_fetch, setData);
 
   const openTimeline = useCallback(
     () => void openScreen(navigation, 'Timeline', { orderId }),
@@ -281,230 +253,225 @@ export function ShipmentDetailScreen() {
     }
   };
 
-  if (loading) {
+  const content = (data: Loaded) => {
+    const { detail, pod } = data;
+    const order = own(STATUS_ORDER, detail.status);
+    const next = own(NEXT_STATUS, detail.status);
+    const nextLabel = next ? s.markAs(s.statusLabel(next)) : '';
+
     return (
-      <View style={styles.center}>
-        <AnvoraSpinner size={36} testID="shipmentDetail.spinner" />
-      </View>
-    );
-  }
-  if (failed || !data) {
-    return (
-      <_LoadFailView
-        message={s.loadingFailed}
-        onRetry={() => void _load()}
-        testID="shipmentDetail.loadFail"
-      />
-    );
-  }
-
-  const { detail, pod } = data;
-  const order = own(STATUS_ORDER, detail.status);
-  const next = own(NEXT_STATUS, detail.status);
-  const nextLabel = next ? s.markAs(s.statusLabel(next)) : '';
-
-  return (
-    <ScrollView testID="shipmentDetail.scroll" contentContainerStyle={styles.column}>
-      <AnvoraCard padding={14} testID="shipmentDetail.summary">
-        <_KvRow
-          label={s.statusF}
-          value={s.statusLabel(detail.status)}
-          testID="shipmentDetail.summary.status"
-        />
-        <_KvRow
-          label={s.shipperF}
-          value={detail.merchantName}
-          testID="shipmentDetail.summary.shipper"
-        />
-        <_KvRow
-          label={s.routeF}
-          value={`${detail.origin} → ${detail.destination}`}
-          testID="shipmentDetail.summary.route"
-        />
-      </AnvoraCard>
-
-      <AnvoraCard padding={14} testID="shipmentDetail.stops">
-        <AnvoraFieldLabel text={s.stopsTitle} />
-        <RouteLine text={detail.origin} position="first" />
-        {data.stopTexts.map((t, i) => (
-          <RouteLine key={i} text={t} position="middle" />
-        ))}
-        <RouteLine text={detail.destination} position="last" />
-        <View style={styles.mapGap}>
-          <RouteMap detail={detail} stops={data.stopPoints} last={data.lastLocation} />
-        </View>
-      </AnvoraCard>
-
-      <AnvoraCard padding={14} testID="shipmentDetail.facts">
-        <_KvRow
-          label={s.carrierF}
-          value={detail.carrierName}
-          testID="shipmentDetail.facts.carrier"
-        />
-        <_KvRow label={s.modeF} value={detail.mode} testID="shipmentDetail.facts.mode" />
-        <_KvRow
-          label={s.weightF}
-          value={fmtWeight(detail.weightLb)}
-          testID="shipmentDetail.facts.weight"
-        />
-        <_KvRow
-          label={s.palletsF}
-          value={detail.pallets === null ? null : String(detail.pallets)}
-          testID="shipmentDetail.facts.pallets"
-        />
-        <_KvRow
-          label={s.piecesF}
-          value={detail.pieces === null ? null : String(detail.pieces)}
-          testID="shipmentDetail.facts.pieces"
-        />
-        <_KvRow
-          label={s.trackingF}
-          value={detail.trackingNo}
-          testID="shipmentDetail.facts.tracking"
-        />
-        <_KvRow
-          label={s.pickupF}
-          value={fmtDate(detail.pickupDate)}
-          testID="shipmentDetail.facts.pickup"
-        />
-        <_KvRow
-          label={s.deliverByF}
-          value={fmtDate(detail.requiredDelivery)}
-          testID="shipmentDetail.facts.deliverBy"
-        />
-        <_KvRow
-          label={s.quotedF}
-          value={fmtQuoted(detail.quotedCost)}
-          testID="shipmentDetail.facts.quoted"
-        />
-      </AnvoraCard>
-
-      {data.pendingAccept ? (
-        <View style={styles.pair} testID="shipmentDetail.accept">
-          <WorkButton
-            variant="outlined"
-            label={s.declineBtn}
-            disabled={accepting}
-            onPress={() => void _doAccept(false)}
-            style={styles.grow}
-            testID="shipmentDetail.accept.decline"
+      <ScrollView testID="shipmentDetail.scroll" contentContainerStyle={styles.column}>
+        <AnvoraCard padding={14} testID="shipmentDetail.summary">
+          <_KvRow
+            label={s.statusF}
+            value={s.statusLabel(detail.status)}
+            testID="shipmentDetail.summary.status"
           />
-          <WorkButton
-            label={s.acceptBtn}
-            disabled={accepting}
-            onPress={() => void _doAccept(true)}
-            style={styles.grow}
-            testID="shipmentDetail.accept.accept"
+          <_KvRow
+            label={s.shipperF}
+            value={detail.merchantName}
+            testID="shipmentDetail.summary.shipper"
           />
-        </View>
-      ) : null}
+          <_KvRow
+            label={s.routeF}
+            value={`${detail.origin} → ${detail.destination}`}
+            testID="shipmentDetail.summary.route"
+          />
+        </AnvoraCard>
 
-      {order !== undefined && order < 4 ? (
-        <AnvoraCard padding={14} testID="shipmentDetail.checkpoints">
-          <AnvoraFieldLabel text={s.checkpointsTitle} />
-          <View style={styles.buttons}>
-            {CHECKPOINTS.map((code, k) => {
-              const label = checkpointLabel(s, code);
-              const id = `shipmentDetail.checkpoints.${code}`;
-              if (k < order) {
+        <AnvoraCard padding={14} testID="shipmentDetail.stops">
+          <AnvoraFieldLabel text={s.stopsTitle} />
+          <RouteLine text={detail.origin} position="first" />
+          {data.stopTexts.map((t, i) => (
+            <RouteLine key={i} text={t} position="middle" />
+          ))}
+          <RouteLine text={detail.destination} position="last" />
+          <View style={styles.mapGap}>
+            <RouteMap detail={detail} stops={data.stopPoints} last={data.lastLocation} />
+          </View>
+        </AnvoraCard>
+
+        <AnvoraCard padding={14} testID="shipmentDetail.facts">
+          <_KvRow
+            label={s.carrierF}
+            value={detail.carrierName}
+            testID="shipmentDetail.facts.carrier"
+          />
+          <_KvRow label={s.modeF} value={detail.mode} testID="shipmentDetail.facts.mode" />
+          <_KvRow
+            label={s.weightF}
+            value={fmtWeight(detail.weightLb)}
+            testID="shipmentDetail.facts.weight"
+          />
+          <_KvRow
+            label={s.palletsF}
+            value={detail.pallets === null ? null : String(detail.pallets)}
+            testID="shipmentDetail.facts.pallets"
+          />
+          <_KvRow
+            label={s.piecesF}
+            value={detail.pieces === null ? null : String(detail.pieces)}
+            testID="shipmentDetail.facts.pieces"
+          />
+          <_KvRow
+            label={s.trackingF}
+            value={detail.trackingNo}
+            testID="shipmentDetail.facts.tracking"
+          />
+          <_KvRow
+            label={s.pickupF}
+            value={fmtDate(detail.pickupDate)}
+            testID="shipmentDetail.facts.pickup"
+          />
+          <_KvRow
+            label={s.deliverByF}
+            value={fmtDate(detail.requiredDelivery)}
+            testID="shipmentDetail.facts.deliverBy"
+          />
+          <_KvRow
+            label={s.quotedF}
+            value={fmtQuoted(detail.quotedCost)}
+            testID="shipmentDetail.facts.quoted"
+          />
+        </AnvoraCard>
+
+        {data.pendingAccept ? (
+          <View style={styles.pair} testID="shipmentDetail.accept">
+            <WorkButton
+              variant="outlined"
+              label={s.declineBtn}
+              disabled={accepting}
+              onPress={() => void _doAccept(false)}
+              style={styles.grow}
+              testID="shipmentDetail.accept.decline"
+            />
+            <WorkButton
+              label={s.acceptBtn}
+              disabled={accepting}
+              onPress={() => void _doAccept(true)}
+              style={styles.grow}
+              testID="shipmentDetail.accept.accept"
+            />
+          </View>
+        ) : null}
+
+        {order !== undefined && order < 4 ? (
+          <AnvoraCard padding={14} testID="shipmentDetail.checkpoints">
+            <AnvoraFieldLabel text={s.checkpointsTitle} />
+            <View style={styles.buttons}>
+              {CHECKPOINTS.map((code, k) => {
+                const label = checkpointLabel(s, code);
+                const id = `shipmentDetail.checkpoints.${code}`;
+                if (k < order) {
+                  return (
+                    <WorkButton
+                      key={code}
+                      variant="outlined"
+                      large
+                      disabled
+                      opacity={0.55}
+                      label={`✓ ${label}`}
+                      testID={id}
+                    />
+                  );
+                }
+                if (k === order) {
+                  return (
+                    <WorkButton
+                      key={code}
+                      large
+                      label={inFlight === code ? `${label}…` : label}
+                      disabled={inFlight !== null}
+                      onPress={() => void _doCheckpoint(code)}
+                      testID={id}
+                    />
+                  );
+                }
                 return (
                   <WorkButton
                     key={code}
                     variant="outlined"
                     large
                     disabled
-                    opacity={0.55}
-                    label={`✓ ${label}`}
+                    label={label}
                     testID={id}
                   />
                 );
-              }
-              if (k === order) {
-                return (
-                  <WorkButton
-                    key={code}
-                    large
-                    label={inFlight === code ? `${label}…` : label}
-                    disabled={inFlight !== null}
-                    onPress={() => void _doCheckpoint(code)}
-                    testID={id}
-                  />
-                );
-              }
-              return (
-                <WorkButton
-                  key={code}
-                  variant="outlined"
-                  large
-                  disabled
-                  label={label}
-                  testID={id}
-                />
-              );
-            })}
-          </View>
-        </AnvoraCard>
-      ) : null}
+              })}
+            </View>
+          </AnvoraCard>
+        ) : null}
 
-      {next ? (
+        {next ? (
+          <WorkButton
+            variant="outlined"
+            label={nextLabel}
+            disabled={advancing}
+            onPress={() => void _confirmAdvance(next)}
+            testID="shipmentDetail.advance"
+          />
+        ) : null}
+
         <WorkButton
           variant="outlined"
-          label={nextLabel}
-          disabled={advancing}
-          onPress={() => void _confirmAdvance(next)}
-          testID="shipmentDetail.advance"
+          label={s.timelineBtn}
+          onPress={openTimeline}
+          testID="shipmentDetail.timeline"
         />
-      ) : null}
-
-      <WorkButton
-        variant="outlined"
-        label={s.timelineBtn}
-        onPress={openTimeline}
-        testID="shipmentDetail.timeline"
-      />
-      <WorkButton
-        variant="outlined"
-        label={s.podBtn}
-        onPress={() => void _pickPodPhotos()}
-        testID="shipmentDetail.podPhotos"
-      />
-
-      {pendingPhotos.length > 0 ? (
-        <PhotoThumbs
-          items={pendingPhotos.map((uri, i) => ({ key: `${i}:${uri}`, uri }))}
-          onRemove={(i) => changePhotos((old) => old.filter((_, j) => j !== i))}
-          testID="shipmentDetail.pending"
+        <WorkButton
+          variant="outlined"
+          label={s.podBtn}
+          onPress={() => void _pickPodPhotos()}
+          testID="shipmentDetail.podPhotos"
         />
-      ) : null}
 
-      {pod ? (
-        <AnvoraCard padding={14} testID="shipmentDetail.pod">
-          <AnvoraFieldLabel text={s.podTitle} />
-          <_KvRow
-            label={s.recipientF}
-            value={pod.recipientName}
-            testID="shipmentDetail.pod.recipient"
+        {pendingPhotos.length > 0 ? (
+          <PhotoThumbs
+            items={pendingPhotos.map((uri, i) => ({ key: `${i}:${uri}`, uri }))}
+            onRemove={(i) => changePhotos((old) => old.filter((_, j) => j !== i))}
+            testID="shipmentDetail.pending"
           />
-          <_KvRow label={s.noteF} value={pod.deliveryNote} testID="shipmentDetail.pod.note" />
-          {pod.damageNoted ? (
-            <_StatusChip
-              label={s.damageNotedTag}
-              status="exception"
-              testID="shipmentDetail.pod.damage"
+        ) : null}
+
+        {pod ? (
+          <AnvoraCard padding={14} testID="shipmentDetail.pod">
+            <AnvoraFieldLabel text={s.podTitle} />
+            <_KvRow
+              label={s.recipientF}
+              value={pod.recipientName}
+              testID="shipmentDetail.pod.recipient"
             />
-          ) : null}
-          {pod.photos.length > 0 ? (
-            <View style={styles.mapGap}>
-              <PhotoThumbs
-                items={pod.photos.map((p, i) => ({ key: `${i}:${p.id ?? p.url}`, uri: p.url }))}
-                onRemove={(i) => void _deletePodPhoto(pod.photos[i]!)}
-                testID="shipmentDetail.pod.photos"
+            <_KvRow label={s.noteF} value={pod.deliveryNote} testID="shipmentDetail.pod.note" />
+            {pod.damageNoted ? (
+              <_StatusChip
+                label={s.damageNotedTag}
+                status="exception"
+                testID="shipmentDetail.pod.damage"
               />
-            </View>
-          ) : null}
-        </AnvoraCard>
-      ) : null}
-    </ScrollView>
+            ) : null}
+            {pod.photos.length > 0 ? (
+              <View style={styles.mapGap}>
+                <PhotoThumbs
+                  items={pod.photos.map((p, i) => ({ key: `${i}:${p.id ?? p.url}`, uri: p.url }))}
+                  onRemove={(i) => void _deletePodPhoto(pod.photos[i]!)}
+                  testID="shipmentDetail.pod.photos"
+                />
+              </View>
+            ) : null}
+          </AnvoraCard>
+        ) : null}
+      </ScrollView>
+    );
+  };
+  return (
+    <LoadStateBody
+      loading={loading}
+      failed={failed || !data}
+      onRetry={() => void _load()}
+      testIDs={{ spinner: 'shipmentDetail.spinner', loadFail: 'shipmentDetail.loadFail' }}
+    >
+      {() => (data ? content(data) : null)}
+    </LoadStateBody>
   );
 }
 
@@ -589,7 +556,6 @@ function RouteLine({ text, position }: { text: string; position: 'first' | 'midd
 export const _routeMap = RouteMap;
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16, gap: 12 },
   buttons: { gap: 10, marginTop: 4 },
   pair: { flexDirection: 'row', gap: 12 },
