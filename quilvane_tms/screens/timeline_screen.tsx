@@ -9,11 +9,11 @@ import { useAppState, useAuth } from '../app_context';
 import type { Strings } from '../l10n/strings';
 import { _str as _jsonText, type JsonObject, type TmsOrderDetail } from '../services/tms_records';
 import { useAnvoraTheme } from '../theme/theme_provider';
-import { AnvoraCard, AnvoraEmpty, AnvoraSpinner, _LoadFailView } from './anvora_kit';
+import { AnvoraCard, AnvoraEmpty, LoadStateBody } from './anvora_kit';
 import { AppMapView } from './app_map_view';
 import type { ScreenParams } from './navigation';
 import { _str, _svc, fmtDateTime } from './screen_helpers';
-import { useMounted } from './use_mounted';
+import { useLoadState, useMounted } from './use_mounted';
 
 type Fetch<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: T };
 
@@ -58,23 +58,15 @@ export function TimelineScreen() {
   const { orderId } = useRoute<RouteProp<ScreenParams, 'Timeline'>>().params;
   const mounted = useMounted();
 
-  const [events, setEvents] = useState<Fetch<JsonObject[]>>({ state: 'loading' });
+  const [events, setEvents] = useState<JsonObject[]>([]);
   const [detail, setDetail] = useState<Fetch<TmsOrderDetail | null>>({ state: 'loading' });
-
-  const fetchEvents = async () => {
-    setEvents({ state: 'loading' });
-    try {
-      const list = await _svc(auth).fetchTracking(orderId);
-      if (mounted.current) setEvents({ state: 'done', value: list });
-    } catch {
-      if (mounted.current) setEvents({ state: 'failed' });
-    }
-  };
+  const {
+    loading,
+    failed,
+    load: fetchEvents,
+  } = useLoadState(() => _svc(auth).fetchTracking(orderId), setEvents);
 
   useEffect(() => {
-    void (async () => {
-      await fetchEvents();
-    })();
     void (async () => {
       let value: TmsOrderDetail | null = null;
       try {
@@ -84,7 +76,7 @@ export function TimelineScreen() {
       }
       if (mounted.current) setDetail({ state: 'done', value });
     })();
-    // Both fetches run once when the screen opens.
+    // Runs once when the screen opens, beside the first fetch of the events.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -92,33 +84,13 @@ export function TimelineScreen() {
     navigation.setOptions({ title: s.timelineTitle });
   }, [navigation, s.timelineTitle]);
 
-  if (events.state === 'loading') {
-    return (
-      <View style={styles.center}>
-        <AnvoraSpinner size={36} testID="timeline.spinner" />
-      </View>
-    );
-  }
-  if (events.state === 'failed') {
-    return (
-      <_LoadFailView
-        message={s.loadingFailed}
-        onRetry={() => void fetchEvents()}
-        testID="timeline.loadFail"
-      />
-    );
-  }
-  if (events.value.length === 0) {
-    return <AnvoraEmpty icon="timeline" message={s.noEvents} testID="timeline.empty" />;
-  }
-
   const c = theme.colors;
-  return (
+  const content = () => (
     <ScrollView testID="timeline.scroll" contentContainerStyle={styles.column}>
       {detail.state === 'done' && detail.value ? (
-        <TimelineMap detail={detail.value} events={events.value} />
+        <TimelineMap detail={detail.value} events={events} />
       ) : null}
-      {events.value.map((e, i) => (
+      {events.map((e, i) => (
         <AnvoraCard key={i} padding={14} testID={`timeline.events.${i}`}>
           <View style={styles.row}>
             <Text
@@ -154,6 +126,21 @@ export function TimelineScreen() {
       ))}
     </ScrollView>
   );
+  return (
+    <LoadStateBody
+      loading={loading}
+      failed={failed}
+      onRetry={() => void fetchEvents()}
+      empty={
+        events.length === 0 ? (
+          <AnvoraEmpty icon="timeline" message={s.noEvents} testID="timeline.empty" />
+        ) : null
+      }
+      testIDs={{ spinner: 'timeline.spinner', loadFail: 'timeline.loadFail' }}
+    >
+      {content}
+    </LoadStateBody>
+  );
 }
 
 function TimelineMap({
@@ -185,7 +172,6 @@ function TimelineMap({
 export const _timelineMap = TimelineMap;
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { flex: 1, fontWeight: '600' },
