@@ -158,6 +158,39 @@ describe('inbox', () => {
     );
   });
 
+  it('heads the days Today, Yesterday, the date and an empty label, by the device clock', async () => {
+    const now = new Date();
+    const local = (d: Date, time: string) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T${time}`;
+    const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
+    const notice = (id: string, created_at: string) => ({
+      id,
+      title: id,
+      created_at,
+      is_read: true,
+    });
+    await openInbox((a) =>
+      a.on('GET', LIST, {
+        status: 200,
+        body: {
+          data: {
+            items: [
+              notice('today', local(now, '00:00:05')),
+              notice('yesterday', local(yesterday, '12:00:00')),
+              notice('older', '2024-03-05T08:00:00'),
+              notice('undated', 'last week'),
+            ],
+          },
+        },
+      }),
+    );
+    await waitFor(() => expect(titles()).toHaveLength(4));
+    const heads = screen
+      .getAllByTestId(/^inbox\.group\./)
+      .map((g) => within(g).getAllByText(/.*/)[0]!.props.children as string);
+    expect(heads).toEqual(['Today', 'Yesterday', '2024-03-05', '']);
+  });
+
   it('reads "All caught up" and offers no mark-all when the counts say so, whatever the list holds', async () => {
     await openInbox((a) =>
       a.on(

@@ -6,6 +6,7 @@ import {
   type TestServer,
 } from '../../devserver/test_client';
 import { REQUEST_TIMEOUT_MS, type JsonObject } from '../../quilvane_net/api_client';
+import { fetchHttpClient, type FetchFn } from '../../quilvane_net/http_client';
 import { KvPrefsStore, type MemoryPrefs } from '../platform/prefs';
 import { signedInSession, type TestSession } from '../test_support/session';
 import type { TmsShipment } from './tms_records';
@@ -146,6 +147,76 @@ describe('proof of delivery', () => {
     await svc.deletePodPhoto(order.id, pod!.photos[0].id, pod!.photos[0].url);
     await svc.deletePodPhoto(order.id, null, (await svc.fetchPod(order.id))!.photos[0].url);
     expect((await svc.fetchPod(order.id))!.photos).toEqual([]);
+  });
+
+  it('sends the fields and file parts in order, as the stand-in reads them off the wire', async () => {
+    session.files.put('/cache/ImagePicker/front.jpg', new TextEncoder().encode('front-photo'));
+    type Entry = [string, string | { file: string; type: string; text: string }];
+    const forms: Entry[][] = [];
+    // The upload's own request, teed: one copy goes to the stand-in, the other is parsed with the
+    // multipart reader its router uses.
+    const recording: FetchFn = async (url, init) => {
+      const req = new Request(url, init);
+      const entries: Entry[] = [];
+      const form = (await req.clone().formData()) as unknown as {
+        entries(): Iterable<[string, string | File]>;
+      };
+      for (const [name, v] of form.entries()) {
+        entries.push([
+          name,
+          typeof v === 'string'
+            ? v
+            : {
+                file: v.name,
+                type: v.type,
+                text: Buffer.from(await v.arrayBuffer()).toString('latin1'),
+              },
+        ]);
+      }
+      forms.push(entries);
+      return fetch(req);
+    };
+    const svc = new TmsService({
+      tmsApi: session.auth.api!,
+      platformApi: session.auth.platformApi!,
+      outbox: new TmsOutbox(session.prefs),
+      hosLog: new LocalHosLog(session.prefs),
+      voiceStore: new VoiceSettingsStore(session.prefs),
+      formFiles: session.files,
+      newHttpClient: () => fetchHttpClient(recording),
+    });
+    const order = await orderIn('out_for_delivery');
+
+    await svc.submitPod(
+      order.id,
+      '',
+      'Dock 7',
+      false,
+      'Pallet wrap torn',
+      ['/cache/ImagePicker/front.jpg'],
+      png,
+    );
+
+    const octet = 'application/octet-stream';
+    expect(forms).toEqual([
+      [
+        ['delivery_note', 'Dock 7'],
+        ['damage_noted', 'false'],
+        ['damage_note', 'Pallet wrap torn'],
+        ['files', { file: 'front.jpg', type: octet, text: 'front-photo' }],
+        [
+          'signature',
+          { file: 'signature.png', type: octet, text: Buffer.from(png).toString('latin1') },
+        ],
+      ],
+    ]);
+    const pod = await svc.fetchPod(order.id);
+    expect([pod?.recipientName, pod?.deliveryNote, pod?.damageNoted, pod?.photos.length]).toEqual([
+      null,
+      'Dock 7',
+      false,
+      1,
+    ]);
   });
 
   it('uploads nothing when the order cannot be marked delivered', async () => {
