@@ -1,19 +1,19 @@
 // One appointment assignment: the reply form while it is offered, the gate QR once accepted.
 // Offline: a reply is refused with an error message and the form keeps what was typed.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../app_context';
 import { QrCodeView } from '../platform/qr_code';
 import type { AppointmentItem, ApptQr } from '../services/tms_records';
 import { useAnvoraTheme } from '../theme/theme_provider';
-import { AnvoraCard, AnvoraFieldLabel, AnvoraSpinner, _KvRow } from './anvora_kit';
+import { AnvoraCard, AnvoraFieldLabel, AnvoraLoadingView, _KvRow } from './anvora_kit';
 import { PrimaryAction, WorkButton, WorkTextField } from './form_controls';
 import { useCloseWithResult, type ScreenParams } from './navigation';
 import { showAnvoraError, showAnvoraSuccess } from './overlay';
 import { _str, _svc, fmtDateTime, fmtWindow } from './screen_helpers';
-import { useMounted } from './use_mounted';
+import { useAfterFirstFrame, useMounted } from './use_mounted';
 
 /** The entry with this id; the last one should the server repeat an id. */
 export function findAssignment(
@@ -69,13 +69,8 @@ export function AppointmentDetailScreen() {
     }
   };
 
-  useEffect(() => {
-    // Once after the first frame; this screen has no refresh.
-    void (async () => {
-      await _load();
-    })();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Once after the first frame; this screen has no refresh.
+  useAfterFirstFrame(_load);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: s.apptDetailTitle });
@@ -124,13 +119,7 @@ export function AppointmentDetailScreen() {
     }
   };
 
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <AnvoraSpinner size={36} testID="apptDetail.spinner" />
-      </View>
-    );
-  }
+  if (loading) return <AnvoraLoadingView spinnerTestID="apptDetail.spinner" />;
   if (notFound || !item) {
     return (
       <AnvoraCard padding={16} margin={16} testID="apptDetail.notFound">
@@ -257,7 +246,6 @@ export function AppointmentDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16, gap: 14 },
   form: { gap: 12 },
   qrBlock: { alignItems: 'center', gap: 10 },

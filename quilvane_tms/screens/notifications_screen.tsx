@@ -11,12 +11,12 @@ import type { Strings } from '../l10n/strings';
 import { NOTICE_BUCKETS, type NoticeBucket, type NoticeItem } from '../services/tms_records';
 import { argb, withAlpha, type AnvoraTheme, type Color } from '../theme/app_theme';
 import { useAnvoraTheme } from '../theme/theme_provider';
-import { AnvoraCard, AnvoraSpinner, _LoadFailView, type AnvoraIconName } from './anvora_kit';
+import { AnvoraCard, AnvoraLoadingView, _LoadFailView, type AnvoraIconName } from './anvora_kit';
 import { AppBarIcon } from './form_controls';
 import { openScreen, type AnyNavigation } from './navigation';
 import { showAnvoraError } from './overlay';
 import { _pad2, _str, _svc, fmtDateTime } from './screen_helpers';
-import { useMounted } from './use_mounted';
+import { useLatest, useMounted } from './use_mounted';
 
 export const INBOX_REFRESH_MS = 30_000;
 
@@ -214,10 +214,7 @@ export function NotificationsScreen() {
   };
 
   // The timer and the app bar call the latest of each.
-  const latest = useRef({ _load, _loadCounts, _markAll });
-  useEffect(() => {
-    latest.current = { _load, _loadCounts, _markAll };
-  });
+  const latest = useLatest({ _load, _loadCounts, _markAll });
 
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | undefined;
@@ -235,7 +232,7 @@ export function NotificationsScreen() {
       alive = false;
       if (timer) clearInterval(timer);
     };
-  }, []);
+  }, [latest]);
 
   const _open = (notice: NoticeItem) => {
     if (notice.read) return;
@@ -280,15 +277,9 @@ export function NotificationsScreen() {
         </View>
       ),
     });
-  }, [navigation, s.tabAlerts, s.markAllRead, s.notifSettingsTitle, unread, busy]);
+  }, [navigation, s.tabAlerts, s.markAllRead, s.notifSettingsTitle, unread, busy, latest]);
 
-  if (loading) {
-    return (
-      <View style={styles.center} testID="inbox.loading">
-        <AnvoraSpinner size={36} />
-      </View>
-    );
-  }
+  if (loading) return <AnvoraLoadingView testID="inbox.loading" />;
 
   const summary = !counts
     ? ''
