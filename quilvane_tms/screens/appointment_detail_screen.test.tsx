@@ -1,31 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { TestServer } from '../../devserver/test_client';
 import { ApiAnswers, type RecordedAnswer } from '../test_support/api_answers';
 import { renderWithProviders } from '../test_support/render';
-import { nodeFetch, signedInSession, standIn, type TestSession } from '../test_support/session';
+import { nodeFetch, standIn } from '../test_support/session';
+import { setUpStandIn } from '../test_support/stand_in_tests';
 import { AppointmentDetailScreen } from './appointment_detail_screen';
 import { fmtDateTime } from './screen_helpers';
 
-const { demoAccounts, seedAssignmentIds, startTestServer } = standIn();
+const { seedAssignmentIds } = standIn();
 
-let server: TestServer;
-let session: TestSession | null = null;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(() => {
-  session?.close();
-  session = null;
-});
+const stand = setUpStandIn();
 
 async function openDetail(assignmentId: string, setup: (a: ApiAnswers) => void = () => {}) {
   const answers = new ApiAnswers(nodeFetch());
   setup(answers);
-  session = await signedInSession(server.url, demoAccounts.driver, {
+  const session = await stand.signIn({
     deps: { httpClient: answers.httpClient },
   });
   const r = renderWithProviders(<AppointmentDetailScreen />, {

@@ -1,0 +1,78 @@
+// The stand-in of one test file: started before its first test, back to the seed before each,
+// stopped after the last; every session a test opens through it is closed after that test.
+//
+// Typical use:
+//   const stand = setUpStandIn();
+//   const session = await stand.signIn({ deps: { httpClient: answers.httpClient } });
+//   await stand.server.setFaults({ ... });
+import type { TestServer } from '../../devserver/test_client';
+import {
+  signedInSession,
+  standIn,
+  startedSession,
+  type SessionOptions,
+  type StandInAccount,
+  type TestSession,
+} from './session';
+
+export interface StandInTests {
+  /** The file's stand-in; usable from the first test on. */
+  readonly server: TestServer;
+  /** Signs in as `account`, the demo driver by default. */
+  signIn(opts?: SessionOptions, account?: StandInAccount): Promise<TestSession>;
+  /** A started session that nobody has signed in to. */
+  startSession(opts?: SessionOptions): Promise<TestSession>;
+  /** The session the running test opened last. */
+  readonly session: TestSession;
+}
+
+/** Registers the file's hooks; call it once at the top of a test file. */
+export function setUpStandIn(): StandInTests {
+  const { demoAccounts, startTestServer } = standIn();
+  let started: TestServer | null = null;
+  let open: TestSession[] = [];
+
+  const live = (): TestServer => {
+    if (!started) throw new Error('The stand-in starts before the first test.');
+    return started;
+  };
+  const server: TestServer = {
+    get url() {
+      return live().url;
+    },
+    close: () => live().close(),
+    reset: () => live().reset(),
+    setFaults: (rule) => live().setFaults(rule),
+    clearFaults: () => live().clearFaults(),
+    received: () => live().received(),
+  };
+  const kept = (session: TestSession) => {
+    open.push(session);
+    return session;
+  };
+
+  beforeAll(async () => {
+    started = await startTestServer();
+  });
+  afterAll(async () => {
+    await started?.close();
+    started = null;
+  });
+  beforeEach(() => live().reset());
+  afterEach(() => {
+    for (const s of open) s.close();
+    open = [];
+  });
+
+  return {
+    server,
+    signIn: async (opts = {}, account = demoAccounts.driver) =>
+      kept(await signedInSession(live().url, account, opts)),
+    startSession: async (opts = {}) => kept(await startedSession(live().url, opts)),
+    get session() {
+      const last = open[open.length - 1];
+      if (!last) throw new Error('This test has opened no session.');
+      return last;
+    },
+  };
+}
