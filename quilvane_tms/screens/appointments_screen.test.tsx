@@ -1,30 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { TestServer } from '../../devserver/test_client';
 import { AppTheme } from '../theme/app_theme';
 import { ApiAnswers, type RecordedAnswer } from '../test_support/api_answers';
 import { renderWithProviders } from '../test_support/render';
-import { nodeFetch, signedInSession, standIn, type TestSession } from '../test_support/session';
+import { nodeFetch, standIn } from '../test_support/session';
+import { setUpStandIn } from '../test_support/stand_in_tests';
 import { AppointmentDetailScreen } from './appointment_detail_screen';
 import { AppointmentsScreen } from './appointments_screen';
 import { fmtDateTime } from './screen_helpers';
 
-const { demoAccounts, seedAssignmentIds, startTestServer } = standIn();
+const { seedAssignmentIds } = standIn();
 const LIST = '/driver/appointments';
 const light = AppTheme.anvoraLight.colors;
 
-let server: TestServer;
-let session: TestSession | null = null;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(() => {
-  session?.close();
-  session = null;
-});
+const stand = setUpStandIn();
 
 type Assignment = Record<string, unknown>;
 const item = (assignment: Assignment, appointment: Assignment | null = null) => ({
@@ -36,7 +26,7 @@ const list = (...items: unknown[]): RecordedAnswer => ({ status: 200, body: { da
 async function signIn(setup: (a: ApiAnswers) => void) {
   const answers = new ApiAnswers(nodeFetch());
   setup(answers);
-  session = await signedInSession(server.url, demoAccounts.driver, {
+  await stand.signIn({
     deps: { httpClient: answers.httpClient },
   });
   return answers;
@@ -45,8 +35,8 @@ async function signIn(setup: (a: ApiAnswers) => void) {
 async function openList(setup: (a: ApiAnswers) => void = () => {}) {
   const answers = await signIn(setup);
   const r = renderWithProviders(<AppointmentsScreen />, {
-    auth: session!.auth,
-    platform: { prefs: session!.prefs, secure: session!.secure },
+    auth: stand.session.auth,
+    platform: { prefs: stand.session.prefs, secure: stand.session.secure },
     route: { name: 'Appointments' },
     screens: { AppointmentDetail: AppointmentDetailScreen },
   });

@@ -1,26 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { TestServer } from '../../devserver/test_client';
 import { ApiAnswers } from '../test_support/api_answers';
 import { RequestGate } from '../test_support/held_requests';
 import { renderWithProviders } from '../test_support/render';
-import { nodeFetch, signedInSession, standIn, type TestSession } from '../test_support/session';
+import { nodeFetch } from '../test_support/session';
+import { setUpStandIn } from '../test_support/stand_in_tests';
 import { NotificationSettingsScreen } from './notification_settings_screen';
 
-const { demoAccounts, startTestServer } = standIn();
 const PREFS = '/notifications/preferences';
 
-let server: TestServer;
-let session: TestSession | null = null;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(() => {
-  session?.close();
-  session = null;
-});
+const stand = setUpStandIn();
 
 async function openSettings({
   prefs,
@@ -31,7 +20,7 @@ async function openSettings({
   if (prefs) answers.on('GET', PREFS, { status: 200, body: { data: prefs } });
   const gate = new RequestGate();
   setup(gate);
-  session = await signedInSession(server.url, demoAccounts.driver, {
+  const session = await stand.signIn({
     deps: { httpClient: gate.wrap(answers.httpClient) },
   });
   const r = renderWithProviders(<NotificationSettingsScreen />, {
@@ -50,7 +39,7 @@ const master = (cat: string) => `notifSettings.category.${cat}.master`;
 const flip = (id: string, value: boolean) => fireEvent(sw(id), 'valueChange', value);
 /** The server's copy of one preference, read through the driver's own session. */
 async function serverPref(code: string) {
-  const list = (await session!.auth.api!.get(PREFS)) as {
+  const list = (await stand.session.auth.api!.get(PREFS)) as {
     data: { code: string; enabled: boolean; sms_enabled: boolean }[];
   };
   return list.data.find((p) => p.code === code);
@@ -214,7 +203,7 @@ describe('notification settings', () => {
       status: 200,
       body: { data: [] },
     });
-    session = await signedInSession(server.url, demoAccounts.driver, {
+    const session = await stand.signIn({
       deps: { httpClient: answers.httpClient },
     });
     renderWithProviders(<NotificationSettingsScreen />, {

@@ -4,33 +4,23 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import type { TestServer } from '../../devserver/test_client';
 import { MemoryFormFiles } from '../platform/form_files';
 import { MemoryImagePicker } from '../platform/image_picker';
 import { ApiAnswers } from '../test_support/api_answers';
 import { renderWithProviders } from '../test_support/render';
-import { nodeFetch, signedInSession, standIn, type TestSession } from '../test_support/session';
+import { nodeFetch, standIn } from '../test_support/session';
+import { setUpStandIn } from '../test_support/stand_in_tests';
 import { SIGNATURE_PNG_SHA256, signatureFixture } from '../test_support/signature_fixture';
 import { openScreen, type AnyNavigation } from './navigation';
 import { PodScreen } from './pod_screen';
 import { toPngBytes } from './signature_png';
 
-const { demoAccounts, seedOrderIds, startTestServer } = standIn();
+const { seedOrderIds } = standIn();
 const ORDER = seedOrderIds.outForDelivery;
 const STATUS = `/tms/orders/${ORDER}/status`;
 const UPLOAD = `/tms/orders/${ORDER}/pod`;
 
-let server: TestServer;
-let session: TestSession | null = null;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(() => {
-  session?.close();
-  session = null;
-});
+const stand = setUpStandIn();
 
 const photo = (n: number) => `file:///data/cache/ImagePicker/pod-${n}.jpg`;
 
@@ -39,7 +29,7 @@ async function openPod(photos: string[] = [], picker = new MemoryImagePicker()) 
   const answers = new ApiAnswers(nodeFetch());
   const files = new MemoryFormFiles();
   photos.forEach((p, i) => files.put(p, Uint8Array.from([0xff, 0xd8, i, 0xff, 0xd9])));
-  session = await signedInSession(server.url, demoAccounts.driver, {
+  const session = await stand.signIn({
     deps: { httpClient: answers.httpClient },
   });
   const results: unknown[] = [];
@@ -81,7 +71,7 @@ async function shownIn(layer: 'anvora.toast' | 'anvora.bars', text: string) {
 const confirm = () => fireEvent.press(screen.getByTestId('pod.confirm'));
 
 async function storedPod(): Promise<Record<string, unknown>> {
-  const res = await session!.auth.api!.get(`/tms/orders/${ORDER}/pod`);
+  const res = await stand.session.auth.api!.get(`/tms/orders/${ORDER}/pod`);
   return (res as { data: Record<string, unknown> }).data;
 }
 
@@ -220,7 +210,12 @@ describe('confirming the delivery', () => {
 
   it('stays open with what was entered when the upload fails', async () => {
     const { results } = await openPod([photo(1)]);
-    await server.setFaults({ path: `/api${UPLOAD}`, method: 'POST', kind: 'status', status: 500 });
+    await stand.server.setFaults({
+      path: `/api${UPLOAD}`,
+      method: 'POST',
+      kind: 'status',
+      status: 500,
+    });
     fireEvent.changeText(screen.getByTestId('pod.form.recipient'), 'M. Okafor');
     draw([
       [30, 30],

@@ -1,35 +1,25 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { TestServer } from '../../devserver/test_client';
 import { QuilvaneMapView } from '../../quilvane_net/map_view';
 import { ApiAnswers, type RecordedAnswer } from '../test_support/api_answers';
 import { renderWithProviders } from '../test_support/render';
-import { nodeFetch, signedInSession, standIn, type TestSession } from '../test_support/session';
+import { nodeFetch, standIn } from '../test_support/session';
+import { setUpStandIn } from '../test_support/stand_in_tests';
 import { TimelineScreen } from './timeline_screen';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../quilvane_net/web_view_stand_in'));
 
-const { demoAccounts, seedOrderIds, startTestServer } = standIn();
+const { seedOrderIds } = standIn();
 const ORDER = seedOrderIds.outForDelivery;
 const TRACKING = `/tms/orders/${ORDER}/tracking`;
 const DETAIL = `/tms/orders/${ORDER}`;
 
-let server: TestServer;
-let session: TestSession | null = null;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(() => {
-  session?.close();
-  session = null;
-});
+const stand = setUpStandIn();
 
 async function openTimeline(setup: (a: ApiAnswers) => void = () => {}) {
   const answers = new ApiAnswers(nodeFetch());
   setup(answers);
-  session = await signedInSession(server.url, demoAccounts.driver, {
+  const session = await stand.signIn({
     deps: { httpClient: answers.httpClient },
   });
   renderWithProviders(<TimelineScreen />, {
