@@ -1,27 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { TestServer } from '../../devserver/test_client';
 import { PREF_SESSION_ONLY } from '../services/auth_service';
 import { renderWithProviders } from '../test_support/render';
-import { nodeFetch, standIn, startedSession, type TestSession } from '../test_support/session';
+import { nodeFetch, standIn } from '../test_support/session';
+import { setUpStandIn } from '../test_support/stand_in_tests';
 import { LoginScreen } from './login_screen';
 
 // Each logo module stands for its own file, so the test can see which one is drawn.
 jest.mock('../../assets/logo-quilvane-en.png', () => 'logo-quilvane-en.png');
 jest.mock('../../assets/logo-quilvane-zh.png', () => 'logo-quilvane-zh.png');
 
-const { demoAccounts, startTestServer } = standIn();
+const { demoAccounts } = standIn();
 
-let server: TestServer;
-let session: TestSession | null = null;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  session?.close();
-  session = null;
-});
+const stand = setUpStandIn();
 
 /** The login screen over a started, signed-out session; `signIns` holds each sign-in body sent. */
 async function openLogin() {
@@ -32,7 +23,7 @@ async function openLogin() {
     if (url.includes('/auth/v1/token')) signIns.push(JSON.parse(String(init?.body)));
     return real(input, init);
   };
-  session = await startedSession(server.url, { deps: { fetch: fetchFn } });
+  const session = await stand.startSession({ deps: { fetch: fetchFn } });
   const r = renderWithProviders(<LoginScreen />, {
     auth: session.auth,
     platform: { prefs: session.prefs, secure: session.secure },

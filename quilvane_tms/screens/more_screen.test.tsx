@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { TestServer } from '../../devserver/test_client';
 import { config } from '../config';
 import { MemoryDevice } from '../platform/device';
 import { MemoryLauncher } from '../platform/launcher';
@@ -8,30 +7,15 @@ import { FixedPackageInfo } from '../platform/package_info';
 import { AppState, type ThemeMode } from '../services/app_state';
 import { OUTBOX_KEY } from '../services/tms_stores';
 import { renderWithProviders } from '../test_support/render';
-import {
-  nodeFetch,
-  signedInSession,
-  standIn,
-  startedSession,
-  type TestSession,
-} from '../test_support/session';
+import { nodeFetch, standIn, startedSession } from '../test_support/session';
+import { setUpStandIn } from '../test_support/stand_in_tests';
 import { LanguageScreen } from './language_screen';
 import { MoreScreen } from './more_screen';
 import { ThemeScreen } from './theme_screen';
 
-const { demoAccounts, startTestServer } = standIn();
+const { demoAccounts } = standIn();
 
-let server: TestServer;
-let session: TestSession | null = null;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(() => {
-  session?.close();
-  session = null;
-});
+const stand = setUpStandIn();
 
 /** The More tab of the signed-in demo driver; `userCalls` lists the password updates sent. */
 async function openMore({
@@ -45,7 +29,7 @@ async function openMore({
     if (/\/auth\/v1\/user/.test(url) && init?.method === 'PUT') userCalls.push(String(init.body));
     return real(input, init);
   };
-  session = await signedInSession(server.url, demoAccounts.driver, { deps: { fetch: fetchFn } });
+  const session = await stand.signIn({ deps: { fetch: fetchFn } });
   const launcher = new MemoryLauncher();
   const appState = new AppState(session.prefs, device);
   await appState.load();
@@ -141,7 +125,7 @@ describe('More', () => {
     expect(await screen.findByText('Password changed')).toBeOnTheScreen();
     expect(userCalls).toHaveLength(1);
 
-    const again = await startedSession(server.url);
+    const again = await startedSession(stand.server.url);
     try {
       await again.auth.signIn(demoAccounts.driver.email, ' Harbor-Light-42', true);
       expect(again.auth.signedIn).toBe(true);
@@ -164,7 +148,7 @@ describe('More', () => {
 
   const issuesOnServer = async () =>
     (
-      (await session!.auth.api!.get('/tms/driver/issues')) as {
+      (await stand.session.auth.api!.get('/tms/driver/issues')) as {
         data: { body: Record<string, unknown> }[];
       }
     ).data;
@@ -189,7 +173,7 @@ describe('More', () => {
 
   it('queues the SOS when the server is unreachable and still offers "Call 911"', async () => {
     const { platform } = await openMore();
-    await server.setFaults({
+    await stand.server.setFaults({
       path: '/api/tms/driver/issues',
       method: 'POST',
       kind: 'status',
@@ -213,7 +197,7 @@ describe('More', () => {
 
   it('reports an SOS the server refuses and offers no call', async () => {
     await openMore();
-    await server.setFaults({
+    await stand.server.setFaults({
       path: '/api/tms/driver/issues',
       method: 'POST',
       kind: 'status',

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { TestServer } from '../../devserver/test_client';
 import { QuilvaneMapView } from '../../quilvane_net/map_view';
 import { TmsOutbox } from '../services/tms_stores';
 import { AppTheme } from '../theme/app_theme';
 import { ApiAnswers } from '../test_support/api_answers';
 import { renderWithProviders } from '../test_support/render';
-import { nodeFetch, signedInSession, standIn, type TestSession } from '../test_support/session';
+import { nodeFetch, standIn } from '../test_support/session';
+import { setUpStandIn } from '../test_support/stand_in_tests';
 import { standInGeocoder } from '../test_support/stand_in_geocoder';
 import { GeocoderSettingsProvider } from './app_map_view';
 import { MyToScreen } from './my_to_screen';
@@ -16,23 +16,13 @@ import { ShipmentDetailScreen } from './shipment_detail_screen';
 // The web view exists only on a phone: the components project maps it to the recording stand-in.
 jest.mock('react-native-webview', () => jest.requireActual('../../quilvane_net/web_view_stand_in'));
 
-const { demoAccounts, seedOrderIds, startTestServer } = standIn();
+const { seedOrderIds } = standIn();
 
 const ORDERS = '/tms/orders?mine=1&limit=100';
 const APPTS = '/driver/appointments';
 const light = AppTheme.anvoraLight.colors;
 
-let server: TestServer;
-let session: TestSession | null = null;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(() => {
-  session?.close();
-  session = null;
-});
+const stand = setUpStandIn();
 
 const order = (id: string, status: string, origin: string, destination: string) => ({
   id,
@@ -51,11 +41,11 @@ const assignment = (id: string, state: string) => ({
 async function openMyTo(setup: (a: ApiAnswers) => void = () => {}) {
   const answers = new ApiAnswers(nodeFetch());
   setup(answers);
-  session = await signedInSession(server.url, demoAccounts.driver, {
+  const session = await stand.signIn({
     deps: { httpClient: answers.httpClient },
   });
   const r = renderWithProviders(
-    <GeocoderSettingsProvider options={standInGeocoder(server.url)}>
+    <GeocoderSettingsProvider options={standInGeocoder(stand.server.url)}>
       <MyToScreen />
     </GeocoderSettingsProvider>,
     {
@@ -216,7 +206,7 @@ describe('opening the screen', () => {
 
   it('replays the outbox before it loads the list', async () => {
     const answers = new ApiAnswers(nodeFetch());
-    session = await signedInSession(server.url, demoAccounts.driver, {
+    const session = await stand.signIn({
       deps: { httpClient: answers.httpClient },
     });
     await new TmsOutbox(session.prefs).enqueue('checkpoint', queued);
@@ -230,15 +220,15 @@ describe('opening the screen', () => {
       order.indexOf(`GET ${ORDERS}`),
     );
     expect(await new TmsOutbox(session.prefs).count()).toBe(0);
-    expect(await server.received()).toEqual([
+    expect(await stand.server.received()).toEqual([
       expect.objectContaining({ client_uuid: queued.client_uuid, sent: 1, applied: 1 }),
     ]);
   });
 
   it('loads the list even when the replay fails, and keeps the item queued', async () => {
-    session = await signedInSession(server.url, demoAccounts.driver);
+    const session = await stand.signIn();
     await new TmsOutbox(session.prefs).enqueue('checkpoint', queued);
-    await server.setFaults({ path: `/api/tms/driver/tasks/*`, method: 'POST', kind: 'drop' });
+    await stand.server.setFaults({ path: `/api/tms/driver/tasks/*`, method: 'POST', kind: 'drop' });
     renderWithProviders(<MyToScreen />, {
       auth: session.auth,
       platform: { prefs: session.prefs, secure: session.secure },

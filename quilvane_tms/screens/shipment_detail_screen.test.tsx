@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { TestServer } from '../../devserver/test_client';
 import { QuilvaneMapView } from '../../quilvane_net/map_view';
 import { MemoryFormFiles } from '../platform/form_files';
 import { MemoryImagePicker } from '../platform/image_picker';
@@ -9,31 +8,22 @@ import { TmsOutbox } from '../services/tms_stores';
 import { AppTheme } from '../theme/app_theme';
 import { ApiAnswers } from '../test_support/api_answers';
 import { renderWithProviders } from '../test_support/render';
-import { nodeFetch, signedInSession, standIn, type TestSession } from '../test_support/session';
+import { nodeFetch, standIn } from '../test_support/session';
+import { setUpStandIn } from '../test_support/stand_in_tests';
 import { PodScreen } from './pod_screen';
 import { ShipmentDetailScreen } from './shipment_detail_screen';
 import { TimelineScreen } from './timeline_screen';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../quilvane_net/web_view_stand_in'));
 
-const { demoAccounts, seedOrderIds, startTestServer } = standIn();
+const { seedOrderIds } = standIn();
 const buttons = AppTheme.anvoraLight.components;
 
-let server: TestServer;
-let session: TestSession | null = null;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(() => {
-  session?.close();
-  session = null;
-});
+const stand = setUpStandIn();
 
 async function openDetail(orderId: string, picker = new MemoryImagePicker()) {
   const answers = new ApiAnswers(nodeFetch());
-  session = await signedInSession(server.url, demoAccounts.driver, {
+  const session = await stand.signIn({
     deps: { httpClient: answers.httpClient },
   });
   const r = renderWithProviders(<ShipmentDetailScreen />, {
@@ -135,14 +125,14 @@ describe('recording a checkpoint', () => {
       }),
     );
     await shownIn('anvora.toast', 'Checked in');
-    expect(await server.received()).toEqual([
+    expect(await stand.server.received()).toEqual([
       expect.objectContaining({ kind: 'checkpoint', sent: 1, applied: 1 }),
     ]);
   });
 
   it('without a network queues it, says so and stays on the order', async () => {
     const { navigation } = await openDetail(seedOrderIds.outForDelivery);
-    await server.setFaults({
+    await stand.server.setFaults({
       path: '/api/tms/driver/tasks/*',
       method: 'POST',
       kind: 'status',
@@ -152,12 +142,12 @@ describe('recording a checkpoint', () => {
     await shownIn('anvora.toast', 'Offline — queued, will sync');
     await screen.findByTestId('shipmentDetail.scroll');
     expect(navigation.getCurrentRoute()?.name).toBe('ShipmentDetail');
-    expect(await new TmsOutbox(session!.prefs).count()).toBe(1);
+    expect(await new TmsOutbox(stand.session.prefs).count()).toBe(1);
   });
 
   it('shows the error bar for a refused checkpoint and queues nothing', async () => {
     await openDetail(seedOrderIds.outForDelivery);
-    await server.setFaults({
+    await stand.server.setFaults({
       path: '/api/tms/driver/tasks/*',
       method: 'POST',
       kind: 'status',
@@ -165,7 +155,7 @@ describe('recording a checkpoint', () => {
     });
     fireEvent.press(checkpoint('unload_done'));
     await shownIn('anvora.bars', 'Something went wrong. Please try again.');
-    expect(await new TmsOutbox(session!.prefs).count()).toBe(0);
+    expect(await new TmsOutbox(stand.session.prefs).count()).toBe(0);
     expect(look('shipmentDetail.checkpoints.unload_done').disabled).toBe(false);
   });
 
@@ -302,7 +292,7 @@ describe('the order card', () => {
   });
 
   it('shows the failure view when the order cannot be loaded, and Retry loads it', async () => {
-    await server.setFaults({
+    await stand.server.setFaults({
       path: `/api/tms/orders/${seedOrderIds.inTransit}`,
       method: 'GET',
       kind: 'status',
@@ -310,7 +300,7 @@ describe('the order card', () => {
       count: 1,
     });
     const answers = new ApiAnswers(nodeFetch());
-    session = await signedInSession(server.url, demoAccounts.driver, {
+    const session = await stand.signIn({
       deps: { httpClient: answers.httpClient },
     });
     renderWithProviders(<ShipmentDetailScreen />, {

@@ -1,38 +1,22 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { TestServer } from '../../devserver/test_client';
 import { RootProvider } from '../app_context';
 import { attachPlatform, memoryPlatform } from '../platform';
 import { AppState } from '../services/app_state';
 import { AuthService } from '../services/auth_service';
 import { ApiAnswers } from '../test_support/api_answers';
-import {
-  nodeFetch,
-  standIn,
-  standInSettings,
-  startedSession,
-  type TestSession,
-} from '../test_support/session';
+import { nodeFetch, standIn, standInSettings } from '../test_support/session';
+import { setUpStandIn } from '../test_support/stand_in_tests';
 import { TmsApp } from './tms_app';
 
-const { demoAccounts, startTestServer } = standIn();
+const { demoAccounts } = standIn();
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 const INBOX_LIST = '/notifications?limit=100&app=tms';
 
-let server: TestServer;
-let session: TestSession | null = null;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(() => {
-  session?.close();
-  session = null;
-});
+const stand = setUpStandIn();
 
 function renderApp(auth: AuthService, services = memoryPlatform()) {
   attachPlatform(services);
@@ -47,7 +31,7 @@ function renderApp(auth: AuthService, services = memoryPlatform()) {
 /** The app over a started session that nobody has signed in to yet. */
 async function startApp() {
   const answers = new ApiAnswers(nodeFetch());
-  session = await startedSession(server.url, { deps: { httpClient: answers.httpClient } });
+  const session = await stand.startSession({ deps: { httpClient: answers.httpClient } });
   renderApp(session.auth, memoryPlatform({ prefs: session.prefs, secure: session.secure }));
   return { answers, auth: session.auth };
 }
@@ -68,7 +52,7 @@ describe('the root gate', () => {
     const auth = new AuthService({
       prefs: services.prefs,
       secure: services.secure,
-      settings: standInSettings(server.url),
+      settings: standInSettings(stand.server.url),
     });
     renderApp(auth, services);
     expect(screen.getByTestId('root.spinner')).toBeOnTheScreen();
