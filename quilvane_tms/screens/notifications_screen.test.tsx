@@ -1,13 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { TestServer } from '../../devserver/test_client';
 import { Strings } from '../l10n/strings';
 import { NoticeItem } from '../services/tms_records';
 import { ApiAnswers, type RecordedAnswer } from '../test_support/api_answers';
 import { RequestGate } from '../test_support/held_requests';
 import { renderWithProviders } from '../test_support/render';
-import { nodeFetch, signedInSession, standIn, type TestSession } from '../test_support/session';
+import { nodeFetch } from '../test_support/session';
+import { setUpStandIn } from '../test_support/stand_in_tests';
 import { NotificationSettingsScreen } from './notification_settings_screen';
 import {
   INBOX_REFRESH_MS,
@@ -15,8 +15,6 @@ import {
   _groupLabel,
   groupByDay,
 } from './notifications_screen';
-
-const { demoAccounts, startTestServer } = standIn();
 
 type FakeableAPI = NonNullable<FakeTimersConfig['doNotFake']>[number];
 const REAL_TIMERS: FakeableAPI[] = [
@@ -38,16 +36,8 @@ const REAL_TIMERS: FakeableAPI[] = [
 const LIST = '/notifications?limit=100&app=tms';
 const COUNTS = '/notifications/unread-count?app=tms';
 
-let server: TestServer;
-let session: TestSession | null = null;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const stand = setUpStandIn();
 afterEach(() => {
-  session?.close();
-  session = null;
   jest.useRealTimers();
 });
 
@@ -76,7 +66,7 @@ async function openInbox(
   const answers = new ApiAnswers(nodeFetch());
   const gate = new RequestGate();
   setup(answers, gate);
-  session = await signedInSession(server.url, demoAccounts.driver, {
+  const session = await stand.signIn({
     deps: { httpClient: gate.wrap(answers.httpClient) },
   });
   // Only the screen's own refresh timer runs on the test's clock; the network keeps real time.
