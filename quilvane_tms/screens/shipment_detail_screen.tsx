@@ -26,7 +26,7 @@ import { openScreen, type AnyNavigation, type ScreenParams } from './navigation'
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from './overlay';
 import { PhotoThumbs } from './photo_thumbs';
 import { _str, _svc, fmtDate } from './screen_helpers';
-import { useLoadState, useMounted } from './use_mounted';
+import { useBusy, useLoadState, useMounted } from './use_mounted';
 
 export const MAX_POD_PHOTOS = 9;
 
@@ -101,12 +101,10 @@ export function ShipmentDetailScreen() {
 
   const [data, setData] = useState<Loaded | null>(null);
   const [pendingPhotos, setPendingPhotos] = useState<string[]>([]);
-  const [inFlight, setInFlight] = useState<string | null>(null);
-  const [accepting, setAccepting] = useState(false);
-  const [advancing, setAdvancing] = useState(false);
-  const inFlightRef = useRef<string | null>(null);
-  const acceptingRef = useRef(false);
-  const advancingRef = useRef(false);
+  // The checkpoint in flight, by code; accepting and advancing, one at a time each.
+  const checkpointBusy = useBusy<string>();
+  const acceptBusy = useBusy();
+  const advanceBusy = useBusy();
   // The photos as of the last change, for the hand-over after an await.
   const photosRef = useRef<string[]>([]);
   const changePhotos = (next: (old: string[]) => string[]) => {
@@ -167,41 +165,34 @@ export function ShipmentDetailScreen() {
   };
 
   const _doCheckpoint = async (code: string) => {
-    if (inFlightRef.current !== null) return;
-    inFlightRef.current = code;
-    setInFlight(code);
-    try {
-      const queued = await _svc(auth).checkpoint(orderId, code);
-      if (!mounted.current) return;
-      showAnvoraToast(queued ? s.queuedSyncOk : s.checkedInOk);
-      if (!queued && code === 'unload_done') await _openPod();
-      if (!mounted.current) return;
-      await _load();
-    } catch {
-      if (mounted.current) showAnvoraError(s.failGeneric);
-    } finally {
-      inFlightRef.current = null;
-      if (mounted.current) setInFlight(null);
-    }
+    await checkpointBusy.run(async () => {
+      try {
+        const queued = await _svc(auth).checkpoint(orderId, code);
+        if (!mounted.current) return;
+        showAnvoraToast(queued ? s.queuedSyncOk : s.checkedInOk);
+        if (!queued && code === 'unload_done') await _openPod();
+        if (!mounted.current) return;
+        await _load();
+      } catch {
+        if (mounted.current) showAnvoraError(s.failGeneric);
+      }
+    }, code);
   };
 
   const _advance = async (next: string) => {
-    if (!data || advancingRef.current) return;
+    if (!data || advanceBusy.isBusy()) return;
     if (next === 'delivered') {
       await _openPod();
       return;
     }
-    advancingRef.current = true;
-    setAdvancing(true);
-    try {
-      await _svc(auth).advanceStatus(orderId, next);
-      if (mounted.current) await _load();
-    } catch {
-      if (mounted.current) showAnvoraError(s.failGeneric);
-    } finally {
-      advancingRef.current = false;
-      if (mounted.current) setAdvancing(false);
-    }
+    await advanceBusy.run(async () => {
+      try {
+        await _svc(auth).advanceStatus(orderId, next);
+        if (mounted.current) await _load();
+      } catch {
+        if (mounted.current) showAnvoraError(s.failGeneric);
+      }
+    });
   };
 
   const _confirmAdvance = async (next: string) => {
@@ -219,21 +210,17 @@ export function ShipmentDetailScreen() {
   };
 
   const _doAccept = async (accept: boolean) => {
-    if (acceptingRef.current) return;
-    acceptingRef.current = true;
-    setAccepting(true);
-    try {
-      await _svc(auth).acceptTask(orderId, accept);
-      if (!mounted.current) return;
-      setData((d) => (d ? { ...d, pendingAccept: false } : d));
-      showAnvoraToast(accept ? s.acceptedOk : s.declinedOk);
-      await _load();
-    } catch {
-      if (mounted.current) showAnvoraError(s.failGeneric);
-    } finally {
-      acceptingRef.current = false;
-      if (mounted.current) setAccepting(false);
-    }
+    await acceptBusy.run(async () => {
+      try {
+        await _svc(auth).acceptTask(orderId, accept);
+        if (!mounted.current) return;
+        setData((d) => (d ? { ...d, pendingAccept: false } : d));
+        showAnvoraToast(accept ? s.acceptedOk : s.declinedOk);
+        await _load();
+      } catch {
+        if (mounted.current) showAnvoraError(s.failGeneric);
+      }
+    });
   };
 
   const _pickPodPhotos = async () => {
@@ -340,14 +327,14 @@ export function ShipmentDetailScreen() {
             <WorkButton
               variant="outlined"
               label={s.declineBtn}
-              disabled={accepting}
+              disabled={acceptBusy.busy}
               onPress={() => void _doAccept(false)}
               style={styles.grow}
               testID="shipmentDetail.accept.decline"
             />
             <WorkButton
               label={s.acceptBtn}
-              disabled={accepting}
+              disabled={acceptBusy.busy}
               onPress={() => void _doAccept(true)}
               style={styles.grow}
               testID="shipmentDetail.accept.accept"
@@ -380,8 +367,8 @@ export function ShipmentDetailScreen() {
                     <WorkButton
                       key={code}
                       large
-                      label={inFlight === code ? `${label}…` : label}
-                      disabled={inFlight !== null}
+                      label={checkpointBusy.active === code ? `${label}…` : label}
+                      disabled={checkpointBusy.busy}
                       onPress={() => void _doCheckpoint(code)}
                       testID={id}
                     />
@@ -406,7 +393,7 @@ export function ShipmentDetailScreen() {
           <WorkButton
             variant="outlined"
             label={nextLabel}
-            disabled={advancing}
+            disabled={advanceBusy.busy}
             onPress={() => void _confirmAdvance(next)}
             testID="shipmentDetail.advance"
           />

@@ -68,3 +68,38 @@ export function useLoadState<T>(
   useAfterFirstFrame(firstLoad ? load : () => {});
   return { loading, failed, load };
 }
+
+export interface Busy<K> {
+  /** What runs now (`true` when run without a key), for drawing; null when idle. */
+  active: K | true | null;
+  /** `active` is set. */
+  busy: boolean;
+  /** True from the moment a run starts, also for a second tap in the same frame. */
+  isBusy(): boolean;
+  /** Runs `task` unless a run is in progress; idle again when it settles. */
+  run(task: () => Promise<void>, key?: K): Promise<void>;
+}
+
+/** One action at a time: a ref for taps in the same frame, state for the buttons. */
+export function useBusy<K = never>(): Busy<K> {
+  const mounted = useMounted();
+  const running = useRef<K | true | null>(null);
+  const [active, setActive] = useState<K | true | null>(null);
+  const run = useCallback(
+    async (task: () => Promise<void>, key?: K) => {
+      if (running.current !== null) return;
+      const now = key === undefined ? true : key;
+      running.current = now;
+      setActive(now);
+      try {
+        await task();
+      } finally {
+        running.current = null;
+        if (mounted.current) setActive(null);
+      }
+    },
+    [mounted],
+  );
+  const isBusy = useCallback(() => running.current !== null, []);
+  return { active, busy: active !== null, isBusy, run };
+}
