@@ -1,7 +1,7 @@
 // One appointment assignment: the reply form while it is offered, the gate QR once accepted.
 // Offline: a reply is refused with an error message and the form keeps what was typed.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../app_context';
@@ -13,7 +13,7 @@ import { PrimaryAction, WorkButton, WorkTextField } from './form_controls';
 import { useCloseWithResult, type ScreenParams } from './navigation';
 import { showAnvoraError, showAnvoraSuccess } from './overlay';
 import { _str, _svc, fmtDateTime, fmtWindow } from './screen_helpers';
-import { useAfterFirstFrame, useMounted } from './use_mounted';
+import { useAfterFirstFrame, useBusy, useMounted } from './use_mounted';
 
 /** The entry with this id; the last one should the server repeat an id. */
 export function findAssignment(
@@ -37,16 +37,14 @@ export function AppointmentDetailScreen() {
   const [item, setItem] = useState<AppointmentItem | null>(null);
   const [loading, setLoading] = useState(true);
   const [notFound, setNotFound] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const reply = useBusy();
   const [reasonVisible, setReasonVisible] = useState(false);
   const [qr, setQr] = useState<ApptQr | null>(null);
-  const [qrLoading, setQrLoading] = useState(false);
+  const qrFetch = useBusy();
   const [plate, setPlate] = useState('');
   const [trailer, setTrailer] = useState('');
   const [container, setContainer] = useState('');
   const [reason, setReason] = useState('');
-  const busyRef = useRef(false);
-  const qrRef = useRef(false);
 
   const _load = async () => {
     setLoading(true);
@@ -77,46 +75,39 @@ export function AppointmentDetailScreen() {
   }, [navigation, s.apptDetailTitle]);
 
   const _respond = async (accept: boolean) => {
-    if (busyRef.current) return;
+    if (reply.isBusy()) return;
     if (!accept && reason.trim() === '') {
       showAnvoraError(s.needReason);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await _svc(auth).respondAppointment(
-        assignmentId,
-        accept,
-        plate.trim(),
-        trailer.trim(),
-        container.trim(),
-        reason.trim(),
-      );
-      if (!mounted.current) return;
-      showAnvoraSuccess(accept ? s.apptAcceptedOk : s.apptRejectedOk);
-      close(true);
-    } catch {
-      if (mounted.current) showAnvoraError(s.failGeneric);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await reply.run(async () => {
+      try {
+        await _svc(auth).respondAppointment(
+          assignmentId,
+          accept,
+          plate.trim(),
+          trailer.trim(),
+          container.trim(),
+          reason.trim(),
+        );
+        if (!mounted.current) return;
+        showAnvoraSuccess(accept ? s.apptAcceptedOk : s.apptRejectedOk);
+        close(true);
+      } catch {
+        if (mounted.current) showAnvoraError(s.failGeneric);
+      }
+    });
   };
 
   const _showQr = async () => {
-    if (qrRef.current) return;
-    qrRef.current = true;
-    setQrLoading(true);
-    try {
-      const next = await _svc(auth).fetchApptQr(assignmentId);
-      if (mounted.current) setQr(next);
-    } catch {
-      if (mounted.current) showAnvoraError(s.failGeneric);
-    } finally {
-      qrRef.current = false;
-      if (mounted.current) setQrLoading(false);
-    }
+    await qrFetch.run(async () => {
+      try {
+        const next = await _svc(auth).fetchApptQr(assignmentId);
+        if (mounted.current) setQr(next);
+      } catch {
+        if (mounted.current) showAnvoraError(s.failGeneric);
+      }
+    });
   };
 
   if (loading) return <AnvoraLoadingView spinnerTestID="apptDetail.spinner" />;
@@ -174,7 +165,7 @@ export function AppointmentDetailScreen() {
           </View>
           <PrimaryAction
             label={s.acceptGoBtn}
-            onPress={busy ? null : () => void _respond(true)}
+            onPress={reply.busy ? null : () => void _respond(true)}
             testID="apptDetail.reply.accept"
           />
           {reasonVisible ? (
@@ -192,7 +183,7 @@ export function AppointmentDetailScreen() {
                 variant="outlined"
                 label={s.declineBtn}
                 color={c.error}
-                disabled={busy}
+                disabled={reply.busy}
                 onPress={() => void _respond(false)}
                 testID="apptDetail.reply.decline"
               />
@@ -201,7 +192,7 @@ export function AppointmentDetailScreen() {
             <WorkButton
               variant="outlined"
               label={s.declineBtn}
-              disabled={busy}
+              disabled={reply.busy}
               onPress={() => setReasonVisible(true)}
               testID="apptDetail.reply.showReason"
             />
@@ -213,7 +204,7 @@ export function AppointmentDetailScreen() {
         <View style={styles.form} testID="apptDetail.qr">
           <PrimaryAction
             label={s.showQrBtn}
-            onPress={qrLoading ? null : () => void _showQr()}
+            onPress={qrFetch.busy ? null : () => void _showQr()}
             testID="apptDetail.qr.show"
           />
           {qr && qr.windowOpenNow ? (

@@ -23,7 +23,7 @@ import { useAnvoraTheme } from '../theme/theme_provider';
 import { AnvoraCard, AnvoraFieldLabel, AnvoraSpinner, anvoraPrimaryButton } from './anvora_kit';
 import { showAnvoraError } from './overlay';
 import { _str } from './screen_helpers';
-import { useMounted } from './use_mounted';
+import { useBusy } from './use_mounted';
 
 const LOGO_EN: ImageSourcePropType = require('../../assets/logo-quilvane-en.png');
 const LOGO_ZH: ImageSourcePropType = require('../../assets/logo-quilvane-zh.png');
@@ -39,34 +39,29 @@ export function LoginScreen() {
   const s = _str(appState);
   const theme = useAnvoraTheme();
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
   const c = theme.colors;
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [rememberMe, setRememberMe] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const signIn = useBusy();
   const passwordField = useRef<TextInput>(null);
 
   const _signIn = async () => {
-    if (busyRef.current) return;
+    if (signIn.isBusy()) return;
     const texts = _str(appState);
     const address = email.trim();
     if (address === '' || password === '') {
       showAnvoraError(texts.loginFailed);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await auth.signIn(address, password, rememberMe);
-    } catch {
-      showAnvoraError(texts.loginFailed);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await signIn.run(async () => {
+      try {
+        await auth.signIn(address, password, rememberMe);
+      } catch {
+        showAnvoraError(texts.loginFailed);
+      }
+    });
   };
 
   const zh = appState.lang === 'zh';
@@ -160,7 +155,7 @@ export function LoginScreen() {
           <Text style={[theme.type.body, { color: c.secondaryText }]}>{s.rememberMe}</Text>
         </Pressable>
 
-        <SignInButton busy={busy} label={s.login} onPress={() => void _signIn()} />
+        <SignInButton busy={signIn.busy} label={s.login} onPress={() => void _signIn()} />
 
         <View style={styles.langRow} testID="login.form.languages">
           <Text style={[theme.type.caption, { color: c.secondaryText }]}>{`${s.language}: `}</Text>

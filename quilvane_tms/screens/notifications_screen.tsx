@@ -16,7 +16,7 @@ import { AppBarIcon } from './form_controls';
 import { openScreen, type AnyNavigation } from './navigation';
 import { showAnvoraError } from './overlay';
 import { _pad2, _str, _svc, fmtDateTime } from './screen_helpers';
-import { useLatest, useMounted } from './use_mounted';
+import { useBusy, useLatest, useMounted } from './use_mounted';
 
 export const INBOX_REFRESH_MS = 30_000;
 
@@ -144,8 +144,7 @@ export function NotificationsScreen() {
   const [notices, setNotices] = useState<NoticeItem[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const markAll = useBusy();
   const [filter, setFilter] = useState<NoticeFilter>('all');
   const filterRef = useRef<NoticeFilter>('all');
   const [counts, setCounts] = useState<InboxCounts | null>(null);
@@ -198,19 +197,15 @@ export function NotificationsScreen() {
   };
 
   const _markAll = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await _svc(auth).markAllNotificationsRead();
-      void _loadCounts();
-      if (mounted.current) setNotices((list) => list.map((n) => n.asRead()));
-    } catch {
-      showAnvoraError(_str(appState).failGeneric);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await markAll.run(async () => {
+      try {
+        await _svc(auth).markAllNotificationsRead();
+        void _loadCounts();
+        if (mounted.current) setNotices((list) => list.map((n) => n.asRead()));
+      } catch {
+        showAnvoraError(_str(appState).failGeneric);
+      }
+    });
   };
 
   // The timer and the app bar call the latest of each.
@@ -258,7 +253,7 @@ export function NotificationsScreen() {
               icon="done-all"
               label={s.markAllRead}
               onPress={() => void latest.current._markAll()}
-              disabled={busy}
+              disabled={markAll.busy}
               testID="inbox.appBar.markAll"
             />
           ) : null}
@@ -277,7 +272,7 @@ export function NotificationsScreen() {
         </View>
       ),
     });
-  }, [navigation, s.tabAlerts, s.markAllRead, s.notifSettingsTitle, unread, busy, latest]);
+  }, [navigation, s.tabAlerts, s.markAllRead, s.notifSettingsTitle, unread, markAll.busy, latest]);
 
   if (loading) return <AnvoraLoadingView testID="inbox.loading" />;
 

@@ -32,7 +32,7 @@ import {
   type PadSize,
   type StrokeEntry,
 } from './signature_png';
-import { useMounted } from './use_mounted';
+import { useBusy, useMounted } from './use_mounted';
 
 export function PodScreen() {
   const s = _str(useAppState());
@@ -48,9 +48,8 @@ export function PodScreen() {
   const [damage, setDamage] = useState(false);
   const [damageNote, setDamageNote] = useState('');
   const [photos, setPhotos] = useState<string[]>(() => [...given].slice(0, MAX_POD_PHOTOS));
-  const [submitting, setSubmitting] = useState(false);
+  const submit = useBusy();
   const [drawing, setDrawing] = useState(false);
-  const submittingRef = useRef(false);
   const pad = useRef<SignaturePadHandle>(null);
 
   useLayoutEffect(() => {
@@ -64,33 +63,30 @@ export function PodScreen() {
   };
 
   const _submit = async () => {
-    if (submittingRef.current) return;
+    if (submit.isBusy()) return;
     const png = pad.current?.toPngBytes() ?? null;
     if (!png) {
       showAnvoraError(s.signatureRequired);
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      await _svc(auth).submitPod(
-        orderId,
-        recipient.trim(),
-        note.trim(),
-        damage,
-        damageNote.trim(),
-        photos,
-        png,
-      );
-      if (!mounted.current) return;
-      showAnvoraSuccess(s.deliveredOk);
-      close(true);
-    } catch {
-      if (mounted.current) showAnvoraError(s.failGeneric);
-    } finally {
-      submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+    await submit.run(async () => {
+      try {
+        await _svc(auth).submitPod(
+          orderId,
+          recipient.trim(),
+          note.trim(),
+          damage,
+          damageNote.trim(),
+          photos,
+          png,
+        );
+        if (!mounted.current) return;
+        showAnvoraSuccess(s.deliveredOk);
+        close(true);
+      } catch {
+        if (mounted.current) showAnvoraError(s.failGeneric);
+      }
+    });
   };
 
   const c = theme.colors;
@@ -176,7 +172,7 @@ export function PodScreen() {
 
       <PrimaryAction
         label={s.confirmDeliveryBtn}
-        onPress={submitting ? null : () => void _submit()}
+        onPress={submit.busy ? null : () => void _submit()}
         testID="pod.confirm"
       />
     </ScrollView>
