@@ -1,4 +1,5 @@
-// The lifecycle hooks every screen shares: the mounted ref, the latest closure, the first load.
+// The lifecycle hooks every screen shares: the mounted ref, the latest closure, the first load,
+// the main load state and one action at a time.
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 
 /** A ref that is true while the component is shown; check it after every await. */
