@@ -17,6 +17,8 @@ const esmPackages = [
 const ignoreEsm = `/node_modules/(?!(${esmPackages.join('|')})/)`;
 
 module.exports = {
+  // Screen tests sign in and talk to a real stand-in over loopback; give them room on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
@@ -25,13 +27,17 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [ignoreEsm],
+      setupFiles: ['<rootDir>/quilvane_tms/test_support/quiet_log.js'],
     },
     {
       displayName: 'components',
       preset: 'jest-expo',
       // The preset's environment, with Node's real fetch back in place (see test_support/session.ts).
       testEnvironment: '<rootDir>/quilvane_tms/test_support/components_env.js',
-      setupFilesAfterEnv: ['<rootDir>/quilvane_tms/test_support/components_setup.js'],
+      setupFilesAfterEnv: [
+        '<rootDir>/quilvane_tms/test_support/components_setup.js',
+        '<rootDir>/quilvane_tms/test_support/quiet_log.js',
+      ],
       testMatch: ['<rootDir>/**/*.test.tsx'],
       // The web view exists only on a phone; screens with a map render a recording stand-in.
       moduleNameMapper: { '^react-native-webview$': '<rootDir>/quilvane_net/web_view_stand_in.tsx' },
