@@ -101,14 +101,12 @@ test('the phone map page draws tiles, pins and a route from messages alone, and 
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
   expect(tileRequests.every((u) => u.startsWith(`${baseURL}/tiles/`))).toBe(true);
 
-  // The fit keeps both ends inside the box, clear of the 42 px padding.
-  for (const i of [0, 1]) {
+  // The fit keeps both ends inside the box once the camera has settled (the fit may animate).
+  const insideView = async (i: number) => {
     const box = await dots.nth(i).boundingBox();
-    expect(box).not.toBeNull();
-    expect(box!.x).toBeGreaterThanOrEqual(0);
-    expect(box!.x + box!.width).toBeLessThanOrEqual(390);
-    expect(box!.y).toBeGreaterThanOrEqual(0);
-  }
+    return box !== null && box.x >= 0 && box.x + box.width <= 390 && box.y >= 0;
+  };
+  for (const i of [0, 1]) await expect.poll(() => insideView(i)).toBe(true);
 
   await page.locator('.qmv-caption').click();
   await dots.nth(1).click({ force: true });
