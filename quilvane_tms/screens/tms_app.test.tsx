@@ -93,6 +93,8 @@ describe('the home tabs', () => {
     await screen.findByTestId('inbox.list');
     fireEvent.press(screen.getByTestId('inbox.filters.task'));
     await waitFor(() => expect(answers.to('GET', `${INBOX_LIST}&category=task`)).toHaveLength(1));
+    // The filtered list has arrived (the chips are back above it) before leaving the tab.
+    await waitFor(() => expect(screen.getByTestId('inbox.filters.task')).toBeSelected());
     fireEvent.press(screen.getByTestId('home.tabs.MyTo'));
     expect(selected('MyTo')).toBe(true);
     fireEvent.press(screen.getByTestId('home.tabs.Notifications'));
