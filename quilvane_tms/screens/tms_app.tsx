@@ -17,19 +17,19 @@ import {
   AnvoraThemeProvider,
   useAnvoraTheme,
 } from '../theme/theme_provider';
-import { AnvoraSpinner } from './anvora_kit';
-import { AppointmentDetailScreen } from './appointment_detail_screen';
-import { AppointmentsScreen } from './appointments_screen';
-import { HomeRoute } from './home_screen';
-import { LanguageScreen } from './language_screen';
-import { LoginScreen } from './login_screen';
-import type { ScreenParams } from './navigation';
-import { AnvoraOverlayHost } from './overlay';
-import { NotificationSettingsScreen } from './notification_settings_screen';
-import { PodScreen } from './pod_screen';
-import { ShipmentDetailScreen } from './shipment_detail_screen';
-import { ThemeScreen } from './theme_screen';
-import { TimelineScreen } from './timeline_screen';
+import { AnvoraSpinner } from './ui/anvora_kit';
+import { AppointmentDetailScreen } from './appointments/appointment_detail_screen';
+import { AppointmentsScreen } from './appointments/appointments_screen';
+import { HomeRoute } from './home/home_screen';
+import { LanguageScreen } from './more/language_screen';
+import { LoginScreen } from './sign_in/login_screen';
+import type { ScreenParams } from './navigation/open_screen';
+import { AnvoraOverlayHost } from './ui/overlay/overlay';
+import { NotificationSettingsScreen } from './inbox/notification_settings_screen';
+import { PodScreen } from './orders/pod_screen';
+import { ShipmentDetailScreen } from './orders/shipment_detail_screen';
+import { ThemeScreen } from './more/theme_screen';
+import { TimelineScreen } from './orders/timeline_screen';
 
 export const APP_TITLE = 'Quilvane TMS';
 

@@ -1,6 +1,6 @@
 // A short signature drawn on a 360×160 pad, and the digest of its PNG export: the export must give
 // these bytes under every runtime the app runs in.
-import type { StrokeEntry } from '../screens/signature_png';
+import type { StrokeEntry } from '../screens/orders/signature_png';
 
 export const signatureFixture: StrokeEntry[] = [
   { x: 20, y: 120 },

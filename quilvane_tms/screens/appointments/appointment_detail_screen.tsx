@@ -1,0 +1,246 @@
+// One appointment assignment: the reply form while it is offered, the gate QR once accepted.
+// Offline: a reply is refused with an error message and the form keeps what was typed.
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppState, useAuth } from '../../app_context';
+import { QrCodeView } from '../../platform/qr_code';
+import type { AppointmentItem, ApptQr } from '../../services/tms_records';
+import { useAnvoraTheme } from '../../theme/theme_provider';
+import { AnvoraCard, AnvoraFieldLabel, AnvoraLoadingView, _KvRow } from '../ui/anvora_kit';
+import { PrimaryAction, WorkButton, WorkTextField } from '../ui/form_controls';
+import { useCloseWithResult, type ScreenParams } from '../navigation/open_screen';
+import { showAnvoraError, showAnvoraSuccess } from '../ui/overlay/overlay';
+import { _str, _svc, fmtDateTime, fmtWindow } from '../screen_helpers';
+import { useAfterFirstFrame, useBusy, useMounted } from '../hooks/use_mounted';
+
+/** The entry with this id; the last one should the server repeat an id. */
+export function findAssignment(
+  items: readonly AppointmentItem[],
+  id: string,
+): AppointmentItem | null {
+  let found: AppointmentItem | null = null;
+  for (const a of items) if (a.id === id) found = a;
+  return found;
+}
+
+export function AppointmentDetailScreen() {
+  const s = _str(useAppState());
+  const auth = useAuth();
+  const theme = useAnvoraTheme();
+  const navigation = useNavigation();
+  const close = useCloseWithResult<'AppointmentDetail'>();
+  const { assignmentId } = useRoute<RouteProp<ScreenParams, 'AppointmentDetail'>>().params;
+  const mounted = useMounted();
+
+  const [item, setItem] = useState<AppointmentItem | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [notFound, setNotFound] = useState(false);
+  const reply = useBusy();
+  const [reasonVisible, setReasonVisible] = useState(false);
+  const [qr, setQr] = useState<ApptQr | null>(null);
+  const qrFetch = useBusy();
+  const [plate, setPlate] = useState('');
+  const [trailer, setTrailer] = useState('');
+  const [container, setContainer] = useState('');
+  const [reason, setReason] = useState('');
+
+  const _load = async () => {
+    setLoading(true);
+    try {
+      const list = await _svc(auth).fetchAppointments();
+      if (!mounted.current) return;
+      const found = findAssignment(list, assignmentId);
+      setItem(found);
+      setNotFound(found === null);
+      setLoading(false);
+      if (found) {
+        setPlate(found.tractorPlate ?? '');
+        setTrailer(found.trailerNo ?? '');
+        setContainer(found.containerNo ?? '');
+      }
+    } catch {
+      if (!mounted.current) return;
+      setNotFound(true);
+      setLoading(false);
+    }
+  };
+
+  // Once after the first frame; this screen has no refresh.
+  useAfterFirstFrame(_load);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: s.apptDetailTitle });
+  }, [navigation, s.apptDetailTitle]);
+
+  const _respond = async (accept: boolean) => {
+    if (reply.isBusy()) return;
+    if (!accept && reason.trim() === '') {
+      showAnvoraError(s.needReason);
+      return;
+    }
+    await reply.run(async () => {
+      try {
+        await _svc(auth).respondAppointment(
+          assignmentId,
+          accept,
+          plate.trim(),
+          trailer.trim(),
+          container.trim(),
+          reason.trim(),
+        );
+        if (!mounted.current) return;
+        showAnvoraSuccess(accept ? s.apptAcceptedOk : s.apptRejectedOk);
+        close(true);
+      } catch {
+        if (mounted.current) showAnvoraError(s.failGeneric);
+      }
+    });
+  };
+
+  const _showQr = async () => {
+    await qrFetch.run(async () => {
+      try {
+        const next = await _svc(auth).fetchApptQr(assignmentId);
+        if (mounted.current) setQr(next);
+      } catch {
+        if (mounted.current) showAnvoraError(s.failGeneric);
+      }
+    });
+  };
+
+  if (loading) return <AnvoraLoadingView spinnerTestID="apptDetail.spinner" />;
+  if (notFound || !item) {
+    return (
+      <AnvoraCard padding={16} margin={16} testID="apptDetail.notFound">
+        <Text style={[theme.type.body, { color: theme.colors.text }]}>{s.apptNotFound}</Text>
+      </AnvoraCard>
+    );
+  }
+
+  const c = theme.colors;
+  return (
+    <ScrollView
+      testID="apptDetail.scroll"
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.column}
+    >
+      <AnvoraCard padding={14} testID="apptDetail.info">
+        <_KvRow
+          label={s.warehouseF}
+          value={item.warehouseName}
+          testID="apptDetail.info.warehouse"
+        />
+        <_KvRow
+          label={s.windowF}
+          value={fmtWindow(item.windowStart, item.windowEnd)}
+          testID="apptDetail.info.window"
+        />
+        <_KvRow label={s.customerF} value={item.customerName} testID="apptDetail.info.merchant" />
+        <_KvRow label={s.carrierF} value={item.carrierName} testID="apptDetail.info.carrier" />
+      </AnvoraCard>
+
+      {item.state === 'offered' ? (
+        <View style={styles.form} testID="apptDetail.reply">
+          <View>
+            <AnvoraFieldLabel text={s.plateF} />
+            <WorkTextField value={plate} onChangeText={setPlate} testID="apptDetail.reply.plate" />
+          </View>
+          <View>
+            <AnvoraFieldLabel text={s.trailerF} />
+            <WorkTextField
+              value={trailer}
+              onChangeText={setTrailer}
+              testID="apptDetail.reply.trailer"
+            />
+          </View>
+          <View>
+            <AnvoraFieldLabel text={s.containerF} />
+            <WorkTextField
+              value={container}
+              onChangeText={setContainer}
+              testID="apptDetail.reply.container"
+            />
+          </View>
+          <PrimaryAction
+            label={s.acceptGoBtn}
+            onPress={reply.busy ? null : () => void _respond(true)}
+            testID="apptDetail.reply.accept"
+          />
+          {reasonVisible ? (
+            <>
+              <View>
+                <AnvoraFieldLabel text={s.reasonF} required />
+                <WorkTextField
+                  value={reason}
+                  onChangeText={setReason}
+                  multilineRows={2}
+                  testID="apptDetail.reply.reason"
+                />
+              </View>
+              <WorkButton
+                variant="outlined"
+                label={s.declineBtn}
+                color={c.error}
+                disabled={reply.busy}
+                onPress={() => void _respond(false)}
+                testID="apptDetail.reply.decline"
+              />
+            </>
+          ) : (
+            <WorkButton
+              variant="outlined"
+              label={s.declineBtn}
+              disabled={reply.busy}
+              onPress={() => setReasonVisible(true)}
+              testID="apptDetail.reply.showReason"
+            />
+          )}
+        </View>
+      ) : null}
+
+      {item.state === 'accepted' ? (
+        <View style={styles.form} testID="apptDetail.qr">
+          <PrimaryAction
+            label={s.showQrBtn}
+            onPress={qrFetch.busy ? null : () => void _showQr()}
+            testID="apptDetail.qr.show"
+          />
+          {qr && qr.windowOpenNow ? (
+            <View style={styles.qrBlock}>
+              <View style={styles.qrBox} testID="apptDetail.qr.code">
+                <QrCodeView value={qr.token} testID="apptDetail.qr.svg" />
+              </View>
+              <Text style={[theme.type.caption, styles.hint, { color: c.secondaryText }]}>
+                {s.qrHint}
+              </Text>
+            </View>
+          ) : null}
+          {qr && !qr.windowOpenNow ? (
+            <AnvoraCard padding={14} testID="apptDetail.qr.notYet">
+              <Text style={[theme.type.body, { color: c.text }]}>{s.qrNotYet}</Text>
+              {qr.opensAt ? (
+                <Text
+                  testID="apptDetail.qr.notYet.opensAt"
+                  style={[theme.type.caption, { color: c.secondaryText }]}
+                >
+                  {fmtDateTime(qr.opensAt)}
+                </Text>
+              ) : null}
+            </AnvoraCard>
+          ) : null}
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 14 },
+  form: { gap: 12 },
+  qrBlock: { alignItems: 'center', gap: 10 },
+  // White in both themes so the code reads on any scanner.
+  qrBox: { backgroundColor: '#FFFFFF', padding: 12, borderRadius: 12 },
+  hint: { textAlign: 'center' },
+});

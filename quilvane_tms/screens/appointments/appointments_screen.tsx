@@ -1,0 +1,149 @@
+// The driver's dock appointment assignments in three sections: waiting for a reply, accepted and
+// history. Read only; replies are made on the detail screen.
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppState, useAuth } from '../../app_context';
+import type { AppointmentItem } from '../../services/tms_records';
+import { useAnvoraTheme } from '../../theme/theme_provider';
+import { AnvoraCard, AnvoraEmpty, LoadStateBody, _StatusChip } from '../ui/anvora_kit';
+import { AppBarIcon } from '../ui/form_controls';
+import { openScreen, type AnyNavigation } from '../navigation/open_screen';
+import { _str, _svc, fmtDateTime, fmtWindow } from '../screen_helpers';
+import { useLoadState, useMounted } from '../hooks/use_mounted';
+
+export type ApptSection = 'waiting' | 'accepted' | 'history';
+
+export function apptSectionOf(state: string): ApptSection {
+  if (state === 'offered') return 'waiting';
+  if (state === 'accepted') return 'accepted';
+  return 'history';
+}
+
+/** The sections that hold something, in their fixed order, each in server order. */
+export function apptSections(
+  items: readonly AppointmentItem[],
+): { section: ApptSection; items: AppointmentItem[] }[] {
+  const order: ApptSection[] = ['waiting', 'accepted', 'history'];
+  return order
+    .map((section) => ({ section, items: items.filter((a) => apptSectionOf(a.state) === section) }))
+    .filter((g) => g.items.length > 0);
+}
+
+export function AppointmentsScreen() {
+  const s = _str(useAppState());
+  const auth = useAuth();
+  const theme = useAnvoraTheme();
+  const navigation = useNavigation() as AnyNavigation;
+  const mounted = useMounted();
+
+  const [items, setItems] = useState<AppointmentItem[]>([]);
+  // Once after the first frame; later loads come from the driver or a reply.
+  const { loading, failed, load } = useLoadState(() => _svc(auth).fetchAppointments(), setItems);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: s.apptBanner,
+      headerRight: () => (
+        <AppBarIcon
+          icon="refresh"
+          label={s.apptBanner}
+          onPress={() => void load()}
+          testID="appointments.refresh"
+        />
+      ),
+    });
+  }, [navigation, s.apptBanner, load]);
+
+  const open = async (id: string) => {
+    const replied = await openScreen(navigation, 'AppointmentDetail', { assignmentId: id });
+    if (replied === true && mounted.current) await load();
+  };
+
+  const _sectionHeader = (title: string, section: ApptSection) => (
+    <Text
+      key={`h-${section}`}
+      testID={`appointments.${section}.title`}
+      style={[theme.type.body, styles.sectionTitle, { color: theme.colors.text }]}
+    >
+      {title}
+    </Text>
+  );
+
+  const _apptRow = (a: AppointmentItem, index: number) => {
+    const c = theme.colors;
+    const offered = a.state === 'offered';
+    const id = `appointments.rows.${a.id}`;
+    const subtitle = [a.warehouseName, fmtWindow(a.windowStart, a.windowEnd), a.tractorPlate]
+      .filter((p): p is string => p !== null && p !== '')
+      .join(' · ');
+    return (
+      <AnvoraCard
+        key={index}
+        padding={14}
+        border={offered ? { width: 1, color: c.amber } : undefined}
+        onTap={() => void open(a.id)}
+        testID={id}
+      >
+        <View style={styles.row}>
+          <Text style={[theme.type.body, styles.title, { color: c.text }]}>{a.apptNo ?? a.id}</Text>
+          <_StatusChip label={s.apptStateLabel(a.state)} status={a.state} testID={`${id}.state`} />
+        </View>
+        <Text testID={`${id}.subtitle`} style={[theme.type.caption, { color: c.secondaryText }]}>
+          {subtitle}
+        </Text>
+        {offered && a.responseDeadline ? (
+          <Text testID={`${id}.replyBy`} style={[theme.type.caption, { color: c.warningText }]}>
+            {`${s.replyByF} ${fmtDateTime(a.responseDeadline)}`}
+          </Text>
+        ) : null}
+      </AnvoraCard>
+    );
+  };
+
+  const titles: Record<ApptSection, string> = {
+    waiting: s.apptWaitingSec,
+    accepted: s.apptAcceptedSec,
+    history: s.apptHistorySec,
+  };
+  return (
+    <LoadStateBody
+      loading={loading}
+      failed={failed}
+      onRetry={() => void load()}
+      empty={
+        items.length === 0 ? (
+          <AnvoraEmpty icon="event-busy" message={s.apptEmpty} testID="appointments.empty" />
+        ) : null
+      }
+      testIDs={{ spinner: 'appointments.spinner', loadFail: 'appointments.loadFail' }}
+    >
+      {() => {
+        let index = 0;
+        return (
+          <ScrollView
+            testID="appointments.scroll"
+            contentContainerStyle={styles.column}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+          >
+            {apptSections(items).map((g) => (
+              <View key={g.section} style={styles.section} testID={`appointments.${g.section}`}>
+                {_sectionHeader(titles[g.section], g.section)}
+                {g.items.map((a) => _apptRow(a, index++))}
+              </View>
+            ))}
+          </ScrollView>
+        );
+      }}
+    </LoadStateBody>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 18 },
+  section: { gap: 10 },
+  sectionTitle: { fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  title: { flex: 1, fontWeight: '700' },
+});

@@ -1,0 +1,80 @@
+// The signed-in driver's home: My TO, Inbox and More behind a bottom navigation bar. All three tabs
+// are mounted together and kept alive, so switching keeps each one's data and scroll position.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import type { ComponentProps } from 'react';
+
+import { useAppState } from '../../app_context';
+import { useAnvoraTheme } from '../../theme/theme_provider';
+import { MoreScreen } from '../more/more_screen';
+import { MyToScreen } from '../orders/my_to_screen';
+import { HOME_TABS, type HomeTab, type HomeTabParams, type ScreenParams } from '../navigation/open_screen';
+import { NotificationsScreen } from '../inbox/notifications_screen';
+import { _str } from '../screen_helpers';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const ICONS: Record<keyof HomeTabParams, { off: IconName; on: IconName }> = {
+  MyTo: { off: 'truck-outline', on: 'truck' },
+  Notifications: { off: 'bell-outline', on: 'bell' },
+  More: { off: 'dots-horizontal-circle-outline', on: 'dots-horizontal-circle' },
+};
+
+const Tabs = createBottomTabNavigator<HomeTabParams>();
+
+export function HomeScreen({ initialTab = 0 }: { initialTab?: HomeTab }) {
+  const s = _str(useAppState());
+  const theme = useAnvoraTheme();
+  const c = theme.colors;
+  const bar = theme.components.appBar;
+  const nav = theme.components.navigationBar;
+  const labels: Record<keyof HomeTabParams, string> = {
+    MyTo: s.tabTo,
+    Notifications: s.tabAlerts,
+    More: s.tabMore,
+  };
+  return (
+    <Tabs.Navigator
+      initialRouteName={HOME_TABS[initialTab]}
+      screenOptions={({ route }) => ({
+        lazy: false,
+        tabBarLabel: labels[route.name],
+        tabBarButtonTestID: `home.tabs.${route.name}`,
+        tabBarActiveTintColor: nav.selected,
+        tabBarInactiveTintColor: nav.unselected,
+        tabBarStyle: { backgroundColor: nav.background, borderTopColor: c.separator },
+        tabBarIcon: ({ focused, color, size }) => (
+          <MaterialCommunityIcons
+            name={focused ? ICONS[route.name].on : ICONS[route.name].off}
+            color={color}
+            size={size}
+          />
+        ),
+        headerStyle: { backgroundColor: bar.background, borderBottomColor: bar.border },
+        headerTitleAlign: 'center',
+        headerTitleStyle: {
+          color: bar.title,
+          fontSize: theme.type.heading.fontSize,
+          fontWeight: '600',
+        },
+        headerTintColor: c.primary,
+        sceneStyle: { backgroundColor: c.background },
+      })}
+    >
+      <Tabs.Screen name="MyTo" component={MyToScreen} options={{ title: s.tabTo }} />
+      <Tabs.Screen
+        name="Notifications"
+        component={NotificationsScreen}
+        options={{ title: s.tabAlerts }}
+      />
+      <Tabs.Screen name="More" component={MoreScreen} options={{ title: s.tabMore }} />
+    </Tabs.Navigator>
+  );
+}
+
+/** The stack's "Home" route: a home screen on the tab its parameters name. */
+export function HomeRoute() {
+  const route = useRoute<RouteProp<ScreenParams, 'Home'>>();
+  return <HomeScreen initialTab={route.params?.initialTab ?? 0} />;
+}

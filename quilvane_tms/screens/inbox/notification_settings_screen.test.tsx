@@ -1,0 +1,219 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { ApiAnswers } from '../../test_support/api_answers';
+import { RequestGate } from '../../test_support/held_requests';
+import { renderWithProviders } from '../../test_support/render';
+import { nodeFetch } from '../../test_support/session';
+import { setUpStandIn } from '../../test_support/stand_in_tests';
+import { NotificationSettingsScreen } from './notification_settings_screen';
+
+const PREFS = '/notifications/preferences';
+
+const stand = setUpStandIn();
+
+async function openSettings({
+  prefs,
+  lang = 'en',
+  setup = () => {},
+}: { prefs?: unknown[]; lang?: string; setup?: (g: RequestGate) => void } = {}) {
+  const answers = new ApiAnswers(nodeFetch());
+  if (prefs) answers.on('GET', PREFS, { status: 200, body: { data: prefs } });
+  const gate = new RequestGate();
+  setup(gate);
+  const session = await stand.signIn({
+    deps: { httpClient: gate.wrap(answers.httpClient) },
+  });
+  const r = renderWithProviders(<NotificationSettingsScreen />, {
+    auth: session.auth,
+    platform: { prefs: session.prefs, secure: session.secure },
+  });
+  if (lang !== 'en') await act(() => r.appState.setLang(lang));
+  await screen.findByTestId('notifSettings');
+  const puts = () => answers.to('PUT', PREFS).map((p) => p.body);
+  return { ...r, answers, puts };
+}
+
+const sw = (id: string) => screen.getByTestId(id);
+const item = (code: string) => `notifSettings.item.${code}`;
+const master = (cat: string) => `notifSettings.category.${cat}.master`;
+const flip = (id: string, value: boolean) => fireEvent(sw(id), 'valueChange', value);
+/** The server's copy of one preference, read through the driver's own session. */
+async function serverPref(code: string) {
+  const list = (await stand.session.auth.api!.get(PREFS)) as {
+    data: { code: string; enabled: boolean; sms_enabled: boolean }[];
+  };
+  return list.data.find((p) => p.code === code);
+}
+
+describe('notification settings', () => {
+  it('lists the known categories first, then the others by first appearance', async () => {
+    await openSettings();
+    const sections = screen
+      .getAllByTestId(/^notifSettings\.category\.[^.]+$/)
+      .map((s) => (s.props.testID as string).split('.')[2]);
+    expect(sections).toEqual(['task', 'approval', 'alert', 'billing', 'none']);
+    expect(screen.getByTestId('notifSettings.note')).toHaveTextContent(/cannot be turned off/);
+    // The empty category is titled with its raw (empty) text.
+    expect(
+      within(screen.getByTestId('notifSettings.category.none')).queryByText('Needs your decision'),
+    ).toBeNull();
+  });
+
+  it('locks a category whose items all cannot be turned off', async () => {
+    const { puts } = await openSettings({
+      prefs: [
+        {
+          code: 'a1',
+          category: 'alert',
+          title: 'Exception alert',
+          enabled: true,
+          can_disable: false,
+        },
+        { code: 'a2', category: 'alert', title: 'Overdue', enabled: false, canDisable: false },
+      ],
+    });
+    expect(sw(master('alert'))).toHaveProp('value', false);
+    expect(sw(master('alert'))).toBeDisabled();
+    expect(screen.getByTestId(`${item('a1')}.alwaysOn`)).toHaveTextContent('Always on');
+    expect(screen.getByTestId(`${item('a2')}.alwaysOn`)).toBeOnTheScreen();
+    expect(sw(`${item('a1')}.enabled`)).toHaveProp('value', true);
+    expect(sw(`${item('a2')}.enabled`)).toHaveProp('value', false);
+    expect(sw(`${item('a1')}.enabled`)).toBeDisabled();
+
+    flip(`${item('a1')}.enabled`, false);
+    await act(async () => {});
+    expect(puts()).toEqual([]);
+    // The SMS switch of a locked item stays usable.
+    expect(sw(`${item('a1')}.sms`)).not.toBeDisabled();
+  });
+
+  it('turns a category on by saving only its changeable items that differ', async () => {
+    const { puts } = await openSettings({
+      prefs: [
+        { code: 'task_cancelled', category: 'task', title: 'Order cancelled', enabled: false },
+        {
+          code: 'task_overdue',
+          category: 'task',
+          title: 'Task overdue',
+          enabled: true,
+          can_disable: false,
+        },
+        { code: 'approval_detention', category: 'approval', title: 'Detention', enabled: true },
+      ],
+    });
+    expect(sw(master('task'))).toHaveProp('value', false);
+    expect(sw(master('approval'))).toHaveProp('value', true);
+
+    flip(master('approval'), true); // already what every changeable item holds
+    flip(master('task'), true);
+    await waitFor(() => expect(sw(master('task'))).toHaveProp('value', true));
+    expect(puts()).toEqual([expect.objectContaining({ code: 'task_cancelled', enabled: true })]);
+    expect(sw(`${item('task_cancelled')}.enabled`)).toHaveProp('value', true);
+  });
+
+  it.each([
+    [
+      'a plain-text title in every language',
+      'ja',
+      { code: 'p', category: 'task', title: 'Plain title' },
+      'Plain title',
+    ],
+    [
+      'the UI language when the map has it',
+      'fr',
+      { code: 'g', category: 'alert', title: { en: 'Arrival', fr: 'Arrivée' } },
+      'Arrivée',
+    ],
+    [
+      'English when the UI language is missing',
+      'es',
+      { code: 'x', category: 'task', title: { en: 'Overdue', zh: null } },
+      'Overdue',
+    ],
+    [
+      'the code when neither is there',
+      'en',
+      { code: 'general_news', category: '', title: { zh: '公司新闻' } },
+      'general_news',
+    ],
+  ])('titles an item with %s', async (_, lang, pref, shown) => {
+    await openSettings({ prefs: [pref], lang });
+    expect(screen.getByTestId(`${item(pref.code)}.title`)).toHaveTextContent(shown);
+  });
+
+  it('saves an item switch on the server at once', async () => {
+    await openSettings();
+    flip(`${item('approval_reminder')}.enabled`, true);
+    expect(sw(`${item('approval_reminder')}.enabled`)).toHaveProp('value', true);
+    await waitFor(async () =>
+      expect(await serverPref('approval_reminder')).toMatchObject({ enabled: true }),
+    );
+    flip(`${item('approval_reminder')}.sms`, true);
+    await waitFor(async () =>
+      expect(await serverPref('approval_reminder')).toMatchObject({ sms_enabled: true }),
+    );
+  });
+
+  it('flips a failed item save back and says so, leaving the other value alone', async () => {
+    await openSettings({ setup: (g) => g.failNth('PUT', PREFS) });
+    flip(`${item('task_new_assignment')}.sms`, true);
+    expect(sw(`${item('task_new_assignment')}.sms`)).toHaveProp('value', true);
+    expect(await screen.findByText('Save failed, please try again')).toBeOnTheScreen();
+    expect(sw(`${item('task_new_assignment')}.sms`)).toHaveProp('value', false);
+    expect(sw(`${item('task_new_assignment')}.enabled`)).toHaveProp('value', true);
+  });
+
+  it('ignores a second item flip while the first save is running', async () => {
+    let held!: ReturnType<RequestGate['hold']>;
+    const { puts } = await openSettings({ setup: (g) => (held = g.hold('PUT', PREFS)) });
+    flip(`${item('task_new_assignment')}.enabled`, false);
+    await held.arrived;
+    flip(`${item('alert_geofence')}.enabled`, false);
+    expect(sw(`${item('alert_geofence')}.enabled`)).toHaveProp('value', true);
+    held.release();
+    await waitFor(async () =>
+      expect(await serverPref('task_new_assignment')).toMatchObject({ enabled: false }),
+    );
+    expect(puts()).toEqual([
+      expect.objectContaining({ code: 'task_new_assignment', enabled: false }),
+    ]);
+    expect((await serverPref('alert_geofence'))?.enabled).toBe(true);
+  });
+
+  it('on a category save failing part-way, reports it and reloads what the server holds', async () => {
+    // The third save fails: the one turning the reminder on, after detention went off and on again.
+    await openSettings({ setup: (g) => g.failNth('PUT', PREFS, 3) });
+    // Approvals: detention on, reminder off. Off first, so that turning on needs two saves.
+    flip(master('approval'), false);
+    await waitFor(() =>
+      expect(sw(`${item('approval_detention')}.enabled`)).toHaveProp('value', false),
+    );
+
+    flip(master('approval'), true);
+    expect(await screen.findByText('Save failed, please try again')).toBeOnTheScreen();
+    await screen.findByTestId('notifSettings');
+    expect(await serverPref('approval_detention')).toMatchObject({ enabled: true });
+    expect(await serverPref('approval_reminder')).toMatchObject({ enabled: false });
+    expect(sw(`${item('approval_detention')}.enabled`)).toHaveProp('value', true);
+    expect(sw(`${item('approval_reminder')}.enabled`)).toHaveProp('value', false);
+  });
+
+  it('shows the load-failure view and loads again through Retry', async () => {
+    const answers = new ApiAnswers(nodeFetch()).on('GET', PREFS, 'no-network', {
+      status: 200,
+      body: { data: [] },
+    });
+    const session = await stand.signIn({
+      deps: { httpClient: answers.httpClient },
+    });
+    renderWithProviders(<NotificationSettingsScreen />, {
+      auth: session.auth,
+      platform: { prefs: session.prefs },
+    });
+    expect(
+      await screen.findByText('Failed to load. Check your connection and retry.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('notifSettings.loadFail.retry'));
+    expect(await screen.findByTestId('notifSettings.note')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,265 @@
+// The driver's notification preferences by category, each saved the moment a switch flips.
+// Offline: the save fails, the switch flips back and the error bar says so; nothing is queued.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { useAppState, useAuth } from '../../app_context';
+import type { Strings } from '../../l10n/strings';
+import type { NotifPrefItem } from '../../services/tms_records';
+import { AnvoraSemanticColors } from '../../theme/app_theme';
+import { useAnvoraTheme } from '../../theme/theme_provider';
+import { AnvoraCard, LoadStateBody, _StatusChip } from '../ui/anvora_kit';
+import type { AnyNavigation } from '../navigation/open_screen';
+import { showAnvoraError } from '../ui/overlay/overlay';
+import { _str, _svc } from '../screen_helpers';
+import { useLoadState, useMounted } from '../hooks/use_mounted';
+
+const KNOWN_CATEGORIES = ['task', 'approval', 'alert'];
+
+/** The three known categories first (when present), then the others by first appearance. */
+export function categoryOrder(items: readonly NotifPrefItem[]): string[] {
+  const present = new Set(items.map((i) => i.category));
+  const order = KNOWN_CATEGORIES.filter((c) => present.has(c));
+  for (const i of items) if (!order.includes(i.category)) order.push(i.category);
+  return order;
+}
+
+/** The master switch: on when every changeable item is on; usable when there is one. */
+export function masterState(items: readonly NotifPrefItem[]): { on: boolean; enabled: boolean } {
+  const changeable = items.filter((i) => i.canDisable);
+  return {
+    on: changeable.length > 0 && changeable.every((i) => i.enabled),
+    enabled: changeable.length > 0,
+  };
+}
+
+/** The title in the UI language, else English, else the code. */
+export function prefTitle(item: NotifPrefItem, lang: string): string {
+  return item.titles.get(lang) || item.titles.get('en') || item.code;
+}
+
+type Flag = 'enabled' | 'smsEnabled';
+
+export function NotificationSettingsScreen() {
+  const appState = useAppState();
+  const auth = useAuth();
+  const s = _str(appState);
+  const theme = useAnvoraTheme();
+  const navigation = useNavigation() as AnyNavigation;
+  const mounted = useMounted();
+
+  const [items, setItems] = useState<NotifPrefItem[]>([]);
+  const {
+    loading,
+    failed,
+    load: _load,
+  } = useLoadState(() => _svc(auth).fetchNotifPrefs(), setItems);
+  // Kept in refs as well, so two flips in one frame meet the guard.
+  const itemSave = useRef<string | null>(null);
+  const categorySave = useRef<string | null>(null);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: s.notifSettingsTitle });
+  }, [navigation, s.notifSettingsTitle]);
+
+  const setFlag = (code: string, flag: Flag, value: boolean) =>
+    setItems((list) => list.map((i) => (i.code === code ? i.copyWith({ [flag]: value }) : i)));
+
+  const toggle = async (item: NotifPrefItem, flag: Flag, value: boolean) => {
+    if (itemSave.current !== null) return;
+    itemSave.current = item.code;
+    setFlag(item.code, flag, value);
+    try {
+      await _svc(auth).putNotifPref(
+        item.code,
+        flag === 'enabled' ? value : undefined,
+        flag === 'smsEnabled' ? value : undefined,
+      );
+    } catch {
+      if (mounted.current) {
+        setFlag(item.code, flag, !value);
+        showAnvoraError(_str(appState).saveFailedToast);
+      }
+    } finally {
+      itemSave.current = null;
+    }
+  };
+
+  const _toggleEnabled = (item: NotifPrefItem, value: boolean) => {
+    if (!item.canDisable) return;
+    void toggle(item, 'enabled', value);
+  };
+
+  const _toggleSms = (item: NotifPrefItem, value: boolean) =>
+    void toggle(item, 'smsEnabled', value);
+
+  const _toggleCategory = async (category: string, value: boolean) => {
+    if (categorySave.current !== null) return;
+    const todo = items.filter(
+      (i) => i.category === category && i.canDisable && i.enabled !== value,
+    );
+    if (todo.length === 0) return;
+    categorySave.current = category;
+    try {
+      const svc = _svc(auth);
+      for (const i of todo) await svc.putNotifPref(i.code, value);
+      if (!mounted.current) return;
+      setItems((list) =>
+        list.map((i) =>
+          i.category === category && i.canDisable ? i.copyWith({ enabled: value }) : i,
+        ),
+      );
+    } catch {
+      if (!mounted.current) return;
+      showAnvoraError(_str(appState).saveFailedToast);
+      await _load();
+    } finally {
+      categorySave.current = null;
+    }
+  };
+
+  const c = theme.colors;
+  const content = () => (
+    <ScrollView contentContainerStyle={styles.list} testID="notifSettings">
+      <AnvoraCard padding={14} testID="notifSettings.note">
+        <View style={styles.noteRow}>
+          <MaterialIcons
+            name="lock-outline"
+            size={20}
+            color={AnvoraSemanticColors.warningText(theme.brightness)}
+          />
+          <Text style={[theme.type.body, styles.noteText, { color: c.text }]}>
+            {s.notifLockNote}
+          </Text>
+        </View>
+      </AnvoraCard>
+      {categoryOrder(items).map((cat) => {
+        const group = items.filter((i) => i.category === cat);
+        const master = masterState(group);
+        const id = `notifSettings.category.${cat || 'none'}`;
+        return (
+          <View key={cat} style={styles.section} testID={id}>
+            <View style={styles.sectionHeader}>
+              <Text style={[theme.type.label, styles.sectionTitle, { color: c.text }]}>
+                {s.notifCatLabel(cat)}
+              </Text>
+              <Text style={[theme.type.caption, { color: c.secondaryText }]}>{s.allF}</Text>
+              <ThemedSwitch
+                value={master.on}
+                disabled={!master.enabled}
+                onValueChange={(v) => void _toggleCategory(cat, v)}
+                testID={`${id}.master`}
+              />
+            </View>
+            {group.map((item) => (
+              <PrefCard
+                key={item.code}
+                s={s}
+                lang={appState.lang}
+                item={item}
+                onEnabled={(v) => _toggleEnabled(item, v)}
+                onSms={(v) => _toggleSms(item, v)}
+              />
+            ))}
+          </View>
+        );
+      })}
+    </ScrollView>
+  );
+  return (
+    <LoadStateBody
+      loading={loading}
+      failed={failed}
+      onRetry={() => void _load()}
+      testIDs={{ loading: 'notifSettings.loading', loadFail: 'notifSettings.loadFail' }}
+    >
+      {content}
+    </LoadStateBody>
+  );
+}
+
+function ThemedSwitch({
+  value,
+  disabled = false,
+  onValueChange,
+  testID,
+}: {
+  value: boolean;
+  disabled?: boolean;
+  onValueChange: (v: boolean) => void;
+  testID: string;
+}) {
+  const t = useAnvoraTheme().components.toggle;
+  return (
+    <Switch
+      value={value}
+      disabled={disabled}
+      aria-disabled={disabled}
+      aria-checked={value}
+      onValueChange={onValueChange}
+      trackColor={{ true: t.active, false: t.inactiveTrack }}
+      thumbColor={t.thumb}
+      testID={testID}
+    />
+  );
+}
+
+function PrefCard({
+  s,
+  lang,
+  item,
+  onEnabled,
+  onSms,
+}: {
+  s: Strings;
+  lang: string;
+  item: NotifPrefItem;
+  onEnabled: (v: boolean) => void;
+  onSms: (v: boolean) => void;
+}) {
+  const theme = useAnvoraTheme();
+  const c = theme.colors;
+  const id = `notifSettings.item.${item.code}`;
+  return (
+    <AnvoraCard padding={14} testID={id}>
+      <View style={styles.row}>
+        <Text style={[theme.type.body, styles.itemTitle, { color: c.text }]} testID={`${id}.title`}>
+          {prefTitle(item, lang)}
+        </Text>
+        {item.canDisable ? null : (
+          <_StatusChip label={s.alwaysOnTag} status="offered" testID={`${id}.alwaysOn`} />
+        )}
+        <ThemedSwitch
+          value={item.enabled}
+          disabled={!item.canDisable}
+          onValueChange={onEnabled}
+          testID={`${id}.enabled`}
+        />
+      </View>
+      <View style={[styles.row, styles.smsRow]}>
+        <View style={styles.smsText}>
+          <Text style={[styles.smsLabel, { color: c.text }]}>{s.smsF}</Text>
+          <Text style={[styles.smsHint, { color: c.kvLabel }]}>{s.smsHint}</Text>
+        </View>
+        <ThemedSwitch value={item.smsEnabled} onValueChange={onSms} testID={`${id}.sms`} />
+      </View>
+    </AnvoraCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12 },
+  noteRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  noteText: { flex: 1 },
+  section: { gap: 8 },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  sectionTitle: { flex: 1, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  itemTitle: { flex: 1, fontWeight: '600' },
+  smsRow: { marginTop: 10 },
+  smsText: { flex: 1 },
+  smsLabel: { fontSize: 12, fontWeight: '700' },
+  smsHint: { fontSize: 12 },
+});

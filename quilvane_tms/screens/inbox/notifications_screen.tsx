@@ -1,0 +1,492 @@
+// The driver's inbox: notices by day, category filters with unread badges, read marks, and a
+// silent refresh every 30 s.
+// Offline: a read mark stays on screen only (nothing is queued); mark-all-read shows the error bar.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppState, useAuth } from '../../app_context';
+import type { Strings } from '../../l10n/strings';
+import { NOTICE_BUCKETS, type NoticeBucket, type NoticeItem } from '../../services/tms_records';
+import { argb, withAlpha, type AnvoraTheme, type Color } from '../../theme/app_theme';
+import { useAnvoraTheme } from '../../theme/theme_provider';
+import { AnvoraCard, AnvoraLoadingView, _LoadFailView, type AnvoraIconName } from '../ui/anvora_kit';
+import { AppBarIcon } from '../ui/form_controls';
+import { openScreen, type AnyNavigation } from '../navigation/open_screen';
+import { showAnvoraError } from '../ui/overlay/overlay';
+import { _pad2, _str, _svc, fmtDateTime } from '../screen_helpers';
+import { useBusy, useLatest, useMounted } from '../hooks/use_mounted';
+
+export const INBOX_REFRESH_MS = 30_000;
+
+const APPROVAL_ORANGE = argb(0xffef6c00);
+
+export type NoticeFilter = 'all' | NoticeBucket;
+
+export interface InboxCounts {
+  unread: number;
+  byCategory: ReadonlyMap<string, number>;
+  totals: ReadonlyMap<string, number>;
+}
+
+// ---- Plain rules of the inbox ----
+
+/** The local calendar day of `time` in the same form as a notice's day key. */
+export function localDayKey(time: Date): string {
+  return `${time.getFullYear()}-${_pad2(time.getMonth() + 1)}-${_pad2(time.getDate())}`;
+}
+
+/** "Today", "Yesterday", or the key itself (an unreadable time gives an empty label). */
+export function _groupLabel(s: Strings, dayKey: string, now: Date = new Date()): string {
+  if (dayKey === localDayKey(now)) return s.todayF;
+  if (dayKey === localDayKey(new Date(now.getTime() - 86_400_000))) return s.yesterday;
+  return dayKey;
+}
+
+/** Groups in the order of their first notice; notices keep list order inside a group. */
+export function groupByDay(
+  notices: readonly NoticeItem[],
+): { key: string; notices: NoticeItem[] }[] {
+  const groups = new Map<string, NoticeItem[]>();
+  for (const n of notices) {
+    const g = groups.get(n.dayKey);
+    if (g) g.push(n);
+    else groups.set(n.dayKey, [n]);
+  }
+  return [...groups].map(([key, list]) => ({ key, notices: list }));
+}
+
+/** A badge's text; null when no badge is shown. */
+export function badgeText(count: number | undefined): string | null {
+  if (count === undefined || count <= 0) return null;
+  return count < 100 ? String(count) : '99+';
+}
+
+/** The filter chips shown: "all", then each category with notices (or the current filter). */
+export function visibleFilters(counts: InboxCounts | null, filter: NoticeFilter): NoticeFilter[] {
+  const cats = NOTICE_BUCKETS.filter(
+    (b) => counts === null || (counts.totals.get(b) ?? 0) >= 1 || b === filter,
+  );
+  return ['all', ...cats];
+}
+
+export function hasUnread(counts: InboxCounts | null, notices: readonly NoticeItem[]): boolean {
+  return counts ? counts.unread >= 1 : notices.some((n) => !n.read);
+}
+
+/** The tag chips of a notice, in their fixed order. */
+export function noticeTags(
+  s: Strings,
+  n: NoticeItem,
+): { key: 'urgent' | 'pending' | 'tag'; label: string }[] {
+  const tags: { key: 'urgent' | 'pending' | 'tag'; label: string }[] = [];
+  if (n.urgent) tags.push({ key: 'urgent', label: s.urgent });
+  if (n.bucket === 'approval' && !n.read) tags.push({ key: 'pending', label: s.pendingApproval });
+  const label = s.noticeTagLabel(n.type, n.category);
+  if (label) tags.push({ key: 'tag', label });
+  return tags;
+}
+
+function _bucketColor(theme: AnvoraTheme, bucket: NoticeBucket): Color {
+  const c = theme.colors;
+  switch (bucket) {
+    case 'task':
+      return c.primary;
+    case 'approval':
+      return APPROVAL_ORANGE;
+    case 'alert':
+      return c.error;
+    default:
+      return c.secondaryText;
+  }
+}
+
+function _tagColor(theme: AnvoraTheme, type: string | null): Color {
+  const c = theme.colors;
+  if (type === 'dispatch_message') return c.primary;
+  if (type === 'cancel' || type === 'exception') return c.error;
+  return c.secondaryText;
+}
+
+const BUCKET_ICONS: Record<NoticeBucket, AnvoraIconName> = {
+  task: 'assignment',
+  approval: 'check-circle-outline',
+  alert: 'warning-amber',
+  system: 'info-outline',
+};
+
+function filterLabel(s: Strings, f: NoticeFilter): string {
+  switch (f) {
+    case 'all':
+      return s.allF;
+    case 'approval':
+      return s.bApproval;
+    case 'task':
+      return s.bTask;
+    case 'alert':
+      return s.bAlert;
+    default:
+      return s.bSystem;
+  }
+}
+
+// ---- The screen ----
+
+export function NotificationsScreen() {
+  const appState = useAppState();
+  const auth = useAuth();
+  const s = _str(appState);
+  const theme = useAnvoraTheme();
+  const navigation = useNavigation() as AnyNavigation;
+  const mounted = useMounted();
+
+  const [notices, setNotices] = useState<NoticeItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const markAll = useBusy();
+  const [filter, setFilter] = useState<NoticeFilter>('all');
+  const filterRef = useRef<NoticeFilter>('all');
+  const [counts, setCounts] = useState<InboxCounts | null>(null);
+  const generation = useRef(0);
+
+  /** Only the newest load may change the list: an answer of an older generation is dropped. */
+  const _load = async (silent = false) => {
+    const mine = ++generation.current;
+    if (!silent) {
+      setLoading(true);
+      setFailed(false);
+    }
+    try {
+      const list = await _svc(auth).fetchNotifications(filterRef.current);
+      if (!mounted.current || mine !== generation.current) return;
+      setNotices(list);
+      setLoading(false);
+      setFailed(false);
+    } catch {
+      if (!mounted.current || mine !== generation.current) return;
+      setLoading(false);
+      if (!silent) setFailed(true);
+    }
+  };
+
+  const _loadCounts = async () => {
+    let fresh;
+    try {
+      fresh = await _svc(auth).fetchNoticeCounts();
+    } catch {
+      return; // no session: nothing to count
+    }
+    if (fresh && mounted.current) {
+      setCounts({ unread: fresh.unread, byCategory: fresh.byCategory, totals: fresh.totals });
+    }
+  };
+
+  const [refreshing, setRefreshing] = useState(false);
+  const _refresh = async () => {
+    setRefreshing(true);
+    await Promise.all([_load(), _loadCounts()]);
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const _setFilter = (key: NoticeFilter) => {
+    if (key === filterRef.current) return;
+    filterRef.current = key;
+    setFilter(key);
+    void _load();
+  };
+
+  const _markAll = async () => {
+    await markAll.run(async () => {
+      try {
+        await _svc(auth).markAllNotificationsRead();
+        void _loadCounts();
+        if (mounted.current) setNotices((list) => list.map((n) => n.asRead()));
+      } catch {
+        showAnvoraError(_str(appState).failGeneric);
+      }
+    });
+  };
+
+  // The timer and the app bar call the latest of each.
+  const latest = useLatest({ _load, _loadCounts, _markAll });
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    let alive = true;
+    void (async () => {
+      await latest.current._load();
+      if (!alive) return;
+      void latest.current._loadCounts();
+      timer = setInterval(() => {
+        void latest.current._load(true);
+        void latest.current._loadCounts();
+      }, INBOX_REFRESH_MS);
+    })();
+    return () => {
+      alive = false;
+      if (timer) clearInterval(timer);
+    };
+  }, [latest]);
+
+  const _open = (notice: NoticeItem) => {
+    if (notice.read) return;
+    setNotices((list) => list.map((n) => (n.id === notice.id ? n.asRead() : n)));
+    void (async () => {
+      try {
+        await _svc(auth).markNotificationRead(notice.id);
+        void _loadCounts();
+      } catch {
+        // The notice stays read on screen; the next load shows what the server holds.
+      }
+    })();
+  };
+
+  const unread = hasUnread(counts, notices);
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: s.tabAlerts,
+      headerRight: () => (
+        <View style={styles.actions}>
+          {unread ? (
+            <AppBarIcon
+              icon="done-all"
+              label={s.markAllRead}
+              onPress={() => void latest.current._markAll()}
+              disabled={markAll.busy}
+              testID="inbox.appBar.markAll"
+            />
+          ) : null}
+          <AppBarIcon
+            icon="settings"
+            label={s.notifSettingsTitle}
+            onPress={() => void openScreen(navigation, 'NotificationSettings')}
+            testID="inbox.appBar.settings"
+          />
+          <AppBarIcon
+            icon="refresh"
+            label={s.tabAlerts}
+            onPress={() => void latest.current._load()}
+            testID="inbox.appBar.refresh"
+          />
+        </View>
+      ),
+    });
+  }, [navigation, s.tabAlerts, s.markAllRead, s.notifSettingsTitle, unread, markAll.busy, latest]);
+
+  if (loading) return <AnvoraLoadingView testID="inbox.loading" />;
+
+  const summary = !counts
+    ? ''
+    : counts.unread < 1
+      ? s.allCaughtUp
+      : `${counts.unread} ${s.unreadSuffix}`;
+
+  const c = theme.colors;
+  return (
+    <View style={styles.fill} testID="inbox">
+      <View style={styles.header}>
+        <Text
+          style={[theme.type.caption, { color: c.secondaryText }]}
+          testID="inbox.header.summary"
+        >
+          {summary}
+        </Text>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          {visibleFilters(counts, filter).map((f) => (
+            <FilterChip
+              key={f}
+              label={filterLabel(s, f)}
+              badge={badgeText(
+                counts ? (f === 'all' ? counts.unread : counts.byCategory.get(f)) : undefined,
+              )}
+              selected={f === filter}
+              onPress={() => _setFilter(f)}
+              testID={`inbox.filters.${f}`}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      {failed ? (
+        <_LoadFailView
+          message={s.loadingFailed}
+          onRetry={() => void _load()}
+          testID="inbox.loadFail"
+        />
+      ) : notices.length === 0 ? (
+        <View style={styles.center}>
+          <Text style={[theme.type.body, { color: c.secondaryText }]} testID="inbox.empty">
+            {s.noNotifications}
+          </Text>
+        </View>
+      ) : (
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />
+          }
+          testID="inbox.list"
+        >
+          {groupByDay(notices).map((g) => (
+            <View key={g.key} style={styles.group} testID={`inbox.group.${g.key || 'undated'}`}>
+              <Text style={[theme.type.label, styles.groupLabel, { color: c.secondaryText }]}>
+                {_groupLabel(s, g.key)}
+              </Text>
+              {g.notices.map((n, i) => (
+                <NoticeCard key={`${n.id}.${i}`} s={s} notice={n} onOpen={() => _open(n)} />
+              ))}
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function FilterChip({
+  label,
+  badge,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  badge: string | null;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const c = useAnvoraTheme().colors;
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      aria-selected={selected}
+      testID={testID}
+      style={[
+        styles.chip,
+        {
+          backgroundColor: selected ? c.primary : c.surface,
+          borderColor: selected ? c.primary : c.separator,
+        },
+      ]}
+    >
+      <Text style={[styles.chipText, { color: selected ? c.onPrimary : c.text }]}>{label}</Text>
+      {badge ? (
+        <View
+          style={[styles.badge, { backgroundColor: selected ? c.onPrimary : c.error }]}
+          testID={`${testID}.badge`}
+        >
+          <Text style={[styles.badgeText, { color: selected ? c.primary : c.onError }]}>
+            {badge}
+          </Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function _tagChip(label: string, color: Color, testID: string) {
+  return (
+    <View key={testID} style={[styles.tag, { backgroundColor: color }]} testID={testID}>
+      <Text style={styles.tagText}>{label}</Text>
+    </View>
+  );
+}
+
+function NoticeCard({ s, notice, onOpen }: { s: Strings; notice: NoticeItem; onOpen: () => void }) {
+  const theme = useAnvoraTheme();
+  const c = theme.colors;
+  const tint = _bucketColor(theme, notice.bucket);
+  const id = `inbox.notice.${notice.id}`;
+  const tags = noticeTags(s, notice);
+  const tagColor = (key: 'urgent' | 'pending' | 'tag') =>
+    key === 'urgent' ? c.error : key === 'pending' ? c.amber : _tagColor(theme, notice.type);
+  return (
+    <AnvoraCard
+      padding={12}
+      onTap={onOpen}
+      fill={notice.urgent ? withAlpha(c.error, 15) : undefined}
+      style={
+        notice.urgent
+          ? [styles.card, styles.urgentCard, { borderColor: c.separator, borderLeftColor: c.error }]
+          : styles.card
+      }
+      testID={id}
+    >
+      <View style={styles.cardRow}>
+        <View style={[styles.tile, { backgroundColor: withAlpha(tint, 28) }]}>
+          <MaterialIcons name={BUCKET_ICONS[notice.bucket]} size={18} color={tint} />
+        </View>
+        <View style={styles.cardBody}>
+          <View style={styles.titleRow}>
+            {notice.read ? null : (
+              <View style={[styles.dot, { backgroundColor: c.error }]} testID={`${id}.unread`} />
+            )}
+            <Text
+              style={[theme.type.body, { color: c.text, fontWeight: notice.read ? '400' : '700' }]}
+              testID={`${id}.title`}
+            >
+              {notice.title}
+            </Text>
+          </View>
+          {notice.body ? (
+            <Text style={[theme.type.body, { color: c.secondaryText }]}>{notice.body}</Text>
+          ) : null}
+          <Text style={[theme.type.caption, { color: c.kvLabel }]}>
+            {fmtDateTime(notice.createdAt)}
+          </Text>
+          {tags.length > 0 ? (
+            <View style={styles.tags} testID={`${id}.tags`}>
+              {tags.map((t) => _tagChip(t.label, tagColor(t.key), `${id}.tags.${t.key}`))}
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </AnvoraCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingRight: 8 },
+  header: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
+  chips: { gap: 8, paddingBottom: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+  },
+  chipText: { fontSize: 14, fontWeight: '600' },
+  badge: {
+    minWidth: 20,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    alignItems: 'center',
+  },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  list: { padding: 16, gap: 8 },
+  group: { gap: 8 },
+  groupLabel: { fontWeight: '700', marginTop: 4 },
+  card: {},
+  urgentCard: { borderWidth: 1, borderLeftWidth: 4 },
+  cardRow: { flexDirection: 'row', gap: 12 },
+  tile: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  cardBody: { flex: 1, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 9, height: 9, borderRadius: 5 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 2 },
+  tag: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
+  tagText: { color: '#ffffff', fontSize: 11, fontWeight: '700' },
+});

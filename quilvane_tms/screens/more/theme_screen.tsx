@@ -1,0 +1,57 @@
+// Picks the light, dark or device theme.
+// Offline: works the same; the choice is kept only in this device's preferences.
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppState } from '../../app_context';
+import { useAnvoraTheme, useDeviceBrightness } from '../../theme/theme_provider';
+import { AnvoraCard } from '../ui/anvora_kit';
+import { ChoiceRow } from './language_screen';
+import type { AnyNavigation } from '../navigation/open_screen';
+import { _str } from '../screen_helpers';
+
+export function ThemeScreen() {
+  const appState = useAppState();
+  const s = _str(appState);
+  const theme = useAnvoraTheme();
+  const brightness = useDeviceBrightness();
+  const navigation = useNavigation() as AnyNavigation;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: s.theme });
+  }, [navigation, s.theme]);
+
+  const mode = appState.themeMode;
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="theme">
+      <AnvoraCard padding={0}>
+        <ChoiceRow
+          title={s.followDevice}
+          subtitle={brightness === 'dark' ? s.themeDark : s.themeLight}
+          checked={mode === 'system'}
+          onPress={() => void appState.setThemeMode('system')}
+          testID="theme.system"
+        />
+        <View style={[styles.divider, { backgroundColor: theme.colors.separator }]} />
+        <ChoiceRow
+          title={s.themeLight}
+          checked={mode === 'light'}
+          onPress={() => void appState.setThemeMode('light')}
+          testID="theme.light"
+        />
+        <ChoiceRow
+          title={s.themeDark}
+          checked={mode === 'dark'}
+          onPress={() => void appState.setThemeMode('dark')}
+          testID="theme.dark"
+        />
+      </AnvoraCard>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+  divider: { height: StyleSheet.hairlineWidth * 2 },
+});

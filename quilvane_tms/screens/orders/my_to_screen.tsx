@@ -1,0 +1,288 @@
+// The driver's open transport orders as a list or on a map, with the appointment banner.
+// Offline: opening it replays the outbox, and a replay that fails leaves the items queued.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net/map_types';
+import { useAppState, useAuth } from '../../app_context';
+import type { TmsShipment } from '../../services/tms_records';
+import { useAnvoraTheme } from '../../theme/theme_provider';
+import { AnvoraCard, AnvoraEmpty, LoadStateBody, _PillRow, _StatusChip } from '../ui/anvora_kit';
+import { AppMapView } from '../ui/map_view';
+import { AppBarIcon } from '../ui/form_controls';
+import { openScreen, type AnyNavigation } from '../navigation/open_screen';
+import { _str, _svc } from '../screen_helpers';
+import { useAfterFirstFrame, useLatest, useLoadState, useMounted } from '../hooks/use_mounted';
+
+type ListOrMap = 'list' | 'map';
+
+export function MyToScreen() {
+  const appState = useAppState();
+  const auth = useAuth();
+  const s = _str(appState);
+  const theme = useAnvoraTheme();
+  const navigation = useNavigation() as AnyNavigation;
+  const mounted = useMounted();
+
+  const [shipments, setShipments] = useState<TmsShipment[]>([]);
+  const [view, setView] = useState<ListOrMap>('list');
+  const [waiting, setWaiting] = useState(0);
+  const [apptTotal, setApptTotal] = useState(0);
+
+  const list = useLoadState(() => _svc(auth).fetchMyShipments(), setShipments, {
+    firstLoad: false,
+  });
+  const { loading, failed } = list;
+  const _load = async () => {
+    await list.load();
+    if (!mounted.current) return;
+    try {
+      const appts = await _svc(auth).fetchAppointments();
+      if (!mounted.current) return;
+      setApptTotal(appts.length);
+      setWaiting(appts.filter((a) => a.state === 'offered').length);
+    } catch {
+      // The banner keeps its previous counts.
+    }
+  };
+  // The app bar and the first load call the latest one.
+  const load = useLatest(_load);
+
+  // Once, when the screen is first shown.
+  useAfterFirstFrame(async () => {
+    try {
+      await _svc(auth).flushOutbox();
+    } catch {
+      // Whatever is left stays queued; the list loads anyway.
+    }
+    if (mounted.current) await load.current();
+  });
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: s.tabTo,
+      headerRight: () => (
+        <AppBarIcon
+          icon="refresh"
+          label={s.tabTo}
+          onPress={() => void load.current()}
+          testID="myTo.refresh"
+        />
+      ),
+    });
+  }, [navigation, s.tabTo, load]);
+
+  const openDetail = useCallback(
+    (id: string) => void openScreen(navigation, 'ShipmentDetail', { orderId: id }),
+    [navigation],
+  );
+
+  const c = theme.colors;
+  const content = () => (
+    <ScrollView
+      testID="myTo.scroll"
+      contentContainerStyle={styles.column}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+    >
+      {apptTotal > 0 ? (
+        <AnvoraCard
+          padding={14}
+          onTap={() => void openScreen(navigation, 'Appointments')}
+          border={waiting >= 1 ? { width: 1, color: c.amber } : undefined}
+          testID="myTo.banner"
+        >
+          <View style={styles.row}>
+            <MaterialIcons name="event-available" size={26} color={c.primary} />
+            <View style={styles.grow}>
+              <Text style={[theme.type.body, styles.semibold, { color: c.text }]}>
+                {s.apptBanner}
+              </Text>
+              {waiting > 0 ? (
+                <Text
+                  testID="myTo.banner.waiting"
+                  style={[theme.type.caption, { color: c.warningText }]}
+                >
+                  {s.apptWaiting(waiting)}
+                </Text>
+              ) : null}
+            </View>
+            {waiting >= 1 ? (
+              <View testID="myTo.banner.badge" style={[styles.badge, { backgroundColor: c.amber }]}>
+                <Text style={styles.badgeText}>{waiting}</Text>
+              </View>
+            ) : null}
+            <MaterialIcons name="chevron-right" size={24} color={c.secondaryText} />
+          </View>
+        </AnvoraCard>
+      ) : null}
+
+      <_PillRow<ListOrMap>
+        options={[
+          { label: s.listTab, value: 'list' },
+          { label: s.mapTab, value: 'map' },
+        ]}
+        selected={view}
+        onSelect={setView}
+        testID="myTo.pills"
+      />
+
+      {shipments.length === 0 ? (
+        <AnvoraEmpty icon="local-shipping" message={s.noShipments} testID="myTo.empty" />
+      ) : (
+        <>
+          {view === 'map' ? <MyToMap shipments={shipments} onOpen={openDetail} /> : null}
+          {shipments.map((sh) => (
+            <ShipmentRow key={sh.id} shipment={sh} onOpen={openDetail} />
+          ))}
+        </>
+      )}
+    </ScrollView>
+  );
+  return (
+    <LoadStateBody
+      loading={loading}
+      failed={failed}
+      onRetry={() => void _load()}
+      testIDs={{ spinner: 'myTo.spinner', loadFail: 'myTo.loadFail' }}
+    >
+      {content}
+    </LoadStateBody>
+  );
+}
+
+/** One card per shipment; tapping it opens the shipment's detail. */
+function ShipmentRow({
+  shipment,
+  onOpen,
+}: {
+  shipment: TmsShipment;
+  onOpen: (id: string) => void;
+}) {
+  const theme = useAnvoraTheme();
+  const s = _str(useAppState());
+  const c = theme.colors;
+  const id = `myTo.rows.${shipment.id}`;
+  return (
+    <AnvoraCard padding={14} onTap={() => onOpen(shipment.id)} testID={id}>
+      <View style={styles.row}>
+        <MaterialIcons name="local-shipping" size={26} color={c.primary} />
+        <View style={styles.grow}>
+          <Text style={[theme.type.body, styles.bold, { color: c.text }]}>{shipment.orderNo}</Text>
+          <Text style={[theme.type.body, { color: c.text }]}>
+            {shipment.origin} → {shipment.destination}
+          </Text>
+          <View style={[styles.row, styles.third]}>
+            <_StatusChip
+              label={s.statusLabel(shipment.status)}
+              status={shipment.status}
+              testID={`${id}.status`}
+            />
+            {shipment.carrierName ? (
+              <Text
+                testID={`${id}.carrier`}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[theme.type.caption, styles.grow, { color: c.secondaryText }]}
+              >
+                {shipment.carrierName}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      </View>
+    </AnvoraCard>
+  );
+}
+
+/** The two address points of every shipment, numbered by list position, and one route each. */
+export function myToMapPoints(
+  shipments: readonly TmsShipment[],
+  onOpen: (id: string) => void,
+): { addresses: MapAddressPoint[]; routes: string[][] } {
+  const addresses: MapAddressPoint[] = [];
+  const routes: string[][] = [];
+  shipments.forEach((sh, i) => {
+    const label = String(i + 1);
+    const from = `${sh.id}:origin`;
+    const to = `${sh.id}:destination`;
+    addresses.push({
+      key: from,
+      address: sh.origin,
+      kind: MapMarkerKind.origin,
+      label,
+      caption: sh.orderNo,
+      onTap: () => onOpen(sh.id),
+    });
+    addresses.push({
+      key: to,
+      address: sh.destination,
+      kind: MapMarkerKind.destination,
+      label,
+      onTap: () => onOpen(sh.id),
+    });
+    routes.push([from, to]);
+  });
+  return { addresses, routes };
+}
+
+function MyToMap({
+  shipments,
+  onOpen,
+}: {
+  shipments: readonly TmsShipment[];
+  onOpen: (id: string) => void;
+}) {
+  const theme = useAnvoraTheme();
+  const s = _str(useAppState());
+  const [unresolved, setUnresolved] = useState(0);
+  const { addresses, routes } = useMemo(
+    () => myToMapPoints(shipments, onOpen),
+    [shipments, onOpen],
+  );
+  const onResolved = useCallback((_located: number, unlocated: number) => {
+    setUnresolved((old) => (old === unlocated ? old : unlocated));
+  }, []);
+  return (
+    <View testID="myTo.map">
+      <AppMapView
+        addresses={addresses}
+        addressRoutes={routes}
+        height={380}
+        emptyText={s.mapNoPoints}
+        onResolved={onResolved}
+        testID="myTo.map.view"
+      />
+      {unresolved > 0 ? (
+        <Text
+          testID="myTo.map.unresolved"
+          style={[theme.type.caption, styles.unresolved, { color: theme.colors.secondaryText }]}
+        >
+          {s.mapUnresolved(unresolved)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export const _MyToMap = MyToMap;
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  third: { gap: 8, marginTop: 6 },
+  grow: { flex: 1 },
+  semibold: { fontWeight: '600' },
+  bold: { fontWeight: '700' },
+  badge: {
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 13 },
+  unresolved: { marginTop: 6 },
+});

@@ -1,0 +1,298 @@
+// The delivery confirmation: recipient, notes, damage, photos and signature, sent as one upload.
+// Offline: the upload is refused with an error and nothing is queued; the entries stay on screen.
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { useAppState, useAuth } from '../../app_context';
+import { platform } from '../../platform';
+import { GALLERY_PHOTOS } from '../../platform/image_picker';
+import { useAnvoraTheme } from '../../theme/theme_provider';
+import { AnvoraFieldLabel } from '../ui/anvora_kit';
+import { PrimaryAction, WorkButton, WorkTextField } from '../ui/form_controls';
+import type { ScreenParams } from '../navigation/open_screen';
+import { useCloseWithResult } from '../navigation/open_screen';
+import { showAnvoraError, showAnvoraSuccess } from '../ui/overlay/overlay';
+import { PhotoThumbs } from '../ui/photo_thumbs';
+import { _str, _svc } from '../screen_helpers';
+import { MAX_POD_PHOTOS } from './shipment_detail_screen';
+import {
+  STROKE_COLOR,
+  STROKE_WIDTH,
+  toPngBytes,
+  type PadSize,
+  type StrokeEntry,
+} from './signature_png';
+import { useBusy, useMounted } from '../hooks/use_mounted';
+
+export function PodScreen() {
+  const s = _str(useAppState());
+  const auth = useAuth();
+  const theme = useAnvoraTheme();
+  const navigation = useNavigation();
+  const close = useCloseWithResult<'Pod'>();
+  const { orderId, photos: given } = useRoute<RouteProp<ScreenParams, 'Pod'>>().params;
+  const mounted = useMounted();
+
+  const [recipient, setRecipient] = useState('');
+  const [note, setNote] = useState('');
+  const [damage, setDamage] = useState(false);
+  const [damageNote, setDamageNote] = useState('');
+  const [photos, setPhotos] = useState<string[]>(() => [...given].slice(0, MAX_POD_PHOTOS));
+  const submit = useBusy();
+  const [drawing, setDrawing] = useState(false);
+  const pad = useRef<SignaturePadHandle>(null);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: s.podTitle });
+  }, [navigation, s.podTitle]);
+
+  const addPhotos = async () => {
+    const picked = await platform().imagePicker.pick(GALLERY_PHOTOS);
+    if (!mounted.current || picked.length === 0) return;
+    setPhotos((old) => [...old, ...picked].slice(0, MAX_POD_PHOTOS));
+  };
+
+  const _submit = async () => {
+    if (submit.isBusy()) return;
+    const png = pad.current?.toPngBytes() ?? null;
+    if (!png) {
+      showAnvoraError(s.signatureRequired);
+      return;
+    }
+    await submit.run(async () => {
+      try {
+        await _svc(auth).submitPod(
+          orderId,
+          recipient.trim(),
+          note.trim(),
+          damage,
+          damageNote.trim(),
+          photos,
+          png,
+        );
+        if (!mounted.current) return;
+        showAnvoraSuccess(s.deliveredOk);
+        close(true);
+      } catch {
+        if (mounted.current) showAnvoraError(s.failGeneric);
+      }
+    });
+  };
+
+  const c = theme.colors;
+  return (
+    <ScrollView
+      testID="pod.scroll"
+      scrollEnabled={!drawing}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.column}
+    >
+      <View>
+        <AnvoraFieldLabel text={s.recipientF} />
+        <WorkTextField value={recipient} onChangeText={setRecipient} testID="pod.form.recipient" />
+      </View>
+      <View>
+        <AnvoraFieldLabel text={s.noteF} />
+        <WorkTextField
+          value={note}
+          onChangeText={setNote}
+          multilineRows={3}
+          testID="pod.form.note"
+        />
+      </View>
+      <View style={styles.switchRow}>
+        <Text style={[theme.type.body, styles.grow, { color: c.text }]}>{s.damageF}</Text>
+        <Switch
+          value={damage}
+          onValueChange={setDamage}
+          trackColor={{ true: c.primary, false: c.fieldFill }}
+          testID="pod.form.damage"
+        />
+      </View>
+      {damage ? (
+        <WorkTextField
+          value={damageNote}
+          onChangeText={setDamageNote}
+          placeholder={s.noteF}
+          multilineRows={2}
+          testID="pod.form.damageNote"
+        />
+      ) : null}
+
+      <View>
+        <AnvoraFieldLabel text={s.photoLabel} />
+        <PhotoThumbs
+          items={photos.map((uri, i) => ({ key: `${i}:${uri}`, uri }))}
+          onRemove={(i) => setPhotos((old) => old.filter((_, j) => j !== i))}
+          testID="pod.photos"
+          trailing={
+            photos.length < MAX_POD_PHOTOS ? (
+              <WorkButton
+                variant="outlined"
+                icon="add-a-photo"
+                label={s.addPhoto}
+                onPress={() => void addPhotos()}
+                testID="pod.photos.add"
+              />
+            ) : null
+          }
+        />
+      </View>
+
+      <View>
+        <AnvoraFieldLabel text={s.signatureF} required />
+        <View style={[styles.padBox, { borderColor: c.separator, backgroundColor: c.surface }]}>
+          <_SignaturePad
+            ref={pad}
+            onDrawStart={() => setDrawing(true)}
+            onDrawEnd={() => setDrawing(false)}
+            onCleared={() => setDrawing(false)}
+            testID="pod.signature.pad"
+          />
+        </View>
+        <View style={styles.right}>
+          <WorkButton
+            variant="text"
+            label={s.clearSig}
+            onPress={() => pad.current?.clear()}
+            testID="pod.signature.clear"
+          />
+        </View>
+      </View>
+
+      <PrimaryAction
+        label={s.confirmDeliveryBtn}
+        onPress={submit.busy ? null : () => void _submit()}
+        testID="pod.confirm"
+      />
+    </ScrollView>
+  );
+}
+
+export const PAD_HEIGHT = 160;
+
+export interface SignaturePadHandle {
+  clear(): void;
+  /** The signature as PNG bytes, or null when nothing was drawn. */
+  toPngBytes(): Uint8Array | null;
+}
+
+/** One SVG path per run of consecutive points; a run of a single point draws nothing. */
+export function strokePaths(entries: readonly StrokeEntry[]): string[] {
+  const paths: string[] = [];
+  let run: { x: number; y: number }[] = [];
+  const flush = () => {
+    if (run.length >= 2) {
+      paths.push(run.map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x} ${p.y}`).join(' '));
+    }
+    run = [];
+  };
+  for (const e of entries) {
+    if (e) run.push(e);
+    else flush();
+  }
+  flush();
+  return paths;
+}
+
+function SignaturePad({
+  ref,
+  onDrawStart,
+  onDrawEnd,
+  onCleared,
+  testID,
+}: {
+  ref?: Ref<SignaturePadHandle>;
+  onDrawStart?: () => void;
+  onDrawEnd?: () => void;
+  onCleared?: () => void;
+  testID?: string;
+}) {
+  // The list is kept in a ref for the export and mirrored in state for painting.
+  const entries = useRef<StrokeEntry[]>([]);
+  const size = useRef<PadSize | null>(null);
+  const [shown, setShown] = useState<readonly StrokeEntry[]>([]);
+  const change = (next: StrokeEntry[]) => {
+    entries.current = next;
+    setShown(next);
+  };
+
+  useImperativeHandle(ref, () => ({
+    clear() {
+      change([]);
+      onCleared?.();
+    },
+    toPngBytes: () => toPngBytes(entries.current, size.current),
+  }));
+
+  const at = (e: GestureResponderEvent) => ({
+    x: e.nativeEvent.locationX,
+    y: e.nativeEvent.locationY,
+  });
+
+  return (
+    <View
+      testID={testID}
+      style={padStyles.pad}
+      onLayout={(e: LayoutChangeEvent) => {
+        const { width, height } = e.nativeEvent.layout;
+        size.current = { width, height };
+      }}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      // Keep the gesture while drawing; the surrounding scroll view must not take it over.
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(e) => {
+        change([...entries.current, at(e)]);
+        onDrawStart?.();
+      }}
+      onResponderMove={(e) => change([...entries.current, at(e)])}
+      onResponderRelease={() => {
+        change([...entries.current, null]);
+        onDrawEnd?.();
+      }}
+      onResponderTerminate={() => {
+        change([...entries.current, null]);
+        onDrawEnd?.();
+      }}
+    >
+      <Svg width="100%" height="100%" pointerEvents="none">
+        {strokePaths(shown).map((d, i) => (
+          <Path
+            key={i}
+            d={d}
+            stroke={STROKE_COLOR}
+            strokeWidth={STROKE_WIDTH}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            fill="none"
+          />
+        ))}
+      </Svg>
+    </View>
+  );
+}
+
+export const _SignaturePad = SignaturePad;
+
+const padStyles = StyleSheet.create({
+  pad: { width: '100%', height: PAD_HEIGHT },
+});
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 14 },
+  switchRow: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  padBox: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  right: { alignItems: 'flex-end' },
+});

@@ -1,0 +1,552 @@
+// One transport order and its execution: accept, checkpoints, status, POD photos, route map.
+// Offline: a checkpoint is queued and replayed when My TO opens; any other write shows an error.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net/map_types';
+import { useAppState, useAuth } from '../../app_context';
+import { GALLERY_PHOTOS } from '../../platform/image_picker';
+import { platform } from '../../platform';
+import type { Strings } from '../../l10n/strings';
+import {
+  _str as _jsonText,
+  type PodInfo,
+  type PodPhoto,
+  type TmsOrderDetail,
+  type TmsStopPoint,
+} from '../../services/tms_records';
+import { checkpointBackendName } from '../../services/tms_service';
+import { useAnvoraTheme } from '../../theme/theme_provider';
+import { AnvoraCard, AnvoraFieldLabel, LoadStateBody, _KvRow, _StatusChip } from '../ui/anvora_kit';
+import { AppMapView } from '../ui/map_view';
+import { AppBarIcon, WorkButton } from '../ui/form_controls';
+import { openScreen, type AnyNavigation, type ScreenParams } from '../navigation/open_screen';
+import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay/overlay';
+import { PhotoThumbs } from '../ui/photo_thumbs';
+import { _str, _svc, fmtDate } from '../screen_helpers';
+import { useBusy, useLoadState, useMounted } from '../hooks/use_mounted';
+
+export const MAX_POD_PHOTOS = 9;
+
+const STATUS_ORDER: Readonly<Record<string, number>> = {
+  dispatched: 0,
+  picked_up: 1,
+  in_transit: 2,
+  out_for_delivery: 3,
+  delivered: 4,
+};
+
+const NEXT_STATUS: Readonly<Record<string, string>> = {
+  dispatched: 'picked_up',
+  picked_up: 'in_transit',
+  in_transit: 'out_for_delivery',
+  out_for_delivery: 'delivered',
+};
+
+export const CHECKPOINTS = [
+  'arrive_pickup',
+  'loading_done',
+  'arrive_delivery',
+  'unload_done',
+] as const;
+
+function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+/** The label of a checkpoint: the strings' label of its backend name, else the app code. */
+export function checkpointLabel(s: Strings, code: string): string {
+  const backend = checkpointBackendName(code);
+  const label = s.statusLabel(backend);
+  return label === backend ? code : label;
+}
+
+/** The location text of the latest tracking event that has one. */
+export function lastLocation(events: readonly Record<string, unknown>[]): string | null {
+  for (let i = events.length - 1; i >= 0; i--) {
+    const text = _jsonText(events[i]!.location);
+    if (text.trim() !== '') return text;
+  }
+  return null;
+}
+
+/** A quoted cost with exactly two decimals; a weight in its default number form. */
+export function fmtQuoted(cost: number | null): string | null {
+  return cost === null ? null : `$${cost.toFixed(2)}`;
+}
+
+export function fmtWeight(lb: number | null): string | null {
+  if (lb === null) return null;
+  return `${Number.isInteger(lb) ? lb.toFixed(1) : String(lb)} lb`;
+}
+
+interface Loaded {
+  detail: TmsOrderDetail;
+  pendingAccept: boolean;
+  pod: PodInfo | null;
+  stopTexts: string[];
+  stopPoints: TmsStopPoint[];
+  lastLocation: string | null;
+}
+
+export function ShipmentDetailScreen() {
+  const appState = useAppState();
+  const auth = useAuth();
+  const s = _str(appState);
+  const navigation = useNavigation() as AnyNavigation;
+  const { orderId } = useRoute<RouteProp<ScreenParams, 'ShipmentDetail'>>().params;
+  const mounted = useMounted();
+
+  const [data, setData] = useState<Loaded | null>(null);
+  const [pendingPhotos, setPendingPhotos] = useState<string[]>([]);
+  // The checkpoint in flight, by code; accepting and advancing, one at a time each.
+  const checkpointBusy = useBusy<string>();
+  const acceptBusy = useBusy();
+  const advanceBusy = useBusy();
+  // The photos as of the last change, for the hand-over after an await.
+  const photosRef = useRef<string[]>([]);
+  const changePhotos = (next: (old: string[]) => string[]) => {
+    photosRef.current = next(photosRef.current);
+    setPendingPhotos(photosRef.current);
+  };
+
+  const _fetch = async (): Promise<Loaded> => {
+    const svc = _svc(auth);
+    const detail = await svc.fetchOrderDetail(orderId);
+    const pendingAccept = await svc.fetchPendingAccept(orderId).catch(() => false);
+    const pod = await svc.fetchPod(orderId).catch(() => null);
+    const stopPoints = await svc.fetchStopsGeo(orderId).catch(() => [] as TmsStopPoint[]);
+    let last: string | null = null;
+    try {
+      last = lastLocation(await svc.fetchTracking(orderId));
+    } catch {
+      // The map simply has no last position.
+    }
+    return {
+      detail,
+      pendingAccept,
+      pod,
+      stopPoints,
+      stopTexts: stopPoints.map((p) => p.address),
+      lastLocation: last,
+    };
+  };
+  const { loading, failed, load: _load } = useLoadState(_fetch, setData);
+
+  const openTimeline = useCallback(
+    () => void openScreen(navigation, 'Timeline', { orderId }),
+    [navigation, orderId],
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: data?.detail.orderNo ?? s.detailTitle,
+      headerRight: () => (
+        <AppBarIcon
+          icon="timeline"
+          label={s.timelineBtn}
+          onPress={openTimeline}
+          disabled={!data}
+          testID="shipmentDetail.appBar.timeline"
+        />
+      ),
+    });
+  }, [navigation, data, s.detailTitle, s.timelineBtn, openTimeline]);
+
+  const _openPod = async () => {
+    const result = await openScreen(navigation, 'Pod', { orderId, photos: [...photosRef.current] });
+    if (!mounted.current) return;
+    if (result === true) {
+      changePhotos(() => []);
+      await _load();
+    }
+  };
+
+  const _doCheckpoint = async (code: string) => {
+    await checkpointBusy.run(async () => {
+      try {
+        const queued = await _svc(auth).checkpoint(orderId, code);
+        if (!mounted.current) return;
+        showAnvoraToast(queued ? s.queuedSyncOk : s.checkedInOk);
+        if (!queued && code === 'unload_done') await _openPod();
+        if (!mounted.current) return;
+        await _load();
+      } catch {
+        if (mounted.current) showAnvoraError(s.failGeneric);
+      }
+    }, code);
+  };
+
+  const _advance = async (next: string) => {
+    if (!data || advanceBusy.isBusy()) return;
+    if (next === 'delivered') {
+      await _openPod();
+      return;
+    }
+    await advanceBusy.run(async () => {
+      try {
+        await _svc(auth).advanceStatus(orderId, next);
+        if (mounted.current) await _load();
+      } catch {
+        if (mounted.current) showAnvoraError(s.failGeneric);
+      }
+    });
+  };
+
+  const _confirmAdvance = async (next: string) => {
+    const label = s.markAs(s.statusLabel(next));
+    const yes = await showAnvoraDialog<boolean>({
+      title: `${label}?`,
+      actions: [
+        { label: s.cancel, value: false, testID: 'shipmentDetail.advanceDialog.cancel' },
+        { label, value: true, kind: 'filled', testID: 'shipmentDetail.advanceDialog.confirm' },
+      ],
+      testID: 'shipmentDetail.advanceDialog',
+    });
+    if (yes !== true || !mounted.current) return;
+    await _advance(next);
+  };
+
+  const _doAccept = async (accept: boolean) => {
+    await acceptBusy.run(async () => {
+      try {
+        await _svc(auth).acceptTask(orderId, accept);
+        if (!mounted.current) return;
+        setData((d) => (d ? { ...d, pendingAccept: false } : d));
+        showAnvoraToast(accept ? s.acceptedOk : s.declinedOk);
+        await _load();
+      } catch {
+        if (mounted.current) showAnvoraError(s.failGeneric);
+      }
+    });
+  };
+
+  const _pickPodPhotos = async () => {
+    const picked = await platform().imagePicker.pick(GALLERY_PHOTOS);
+    if (!mounted.current || picked.length === 0) return;
+    changePhotos((old) => [...old, ...picked].slice(0, MAX_POD_PHOTOS));
+  };
+
+  const _deletePodPhoto = async (photo: PodPhoto) => {
+    try {
+      await _svc(auth).deletePodPhoto(orderId, photo.id, photo.url);
+      if (!mounted.current) return;
+      showAnvoraToast(s.deletedOk);
+      await _load();
+    } catch {
+      if (mounted.current) showAnvoraError(s.failGeneric);
+    }
+  };
+
+  const content = (data: Loaded) => {
+    const { detail, pod } = data;
+    const order = own(STATUS_ORDER, detail.status);
+    const next = own(NEXT_STATUS, detail.status);
+    const nextLabel = next ? s.markAs(s.statusLabel(next)) : '';
+
+    return (
+      <ScrollView testID="shipmentDetail.scroll" contentContainerStyle={styles.column}>
+        <AnvoraCard padding={14} testID="shipmentDetail.summary">
+          <_KvRow
+            label={s.statusF}
+            value={s.statusLabel(detail.status)}
+            testID="shipmentDetail.summary.status"
+          />
+          <_KvRow
+            label={s.shipperF}
+            value={detail.merchantName}
+            testID="shipmentDetail.summary.shipper"
+          />
+          <_KvRow
+            label={s.routeF}
+            value={`${detail.origin} → ${detail.destination}`}
+            testID="shipmentDetail.summary.route"
+          />
+        </AnvoraCard>
+
+        <AnvoraCard padding={14} testID="shipmentDetail.stops">
+          <AnvoraFieldLabel text={s.stopsTitle} />
+          <RouteLine text={detail.origin} position="first" />
+          {data.stopTexts.map((t, i) => (
+            <RouteLine key={i} text={t} position="middle" />
+          ))}
+          <RouteLine text={detail.destination} position="last" />
+          <View style={styles.mapGap}>
+            <RouteMap detail={detail} stops={data.stopPoints} last={data.lastLocation} />
+          </View>
+        </AnvoraCard>
+
+        <AnvoraCard padding={14} testID="shipmentDetail.facts">
+          <_KvRow
+            label={s.carrierF}
+            value={detail.carrierName}
+            testID="shipmentDetail.facts.carrier"
+          />
+          <_KvRow label={s.modeF} value={detail.mode} testID="shipmentDetail.facts.mode" />
+          <_KvRow
+            label={s.weightF}
+            value={fmtWeight(detail.weightLb)}
+            testID="shipmentDetail.facts.weight"
+          />
+          <_KvRow
+            label={s.palletsF}
+            value={detail.pallets === null ? null : String(detail.pallets)}
+            testID="shipmentDetail.facts.pallets"
+          />
+          <_KvRow
+            label={s.piecesF}
+            value={detail.pieces === null ? null : String(detail.pieces)}
+            testID="shipmentDetail.facts.pieces"
+          />
+          <_KvRow
+            label={s.trackingF}
+            value={detail.trackingNo}
+            testID="shipmentDetail.facts.tracking"
+          />
+          <_KvRow
+            label={s.pickupF}
+            value={fmtDate(detail.pickupDate)}
+            testID="shipmentDetail.facts.pickup"
+          />
+          <_KvRow
+            label={s.deliverByF}
+            value={fmtDate(detail.requiredDelivery)}
+            testID="shipmentDetail.facts.deliverBy"
+          />
+          <_KvRow
+            label={s.quotedF}
+            value={fmtQuoted(detail.quotedCost)}
+            testID="shipmentDetail.facts.quoted"
+          />
+        </AnvoraCard>
+
+        {data.pendingAccept ? (
+          <View style={styles.pair} testID="shipmentDetail.accept">
+            <WorkButton
+              variant="outlined"
+              label={s.declineBtn}
+              disabled={acceptBusy.busy}
+              onPress={() => void _doAccept(false)}
+              style={styles.grow}
+              testID="shipmentDetail.accept.decline"
+            />
+            <WorkButton
+              label={s.acceptBtn}
+              disabled={acceptBusy.busy}
+              onPress={() => void _doAccept(true)}
+              style={styles.grow}
+              testID="shipmentDetail.accept.accept"
+            />
+          </View>
+        ) : null}
+
+        {order !== undefined && order < 4 ? (
+          <AnvoraCard padding={14} testID="shipmentDetail.checkpoints">
+            <AnvoraFieldLabel text={s.checkpointsTitle} />
+            <View style={styles.buttons}>
+              {CHECKPOINTS.map((code, k) => {
+                const label = checkpointLabel(s, code);
+                const id = `shipmentDetail.checkpoints.${code}`;
+                if (k < order) {
+                  return (
+                    <WorkButton
+                      key={code}
+                      variant="outlined"
+                      large
+                      disabled
+                      opacity={0.55}
+                      label={`✓ ${label}`}
+                      testID={id}
+                    />
+                  );
+                }
+                if (k === order) {
+                  return (
+                    <WorkButton
+                      key={code}
+                      large
+                      label={checkpointBusy.active === code ? `${label}…` : label}
+                      disabled={checkpointBusy.busy}
+                      onPress={() => void _doCheckpoint(code)}
+                      testID={id}
+                    />
+                  );
+                }
+                return (
+                  <WorkButton
+                    key={code}
+                    variant="outlined"
+                    large
+                    disabled
+                    label={label}
+                    testID={id}
+                  />
+                );
+              })}
+            </View>
+          </AnvoraCard>
+        ) : null}
+
+        {next ? (
+          <WorkButton
+            variant="outlined"
+            label={nextLabel}
+            disabled={advanceBusy.busy}
+            onPress={() => void _confirmAdvance(next)}
+            testID="shipmentDetail.advance"
+          />
+        ) : null}
+
+        <WorkButton
+          variant="outlined"
+          label={s.timelineBtn}
+          onPress={openTimeline}
+          testID="shipmentDetail.timeline"
+        />
+        <WorkButton
+          variant="outlined"
+          label={s.podBtn}
+          onPress={() => void _pickPodPhotos()}
+          testID="shipmentDetail.podPhotos"
+        />
+
+        {pendingPhotos.length > 0 ? (
+          <PhotoThumbs
+            items={pendingPhotos.map((uri, i) => ({ key: `${i}:${uri}`, uri }))}
+            onRemove={(i) => changePhotos((old) => old.filter((_, j) => j !== i))}
+            testID="shipmentDetail.pending"
+          />
+        ) : null}
+
+        {pod ? (
+          <AnvoraCard padding={14} testID="shipmentDetail.pod">
+            <AnvoraFieldLabel text={s.podTitle} />
+            <_KvRow
+              label={s.recipientF}
+              value={pod.recipientName}
+              testID="shipmentDetail.pod.recipient"
+            />
+            <_KvRow label={s.noteF} value={pod.deliveryNote} testID="shipmentDetail.pod.note" />
+            {pod.damageNoted ? (
+              <_StatusChip
+                label={s.damageNotedTag}
+                status="exception"
+                testID="shipmentDetail.pod.damage"
+              />
+            ) : null}
+            {pod.photos.length > 0 ? (
+              <View style={styles.mapGap}>
+                <PhotoThumbs
+                  items={pod.photos.map((p, i) => ({ key: `${i}:${p.id ?? p.url}`, uri: p.url }))}
+                  onRemove={(i) => void _deletePodPhoto(pod.photos[i]!)}
+                  testID="shipmentDetail.pod.photos"
+                />
+              </View>
+            ) : null}
+          </AnvoraCard>
+        ) : null}
+      </ScrollView>
+    );
+  };
+  return (
+    <LoadStateBody
+      loading={loading}
+      failed={failed || !data}
+      onRetry={() => void _load()}
+      testIDs={{ spinner: 'shipmentDetail.spinner', loadFail: 'shipmentDetail.loadFail' }}
+    >
+      {() => (data ? content(data) : null)}
+    </LoadStateBody>
+  );
+}
+
+/** The stops on a map: origin, the stops, destination, and the last reported position. */
+export function routeMapPoints(
+  detail: TmsOrderDetail,
+  stops: readonly TmsStopPoint[],
+  last: string | null,
+  s: Strings,
+): { addresses: MapAddressPoint[]; route: string[] } {
+  const addresses: MapAddressPoint[] = [
+    { key: 'origin', address: detail.origin, kind: MapMarkerKind.origin, label: '1' },
+  ];
+  stops.forEach((stop, i) => {
+    addresses.push({
+      key: `stop-${i}`,
+      address: stop.address,
+      kind: stop.stopType === 'pickup' ? MapMarkerKind.origin : MapMarkerKind.stop,
+      label: String(i + 2),
+    });
+  });
+  addresses.push({
+    key: 'destination',
+    address: detail.destination,
+    kind: MapMarkerKind.destination,
+    label: String(stops.length + 2),
+  });
+  const route = addresses.map((a) => a.key);
+  if (last !== null) {
+    addresses.push({
+      key: 'last-event',
+      address: last,
+      kind: MapMarkerKind.currentPosition,
+      caption: s.mapLastLocation,
+    });
+  }
+  return { addresses, route };
+}
+
+function RouteMap({
+  detail,
+  stops,
+  last,
+}: {
+  detail: TmsOrderDetail;
+  stops: readonly TmsStopPoint[];
+  last: string | null;
+}) {
+  const s = _str(useAppState());
+  const { addresses, route } = useMemo(
+    () => routeMapPoints(detail, stops, last, s),
+    // The caption follows the language; the rest follows the loaded order.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [detail, stops, last, s.mapLastLocation],
+  );
+  const routes = useMemo(() => [route], [route]);
+  return (
+    <AppMapView
+      addresses={addresses}
+      addressRoutes={routes}
+      height={260}
+      emptyText={s.mapNoPoints}
+      testID="shipmentDetail.stops.map"
+    />
+  );
+}
+
+/** One line of the stop list: a ring first, a vertical ellipsis between, a pin last. */
+function RouteLine({ text, position }: { text: string; position: 'first' | 'middle' | 'last' }) {
+  const theme = useAnvoraTheme();
+  const c = theme.colors;
+  const icon =
+    position === 'first' ? 'radio-button-unchecked' : position === 'last' ? 'place' : 'more-vert';
+  return (
+    <View style={styles.routeLine}>
+      <MaterialIcons name={icon} size={16} color={position === 'last' ? c.primary : c.kvLabel} />
+      <Text style={[theme.type.body, styles.grow, { color: c.text }]}>{text}</Text>
+    </View>
+  );
+}
+
+export const _routeMap = RouteMap;
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12 },
+  buttons: { gap: 10, marginTop: 4 },
+  pair: { flexDirection: 'row', gap: 12 },
+  grow: { flex: 1 },
+  mapGap: { marginTop: 10 },
+  routeLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 },
+});

@@ -1,0 +1,271 @@
+// Sign-in with e-mail and password, remember me and the language choice.
+// Offline: sign-in fails with the same error bar as wrong credentials; nothing is kept for later.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState, type Ref } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  TextInput,
+  type ImageSourcePropType,
+  type TextInputProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { useAppState, useAuth } from '../../app_context';
+import { LANG_DISPLAY_NAMES, SUPPORTED_LANGS, type LangCode } from '../../services/app_state';
+import { argb } from '../../theme/app_theme';
+import { useAnvoraTheme } from '../../theme/theme_provider';
+import { AnvoraCard, AnvoraFieldLabel, AnvoraSpinner, anvoraPrimaryButton } from '../ui/anvora_kit';
+import { showAnvoraError } from '../ui/overlay/overlay';
+import { _str } from '../screen_helpers';
+import { useBusy } from '../hooks/use_mounted';
+
+const LOGO_EN: ImageSourcePropType = require('../../../assets/logo-quilvane-en.png');
+const LOGO_ZH: ImageSourcePropType = require('../../../assets/logo-quilvane-zh.png');
+// Width over height of the two drawings.
+const LOGO_RATIO = { en: 829 / 160, zh: 750 / 160 };
+
+const HEADER_BOTTOM = argb(0xff0a6b62);
+export const EMAIL_HINT = 'driver@quilvane.example';
+
+export function LoginScreen() {
+  const appState = useAppState();
+  const auth = useAuth();
+  const s = _str(appState);
+  const theme = useAnvoraTheme();
+  const insets = useSafeAreaInsets();
+  const c = theme.colors;
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [rememberMe, setRememberMe] = useState(true);
+  const signIn = useBusy();
+  const passwordField = useRef<TextInput>(null);
+
+  const _signIn = async () => {
+    if (signIn.isBusy()) return;
+    const texts = _str(appState);
+    const address = email.trim();
+    if (address === '' || password === '') {
+      showAnvoraError(texts.loginFailed);
+      return;
+    }
+    await signIn.run(async () => {
+      try {
+        await auth.signIn(address, password, rememberMe);
+      } catch {
+        showAnvoraError(texts.loginFailed);
+      }
+    });
+  };
+
+  const zh = appState.lang === 'zh';
+  return (
+    <ScrollView
+      style={{ backgroundColor: c.background }}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+      testID="login"
+    >
+      <View style={[styles.header, { paddingTop: insets.top + 36 }]} testID="login.header">
+        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+          <Defs>
+            <LinearGradient id="loginHeader" x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor={c.primary} />
+              <Stop offset="1" stopColor={HEADER_BOTTOM} />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#loginHeader)" />
+        </Svg>
+        <View style={styles.logoBox}>
+          <Image
+            source={zh ? LOGO_ZH : LOGO_EN}
+            style={{ height: 40, width: 40 * (zh ? LOGO_RATIO.zh : LOGO_RATIO.en) }}
+            resizeMode="contain"
+            accessibilityLabel="Quilvane TMS"
+            testID="login.header.logo"
+          />
+        </View>
+        <Text style={[theme.type.body, styles.headerSubtitle]}>{s.loginSubtitle}</Text>
+      </View>
+
+      <AnvoraCard padding={20} style={styles.card} testID="login.form">
+        <Text style={[styles.welcome, { color: c.text }]}>{s.welcomeBack}</Text>
+        <Text style={[theme.type.body, styles.subtitle, { color: c.secondaryText }]}>
+          {s.loginSubtitle}
+        </Text>
+
+        <AnvoraFieldLabel text={s.email} />
+        <LoginField
+          value={email}
+          onChangeText={setEmail}
+          placeholder={EMAIL_HINT}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          inputMode="email"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+          accessibilityLabel={s.email}
+          testID="login.form.email"
+        />
+
+        <View style={styles.gap} />
+        <AnvoraFieldLabel text={s.password} />
+        <LoginField
+          inputRef={passwordField}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="••••••••"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="current-password"
+          returnKeyType="done"
+          onSubmitEditing={() => void _signIn()}
+          accessibilityLabel={s.password}
+          testID="login.form.password"
+        />
+
+        <Pressable
+          onPress={() => setRememberMe((v) => !v)}
+          role="checkbox"
+          aria-checked={rememberMe}
+          style={styles.remember}
+          testID="login.form.rememberMe"
+        >
+          <View
+            style={[
+              styles.ring,
+              rememberMe
+                ? { backgroundColor: c.primary, borderColor: c.primary }
+                : { borderColor: c.inactiveMark },
+            ]}
+          >
+            {rememberMe ? <MaterialIcons name="check" size={14} color={c.onPrimary} /> : null}
+          </View>
+          <Text style={[theme.type.body, { color: c.secondaryText }]}>{s.rememberMe}</Text>
+        </Pressable>
+
+        <SignInButton busy={signIn.busy} label={s.login} onPress={() => void _signIn()} />
+
+        <View style={styles.langRow} testID="login.form.languages">
+          <Text style={[theme.type.caption, { color: c.secondaryText }]}>{`${s.language}: `}</Text>
+          {SUPPORTED_LANGS.map((code: LangCode, i) => (
+            <View key={code} style={styles.langItem}>
+              {i > 0 ? (
+                <Text style={[theme.type.caption, { color: c.secondaryText }]}> · </Text>
+              ) : null}
+              <Text
+                onPress={() => void appState.setLang(code)}
+                role="button"
+                aria-selected={code === appState.lang}
+                style={[
+                  theme.type.caption,
+                  code === appState.lang
+                    ? { color: c.primary, fontWeight: '700' }
+                    : { color: c.secondaryText, fontWeight: '400' },
+                ]}
+                testID={`login.form.languages.${code}`}
+              >
+                {LANG_DISPLAY_NAMES[code]}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </AnvoraCard>
+    </ScrollView>
+  );
+}
+
+/** Reads "Sign in"; while busy it shows a small spinner and takes no tap. */
+function SignInButton({
+  busy,
+  label,
+  onPress,
+}: {
+  busy: boolean;
+  label: string;
+  onPress: () => void;
+}) {
+  const c = useAnvoraTheme().colors;
+  return anvoraPrimaryButton(
+    busy ? <AnvoraSpinner size={20} color={c.onPrimary} testID="login.form.busy" /> : label,
+    busy ? null : onPress,
+    { testID: 'login.form.submit' },
+  );
+}
+
+/** A filled one-line field with the primary border while focused. */
+function LoginField({ inputRef, ...props }: TextInputProps & { inputRef?: Ref<TextInput> }) {
+  const theme = useAnvoraTheme();
+  const f = theme.components.textField;
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      {...props}
+      ref={inputRef}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      placeholderTextColor={theme.colors.secondaryText}
+      style={[
+        theme.type.body,
+        styles.field,
+        {
+          backgroundColor: f.fill,
+          color: theme.colors.text,
+          borderColor: focused ? f.focusedBorder : 'transparent',
+        },
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { minHeight: 46, borderRadius: 12, borderWidth: 1.5, paddingHorizontal: 14 },
+  page: { flexGrow: 1, paddingBottom: 32 },
+  header: {
+    alignItems: 'center',
+    paddingBottom: 56,
+    paddingHorizontal: 24,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+    overflow: 'hidden',
+  },
+  logoBox: {
+    backgroundColor: '#ffffff',
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  headerSubtitle: { color: 'rgba(255, 255, 255, 0.9)', marginTop: 14, textAlign: 'center' },
+  card: { alignSelf: 'center', width: '92%', maxWidth: 440, marginTop: -28 },
+  welcome: { fontSize: 26, fontWeight: '700' },
+  subtitle: { marginTop: 4, marginBottom: 20 },
+  gap: { height: 14 },
+  remember: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16, marginBottom: 18 },
+  ring: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  langRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 18,
+  },
+  langItem: { flexDirection: 'row', alignItems: 'center' },
+});

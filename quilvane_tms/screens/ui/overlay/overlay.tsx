@@ -1,0 +1,514 @@
+// The overlay layer: one host above the navigator draws, from the top down, the toast, the top
+// bars, then dialogs and bottom sheets above every route. The show* functions are plain calls that
+// work from anywhere; what they show outlives the screen that showed it.
+import {
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  KeyboardAvoidingView,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { withOpacity } from '../../../theme/app_theme';
+import { useAnvoraTheme } from '../../../theme/theme_provider';
+
+export const TOAST_MS = 2000;
+export const SUCCESS_BAR_MS = 3000;
+export const ERROR_BAR_MS = 4000;
+export const BAR_SLIDE_MS = 250;
+export const BAR_SLIDE_FROM = -72;
+
+type Close<T> = (value?: T) => void;
+
+interface ToastEntry {
+  id: number;
+  message: string;
+}
+
+interface BarEntry {
+  id: number;
+  content: ReactNode;
+  duration: number;
+}
+
+export interface AnvoraDialogAction<T> {
+  label: string;
+  value: T;
+  /** text (default), filled in the primary colour, or filled in the error colour. */
+  kind?: 'text' | 'filled' | 'danger';
+  testID?: string;
+}
+
+export interface AnvoraDialogOptions<T> {
+  title?: string;
+  message?: string;
+  /** Extra content under the message, e.g. text fields; a function gets the close call. */
+  content?: ReactNode | ((close: Close<T>) => ReactNode);
+  actions: AnvoraDialogAction<T>[];
+  /** Whether a tap outside or the back button closes it (with no answer). Default true. */
+  dismissible?: boolean;
+  testID?: string;
+}
+
+export interface AnvoraSheetOptions {
+  /** Whether a tap outside, a drag down or the back button closes it. Default true. */
+  dismissible?: boolean;
+  /** Lets the sheet take most of the screen height; otherwise at most half. */
+  tall?: boolean;
+  testID?: string;
+}
+
+interface ModalBase {
+  id: number;
+  dismissible: boolean;
+  testID: string;
+  close: (value?: unknown) => void;
+}
+
+type ModalEntry =
+  | (ModalBase & { kind: 'dialog'; options: AnvoraDialogOptions<unknown> })
+  | (ModalBase & { kind: 'sheet'; tall: boolean; render: (close: Close<unknown>) => ReactNode });
+
+interface OverlaySnapshot {
+  toast: ToastEntry | null;
+  /** Oldest first. */
+  bars: readonly BarEntry[];
+  /** Bottom-most first. */
+  modals: readonly ModalEntry[];
+}
+
+const EMPTY: OverlaySnapshot = { toast: null, bars: [], modals: [] };
+
+/** App-wide state of the layer; the host renders it and clears it when it goes away. */
+class OverlayStore {
+  private snap: OverlaySnapshot = EMPTY;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => void this.listeners.delete(l);
+  };
+
+  get = (): OverlaySnapshot => this.snap;
+
+  private set(next: Partial<OverlaySnapshot>) {
+    this.snap = { ...this.snap, ...next };
+    [...this.listeners].forEach((l) => l());
+  }
+
+  id(): number {
+    return this.nextId++;
+  }
+
+  showToast(message: string) {
+    this.set({ toast: { id: this.id(), message } });
+  }
+
+  /** Clears the toast only if `id` is still the current one. */
+  endToast(id: number) {
+    if (this.snap.toast?.id === id) this.set({ toast: null });
+  }
+
+  addBar(content: ReactNode, duration: number) {
+    this.set({ bars: [...this.snap.bars, { id: this.id(), content, duration }] });
+  }
+
+  removeBar(id: number) {
+    if (this.snap.bars.some((b) => b.id === id)) {
+      this.set({ bars: this.snap.bars.filter((b) => b.id !== id) });
+    }
+  }
+
+  openModal<T>(make: (base: ModalBase) => ModalEntry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.id();
+      let done = false;
+      const close = (value?: unknown) => {
+        if (done) return;
+        done = true;
+        this.set({ modals: this.snap.modals.filter((m) => m.id !== id) });
+        resolve(value as T | undefined);
+      };
+      this.set({
+        modals: [...this.snap.modals, make({ id, close, dismissible: true, testID: '' })],
+      });
+    });
+  }
+
+  /** Closes the top dialog or sheet as the back button would; true when the press was used. */
+  back(): boolean {
+    const top = this.snap.modals[this.snap.modals.length - 1];
+    if (!top) return false;
+    if (top.dismissible) top.close(undefined);
+    return true;
+  }
+
+  reset() {
+    const open = this.snap.modals;
+    this.snap = EMPTY;
+    open.forEach((m) => m.close(undefined));
+    [...this.listeners].forEach((l) => l());
+  }
+}
+
+const store = new OverlayStore();
+
+// ---- The calls screens make ----
+
+/** A neutral notice in the middle of the screen for 2 s; a newer toast replaces it at once. */
+export function showAnvoraToast(message: string): void {
+  store.showToast(message);
+}
+
+/** A green bar at the top for 3 s. */
+export function showAnvoraSuccess(message: string): void {
+  _showTopBar(<SuccessBarContent message={message} />, SUCCESS_BAR_MS);
+}
+
+/** A red bar at the top for 4 s. */
+export function showAnvoraError(message: string): void {
+  _showTopBar(<ErrorBarContent message={message} />, ERROR_BAR_MS);
+}
+
+/** The shared mechanism of the two bars: slides in at the top, leaves on a tap or after `duration`. */
+export function _showTopBar(content: ReactNode, duration: number): void {
+  store.addBar(content, duration);
+}
+
+/** A modal dialog; resolves with the value of the chosen action, or undefined when dismissed. */
+export function showAnvoraDialog<T>(options: AnvoraDialogOptions<T>): Promise<T | undefined> {
+  return store.openModal<T>((base) => ({
+    ...base,
+    kind: 'dialog',
+    dismissible: options.dismissible ?? true,
+    testID: options.testID ?? 'anvora.dialog',
+    options: options as AnvoraDialogOptions<unknown>,
+  }));
+}
+
+/** A modal bottom sheet; resolves with what its content passed to `close`, or undefined. */
+export function showAnvoraSheet<T>(
+  render: (close: Close<T>) => ReactNode,
+  options: AnvoraSheetOptions = {},
+): Promise<T | undefined> {
+  return store.openModal<T>((base) => ({
+    ...base,
+    kind: 'sheet',
+    dismissible: options.dismissible ?? true,
+    tall: options.tall ?? false,
+    testID: options.testID ?? 'anvora.sheet',
+    render: render as (close: Close<unknown>) => ReactNode,
+  }));
+}
+
+// ---- The host ----
+
+function TimedOverlay({
+  duration,
+  onDone,
+  children,
+}: {
+  duration: number;
+  onDone: () => void;
+  children: ReactNode;
+}) {
+  const done = useRef(onDone);
+  useEffect(() => {
+    done.current = onDone;
+  });
+  useEffect(() => {
+    const timer = setTimeout(() => done.current(), duration);
+    return () => clearTimeout(timer);
+  }, [duration]);
+  return <>{children}</>;
+}
+
+/** Shows its child and calls `onDone` once after `duration`; going away first cancels it. */
+export const _TimedOverlay = TimedOverlay;
+
+/** Mount once, above the navigator and below the theme and root providers. */
+export function AnvoraOverlayHost({ children }: { children: ReactNode }) {
+  const snap = useSyncExternalStore(store.subscribe, store.get, store.get);
+  const insets = useContext(SafeAreaInsetsContext);
+  const hasModal = snap.modals.length > 0;
+
+  useEffect(() => () => store.reset(), []);
+
+  useEffect(() => {
+    if (!hasModal) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => store.back());
+    return () => sub.remove();
+  }, [hasModal]);
+
+  return (
+    <View style={styles.root}>
+      <View
+        style={styles.root}
+        importantForAccessibility={hasModal ? 'no-hide-descendants' : 'auto'}
+      >
+        {children}
+      </View>
+      {snap.modals.map((m) =>
+        m.kind === 'dialog' ? (
+          <DialogLayer key={m.id} entry={m} />
+        ) : (
+          <SheetLayer key={m.id} entry={m} />
+        ),
+      )}
+      <View style={[styles.barColumn, { top: insets?.top ?? 0 }]} testID="anvora.bars">
+        {[...snap.bars].reverse().map((b) => (
+          <TopBar key={b.id} entry={b} />
+        ))}
+      </View>
+      {snap.toast && <Toast key={snap.toast.id} entry={snap.toast} />}
+    </View>
+  );
+}
+
+function Toast({ entry }: { entry: ToastEntry }) {
+  return (
+    <TimedOverlay duration={TOAST_MS} onDone={() => store.endToast(entry.id)}>
+      {/* Covers the screen without taking a single touch. */}
+      <View style={styles.toastLayer} testID="anvora.toast">
+        <View style={styles.toastBox}>
+          <Text style={styles.toastText}>{entry.message}</Text>
+        </View>
+      </View>
+    </TimedOverlay>
+  );
+}
+
+const slideEasing = Easing.bezier(0, 0, 0.58, 1);
+
+function TopBar({ entry }: { entry: BarEntry }) {
+  const [offset] = useState(() => new Animated.Value(BAR_SLIDE_FROM));
+  useEffect(() => {
+    const anim = Animated.timing(offset, {
+      toValue: 0,
+      duration: BAR_SLIDE_MS,
+      easing: slideEasing,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [offset]);
+  const remove = () => store.removeBar(entry.id);
+  return (
+    <TimedOverlay duration={entry.duration} onDone={remove}>
+      <Animated.View style={[styles.bar, { transform: [{ translateY: offset }] }]}>
+        <Pressable onPress={remove} accessibilityRole="alert" testID="anvora.bar">
+          {entry.content}
+        </Pressable>
+      </Animated.View>
+    </TimedOverlay>
+  );
+}
+
+function SuccessBarContent({ message }: { message: string }) {
+  const { colors } = useAnvoraTheme();
+  return (
+    <View
+      style={[styles.barBody, styles.successBody, { backgroundColor: colors.success }]}
+      testID="anvora.bar.success"
+    >
+      <Text style={styles.successText}>{message}</Text>
+    </View>
+  );
+}
+
+function ErrorBarContent({ message }: { message: string }) {
+  const { colors } = useAnvoraTheme();
+  return (
+    <View
+      style={[styles.barBody, styles.errorBody, { backgroundColor: colors.error }]}
+      testID="anvora.bar.error"
+    >
+      <View style={styles.bang}>
+        <Text style={styles.bangText}>!</Text>
+      </View>
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+function Scrim({ entry }: { entry: ModalEntry }) {
+  const theme = useAnvoraTheme();
+  return (
+    <Pressable
+      style={[StyleSheet.absoluteFill, { backgroundColor: theme.components.dialog.scrim }]}
+      onPress={() => entry.dismissible && entry.close(undefined)}
+      accessibilityLabel="scrim"
+      testID={`${entry.testID}.scrim`}
+    />
+  );
+}
+
+function DialogLayer({ entry }: { entry: Extract<ModalEntry, { kind: 'dialog' }> }) {
+  const theme = useAnvoraTheme();
+  const c = theme.colors;
+  const { title, message, content, actions } = entry.options;
+  return (
+    <KeyboardAvoidingView
+      style={[StyleSheet.absoluteFill, styles.dialogLayer]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <Scrim entry={entry} />
+      <View
+        style={[styles.dialog, { backgroundColor: theme.components.dialog.background }]}
+        accessibilityViewIsModal
+        testID={entry.testID}
+      >
+        {title ? <Text style={[theme.type.title, { color: c.text }]}>{title}</Text> : null}
+        {message ? (
+          <Text style={[theme.type.body, styles.dialogMessage, { color: c.secondaryText }]}>
+            {message}
+          </Text>
+        ) : null}
+        {typeof content === 'function' ? content(entry.close) : content}
+        <View style={styles.dialogActions}>
+          {actions.map((a, i) => {
+            const filled = a.kind === 'filled' || a.kind === 'danger';
+            const fill = a.kind === 'danger' ? c.error : c.primary;
+            const textColor = a.kind === 'danger' ? c.onError : c.onPrimary;
+            return (
+              <Pressable
+                key={i}
+                onPress={() => entry.close(a.value)}
+                accessibilityRole="button"
+                testID={a.testID ?? `${entry.testID}.action.${i}`}
+                style={({ pressed }) => [
+                  styles.dialogButton,
+                  filled && {
+                    backgroundColor: pressed && a.kind !== 'danger' ? c.primaryPressed : fill,
+                  },
+                ]}
+              >
+                <Text style={[theme.type.label, { color: filled ? textColor : c.primary }]}>
+                  {a.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+function SheetLayer({ entry }: { entry: Extract<ModalEntry, { kind: 'sheet' }> }) {
+  const theme = useAnvoraTheme();
+  const insets = useContext(SafeAreaInsetsContext);
+  const [drag] = useState(() => new Animated.Value(0));
+  const [pan] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => entry.dismissible && g.dy > 6,
+      onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > 80 || g.vy > 1) entry.close(undefined);
+        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+      },
+    }),
+  );
+
+  return (
+    <KeyboardAvoidingView
+      style={[StyleSheet.absoluteFill, styles.sheetLayer]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <Scrim entry={entry} />
+      <Animated.View
+        style={[
+          styles.sheet,
+          entry.tall ? styles.sheetTall : styles.sheetShort,
+          {
+            backgroundColor: theme.components.bottomSheet.background,
+            paddingBottom: 16 + (insets?.bottom ?? 0),
+            transform: [{ translateY: drag }],
+          },
+        ]}
+        accessibilityViewIsModal
+        testID={entry.testID}
+      >
+        <View {...pan.panHandlers} style={styles.handleArea}>
+          <View style={[styles.handle, { backgroundColor: theme.components.bottomSheet.handle }]} />
+        </View>
+        <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+          {entry.render(entry.close)}
+        </ScrollView>
+      </Animated.View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  toastLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+    pointerEvents: 'none',
+  },
+  toastBox: {
+    maxWidth: 300,
+    backgroundColor: withOpacity('#000000ff', 0.75),
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  toastText: { color: '#ffffff', fontSize: 14, lineHeight: 19, textAlign: 'center' },
+  barColumn: { position: 'absolute', left: 0, right: 0, pointerEvents: 'box-none' },
+  bar: { width: '100%', boxShadow: '0px 2px 12px rgba(0, 0, 0, 0.25)' },
+  barBody: { paddingHorizontal: 16, paddingVertical: 14 },
+  successBody: { alignItems: 'center' },
+  successText: { color: '#ffffff', fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  errorBody: { flexDirection: 'row', alignItems: 'center' },
+  bang: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    marginRight: 10,
+    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bangText: { color: '#ffffff', fontSize: 14, fontWeight: '700' },
+  errorText: { flex: 1, color: '#ffffff', fontSize: 15, fontWeight: '600', textAlign: 'left' },
+  dialogLayer: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 20 },
+  dialogMessage: { marginTop: 8 },
+  dialogActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: 20,
+    gap: 8,
+  },
+  dialogButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 10 },
+  sheetLayer: { justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 20 },
+  sheetShort: { maxHeight: '60%' },
+  sheetTall: { maxHeight: '90%' },
+  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handle: { width: 36, height: 4, borderRadius: 2 },
+});
