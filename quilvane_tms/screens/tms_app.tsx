@@ -17,7 +17,7 @@ import {
   AnvoraThemeProvider,
   useAnvoraTheme,
 } from '../theme/theme_provider';
-import { AnvoraSpinner } from './ui/anvora_kit';
+import { AnvoraSpinner } from './ui';
 import { AppointmentDetailScreen } from './appointments/appointment_detail_screen';
 import { AppointmentsScreen } from './appointments/appointments_screen';
 import { HomeRoute } from './home/home_screen';

@@ -217,6 +217,46 @@ const derived = {
 const WHITE = argb(0xffffffff);
 const BLACK = argb(0xff000000);
 
+/** Colours that are the same in both themes: text on strong fills, scrims, the QR and logo boxes. */
+export const fixedColors = {
+  white: WHITE,
+  black: BLACK,
+  /** Text and marks on a coloured fill (bars, tags, badges). */
+  onFill: WHITE,
+  /** A faint ring on a coloured fill. */
+  onFillFaint: withOpacity(WHITE, 0.25),
+  /** Secondary text on the coloured login header. */
+  onFillSoft: withOpacity(WHITE, 0.9),
+  toastFill: withOpacity(BLACK, 0.75),
+  /** The round mark on a photo. */
+  photoMark: withOpacity(BLACK, 0.65),
+  barShadow: withOpacity(BLACK, 0.25),
+} as const;
+
+/** Spacing steps; every padding, margin and gap of the screens comes from here. */
+export const space = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  /** The inner padding of a content card. */
+  card: 14,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+/** Corner radii. */
+export const radius = {
+  sm: 8,
+  field: 10,
+  md: 12,
+  card: 14,
+  lg: 16,
+  pill: 999,
+} as const;
+
 function _build(p: AnvoraPalette): AnvoraTheme {
   const d = derived[p.brightness];
   const colors: AnvoraColors = {

@@ -8,8 +8,14 @@ import { useAppState, useAuth } from '../../app_context';
 import { QrCodeView } from '../../platform/qr_code';
 import type { AppointmentItem, ApptQr } from '../../services/tms_records';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { AnvoraCard, AnvoraFieldLabel, AnvoraLoadingView, _KvRow } from '../ui/anvora_kit';
-import { PrimaryAction, WorkButton, WorkTextField } from '../ui/form_controls';
+import {
+  _KvRow,
+  AnvoraButton,
+  AnvoraCard,
+  AnvoraFieldLabel,
+  AnvoraLoadingView,
+  WorkTextField,
+} from '../ui';
 import { useCloseWithResult, type ScreenParams } from '../navigation/open_screen';
 import { showAnvoraError, showAnvoraSuccess } from '../ui/overlay/overlay';
 import { _str, _svc, fmtDateTime, fmtWindow } from '../screen_helpers';
@@ -163,7 +169,7 @@ export function AppointmentDetailScreen() {
               testID="apptDetail.reply.container"
             />
           </View>
-          <PrimaryAction
+          <AnvoraButton
             label={s.acceptGoBtn}
             onPress={reply.busy ? null : () => void _respond(true)}
             testID="apptDetail.reply.accept"
@@ -179,7 +185,7 @@ export function AppointmentDetailScreen() {
                   testID="apptDetail.reply.reason"
                 />
               </View>
-              <WorkButton
+              <AnvoraButton
                 variant="outlined"
                 label={s.declineBtn}
                 color={c.error}
@@ -189,7 +195,7 @@ export function AppointmentDetailScreen() {
               />
             </>
           ) : (
-            <WorkButton
+            <AnvoraButton
               variant="outlined"
               label={s.declineBtn}
               disabled={reply.busy}
@@ -202,7 +208,7 @@ export function AppointmentDetailScreen() {
 
       {item.state === 'accepted' ? (
         <View style={styles.form} testID="apptDetail.qr">
-          <PrimaryAction
+          <AnvoraButton
             label={s.showQrBtn}
             onPress={qrFetch.busy ? null : () => void _showQr()}
             testID="apptDetail.qr.show"

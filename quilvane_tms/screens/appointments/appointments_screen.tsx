@@ -7,8 +7,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { useAppState, useAuth } from '../../app_context';
 import type { AppointmentItem } from '../../services/tms_records';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { AnvoraCard, AnvoraEmpty, LoadStateBody, _StatusChip } from '../ui/anvora_kit';
-import { AppBarIcon } from '../ui/form_controls';
+import { _StatusChip, AnvoraCard, AnvoraEmpty, AppBarIcon, LoadStateBody } from '../ui';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _str, _svc, fmtDateTime, fmtWindow } from '../screen_helpers';
 import { useLoadState, useMounted } from '../hooks/use_mounted';

@@ -9,7 +9,12 @@ import { useAppState } from '../../app_context';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { MoreScreen } from '../more/more_screen';
 import { MyToScreen } from '../orders/my_to_screen';
-import { HOME_TABS, type HomeTab, type HomeTabParams, type ScreenParams } from '../navigation/open_screen';
+import {
+  HOME_TABS,
+  type HomeTab,
+  type HomeTabParams,
+  type ScreenParams,
+} from '../navigation/open_screen';
 import { NotificationsScreen } from '../inbox/notifications_screen';
 import { _str } from '../screen_helpers';
 

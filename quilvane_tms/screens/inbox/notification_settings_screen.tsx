@@ -3,14 +3,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../../app_context';
 import type { Strings } from '../../l10n/strings';
 import type { NotifPrefItem } from '../../services/tms_records';
 import { AnvoraSemanticColors } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { AnvoraCard, LoadStateBody, _StatusChip } from '../ui/anvora_kit';
+import { _StatusChip, AnvoraCard, LoadStateBody, ThemedSwitch } from '../ui';
 import type { AnyNavigation } from '../navigation/open_screen';
 import { showAnvoraError } from '../ui/overlay/overlay';
 import { _str, _svc } from '../screen_helpers';
@@ -177,32 +177,6 @@ export function NotificationSettingsScreen() {
     >
       {content}
     </LoadStateBody>
-  );
-}
-
-function ThemedSwitch({
-  value,
-  disabled = false,
-  onValueChange,
-  testID,
-}: {
-  value: boolean;
-  disabled?: boolean;
-  onValueChange: (v: boolean) => void;
-  testID: string;
-}) {
-  const t = useAnvoraTheme().components.toggle;
-  return (
-    <Switch
-      value={value}
-      disabled={disabled}
-      aria-disabled={disabled}
-      aria-checked={value}
-      onValueChange={onValueChange}
-      trackColor={{ true: t.active, false: t.inactiveTrack }}
-      thumbColor={t.thumb}
-      testID={testID}
-    />
   );
 }
 

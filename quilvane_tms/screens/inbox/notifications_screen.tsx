@@ -4,15 +4,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../../app_context';
 import type { Strings } from '../../l10n/strings';
 import { NOTICE_BUCKETS, type NoticeBucket, type NoticeItem } from '../../services/tms_records';
 import { argb, withAlpha, type AnvoraTheme, type Color } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { AnvoraCard, AnvoraLoadingView, _LoadFailView, type AnvoraIconName } from '../ui/anvora_kit';
-import { AppBarIcon } from '../ui/form_controls';
+import {
+  _LoadFailView,
+  AnvoraCard,
+  type AnvoraIconName,
+  AnvoraLoadingView,
+  AppBarIcon,
+  FilterChip,
+  TagChip,
+} from '../ui';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { showAnvoraError } from '../ui/overlay/overlay';
 import { _pad2, _str, _svc, fmtDateTime } from '../screen_helpers';
@@ -348,57 +355,6 @@ export function NotificationsScreen() {
   );
 }
 
-function FilterChip({
-  label,
-  badge,
-  selected,
-  onPress,
-  testID,
-}: {
-  label: string;
-  badge: string | null;
-  selected: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const c = useAnvoraTheme().colors;
-  return (
-    <Pressable
-      onPress={onPress}
-      role="button"
-      aria-selected={selected}
-      testID={testID}
-      style={[
-        styles.chip,
-        {
-          backgroundColor: selected ? c.primary : c.surface,
-          borderColor: selected ? c.primary : c.separator,
-        },
-      ]}
-    >
-      <Text style={[styles.chipText, { color: selected ? c.onPrimary : c.text }]}>{label}</Text>
-      {badge ? (
-        <View
-          style={[styles.badge, { backgroundColor: selected ? c.onPrimary : c.error }]}
-          testID={`${testID}.badge`}
-        >
-          <Text style={[styles.badgeText, { color: selected ? c.primary : c.onError }]}>
-            {badge}
-          </Text>
-        </View>
-      ) : null}
-    </Pressable>
-  );
-}
-
-function _tagChip(label: string, color: Color, testID: string) {
-  return (
-    <View key={testID} style={[styles.tag, { backgroundColor: color }]} testID={testID}>
-      <Text style={styles.tagText}>{label}</Text>
-    </View>
-  );
-}
-
 function NoticeCard({ s, notice, onOpen }: { s: Strings; notice: NoticeItem; onOpen: () => void }) {
   const theme = useAnvoraTheme();
   const c = theme.colors;
@@ -443,7 +399,14 @@ function NoticeCard({ s, notice, onOpen }: { s: Strings; notice: NoticeItem; onO
           </Text>
           {tags.length > 0 ? (
             <View style={styles.tags} testID={`${id}.tags`}>
-              {tags.map((t) => _tagChip(t.label, tagColor(t.key), `${id}.tags.${t.key}`))}
+              {tags.map((t) => (
+                <TagChip
+                  key={t.key}
+                  label={t.label}
+                  color={tagColor(t.key)}
+                  testID={`${id}.tags.${t.key}`}
+                />
+              ))}
             </View>
           ) : null}
         </View>
@@ -458,24 +421,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingRight: 8 },
   header: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
   chips: { gap: 8, paddingBottom: 8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    borderRadius: 999,
-    borderWidth: 1,
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-  },
-  chipText: { fontSize: 14, fontWeight: '600' },
-  badge: {
-    minWidth: 20,
-    borderRadius: 10,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
-    alignItems: 'center',
-  },
-  badgeText: { fontSize: 12, fontWeight: '700' },
   list: { padding: 16, gap: 8 },
   group: { gap: 8 },
   groupLabel: { fontWeight: '700', marginTop: 4 },
@@ -487,6 +432,4 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 9, height: 9, borderRadius: 5 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 2 },
-  tag: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
-  tagText: { color: '#ffffff', fontSize: 11, fontWeight: '700' },
 });

@@ -1,14 +1,12 @@
 // Picks the interface language.
 // Offline: works the same; the choice is kept only in this device's preferences.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { useAppState } from '../../app_context';
 import { LANG_DISPLAY_NAMES, SUPPORTED_LANGS, type AppState } from '../../services/app_state';
-import { useAnvoraTheme } from '../../theme/theme_provider';
-import { AnvoraCard } from '../ui/anvora_kit';
+import { AnvoraCard, CardDivider, ChoiceRow } from '../ui';
 import type { AnyNavigation } from '../navigation/open_screen';
 import { _str } from '../screen_helpers';
 
@@ -20,7 +18,6 @@ export function checkedLanguage(appState: AppState): string {
 export function LanguageScreen() {
   const appState = useAppState();
   const s = _str(appState);
-  const theme = useAnvoraTheme();
   const navigation = useNavigation() as AnyNavigation;
   const leaving = useRef(false);
 
@@ -55,7 +52,7 @@ export function LanguageScreen() {
           onPress={() => void appState.setFollowDevice()}
           testID="language.device"
         />
-        <View style={[styles.divider, { backgroundColor: theme.colors.separator }]} />
+        <CardDivider inset={0} />
         {SUPPORTED_LANGS.map((code) => (
           <ChoiceRow
             key={code}
@@ -70,56 +67,6 @@ export function LanguageScreen() {
   );
 }
 
-export function ChoiceRow({
-  title,
-  subtitle,
-  checked,
-  onPress,
-  testID,
-}: {
-  title: string;
-  subtitle?: string;
-  checked: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const theme = useAnvoraTheme();
-  const c = theme.colors;
-  return (
-    <Pressable
-      onPress={onPress}
-      role="radio"
-      aria-checked={checked}
-      testID={testID}
-      style={[styles.row, checked && { backgroundColor: c.primaryContainer }]}
-    >
-      <View style={styles.text}>
-        <Text style={[theme.type.body, { color: checked ? c.primary : c.text }]}>{title}</Text>
-        {subtitle !== undefined ? (
-          <Text
-            style={[theme.type.caption, { color: c.secondaryText }]}
-            testID={`${testID}.subtitle`}
-          >
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
-      {checked ? (
-        <MaterialIcons name="check" size={22} color={c.primary} testID={`${testID}.check`} />
-      ) : null}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   list: { padding: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    gap: 12,
-  },
-  text: { flex: 1, gap: 2 },
-  divider: { height: StyleSheet.hairlineWidth * 2 },
 });

@@ -2,8 +2,8 @@
 // Offline: an SOS is queued and replayed later; a password change is refused with the error bar.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../../app_context';
 import { config } from '../../config';
@@ -13,10 +13,21 @@ import type { AppState } from '../../services/app_state';
 import type { AuthService } from '../../services/auth_service';
 import type { Brightness } from '../../theme/app_theme';
 import { useAnvoraTheme, useDeviceBrightness } from '../../theme/theme_provider';
-import { AnvoraCard, AnvoraFieldLabel, type AnvoraIconName } from '../ui/anvora_kit';
-import { WorkTextField } from '../ui/form_controls';
+import {
+  AnvoraCard,
+  AnvoraFieldLabel,
+  type AnvoraIconName,
+  CardDivider as Divider,
+  MenuRow,
+  WorkTextField,
+} from '../ui';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
-import { showAnvoraDialog, showAnvoraError, showAnvoraSheet, showAnvoraSuccess } from '../ui/overlay/overlay';
+import {
+  showAnvoraDialog,
+  showAnvoraError,
+  showAnvoraSheet,
+  showAnvoraSuccess,
+} from '../ui/overlay/overlay';
 import { _str, _svc } from '../screen_helpers';
 import { useMounted } from '../hooks/use_mounted';
 
@@ -401,53 +412,6 @@ function AboutSheet({ versionLabel, s }: { versionLabel: string; s: Strings }) {
   );
 }
 
-function Divider() {
-  const c = useAnvoraTheme().colors;
-  return <View style={[styles.divider, { backgroundColor: c.separator }]} />;
-}
-
-function MenuRow({
-  icon,
-  label,
-  value,
-  color,
-  bold = false,
-  chevron = true,
-  onPress,
-  testID,
-}: {
-  icon: AnvoraIconName;
-  label: string;
-  value?: string;
-  color?: string;
-  bold?: boolean;
-  chevron?: boolean;
-  onPress: () => void;
-  testID: string;
-}): ReactNode {
-  const theme = useAnvoraTheme();
-  const c = theme.colors;
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" testID={testID} style={styles.row}>
-      <MaterialIcons name={icon} size={22} color={color ?? c.secondaryText} />
-      <Text
-        style={[theme.type.body, styles.rowLabel, { color: color ?? c.text }, bold && styles.bold]}
-      >
-        {label}
-      </Text>
-      {value !== undefined ? (
-        <Text
-          style={[theme.type.body, styles.rowValue, { color: c.secondaryText }]}
-          testID={`${testID}.value`}
-        >
-          {value}
-        </Text>
-      ) : null}
-      {chevron ? <MaterialIcons name="chevron-right" size={22} color={c.secondaryText} /> : null}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 14 },
   profile: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
@@ -459,17 +423,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   profileText: { flex: 1, gap: 2 },
-  divider: { height: StyleSheet.hairlineWidth * 2, marginLeft: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
-  rowLabel: { flex: 1 },
-  rowValue: { flexShrink: 1, textAlign: 'right' },
-  bold: { fontWeight: '700' },
   version: { textAlign: 'center', marginTop: 4, marginBottom: 24 },
   fields: { gap: 4, marginTop: 12 },
   about: { gap: 10, paddingBottom: 8 },

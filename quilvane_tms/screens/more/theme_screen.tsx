@@ -2,19 +2,17 @@
 // Offline: works the same; the choice is kept only in this device's preferences.
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { useAppState } from '../../app_context';
 import { useAnvoraTheme, useDeviceBrightness } from '../../theme/theme_provider';
-import { AnvoraCard } from '../ui/anvora_kit';
-import { ChoiceRow } from './language_screen';
+import { AnvoraCard, CardDivider, ChoiceRow } from '../ui';
 import type { AnyNavigation } from '../navigation/open_screen';
 import { _str } from '../screen_helpers';
 
 export function ThemeScreen() {
   const appState = useAppState();
   const s = _str(appState);
-  const theme = useAnvoraTheme();
   const brightness = useDeviceBrightness();
   const navigation = useNavigation() as AnyNavigation;
 
@@ -33,7 +31,7 @@ export function ThemeScreen() {
           onPress={() => void appState.setThemeMode('system')}
           testID="theme.system"
         />
-        <View style={[styles.divider, { backgroundColor: theme.colors.separator }]} />
+        <CardDivider inset={0} />
         <ChoiceRow
           title={s.themeLight}
           checked={mode === 'light'}
@@ -53,5 +51,4 @@ export function ThemeScreen() {
 
 const styles = StyleSheet.create({
   list: { padding: 16 },
-  divider: { height: StyleSheet.hairlineWidth * 2 },
 });

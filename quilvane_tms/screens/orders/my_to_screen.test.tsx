@@ -9,12 +9,14 @@ import { renderWithProviders } from '../../test_support/render';
 import { nodeFetch, standIn } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { standInGeocoder } from '../../test_support/stand_in_geocoder';
-import { GeocoderSettingsProvider } from '../ui/map_view';
+import { GeocoderSettingsProvider } from '../ui';
 import { MyToScreen } from './my_to_screen';
 import { ShipmentDetailScreen } from './shipment_detail_screen';
 
 // The web view exists only on a phone: the components project maps it to the recording stand-in.
-jest.mock('react-native-webview', () => jest.requireActual('../../../quilvane_net/web_view_stand_in'));
+jest.mock('react-native-webview', () =>
+  jest.requireActual('../../../quilvane_net/web_view_stand_in'),
+);
 
 const { seedOrderIds } = standIn();
 

@@ -9,9 +9,15 @@ import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net/map_t
 import { useAppState, useAuth } from '../../app_context';
 import type { TmsShipment } from '../../services/tms_records';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { AnvoraCard, AnvoraEmpty, LoadStateBody, _PillRow, _StatusChip } from '../ui/anvora_kit';
-import { AppMapView } from '../ui/map_view';
-import { AppBarIcon } from '../ui/form_controls';
+import {
+  _PillRow,
+  _StatusChip,
+  AnvoraCard,
+  AnvoraEmpty,
+  AppBarIcon,
+  AppMapView,
+  LoadStateBody,
+} from '../ui';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _str, _svc } from '../screen_helpers';
 import { useAfterFirstFrame, useLatest, useLoadState, useMounted } from '../hooks/use_mounted';

@@ -17,12 +17,10 @@ import { useAppState, useAuth } from '../../app_context';
 import { platform } from '../../platform';
 import { GALLERY_PHOTOS } from '../../platform/image_picker';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { AnvoraFieldLabel } from '../ui/anvora_kit';
-import { PrimaryAction, WorkButton, WorkTextField } from '../ui/form_controls';
+import { AnvoraButton, AnvoraFieldLabel, PhotoThumbs, WorkTextField } from '../ui';
 import type { ScreenParams } from '../navigation/open_screen';
 import { useCloseWithResult } from '../navigation/open_screen';
 import { showAnvoraError, showAnvoraSuccess } from '../ui/overlay/overlay';
-import { PhotoThumbs } from '../ui/photo_thumbs';
 import { _str, _svc } from '../screen_helpers';
 import { MAX_POD_PHOTOS } from './shipment_detail_screen';
 import {
@@ -137,7 +135,7 @@ export function PodScreen() {
           testID="pod.photos"
           trailing={
             photos.length < MAX_POD_PHOTOS ? (
-              <WorkButton
+              <AnvoraButton
                 variant="outlined"
                 icon="add-a-photo"
                 label={s.addPhoto}
@@ -161,7 +159,7 @@ export function PodScreen() {
           />
         </View>
         <View style={styles.right}>
-          <WorkButton
+          <AnvoraButton
             variant="text"
             label={s.clearSig}
             onPress={() => pad.current?.clear()}
@@ -170,7 +168,7 @@ export function PodScreen() {
         </View>
       </View>
 
-      <PrimaryAction
+      <AnvoraButton
         label={s.confirmDeliveryBtn}
         onPress={submit.busy ? null : () => void _submit()}
         testID="pod.confirm"

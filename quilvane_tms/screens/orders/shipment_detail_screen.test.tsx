@@ -14,7 +14,9 @@ import { PodScreen } from './pod_screen';
 import { ShipmentDetailScreen } from './shipment_detail_screen';
 import { TimelineScreen } from './timeline_screen';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../../quilvane_net/web_view_stand_in'));
+jest.mock('react-native-webview', () =>
+  jest.requireActual('../../../quilvane_net/web_view_stand_in'),
+);
 
 const { seedOrderIds } = standIn();
 const buttons = AppTheme.anvoraLight.components;

@@ -19,12 +19,19 @@ import {
 } from '../../services/tms_records';
 import { checkpointBackendName } from '../../services/tms_service';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { AnvoraCard, AnvoraFieldLabel, LoadStateBody, _KvRow, _StatusChip } from '../ui/anvora_kit';
-import { AppMapView } from '../ui/map_view';
-import { AppBarIcon, WorkButton } from '../ui/form_controls';
+import {
+  _KvRow,
+  _StatusChip,
+  AnvoraButton,
+  AnvoraCard,
+  AnvoraFieldLabel,
+  AppBarIcon,
+  AppMapView,
+  LoadStateBody,
+  PhotoThumbs,
+} from '../ui';
 import { openScreen, type AnyNavigation, type ScreenParams } from '../navigation/open_screen';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay/overlay';
-import { PhotoThumbs } from '../ui/photo_thumbs';
 import { _str, _svc, fmtDate } from '../screen_helpers';
 import { useBusy, useLoadState, useMounted } from '../hooks/use_mounted';
 
@@ -324,7 +331,7 @@ export function ShipmentDetailScreen() {
 
         {data.pendingAccept ? (
           <View style={styles.pair} testID="shipmentDetail.accept">
-            <WorkButton
+            <AnvoraButton
               variant="outlined"
               label={s.declineBtn}
               disabled={acceptBusy.busy}
@@ -332,7 +339,7 @@ export function ShipmentDetailScreen() {
               style={styles.grow}
               testID="shipmentDetail.accept.decline"
             />
-            <WorkButton
+            <AnvoraButton
               label={s.acceptBtn}
               disabled={acceptBusy.busy}
               onPress={() => void _doAccept(true)}
@@ -351,7 +358,7 @@ export function ShipmentDetailScreen() {
                 const id = `shipmentDetail.checkpoints.${code}`;
                 if (k < order) {
                   return (
-                    <WorkButton
+                    <AnvoraButton
                       key={code}
                       variant="outlined"
                       large
@@ -364,7 +371,7 @@ export function ShipmentDetailScreen() {
                 }
                 if (k === order) {
                   return (
-                    <WorkButton
+                    <AnvoraButton
                       key={code}
                       large
                       label={checkpointBusy.active === code ? `${label}…` : label}
@@ -375,7 +382,7 @@ export function ShipmentDetailScreen() {
                   );
                 }
                 return (
-                  <WorkButton
+                  <AnvoraButton
                     key={code}
                     variant="outlined"
                     large
@@ -390,7 +397,7 @@ export function ShipmentDetailScreen() {
         ) : null}
 
         {next ? (
-          <WorkButton
+          <AnvoraButton
             variant="outlined"
             label={nextLabel}
             disabled={advanceBusy.busy}
@@ -399,13 +406,13 @@ export function ShipmentDetailScreen() {
           />
         ) : null}
 
-        <WorkButton
+        <AnvoraButton
           variant="outlined"
           label={s.timelineBtn}
           onPress={openTimeline}
           testID="shipmentDetail.timeline"
         />
-        <WorkButton
+        <AnvoraButton
           variant="outlined"
           label={s.podBtn}
           onPress={() => void _pickPodPhotos()}

@@ -7,7 +7,9 @@ import { nodeFetch, standIn } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { TimelineScreen } from './timeline_screen';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../../quilvane_net/web_view_stand_in'));
+jest.mock('react-native-webview', () =>
+  jest.requireActual('../../../quilvane_net/web_view_stand_in'),
+);
 
 const { seedOrderIds } = standIn();
 const ORDER = seedOrderIds.outForDelivery;

@@ -7,10 +7,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net/map_types';
 import { useAppState, useAuth } from '../../app_context';
 import type { Strings } from '../../l10n/strings';
-import { _str as _jsonText, type JsonObject, type TmsOrderDetail } from '../../services/tms_records';
+import {
+  _str as _jsonText,
+  type JsonObject,
+  type TmsOrderDetail,
+} from '../../services/tms_records';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { AnvoraCard, AnvoraEmpty, LoadStateBody } from '../ui/anvora_kit';
-import { AppMapView } from '../ui/map_view';
+import { AnvoraCard, AnvoraEmpty, AppMapView, LoadStateBody } from '../ui';
 import type { ScreenParams } from '../navigation/open_screen';
 import { _str, _svc, fmtDateTime } from '../screen_helpers';
 import { useLoadState, useMounted } from '../hooks/use_mounted';

@@ -20,7 +20,7 @@ import { useAppState, useAuth } from '../../app_context';
 import { LANG_DISPLAY_NAMES, SUPPORTED_LANGS, type LangCode } from '../../services/app_state';
 import { argb } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { AnvoraCard, AnvoraFieldLabel, AnvoraSpinner, anvoraPrimaryButton } from '../ui/anvora_kit';
+import { AnvoraCard, AnvoraFieldLabel, anvoraPrimaryButton, AnvoraSpinner } from '../ui';
 import { showAnvoraError } from '../ui/overlay/overlay';
 import { _str } from '../screen_helpers';
 import { useBusy } from '../hooks/use_mounted';

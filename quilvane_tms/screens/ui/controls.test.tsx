@@ -15,10 +15,10 @@ import {
   _StatusChip,
   AnvoraCard,
   AnvoraFieldLabel,
-  AnvoraSpinner,
   anvoraPrimaryButton,
+  AnvoraSpinner,
   spokeOpacity,
-} from './anvora_kit';
+} from '.';
 
 const style = (el: { props: { style?: unknown } }): TextStyle =>
   StyleSheet.flatten(el.props.style as StyleProp<TextStyle>) ?? {};

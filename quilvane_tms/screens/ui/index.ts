@@ -1,0 +1,19 @@
+// The shared controls of the screens; screens import them from here.
+export * from './button';
+export * from './card';
+export * from './chip';
+export * from './choice_row';
+export * from './icons';
+export * from './kv_row';
+export * from './map_view';
+export * from './menu_row';
+export * from './photo_thumbs';
+export * from './spinner';
+export * from './state_views';
+export * from './switch_row';
+export * from './text_field';
+
+// The names the rest of the app knows these controls by.
+export { LoadFailView as _LoadFailView } from './state_views';
+export { StatusChip as _StatusChip, PillRow as _PillRow } from './chip';
+export { KvRow as _KvRow } from './kv_row';

@@ -1,0 +1,116 @@
+// What a screen shows instead of its content: the spinner while loading, the load failure with
+// Retry, and the empty view.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppState } from '../../app_context';
+import { space } from '../../theme/app_theme';
+import { useAnvoraTheme } from '../../theme/theme_provider';
+import { _str } from '../screen_helpers';
+import { anvoraPrimaryButton } from './button';
+import { AnvoraCard } from './card';
+import type { AnvoraIconName } from './icons';
+import { AnvoraSpinner } from './spinner';
+
+export function AnvoraEmpty({
+  icon,
+  message,
+  testID,
+}: {
+  icon: AnvoraIconName;
+  message: string;
+  testID?: string;
+}) {
+  const theme = useAnvoraTheme();
+  const c = theme.colors.secondaryText;
+  return (
+    <View style={styles.empty} testID={testID}>
+      <MaterialIcons name={icon} size={56} color={c} />
+      <Text style={[theme.type.body, styles.emptyText, { color: c }]}>{message}</Text>
+    </View>
+  );
+}
+
+/** The load-failure card: the message and a Retry button. */
+export function LoadFailView({
+  message,
+  onRetry,
+  testID = 'anvora.loadFail',
+}: {
+  message: string;
+  onRetry: () => void;
+  testID?: string;
+}) {
+  const theme = useAnvoraTheme();
+  const s = _str(useAppState());
+  return (
+    <AnvoraCard padding={space.lg} margin={space.lg} testID={testID}>
+      <Text style={[theme.type.body, { color: theme.colors.loadFailText }]}>{message}</Text>
+      {anvoraPrimaryButton(s.retry, onRetry, { testID: `${testID}.retry`, style: styles.retry })}
+    </AnvoraCard>
+  );
+}
+
+/** The centred spinner of a screen whose answer is still out. */
+export function AnvoraLoadingView({
+  testID,
+  spinnerTestID,
+}: {
+  testID?: string;
+  spinnerTestID?: string;
+}) {
+  return (
+    <View style={styles.center} testID={testID}>
+      <AnvoraSpinner size={36} testID={spinnerTestID} />
+    </View>
+  );
+}
+
+export interface LoadStateBodyProps {
+  loading: boolean;
+  failed: boolean;
+  onRetry: () => void;
+  /** Shown instead of the content when set (there is nothing to list). */
+  empty?: ReactNode;
+  /** `loading` goes on the centring box, `spinner` on the spinner itself. */
+  testIDs: { loading?: string; spinner?: string; loadFail: string };
+  /** The failure text; the generic load failure unless given. */
+  failMessage?: string;
+  /** Drawn only once loaded, so it may rely on what the load gave. */
+  children: () => ReactNode;
+}
+
+/** A loaded screen's body: spinner, else the load failure with Retry, else empty, else content. */
+export function LoadStateBody({
+  loading,
+  failed,
+  onRetry,
+  empty,
+  testIDs,
+  failMessage,
+  children,
+}: LoadStateBodyProps) {
+  const s = _str(useAppState());
+  if (loading) {
+    return <AnvoraLoadingView testID={testIDs.loading} spinnerTestID={testIDs.spinner} />;
+  }
+  if (failed) {
+    return (
+      <LoadFailView
+        message={failMessage ?? s.loadingFailed}
+        onRetry={onRetry}
+        testID={testIDs.loadFail}
+      />
+    );
+  }
+  if (empty != null && empty !== false) return empty;
+  return children();
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  emptyText: { marginTop: space.md, textAlign: 'center' },
+  retry: { marginTop: space.md, alignSelf: 'stretch' },
+});
