@@ -20,14 +20,14 @@ export const config = {
   supabaseUrl: setting(process.env.EXPO_PUBLIC_SUPABASE_URL, `${LOCAL}/supabase`),
   supabaseAnonKey: setting(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY, 'local-publishable-key'),
   tmsApiBaseUrl: setting(process.env.EXPO_PUBLIC_TMS_API_BASE_URL, `${LOCAL}/api`),
-  platformApiBaseUrl: setting(process.env.EXPO_PUBLIC_PLATFORM_API_BASE_URL, `${LOCAL}/platform/api`),
+  platformApiBaseUrl: setting(
+    process.env.EXPO_PUBLIC_PLATFORM_API_BASE_URL,
+    `${LOCAL}/platform/api`,
+  ),
   helpCenterUrl: setting(process.env.EXPO_PUBLIC_HELP_CENTER_URL, `${LOCAL}/help`),
   websiteBaseUrl: setting(process.env.EXPO_PUBLIC_WEBSITE_BASE_URL, `${LOCAL}/site`) + '/',
   downloadHost: setting(process.env.EXPO_PUBLIC_DOWNLOAD_HOST, LOCAL),
-  tileServerUrl: setting(
-    process.env.EXPO_PUBLIC_TILE_SERVER_URL,
-    `${LOCAL}/tiles/{z}/{x}/{y}.png`,
-  ),
+  tileServerUrl: setting(process.env.EXPO_PUBLIC_TILE_SERVER_URL, `${LOCAL}/tiles/{z}/{x}/{y}.png`),
   nominatimBaseUrl: setting(process.env.EXPO_PUBLIC_NOMINATIM_BASE_URL, `${LOCAL}/nominatim`),
   censusBaseUrl: setting(process.env.EXPO_PUBLIC_CENSUS_BASE_URL, `${LOCAL}/census`),
   geocoderContactEmail: setting(

@@ -17,19 +17,9 @@ import {
   AnvoraThemeProvider,
   useAnvoraTheme,
 } from '../theme/theme_provider';
+import { ROUTES, type ScreenName, type ScreenParams } from './navigation/routes';
 import { AnvoraSpinner } from './ui';
-import { AppointmentDetailScreen } from './appointments/appointment_detail_screen';
-import { AppointmentsScreen } from './appointments/appointments_screen';
-import { HomeRoute } from './home/home_screen';
-import { LanguageScreen } from './more/language_screen';
-import { LoginScreen } from './sign_in/login_screen';
-import type { ScreenParams } from './navigation/open_screen';
-import { AnvoraOverlayHost } from './ui/overlay/overlay';
-import { NotificationSettingsScreen } from './inbox/notification_settings_screen';
-import { PodScreen } from './orders/pod_screen';
-import { ShipmentDetailScreen } from './orders/shipment_detail_screen';
-import { ThemeScreen } from './more/theme_screen';
-import { TimelineScreen } from './orders/timeline_screen';
+import { AnvoraOverlayHost } from './ui/overlay';
 
 export const APP_TITLE = 'Quilvane TMS';
 
@@ -88,21 +78,19 @@ export function AuthGate() {
         <Stack.Navigator
           screenOptions={{ ...anvoraStackOptions(theme), headerBackButtonDisplayMode: 'minimal' }}
         >
-          {signedIn ? (
-            <>
-              <Stack.Screen name="Home" component={HomeRoute} options={{ headerShown: false }} />
-              <Stack.Screen name="Language" component={LanguageScreen} />
-              <Stack.Screen name="Theme" component={ThemeScreen} />
-              <Stack.Screen name="NotificationSettings" component={NotificationSettingsScreen} />
-              <Stack.Screen name="ShipmentDetail" component={ShipmentDetailScreen} />
-              <Stack.Screen name="Pod" component={PodScreen} />
-              <Stack.Screen name="Timeline" component={TimelineScreen} />
-              <Stack.Screen name="Appointments" component={AppointmentsScreen} />
-              <Stack.Screen name="AppointmentDetail" component={AppointmentDetailScreen} />
-            </>
-          ) : (
-            <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
-          )}
+          {(Object.keys(ROUTES) as ScreenName[])
+            .filter((name) => (ROUTES[name].signedOut === true) !== signedIn)
+            .map((name) => {
+              const route = ROUTES[name];
+              return (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={route.component}
+                  options={route.headerHidden ? { headerShown: false } : undefined}
+                />
+              );
+            })}
         </Stack.Navigator>
       </NavigationContainer>
     </>

@@ -14,7 +14,7 @@ import { RootProvider } from '../app_context';
 import { attachPlatform, memoryPlatform, type PlatformServices } from '../platform';
 import { AppState } from '../services/app_state';
 import { AuthService } from '../services/auth_service';
-import { AnvoraOverlayHost } from '../screens/ui/overlay/overlay';
+import { AnvoraOverlayHost } from '../screens/ui/overlay';
 import type { ScreenName, ScreenParams } from '../screens/navigation/open_screen';
 import {
   anvoraNavigationTheme,

@@ -17,9 +17,9 @@ import {
   WorkTextField,
 } from '../ui';
 import { useCloseWithResult, type ScreenParams } from '../navigation/open_screen';
-import { showAnvoraError, showAnvoraSuccess } from '../ui/overlay/overlay';
+import { showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
 import { _str, _svc, fmtDateTime, fmtWindow } from '../screen_helpers';
-import { useAfterFirstFrame, useBusy, useMounted } from '../hooks/use_mounted';
+import { NOT_FOUND, useBusy, useLoadState, useMounted } from '../hooks';
 
 /** The entry with this id; the last one should the server repeat an id. */
 export function findAssignment(
@@ -41,8 +41,6 @@ export function AppointmentDetailScreen() {
   const mounted = useMounted();
 
   const [item, setItem] = useState<AppointmentItem | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [notFound, setNotFound] = useState(false);
   const reply = useBusy();
   const [reasonVisible, setReasonVisible] = useState(false);
   const [qr, setQr] = useState<ApptQr | null>(null);
@@ -52,29 +50,16 @@ export function AppointmentDetailScreen() {
   const [container, setContainer] = useState('');
   const [reason, setReason] = useState('');
 
-  const _load = async () => {
-    setLoading(true);
-    try {
-      const list = await _svc(auth).fetchAppointments();
-      if (!mounted.current) return;
-      const found = findAssignment(list, assignmentId);
-      setItem(found);
-      setNotFound(found === null);
-      setLoading(false);
-      if (found) {
-        setPlate(found.tractorPlate ?? '');
-        setTrailer(found.trailerNo ?? '');
-        setContainer(found.containerNo ?? '');
-      }
-    } catch {
-      if (!mounted.current) return;
-      setNotFound(true);
-      setLoading(false);
-    }
-  };
-
   // Once after the first frame; this screen has no refresh.
-  useAfterFirstFrame(_load);
+  const { loading, failed, notFound } = useLoadState(
+    async () => findAssignment(await _svc(auth).fetchAppointments(), assignmentId) ?? NOT_FOUND,
+    (found) => {
+      setItem(found);
+      setPlate(found.tractorPlate ?? '');
+      setTrailer(found.trailerNo ?? '');
+      setContainer(found.containerNo ?? '');
+    },
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: s.apptDetailTitle });
@@ -117,7 +102,7 @@ export function AppointmentDetailScreen() {
   };
 
   if (loading) return <AnvoraLoadingView spinnerTestID="apptDetail.spinner" />;
-  if (notFound || !item) {
+  if (notFound || failed || !item) {
     return (
       <AnvoraCard padding={16} margin={16} testID="apptDetail.notFound">
         <Text style={[theme.type.body, { color: theme.colors.text }]}>{s.apptNotFound}</Text>

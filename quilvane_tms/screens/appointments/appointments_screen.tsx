@@ -10,7 +10,7 @@ import { useAnvoraTheme } from '../../theme/theme_provider';
 import { _StatusChip, AnvoraCard, AnvoraEmpty, AppBarIcon, LoadStateBody } from '../ui';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _str, _svc, fmtDateTime, fmtWindow } from '../screen_helpers';
-import { useLoadState, useMounted } from '../hooks/use_mounted';
+import { useLoadState, useMounted } from '../hooks';
 
 export type ApptSection = 'waiting' | 'accepted' | 'history';
 

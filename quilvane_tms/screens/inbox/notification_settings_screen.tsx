@@ -12,9 +12,9 @@ import { AnvoraSemanticColors } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { _StatusChip, AnvoraCard, LoadStateBody, ThemedSwitch } from '../ui';
 import type { AnyNavigation } from '../navigation/open_screen';
-import { showAnvoraError } from '../ui/overlay/overlay';
+import { showAnvoraError } from '../ui/overlay';
 import { _str, _svc } from '../screen_helpers';
-import { useLoadState, useMounted } from '../hooks/use_mounted';
+import { useLoadState, useMounted } from '../hooks';
 
 const KNOWN_CATEGORIES = ['task', 'approval', 'alert'];
 

@@ -21,9 +21,9 @@ import {
   TagChip,
 } from '../ui';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
-import { showAnvoraError } from '../ui/overlay/overlay';
+import { showAnvoraError } from '../ui/overlay';
 import { _pad2, _str, _svc, fmtDateTime } from '../screen_helpers';
-import { useBusy, useLatest, useMounted } from '../hooks/use_mounted';
+import { useBusy, useLatest, useLoadState, useMounted } from '../hooks';
 
 export const INBOX_REFRESH_MS = 30_000;
 
@@ -149,33 +149,16 @@ export function NotificationsScreen() {
   const mounted = useMounted();
 
   const [notices, setNotices] = useState<NoticeItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
   const markAll = useBusy();
   const [filter, setFilter] = useState<NoticeFilter>('all');
   const filterRef = useRef<NoticeFilter>('all');
   const [counts, setCounts] = useState<InboxCounts | null>(null);
-  const generation = useRef(0);
-
-  /** Only the newest load may change the list: an answer of an older generation is dropped. */
-  const _load = async (silent = false) => {
-    const mine = ++generation.current;
-    if (!silent) {
-      setLoading(true);
-      setFailed(false);
-    }
-    try {
-      const list = await _svc(auth).fetchNotifications(filterRef.current);
-      if (!mounted.current || mine !== generation.current) return;
-      setNotices(list);
-      setLoading(false);
-      setFailed(false);
-    } catch {
-      if (!mounted.current || mine !== generation.current) return;
-      setLoading(false);
-      if (!silent) setFailed(true);
-    }
-  };
+  // Only the newest load may change the list; the timer's silent loads keep it on failure.
+  const list = useLoadState(() => _svc(auth).fetchNotifications(filterRef.current), setNotices, {
+    firstLoad: false,
+  });
+  const { loading, failed } = list;
+  const _load = (silent = false) => (silent ? list.refresh() : list.load());
 
   const _loadCounts = async () => {
     let fresh;

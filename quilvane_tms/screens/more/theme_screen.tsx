@@ -5,7 +5,7 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useAppState } from '../../app_context';
-import { useAnvoraTheme, useDeviceBrightness } from '../../theme/theme_provider';
+import { useDeviceBrightness } from '../../theme/theme_provider';
 import { AnvoraCard, CardDivider, ChoiceRow } from '../ui';
 import type { AnyNavigation } from '../navigation/open_screen';
 import { _str } from '../screen_helpers';

@@ -1,6 +1,6 @@
-// Every screen of the app with what it receives and hands back, and the one way to open a screen
-// for its result: `openScreen` pushes it and resolves when it is gone, with the value it closed with
-// (`useCloseWithResult`) or undefined when the driver left it any other way.
+// The one way to open a screen for its result: `openScreen` pushes it and resolves when it is gone,
+// with the value it closed with (`useCloseWithResult`) or undefined when the driver left it any
+// other way. What each screen receives and hands back is in the route table (routes.tsx).
 import {
   StackActions,
   useNavigation,
@@ -12,29 +12,11 @@ import {
 } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-export type HomeTab = 0 | 1 | 2;
+import type { ScreenName, ScreenParams, ScreenResults } from './routes';
 
-/** The stack's screens and their parameters. */
-export type ScreenParams = {
-  Login: undefined;
-  /** The home tabs; the language screen comes back to a fresh one on the More tab (2). */
-  Home: { initialTab?: HomeTab } | undefined;
-  Language: undefined;
-  Theme: undefined;
-  ShipmentDetail: { orderId: string };
-  /** `photos`: device file URIs already picked on the detail screen, in order. */
-  Pod: { orderId: string; photos: string[] };
-  Timeline: { orderId: string };
-  Appointments: undefined;
-  AppointmentDetail: { assignmentId: string };
-  Tasks: undefined;
-  Hos: undefined;
-  Messages: undefined;
-  NotificationSettings: undefined;
-  DriverIssue: undefined;
-  ReportIssue: undefined;
-  VoiceSettings: undefined;
-};
+export type { ScreenName, ScreenParams, ScreenResults } from './routes';
+
+export type HomeTab = 0 | 1 | 2;
 
 /** The three home tabs, in order. */
 export type HomeTabParams = {
@@ -48,15 +30,6 @@ export const HOME_TABS = [
   'Notifications',
   'More',
 ] as const satisfies readonly (keyof HomeTabParams)[];
-
-export type ScreenName = keyof ScreenParams;
-
-/** What a screen closes with; `true` means it changed something on the server. */
-export type ScreenResults = {
-  Pod: true;
-  AppointmentDetail: true;
-  DriverIssue: true;
-};
 
 export type ScreenResult<N extends ScreenName> = N extends keyof ScreenResults
   ? ScreenResults[N]

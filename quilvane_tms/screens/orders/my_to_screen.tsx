@@ -20,7 +20,7 @@ import {
 } from '../ui';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _str, _svc } from '../screen_helpers';
-import { useAfterFirstFrame, useLatest, useLoadState, useMounted } from '../hooks/use_mounted';
+import { useAfterFirstFrame, useLatest, useLoadState, useMounted } from '../hooks';
 
 type ListOrMap = 'list' | 'map';
 

@@ -20,7 +20,7 @@ import { useAnvoraTheme } from '../../theme/theme_provider';
 import { AnvoraButton, AnvoraFieldLabel, PhotoThumbs, WorkTextField } from '../ui';
 import type { ScreenParams } from '../navigation/open_screen';
 import { useCloseWithResult } from '../navigation/open_screen';
-import { showAnvoraError, showAnvoraSuccess } from '../ui/overlay/overlay';
+import { showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
 import { _str, _svc } from '../screen_helpers';
 import { MAX_POD_PHOTOS } from './shipment_detail_screen';
 import {
@@ -30,7 +30,7 @@ import {
   type PadSize,
   type StrokeEntry,
 } from './signature_png';
-import { useBusy, useMounted } from '../hooks/use_mounted';
+import { useBusy, useMounted } from '../hooks';
 
 export function PodScreen() {
   const s = _str(useAppState());

@@ -31,9 +31,9 @@ import {
   PhotoThumbs,
 } from '../ui';
 import { openScreen, type AnyNavigation, type ScreenParams } from '../navigation/open_screen';
-import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay/overlay';
+import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
 import { _str, _svc, fmtDate } from '../screen_helpers';
-import { useBusy, useLoadState, useMounted } from '../hooks/use_mounted';
+import { useBusy, useLoadState, useMounted } from '../hooks';
 
 export const MAX_POD_PHOTOS = 9;
 

@@ -16,7 +16,7 @@ import { useAnvoraTheme } from '../../theme/theme_provider';
 import { AnvoraCard, AnvoraEmpty, AppMapView, LoadStateBody } from '../ui';
 import type { ScreenParams } from '../navigation/open_screen';
 import { _str, _svc, fmtDateTime } from '../screen_helpers';
-import { useLoadState, useMounted } from '../hooks/use_mounted';
+import { useLoadState, useMounted } from '../hooks';
 
 type Fetch<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: T };
 

@@ -21,9 +21,9 @@ import { LANG_DISPLAY_NAMES, SUPPORTED_LANGS, type LangCode } from '../../servic
 import { argb } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { AnvoraCard, AnvoraFieldLabel, anvoraPrimaryButton, AnvoraSpinner } from '../ui';
-import { showAnvoraError } from '../ui/overlay/overlay';
+import { showAnvoraError } from '../ui/overlay';
 import { _str } from '../screen_helpers';
-import { useBusy } from '../hooks/use_mounted';
+import { useBusy } from '../hooks';
 
 const LOGO_EN: ImageSourcePropType = require('../../../assets/logo-quilvane-en.png');
 const LOGO_ZH: ImageSourcePropType = require('../../../assets/logo-quilvane-zh.png');

@@ -137,13 +137,13 @@ describe('top bars', () => {
     }
     function Start() {
       const navigation = useNavigation();
-      return <Pressable testID="open" onPress={() => navigation.navigate('Hos')} />;
+      return <Pressable testID="open" onPress={() => navigation.navigate('Language')} />;
     }
-    const { navigation } = renderWithProviders(<Start />, { screens: { Hos: Pushed } });
+    const { navigation } = renderWithProviders(<Start />, { screens: { Language: Pushed } });
     fireEvent.press(screen.getByTestId('open'));
-    expect(navigation.getCurrentRoute()?.name).toBe('Hos');
+    expect(navigation.getCurrentRoute()?.name).toBe('Language');
     fireEvent.press(screen.getByTestId('saveAndLeave'));
-    expect(navigation.getCurrentRoute()?.name).not.toBe('Hos');
+    expect(navigation.getCurrentRoute()?.name).not.toBe('Language');
     expect(barTexts()).toEqual(['saved']);
   });
 });

@@ -1,0 +1,4 @@
+// The screen-state kit: every screen takes its lifecycle, load state and actions from here.
+export * from './use_action';
+export * from './use_load_state';
+export * from './use_mounted';

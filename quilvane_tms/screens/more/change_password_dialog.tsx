@@ -1,0 +1,92 @@
+// The password change: a dialog with the new password twice, then the server's answer as a bar.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Strings } from '../../l10n/strings';
+import type { AppState } from '../../services/app_state';
+import type { AuthService } from '../../services/auth_service';
+import { _str } from '../screen_helpers';
+import { AnvoraFieldLabel, WorkTextField } from '../ui';
+import { showAnvoraDialog, showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
+
+export async function changePasswordFlow(auth: AuthService, appState: AppState): Promise<void> {
+  const s = _str(appState);
+  const typed = { next: '', confirm: '' };
+  const ok = await showAnvoraDialog<boolean>({
+    title: s.changePassword,
+    content: (
+      <PasswordFields
+        s={s}
+        onNext={(t) => (typed.next = t)}
+        onConfirm={(t) => (typed.confirm = t)}
+      />
+    ),
+    actions: [
+      { label: s.cancel, value: false, testID: 'more.password.cancel' },
+      { label: s.confirm, value: true, kind: 'filled', testID: 'more.password.confirm' },
+    ],
+    testID: 'more.password',
+  });
+  if (ok !== true) return;
+  const now = _str(appState);
+  if (typed.next === '' || typed.next !== typed.confirm) {
+    showAnvoraError(now.passwordMismatch);
+    return;
+  }
+  try {
+    await auth.changePassword(typed.next);
+    showAnvoraSuccess(_str(appState).passwordChanged);
+  } catch {
+    showAnvoraError(_str(appState).failGeneric);
+  }
+}
+
+function PasswordFields({
+  s,
+  onNext,
+  onConfirm,
+}: {
+  s: Strings;
+  onNext: (t: string) => void;
+  onConfirm: (t: string) => void;
+}) {
+  const [next, setNext] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const field = {
+    secureTextEntry: true,
+    autoCorrect: false,
+    autoCapitalize: 'none' as const,
+    spellCheck: false,
+    autoComplete: 'new-password' as const,
+  };
+  return (
+    <View style={styles.fields}>
+      <AnvoraFieldLabel text={s.newPassword} />
+      <WorkTextField
+        {...field}
+        value={next}
+        accessibilityLabel={s.newPassword}
+        onChangeText={(t) => {
+          setNext(t);
+          onNext(t);
+        }}
+        testID="more.password.new"
+      />
+      <AnvoraFieldLabel text={s.confirmPassword} />
+      <WorkTextField
+        {...field}
+        value={confirm}
+        accessibilityLabel={s.confirmPassword}
+        onChangeText={(t) => {
+          setConfirm(t);
+          onConfirm(t);
+        }}
+        testID="more.password.confirmField"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { gap: 4, marginTop: 12 },
+});

@@ -1,0 +1,2 @@
+// The overlay layer: toasts, top bars, dialogs and sheets above every route.
+export * from './overlay';
