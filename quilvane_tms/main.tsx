@@ -9,6 +9,7 @@ import { attachPlatform } from './platform';
 import { debugLog } from './platform/log';
 import { devicePlatform } from './platform/native/bindings';
 import { TmsStartup, type Started } from './services/startup';
+import { fixedColors } from './theme/app_theme';
 
 const startApp = () =>
   TmsStartup.initialize({
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 12,
     borderRadius: 8,
-    backgroundColor: '#1f5fae',
+    backgroundColor: fixedColors.startFailButton,
   },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: fixedColors.onFill, fontSize: 16, fontWeight: '600' },
 });

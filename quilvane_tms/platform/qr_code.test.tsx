@@ -30,7 +30,7 @@ describe('QrCodeView', () => {
     const qr = drawn('tok');
     expect(qr.shown).toBe(240);
     expect(qr.margin).toBeCloseTo(10, 6);
-    expect([qr.ink, qr.paper]).toEqual(['#000000', '#FFFFFF']);
+    expect([qr.ink, qr.paper]).toEqual(['#000000ff', '#ffffffff']);
   });
 
   // At level L version 1 (21 modules) holds 17 bytes; version 2 (25) 32 bytes.

@@ -1,6 +1,7 @@
 // The gate QR: level L, the smallest version that holds the token, black on white in both
 // themes, 240 px square including a 10 px quiet margin.
 import QRCode from 'react-native-qrcode-svg';
+import { fixedColors } from '../theme/app_theme';
 
 export const QR_BOX = 240;
 export const QR_MARGIN = 10;
@@ -16,8 +17,8 @@ export function QrCodeView({ value, testID }: { value: string; testID?: string }
       ecl="L"
       size={QR_BOX}
       quietZone={QUIET_UNITS}
-      color="#000000"
-      backgroundColor="#FFFFFF"
+      color={fixedColors.qrInk}
+      backgroundColor={fixedColors.qrPaper}
       testID={testID}
     />
   );

@@ -231,6 +231,18 @@ export const fixedColors = {
   /** The round mark on a photo. */
   photoMark: withOpacity(BLACK, 0.65),
   barShadow: withOpacity(BLACK, 0.25),
+  /** The lower end of the login header's gradient. */
+  loginHeaderBottom: argb(0xff0a6b62),
+  /** The approval notices' tag and tile. */
+  approvalOrange: argb(0xffef6c00),
+  /** A QR code is dark modules on white in either theme, so that every scanner reads it. */
+  qrInk: BLACK,
+  qrPaper: WHITE,
+  /** The signature is drawn and exported dark on white in either theme. */
+  signatureInk: argb(0xff111111),
+  signaturePaper: WHITE,
+  /** The start-up failure page, drawn before any theme is loaded. */
+  startFailButton: argb(0xff1f5fae),
 } as const;
 
 /** Spacing steps; every padding, margin and gap of the screens comes from here. */

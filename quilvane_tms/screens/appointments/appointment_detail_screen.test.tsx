@@ -121,7 +121,7 @@ describe('the gate QR', () => {
       ),
     ).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('apptDetail.qr.code').props.style)).toMatchObject({
-      backgroundColor: '#FFFFFF',
+      backgroundColor: '#ffffffff',
       padding: 12,
       borderRadius: 12,
     });

@@ -20,6 +20,7 @@ import { useCloseWithResult, type ScreenParams } from '../navigation/open_screen
 import { showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
 import { _str, _svc, fmtDateTime, fmtWindow } from '../screen_helpers';
 import { NOT_FOUND, useBusy, useLoadState, useMounted } from '../hooks';
+import { fixedColors, space, radius } from '../../theme/app_theme';
 
 /** The entry with this id; the last one should the server repeat an id. */
 export function findAssignment(
@@ -104,7 +105,7 @@ export function AppointmentDetailScreen() {
   if (loading) return <AnvoraLoadingView spinnerTestID="apptDetail.spinner" />;
   if (notFound || failed || !item) {
     return (
-      <AnvoraCard padding={16} margin={16} testID="apptDetail.notFound">
+      <AnvoraCard padding={space.lg} margin={space.lg} testID="apptDetail.notFound">
         <Text style={[theme.type.body, { color: theme.colors.text }]}>{s.apptNotFound}</Text>
       </AnvoraCard>
     );
@@ -117,7 +118,7 @@ export function AppointmentDetailScreen() {
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.column}
     >
-      <AnvoraCard padding={14} testID="apptDetail.info">
+      <AnvoraCard padding={space.card} testID="apptDetail.info">
         <_KvRow
           label={s.warehouseF}
           value={item.warehouseName}
@@ -209,7 +210,7 @@ export function AppointmentDetailScreen() {
             </View>
           ) : null}
           {qr && !qr.windowOpenNow ? (
-            <AnvoraCard padding={14} testID="apptDetail.qr.notYet">
+            <AnvoraCard padding={space.card} testID="apptDetail.qr.notYet">
               <Text style={[theme.type.body, { color: c.text }]}>{s.qrNotYet}</Text>
               {qr.opensAt ? (
                 <Text
@@ -228,10 +229,10 @@ export function AppointmentDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 14 },
-  form: { gap: 12 },
+  column: { padding: space.lg, gap: space.card },
+  form: { gap: space.md },
   qrBlock: { alignItems: 'center', gap: 10 },
   // White in both themes so the code reads on any scanner.
-  qrBox: { backgroundColor: '#FFFFFF', padding: 12, borderRadius: 12 },
+  qrBox: { backgroundColor: fixedColors.qrPaper, padding: space.md, borderRadius: radius.md },
   hint: { textAlign: 'center' },
 });

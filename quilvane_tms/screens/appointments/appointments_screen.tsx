@@ -11,6 +11,7 @@ import { _StatusChip, AnvoraCard, AnvoraEmpty, AppBarIcon, LoadStateBody } from 
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _str, _svc, fmtDateTime, fmtWindow } from '../screen_helpers';
 import { useLoadState, useMounted } from '../hooks';
+import { space } from '../../theme/app_theme';
 
 export type ApptSection = 'waiting' | 'accepted' | 'history';
 
@@ -80,7 +81,7 @@ export function AppointmentsScreen() {
     return (
       <AnvoraCard
         key={index}
-        padding={14}
+        padding={space.card}
         border={offered ? { width: 1, color: c.amber } : undefined}
         onTap={() => void open(a.id)}
         testID={id}
@@ -140,9 +141,9 @@ export function AppointmentsScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 18 },
+  column: { padding: space.lg, gap: 18 },
   section: { gap: 10 },
   sectionTitle: { fontWeight: '700' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.xs },
   title: { flex: 1, fontWeight: '700' },
 });

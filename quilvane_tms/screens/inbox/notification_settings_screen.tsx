@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppState, useAuth } from '../../app_context';
 import type { Strings } from '../../l10n/strings';
 import type { NotifPrefItem } from '../../services/tms_records';
-import { AnvoraSemanticColors } from '../../theme/app_theme';
+import { AnvoraSemanticColors, space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { _StatusChip, AnvoraCard, LoadStateBody, ThemedSwitch } from '../ui';
 import type { AnyNavigation } from '../navigation/open_screen';
@@ -123,7 +123,7 @@ export function NotificationSettingsScreen() {
   const c = theme.colors;
   const content = () => (
     <ScrollView contentContainerStyle={styles.list} testID="notifSettings">
-      <AnvoraCard padding={14} testID="notifSettings.note">
+      <AnvoraCard padding={space.card} testID="notifSettings.note">
         <View style={styles.noteRow}>
           <MaterialIcons
             name="lock-outline"
@@ -197,7 +197,7 @@ function PrefCard({
   const c = theme.colors;
   const id = `notifSettings.item.${item.code}`;
   return (
-    <AnvoraCard padding={14} testID={id}>
+    <AnvoraCard padding={space.card} testID={id}>
       <View style={styles.row}>
         <Text style={[theme.type.body, styles.itemTitle, { color: c.text }]} testID={`${id}.title`}>
           {prefTitle(item, lang)}
@@ -224,13 +224,13 @@ function PrefCard({
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 12 },
+  list: { padding: space.lg, gap: space.md },
   noteRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   noteText: { flex: 1 },
-  section: { gap: 8 },
-  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  section: { gap: space.sm },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.sm },
   sectionTitle: { flex: 1, fontWeight: '700' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   itemTitle: { flex: 1, fontWeight: '600' },
   smsRow: { marginTop: 10 },
   smsText: { flex: 1 },

@@ -9,7 +9,14 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { useAppState, useAuth } from '../../app_context';
 import type { Strings } from '../../l10n/strings';
 import { NOTICE_BUCKETS, type NoticeBucket, type NoticeItem } from '../../services/tms_records';
-import { argb, withAlpha, type AnvoraTheme, type Color } from '../../theme/app_theme';
+import {
+  withAlpha,
+  type AnvoraTheme,
+  type Color,
+  fixedColors,
+  space,
+  radius,
+} from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import {
   _LoadFailView,
@@ -27,7 +34,7 @@ import { useBusy, useLatest, useLoadState, useMounted } from '../hooks';
 
 export const INBOX_REFRESH_MS = 30_000;
 
-const APPROVAL_ORANGE = argb(0xffef6c00);
+const APPROVAL_ORANGE = fixedColors.approvalOrange;
 
 export type NoticeFilter = 'all' | NoticeBucket;
 
@@ -348,7 +355,7 @@ function NoticeCard({ s, notice, onOpen }: { s: Strings; notice: NoticeItem; onO
     key === 'urgent' ? c.error : key === 'pending' ? c.amber : _tagColor(theme, notice.type);
   return (
     <AnvoraCard
-      padding={12}
+      padding={space.md}
       onTap={onOpen}
       fill={notice.urgent ? withAlpha(c.error, 15) : undefined}
       style={
@@ -401,18 +408,24 @@ function NoticeCard({ s, notice, onOpen }: { s: Strings; notice: NoticeItem; onO
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingRight: 8 },
-  header: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
-  chips: { gap: 8, paddingBottom: 8 },
-  list: { padding: 16, gap: 8 },
-  group: { gap: 8 },
-  groupLabel: { fontWeight: '700', marginTop: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space.xs, paddingRight: space.sm },
+  header: { paddingHorizontal: space.lg, paddingTop: space.md, gap: space.sm },
+  chips: { gap: space.sm, paddingBottom: space.sm },
+  list: { padding: space.lg, gap: space.sm },
+  group: { gap: space.sm },
+  groupLabel: { fontWeight: '700', marginTop: space.xs },
   card: {},
   urgentCard: { borderWidth: 1, borderLeftWidth: 4 },
-  cardRow: { flexDirection: 'row', gap: 12 },
-  tile: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  cardBody: { flex: 1, gap: 4 },
+  cardRow: { flexDirection: 'row', gap: space.md },
+  tile: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.field,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardBody: { flex: 1, gap: space.xs },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 9, height: 9, borderRadius: 5 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 2 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: space.xxs },
 });

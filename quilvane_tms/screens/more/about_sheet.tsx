@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Strings } from '../../l10n/strings';
 import { useAnvoraTheme } from '../../theme/theme_provider';
+import { space } from '../../theme/app_theme';
 
 export const APP_ID = 'com.quilvane.quilvaneTms';
 export const ABOUT_TEXT =
@@ -24,6 +25,6 @@ export function AboutSheet({ versionLabel, s }: { versionLabel: string; s: Strin
 }
 
 const styles = StyleSheet.create({
-  about: { gap: 10, paddingBottom: 8 },
+  about: { gap: 10, paddingBottom: space.sm },
   aboutTitle: { fontSize: 18, fontWeight: '700' },
 });

@@ -8,6 +8,7 @@ import type { AuthService } from '../../services/auth_service';
 import { _str } from '../screen_helpers';
 import { AnvoraFieldLabel, WorkTextField } from '../ui';
 import { showAnvoraDialog, showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
+import { space } from '../../theme/app_theme';
 
 export async function changePasswordFlow(auth: AuthService, appState: AppState): Promise<void> {
   const s = _str(appState);
@@ -88,5 +89,5 @@ function PasswordFields({
 }
 
 const styles = StyleSheet.create({
-  fields: { gap: 4, marginTop: 12 },
+  fields: { gap: space.xs, marginTop: space.md },
 });

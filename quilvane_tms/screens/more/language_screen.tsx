@@ -9,6 +9,7 @@ import { LANG_DISPLAY_NAMES, SUPPORTED_LANGS, type AppState } from '../../servic
 import { AnvoraCard, CardDivider, ChoiceRow } from '../ui';
 import type { AnyNavigation } from '../navigation/open_screen';
 import { _str } from '../screen_helpers';
+import { space } from '../../theme/app_theme';
 
 /** Which row carries the check mark: "device" or a language code. */
 export function checkedLanguage(appState: AppState): string {
@@ -68,5 +69,5 @@ export function LanguageScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16 },
+  list: { padding: space.lg },
 });

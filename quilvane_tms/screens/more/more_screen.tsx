@@ -21,6 +21,7 @@ import { AboutSheet } from './about_sheet';
 import { changePasswordFlow } from './change_password_dialog';
 import { driverItems, generalItems, type _MoreItem } from './more_items';
 import { sosFlow } from './sos_flow';
+import { space } from '../../theme/app_theme';
 
 /** The theme row's value: the fixed mode, or the device's brightness when following it. */
 export function themeRowValue(s: Strings, appState: AppState, device: Brightness): string {
@@ -203,8 +204,8 @@ export function MoreScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 14 },
-  profile: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  list: { padding: space.lg, gap: space.card },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: space.card, padding: space.lg },
   avatar: {
     width: 52,
     height: 52,
@@ -212,6 +213,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  profileText: { flex: 1, gap: 2 },
-  version: { textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  profileText: { flex: 1, gap: space.xxs },
+  version: { textAlign: 'center', marginTop: space.xs, marginBottom: space.xxl },
 });

@@ -9,6 +9,7 @@ import { useDeviceBrightness } from '../../theme/theme_provider';
 import { AnvoraCard, CardDivider, ChoiceRow } from '../ui';
 import type { AnyNavigation } from '../navigation/open_screen';
 import { _str } from '../screen_helpers';
+import { space } from '../../theme/app_theme';
 
 export function ThemeScreen() {
   const appState = useAppState();
@@ -50,5 +51,5 @@ export function ThemeScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16 },
+  list: { padding: space.lg },
 });

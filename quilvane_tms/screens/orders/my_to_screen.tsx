@@ -21,6 +21,7 @@ import {
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _str, _svc } from '../screen_helpers';
 import { useAfterFirstFrame, useLatest, useLoadState, useMounted } from '../hooks';
+import { fixedColors, space, radius } from '../../theme/app_theme';
 
 type ListOrMap = 'list' | 'map';
 
@@ -94,7 +95,7 @@ export function MyToScreen() {
     >
       {apptTotal > 0 ? (
         <AnvoraCard
-          padding={14}
+          padding={space.card}
           onTap={() => void openScreen(navigation, 'Appointments')}
           border={waiting >= 1 ? { width: 1, color: c.amber } : undefined}
           testID="myTo.banner"
@@ -171,7 +172,7 @@ function ShipmentRow({
   const c = theme.colors;
   const id = `myTo.rows.${shipment.id}`;
   return (
-    <AnvoraCard padding={14} onTap={() => onOpen(shipment.id)} testID={id}>
+    <AnvoraCard padding={space.card} onTap={() => onOpen(shipment.id)} testID={id}>
       <View style={styles.row}>
         <MaterialIcons name="local-shipping" size={26} color={c.primary} />
         <View style={styles.grow}>
@@ -272,23 +273,21 @@ function MyToMap({
   );
 }
 
-export const _MyToMap = MyToMap;
-
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  third: { gap: 8, marginTop: 6 },
+  column: { padding: space.lg, gap: space.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  third: { gap: space.sm, marginTop: 6 },
   grow: { flex: 1 },
   semibold: { fontWeight: '600' },
   bold: { fontWeight: '700' },
   badge: {
     minWidth: 24,
     height: 24,
-    borderRadius: 12,
+    borderRadius: radius.md,
     paddingHorizontal: 6,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 13 },
+  badgeText: { color: fixedColors.onFill, fontWeight: '700', fontSize: 13 },
   unresolved: { marginTop: 6 },
 });

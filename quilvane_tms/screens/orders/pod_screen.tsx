@@ -22,7 +22,7 @@ import type { ScreenParams } from '../navigation/open_screen';
 import { useCloseWithResult } from '../navigation/open_screen';
 import { showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
 import { _str, _svc } from '../screen_helpers';
-import { MAX_POD_PHOTOS } from './shipment_detail_screen';
+import { MAX_POD_PHOTOS } from './order_flow';
 import {
   STROKE_COLOR,
   STROKE_WIDTH,
@@ -31,6 +31,7 @@ import {
   type StrokeEntry,
 } from './signature_png';
 import { useBusy, useMounted } from '../hooks';
+import { space, radius } from '../../theme/app_theme';
 
 export function PodScreen() {
   const s = _str(useAppState());
@@ -288,9 +289,9 @@ const padStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 14 },
+  column: { padding: space.lg, gap: space.card },
   switchRow: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  padBox: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  padBox: { borderWidth: 1, borderRadius: radius.md, overflow: 'hidden' },
   right: { alignItems: 'flex-end' },
 });

@@ -17,7 +17,6 @@ import {
   type TmsOrderDetail,
   type TmsStopPoint,
 } from '../../services/tms_records';
-import { checkpointBackendName } from '../../services/tms_service';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import {
   _KvRow,
@@ -34,41 +33,15 @@ import { openScreen, type AnyNavigation, type ScreenParams } from '../navigation
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
 import { _str, _svc, fmtDate } from '../screen_helpers';
 import { useBusy, useLoadState, useMounted } from '../hooks';
-
-export const MAX_POD_PHOTOS = 9;
-
-const STATUS_ORDER: Readonly<Record<string, number>> = {
-  dispatched: 0,
-  picked_up: 1,
-  in_transit: 2,
-  out_for_delivery: 3,
-  delivered: 4,
-};
-
-const NEXT_STATUS: Readonly<Record<string, string>> = {
-  dispatched: 'picked_up',
-  picked_up: 'in_transit',
-  in_transit: 'out_for_delivery',
-  out_for_delivery: 'delivered',
-};
-
-export const CHECKPOINTS = [
-  'arrive_pickup',
-  'loading_done',
-  'arrive_delivery',
-  'unload_done',
-] as const;
-
-function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}
-
-/** The label of a checkpoint: the strings' label of its backend name, else the app code. */
-export function checkpointLabel(s: Strings, code: string): string {
-  const backend = checkpointBackendName(code);
-  const label = s.statusLabel(backend);
-  return label === backend ? code : label;
-}
+import {
+  CHECKPOINTS,
+  checkpointLabel,
+  MAX_POD_PHOTOS,
+  NEXT_STATUS,
+  own,
+  STATUS_ORDER,
+} from './order_flow';
+import { space } from '../../theme/app_theme';
 
 /** The location text of the latest tracking event that has one. */
 export function lastLocation(events: readonly Record<string, unknown>[]): string | null {
@@ -255,7 +228,7 @@ export function ShipmentDetailScreen() {
 
     return (
       <ScrollView testID="shipmentDetail.scroll" contentContainerStyle={styles.column}>
-        <AnvoraCard padding={14} testID="shipmentDetail.summary">
+        <AnvoraCard padding={space.card} testID="shipmentDetail.summary">
           <_KvRow
             label={s.statusF}
             value={s.statusLabel(detail.status)}
@@ -273,7 +246,7 @@ export function ShipmentDetailScreen() {
           />
         </AnvoraCard>
 
-        <AnvoraCard padding={14} testID="shipmentDetail.stops">
+        <AnvoraCard padding={space.card} testID="shipmentDetail.stops">
           <AnvoraFieldLabel text={s.stopsTitle} />
           <RouteLine text={detail.origin} position="first" />
           {data.stopTexts.map((t, i) => (
@@ -285,7 +258,7 @@ export function ShipmentDetailScreen() {
           </View>
         </AnvoraCard>
 
-        <AnvoraCard padding={14} testID="shipmentDetail.facts">
+        <AnvoraCard padding={space.card} testID="shipmentDetail.facts">
           <_KvRow
             label={s.carrierF}
             value={detail.carrierName}
@@ -350,7 +323,7 @@ export function ShipmentDetailScreen() {
         ) : null}
 
         {order !== undefined && order < 4 ? (
-          <AnvoraCard padding={14} testID="shipmentDetail.checkpoints">
+          <AnvoraCard padding={space.card} testID="shipmentDetail.checkpoints">
             <AnvoraFieldLabel text={s.checkpointsTitle} />
             <View style={styles.buttons}>
               {CHECKPOINTS.map((code, k) => {
@@ -428,7 +401,7 @@ export function ShipmentDetailScreen() {
         ) : null}
 
         {pod ? (
-          <AnvoraCard padding={14} testID="shipmentDetail.pod">
+          <AnvoraCard padding={space.card} testID="shipmentDetail.pod">
             <AnvoraFieldLabel text={s.podTitle} />
             <_KvRow
               label={s.recipientF}
@@ -547,13 +520,11 @@ function RouteLine({ text, position }: { text: string; position: 'first' | 'midd
   );
 }
 
-export const _routeMap = RouteMap;
-
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 12 },
-  buttons: { gap: 10, marginTop: 4 },
-  pair: { flexDirection: 'row', gap: 12 },
+  column: { padding: space.lg, gap: space.md },
+  buttons: { gap: 10, marginTop: space.xs },
+  pair: { flexDirection: 'row', gap: space.md },
   grow: { flex: 1 },
   mapGap: { marginTop: 10 },
-  routeLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 },
+  routeLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: 3 },
 });

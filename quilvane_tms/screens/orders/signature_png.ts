@@ -2,6 +2,7 @@
 // the phone, in the browser and in Node. Only exact float arithmetic is used (no square roots or
 // trigonometry), which every JavaScript engine computes bit for bit alike.
 import { encodeRgbPng } from './png_encoder';
+import { fixedColors } from '../../theme/app_theme';
 
 /** One entry of the pad's stroke list: a point in pad coordinates, or `null` for a stroke break. */
 export type StrokeEntry = { readonly x: number; readonly y: number } | null;
@@ -13,7 +14,7 @@ export interface PadSize {
 
 export const SIGNATURE_WIDTH = 600;
 export const SIGNATURE_HEIGHT = 220;
-export const STROKE_COLOR = '#111111';
+export const STROKE_COLOR = fixedColors.signatureInk;
 export const STROKE_WIDTH = 3;
 
 const INK = 0x11;

@@ -17,6 +17,7 @@ import { AnvoraCard, AnvoraEmpty, AppMapView, LoadStateBody } from '../ui';
 import type { ScreenParams } from '../navigation/open_screen';
 import { _str, _svc, fmtDateTime } from '../screen_helpers';
 import { useLoadState, useMounted } from '../hooks';
+import { space } from '../../theme/app_theme';
 
 type Fetch<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: T };
 
@@ -94,7 +95,7 @@ export function TimelineScreen() {
         <TimelineMap detail={detail.value} events={events} />
       ) : null}
       {events.map((e, i) => (
-        <AnvoraCard key={i} padding={14} testID={`timeline.events.${i}`}>
+        <AnvoraCard key={i} padding={space.card} testID={`timeline.events.${i}`}>
           <View style={styles.row}>
             <Text
               testID={`timeline.events.${i}.label`}
@@ -172,10 +173,8 @@ function TimelineMap({
   );
 }
 
-export const _timelineMap = TimelineMap;
-
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  column: { padding: space.lg, gap: space.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   label: { flex: 1, fontWeight: '600' },
 });

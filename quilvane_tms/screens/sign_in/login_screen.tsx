@@ -18,7 +18,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useAppState, useAuth } from '../../app_context';
 import { LANG_DISPLAY_NAMES, SUPPORTED_LANGS, type LangCode } from '../../services/app_state';
-import { argb } from '../../theme/app_theme';
+import { fixedColors, space, radius } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { AnvoraCard, AnvoraFieldLabel, anvoraPrimaryButton, AnvoraSpinner } from '../ui';
 import { showAnvoraError } from '../ui/overlay';
@@ -30,7 +30,7 @@ const LOGO_ZH: ImageSourcePropType = require('../../../assets/logo-quilvane-zh.p
 // Width over height of the two drawings.
 const LOGO_RATIO = { en: 829 / 160, zh: 750 / 160 };
 
-const HEADER_BOTTOM = argb(0xff0a6b62);
+const HEADER_BOTTOM = fixedColors.loginHeaderBottom;
 export const EMAIL_HINT = 'driver@quilvane.example';
 
 export function LoginScreen() {
@@ -94,7 +94,7 @@ export function LoginScreen() {
         <Text style={[theme.type.body, styles.headerSubtitle]}>{s.loginSubtitle}</Text>
       </View>
 
-      <AnvoraCard padding={20} style={styles.card} testID="login.form">
+      <AnvoraCard padding={space.xl} style={styles.card} testID="login.form">
         <Text style={[styles.welcome, { color: c.text }]}>{s.welcomeBack}</Text>
         <Text style={[theme.type.body, styles.subtitle, { color: c.secondaryText }]}>
           {s.loginSubtitle}
@@ -230,32 +230,43 @@ function LoginField({ inputRef, ...props }: TextInputProps & { inputRef?: Ref<Te
 }
 
 const styles = StyleSheet.create({
-  field: { minHeight: 46, borderRadius: 12, borderWidth: 1.5, paddingHorizontal: 14 },
-  page: { flexGrow: 1, paddingBottom: 32 },
+  field: {
+    minHeight: 46,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    paddingHorizontal: space.card,
+  },
+  page: { flexGrow: 1, paddingBottom: space.xxxl },
   header: {
     alignItems: 'center',
     paddingBottom: 56,
-    paddingHorizontal: 24,
+    paddingHorizontal: space.xxl,
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
     overflow: 'hidden',
   },
   logoBox: {
-    backgroundColor: '#ffffff',
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    backgroundColor: fixedColors.white,
+    borderRadius: radius.lg,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
   },
-  headerSubtitle: { color: 'rgba(255, 255, 255, 0.9)', marginTop: 14, textAlign: 'center' },
+  headerSubtitle: { color: fixedColors.onFillSoft, marginTop: space.card, textAlign: 'center' },
   card: { alignSelf: 'center', width: '92%', maxWidth: 440, marginTop: -28 },
   welcome: { fontSize: 26, fontWeight: '700' },
-  subtitle: { marginTop: 4, marginBottom: 20 },
+  subtitle: { marginTop: space.xs, marginBottom: space.xl },
   gap: { height: 14 },
-  remember: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16, marginBottom: 18 },
+  remember: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    marginTop: space.lg,
+    marginBottom: 18,
+  },
   ring: {
     width: 20,
     height: 20,
-    borderRadius: 10,
+    borderRadius: radius.field,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',

@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   badge: {
     minWidth: 20,
-    borderRadius: 10,
+    borderRadius: radius.field,
     paddingHorizontal: 6,
     paddingVertical: 1,
     alignItems: 'center',

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ImageThumb } from '../../platform/image_thumb';
 import { useAnvoraTheme } from '../../theme/theme_provider';
+import { fixedColors, space } from '../../theme/app_theme';
 
 export const THUMB_SIZE = 72;
 
@@ -46,7 +47,7 @@ export function PhotoThumbs({
             hitSlop={6}
             style={styles.remove}
           >
-            <MaterialIcons name="close" size={14} color="#FFFFFF" />
+            <MaterialIcons name="close" size={14} color={fixedColors.white} />
           </Pressable>
         </View>
       ))}
@@ -56,7 +57,7 @@ export function PhotoThumbs({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
   cell: { width: THUMB_SIZE, height: THUMB_SIZE },
   remove: {
     position: 'absolute',
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: 'rgba(0,0,0,0.65)',
+    backgroundColor: fixedColors.photoMark,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -24,7 +24,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { withOpacity } from '../../../theme/app_theme';
+import { fixedColors, space, radius } from '../../../theme/app_theme';
 import { useAnvoraTheme } from '../../../theme/theme_provider';
 
 export const TOAST_MS = 2000;
@@ -240,7 +240,6 @@ function TimedOverlay({
 }
 
 /** Shows its child and calls `onDone` once after `duration`; going away first cancels it. */
-export const _TimedOverlay = TimedOverlay;
 
 /** Mount once, above the navigator and below the theme and root providers. */
 export function AnvoraOverlayHost({ children }: { children: ReactNode }) {
@@ -438,7 +437,7 @@ function SheetLayer({ entry }: { entry: Extract<ModalEntry, { kind: 'sheet' }> }
           entry.tall ? styles.sheetTall : styles.sheetShort,
           {
             backgroundColor: theme.components.bottomSheet.background,
-            paddingBottom: 16 + (insets?.bottom ?? 0),
+            paddingBottom: space.lg + (insets?.bottom ?? 0),
             transform: [{ translateY: drag }],
           },
         ]}
@@ -471,42 +470,48 @@ const styles = StyleSheet.create({
   },
   toastBox: {
     maxWidth: 300,
-    backgroundColor: withOpacity('#000000ff', 0.75),
-    borderRadius: 12,
-    paddingHorizontal: 16,
+    backgroundColor: fixedColors.toastFill,
+    borderRadius: radius.md,
+    paddingHorizontal: space.lg,
     paddingVertical: 10,
   },
-  toastText: { color: '#ffffff', fontSize: 14, lineHeight: 19, textAlign: 'center' },
+  toastText: { color: fixedColors.onFill, fontSize: 14, lineHeight: 19, textAlign: 'center' },
   barColumn: { position: 'absolute', left: 0, right: 0, pointerEvents: 'box-none' },
-  bar: { width: '100%', boxShadow: '0px 2px 12px rgba(0, 0, 0, 0.25)' },
-  barBody: { paddingHorizontal: 16, paddingVertical: 14 },
+  bar: { width: '100%', boxShadow: `0px 2px 12px ${fixedColors.barShadow}` },
+  barBody: { paddingHorizontal: space.lg, paddingVertical: space.card },
   successBody: { alignItems: 'center' },
-  successText: { color: '#ffffff', fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  successText: { color: fixedColors.onFill, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   errorBody: { flexDirection: 'row', alignItems: 'center' },
   bang: {
     width: 22,
     height: 22,
     borderRadius: 11,
     marginRight: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    backgroundColor: fixedColors.onFillFaint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bangText: { color: '#ffffff', fontSize: 14, fontWeight: '700' },
-  errorText: { flex: 1, color: '#ffffff', fontSize: 15, fontWeight: '600', textAlign: 'left' },
-  dialogLayer: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 20 },
-  dialogMessage: { marginTop: 8 },
+  bangText: { color: fixedColors.onFill, fontSize: 14, fontWeight: '700' },
+  errorText: {
+    flex: 1,
+    color: fixedColors.onFill,
+    fontSize: 15,
+    fontWeight: '600',
+    textAlign: 'left',
+  },
+  dialogLayer: { alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  dialog: { width: '100%', maxWidth: 400, borderRadius: radius.lg, padding: space.xl },
+  dialogMessage: { marginTop: space.sm },
   dialogActions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     flexWrap: 'wrap',
-    marginTop: 20,
-    gap: 8,
+    marginTop: space.xl,
+    gap: space.sm,
   },
-  dialogButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 10 },
+  dialogButton: { paddingHorizontal: space.lg, paddingVertical: 10, borderRadius: radius.field },
   sheetLayer: { justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 20 },
+  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: space.xl },
   sheetShort: { maxHeight: '60%' },
   sheetTall: { maxHeight: '90%' },
   handleArea: { alignItems: 'center', paddingVertical: 10 },

@@ -1,0 +1,43 @@
+// The order's way from dispatch to delivery as the screens draw it: the status chain, the
+// checkpoints in their order and their labels, and the proof-of-delivery photo limit.
+import type { Strings } from '../../l10n/strings';
+import { checkpointBackendName } from '../../services/tms_service';
+
+/** Photos one proof of delivery can carry. */
+export const MAX_POD_PHOTOS = 9;
+
+/** How far along the chain an order is; checkpoint k is done once the order is past k. */
+export const STATUS_ORDER: Readonly<Record<string, number>> = {
+  dispatched: 0,
+  picked_up: 1,
+  in_transit: 2,
+  out_for_delivery: 3,
+  delivered: 4,
+};
+
+/** The status the driver can move an order to next. */
+export const NEXT_STATUS: Readonly<Record<string, string>> = {
+  dispatched: 'picked_up',
+  picked_up: 'in_transit',
+  in_transit: 'out_for_delivery',
+  out_for_delivery: 'delivered',
+};
+
+export const CHECKPOINTS = [
+  'arrive_pickup',
+  'loading_done',
+  'arrive_delivery',
+  'unload_done',
+] as const;
+
+/** A table's own entry (never one of Object's members). */
+export function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+/** The label of a checkpoint: the strings' label of its backend name, else the app code. */
+export function checkpointLabel(s: Strings, code: string): string {
+  const backend = checkpointBackendName(code);
+  const label = s.statusLabel(backend);
+  return label === backend ? code : label;
+}
