@@ -19,7 +19,7 @@ import {
 import { useCloseWithResult, type ScreenParams } from '../navigation/open_screen';
 import { showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
 import { _str, _svc, fmtDateTime, fmtWindow } from '../screen_helpers';
-import { NOT_FOUND, useBusy, useLoadState, useMounted } from '../hooks';
+import { NOT_FOUND, useAction, useLoadState } from '../hooks';
 import { fixedColors, space, radius } from '../../theme/app_theme';
 
 /** The entry with this id; the last one should the server repeat an id. */
@@ -39,13 +39,12 @@ export function AppointmentDetailScreen() {
   const navigation = useNavigation();
   const close = useCloseWithResult<'AppointmentDetail'>();
   const { assignmentId } = useRoute<RouteProp<ScreenParams, 'AppointmentDetail'>>().params;
-  const mounted = useMounted();
 
   const [item, setItem] = useState<AppointmentItem | null>(null);
-  const reply = useBusy();
+  const reply = useAction();
   const [reasonVisible, setReasonVisible] = useState(false);
   const [qr, setQr] = useState<ApptQr | null>(null);
-  const qrFetch = useBusy();
+  const qrFetch = useAction();
   const [plate, setPlate] = useState('');
   const [trailer, setTrailer] = useState('');
   const [container, setContainer] = useState('');
@@ -73,32 +72,24 @@ export function AppointmentDetailScreen() {
       return;
     }
     await reply.run(async () => {
-      try {
-        await _svc(auth).respondAppointment(
-          assignmentId,
-          accept,
-          plate.trim(),
-          trailer.trim(),
-          container.trim(),
-          reason.trim(),
-        );
-        if (!mounted.current) return;
-        showAnvoraSuccess(accept ? s.apptAcceptedOk : s.apptRejectedOk);
-        close(true);
-      } catch {
-        if (mounted.current) showAnvoraError(s.failGeneric);
-      }
+      await _svc(auth).respondAppointment(
+        assignmentId,
+        accept,
+        plate.trim(),
+        trailer.trim(),
+        container.trim(),
+        reason.trim(),
+      );
+      if (!reply.shown()) return;
+      showAnvoraSuccess(accept ? s.apptAcceptedOk : s.apptRejectedOk);
+      close(true);
     });
   };
 
   const _showQr = async () => {
     await qrFetch.run(async () => {
-      try {
-        const next = await _svc(auth).fetchApptQr(assignmentId);
-        if (mounted.current) setQr(next);
-      } catch {
-        if (mounted.current) showAnvoraError(s.failGeneric);
-      }
+      const next = await _svc(auth).fetchApptQr(assignmentId);
+      if (qrFetch.shown()) setQr(next);
     });
   };
 

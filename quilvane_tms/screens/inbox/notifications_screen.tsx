@@ -28,9 +28,8 @@ import {
   TagChip,
 } from '../ui';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
-import { showAnvoraError } from '../ui/overlay';
 import { _pad2, _str, _svc, fmtDateTime } from '../screen_helpers';
-import { useBusy, useLatest, useLoadState, useMounted } from '../hooks';
+import { useAction, useLatest, useLoadState, useMounted } from '../hooks';
 
 export const INBOX_REFRESH_MS = 30_000;
 
@@ -156,7 +155,7 @@ export function NotificationsScreen() {
   const mounted = useMounted();
 
   const [notices, setNotices] = useState<NoticeItem[]>([]);
-  const markAll = useBusy();
+  const markAll = useAction();
   const [filter, setFilter] = useState<NoticeFilter>('all');
   const filterRef = useRef<NoticeFilter>('all');
   const [counts, setCounts] = useState<InboxCounts | null>(null);
@@ -195,13 +194,9 @@ export function NotificationsScreen() {
 
   const _markAll = async () => {
     await markAll.run(async () => {
-      try {
-        await _svc(auth).markAllNotificationsRead();
-        void _loadCounts();
-        if (mounted.current) setNotices((list) => list.map((n) => n.asRead()));
-      } catch {
-        showAnvoraError(_str(appState).failGeneric);
-      }
+      await _svc(auth).markAllNotificationsRead();
+      void _loadCounts();
+      if (markAll.shown()) setNotices((list) => list.map((n) => n.asRead()));
     });
   };
 
