@@ -63,6 +63,8 @@ const launcher: UrlLauncher = {
     return window.open(url, '_blank', 'noopener') !== null;
   },
   canOpen: async (url) => /^(https?|tel|mailto|sms):/i.test(url),
+  // A page cannot ask whether another app is installed.
+  detectsApps: false,
 };
 
 export function devicePlatform(): PlatformServices {
