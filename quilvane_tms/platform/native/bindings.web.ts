@@ -8,6 +8,9 @@ import { webCryptoRandom } from '../random';
 import { checkSecureKey, type SecureStore } from '../secure_store';
 import { webFormFiles } from '../web/form_files';
 import { webImagePicker } from '../web/image_picker';
+import { webSpeech } from '../web/speech';
+// The image manipulator brings its own browser build.
+import { manipulatorImageResizer } from './image_resizer';
 
 function storageKv(prefix: string): RawKv {
   return {
@@ -76,6 +79,8 @@ export function devicePlatform(): PlatformServices {
     random: webCryptoRandom,
     formFiles: webFormFiles,
     imagePicker: webImagePicker,
+    imageResizer: manipulatorImageResizer,
+    speech: webSpeech,
     packageInfo: {
       get: async () => ({ versionName: config.appVersion, buildNumber: config.appBuildNumber }),
     },
