@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 
 import { readJsonObject } from './body';
+import { addDispatchMessage } from './control_messages';
 import type { Release } from './download_routes';
 import { parseFaultRules, type Faults } from './faults';
 import type { StandIn } from './stand_in';
@@ -79,6 +80,15 @@ export function controlRoutes(standIn: StandIn, faults: Faults): Hono {
   });
 
   app.get('/received', (c) => c.json(receivedWrites(standIn.db)));
+
+  // A message from dispatch to the driver named by "email", until the next reset.
+  app.post('/messages', async (c) => {
+    const body = await readJsonObject(c.req.raw);
+    if (!body.ok) return c.json({ ok: false, error: { code: 'bad_json', message: body.reason } }, 400);
+    const added = addDispatchMessage(standIn, body.value);
+    if (!added.ok) return c.json({ ok: false, error: { code: 'bad_message', message: added.reason } }, 400);
+    return c.json({ ok: true, data: added.message });
+  });
 
   app.all('*', (c) => c.json({ ok: false, error: { code: 'not_found', message: 'No such control endpoint' } }, 404));
 

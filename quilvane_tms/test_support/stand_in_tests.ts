@@ -45,6 +45,7 @@ export function setUpStandIn(): StandInTests {
     setFaults: (rule) => live().setFaults(rule),
     clearFaults: () => live().clearFaults(),
     received: () => live().received(),
+    addMessage: (email, body, senderName) => live().addMessage(email, body, senderName),
   };
   const kept = (session: TestSession) => {
     open.push(session);
