@@ -1,10 +1,10 @@
 // A stand-in started in-process for a test, with its control endpoints reached over HTTP.
-import type { DispatchMessage } from './control_messages';
+import type { DispatchMessage } from './control_dispatch';
 import type { FaultRule } from './faults';
 import { startServer, type ServerOptions } from './server';
 import type { ReceivedWrite } from './writes';
 
-export type { DispatchMessage } from './control_messages';
+export type { DispatchMessage } from './control_dispatch';
 export type { FaultRule } from './faults';
 export type { ReceivedWrite } from './writes';
 export { demoAccounts, demoOrgs } from './seed';
@@ -22,6 +22,8 @@ export interface TestServer {
   received(): Promise<ReceivedWrite[]>;
   /** A new message from dispatch to the user with this e-mail, in their oldest organization. */
   addMessage(email: string, body: string, senderName?: string | null): Promise<DispatchMessage>;
+  /** Hands the dispatched order `orderNo` to that user, waiting for their accept or decline. */
+  offer(email: string, orderNo: string): Promise<void>;
 }
 
 async function control(url: string, method: string, path: string, body?: unknown): Promise<unknown> {
@@ -56,6 +58,9 @@ export async function startTestServer(opts: Omit<ServerOptions, 'control' | 'por
         data: DispatchMessage;
       };
       return answer.data;
+    },
+    offer: async (email, orderNo) => {
+      await control(url, 'POST', '/offer', { email, order_no: orderNo });
     },
   };
 }

@@ -46,6 +46,7 @@ export function setUpStandIn(): StandInTests {
     clearFaults: () => live().clearFaults(),
     received: () => live().received(),
     addMessage: (email, body, senderName) => live().addMessage(email, body, senderName),
+    offer: (email, orderNo) => live().offer(email, orderNo),
   };
   const kept = (session: TestSession) => {
     open.push(session);
