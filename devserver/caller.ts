@@ -13,7 +13,7 @@ export interface Caller {
 
 export type CallerEnv = { Variables: { caller: Caller } };
 
-function oldestActiveOrg(standIn: StandIn, userId: string): string | null {
+export function oldestActiveOrg(standIn: StandIn, userId: string): string | null {
   const row = standIn.db
     .prepare(
       `SELECT organization_id FROM platform_organization_members WHERE user_id = ? AND member_status = 'active'

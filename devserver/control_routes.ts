@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 
 import { readJsonObject } from './body';
+import { addDispatchMessage, offerOrder, type Outcome } from './control_dispatch';
 import type { Release } from './download_routes';
 import { parseFaultRules, type Faults } from './faults';
 import type { StandIn } from './stand_in';
@@ -79,6 +80,18 @@ export function controlRoutes(standIn: StandIn, faults: Faults): Hono {
   });
 
   app.get('/received', (c) => c.json(receivedWrites(standIn.db)));
+
+  // What dispatch does meanwhile, until the next reset: a message to a driver, an order offered.
+  const dispatch = (path: string, run: (input: Record<string, unknown>) => Outcome<unknown>) =>
+    app.post(path, async (c) => {
+      const body = await readJsonObject(c.req.raw);
+      if (!body.ok) return c.json({ ok: false, error: { code: 'bad_json', message: body.reason } }, 400);
+      const done = run(body.value);
+      if (!done.ok) return c.json({ ok: false, error: { code: 'bad_dispatch', message: done.reason } }, 400);
+      return c.json({ ok: true, data: done.value });
+    });
+  dispatch('/messages', (input) => addDispatchMessage(standIn, input));
+  dispatch('/offer', (input) => offerOrder(standIn, input));
 
   app.all('*', (c) => c.json({ ok: false, error: { code: 'not_found', message: 'No such control endpoint' } }, 404));
 

@@ -48,12 +48,15 @@ export function computeHos(punches: Punch[], nowMs: number, dayStartMs: number):
     if (end <= p.atMs) return;
     if (p.status === 'driving') {
       drive += overlapH(p.atMs, end, dayStartMs);
-      cycle += overlapH(p.atMs, end, cycleStart);
       drivingSinceBreak += (end - p.atMs) / H;
     } else if (end - p.atMs >= BREAK_MS) {
       drivingSinceBreak = 0;
     }
-    if (p.status === 'driving' || p.status === 'on_duty') shift += overlapH(p.atMs, end, dayStartMs);
+    // The 70-hour cycle counts on-duty time that is not driving as well.
+    if (p.status === 'driving' || p.status === 'on_duty') {
+      shift += overlapH(p.atMs, end, dayStartMs);
+      cycle += overlapH(p.atMs, end, cycleStart);
+    }
   });
   const current = sorted.length ? sorted[sorted.length - 1].status : 'off_duty';
   const driveRemaining = Math.max(0, DRIVE_LIMIT - drive);

@@ -1,8 +1,10 @@
 // A stand-in started in-process for a test, with its control endpoints reached over HTTP.
+import type { DispatchMessage } from './control_dispatch';
 import type { FaultRule } from './faults';
 import { startServer, type ServerOptions } from './server';
 import type { ReceivedWrite } from './writes';
 
+export type { DispatchMessage } from './control_dispatch';
 export type { FaultRule } from './faults';
 export type { ReceivedWrite } from './writes';
 export { demoAccounts, demoOrgs } from './seed';
@@ -18,6 +20,10 @@ export interface TestServer {
   clearFaults(): Promise<void>;
   /** The driver writes that arrived, oldest first. */
   received(): Promise<ReceivedWrite[]>;
+  /** A new message from dispatch to the user with this e-mail, in their oldest organization. */
+  addMessage(email: string, body: string, senderName?: string | null): Promise<DispatchMessage>;
+  /** Hands the dispatched order `orderNo` to that user, waiting for their accept or decline. */
+  offer(email: string, orderNo: string): Promise<void>;
 }
 
 async function control(url: string, method: string, path: string, body?: unknown): Promise<unknown> {
@@ -47,5 +53,14 @@ export async function startTestServer(opts: Omit<ServerOptions, 'control' | 'por
       await control(url, 'DELETE', '/faults');
     },
     received: async () => (await control(url, 'GET', '/received')) as ReceivedWrite[],
+    addMessage: async (email, body, senderName) => {
+      const answer = (await control(url, 'POST', '/messages', { email, body, sender_name: senderName })) as {
+        data: DispatchMessage;
+      };
+      return answer.data;
+    },
+    offer: async (email, orderNo) => {
+      await control(url, 'POST', '/offer', { email, order_no: orderNo });
+    },
   };
 }

@@ -191,7 +191,8 @@ describe('tasks, hours of service, messages, issues, voice settings', () => {
     const hos = data((await api('GET', '/tms/driver/hos')).body) as { current_status: string; summary: Rec };
     expect(hos.current_status).toBe('driving');
     expect(hos.summary.break_due_in_h).toBeCloseTo(0.4, 1);
-    expect(hos.summary.cycle_remaining_h).toBeCloseTo(70 - 7.6, 1);
+    // 0.6 h on duty before 7.6 h of driving, all in the cycle.
+    expect(hos.summary.cycle_remaining_h).toBeCloseTo(70 - 8.2, 1);
     expect((await api('POST', '/tms/driver/hos', { status: 'off_duty', client_uuid: randomUUID() })).status).toBe(200);
     const after = data((await api('GET', '/tms/driver/hos')).body) as { current_status: string; summary: Rec };
     expect(after).toMatchObject({ current_status: 'off_duty', summary: { break_due_in_h: null } });

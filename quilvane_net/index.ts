@@ -4,6 +4,7 @@ export * from './debug_log';
 export * from './http_client';
 export * from './map_types';
 export * from './osm_geocoder';
+export * from './switcher_service';
 // The map view itself loads React Native: screens import it from './map_view', so code that runs
 // in Node can use this index.
 export type { QuilvaneMapViewProps } from './map_frame';

@@ -3,11 +3,13 @@
 import { MemoryDevice, type DeviceInfo } from './device';
 import { MemoryFormFiles, type FormFiles } from './form_files';
 import { MemoryImagePicker, type ImagePicker } from './image_picker';
+import { MemoryImageResizer, type ImageResizer } from './image_resizer';
 import { MemoryLauncher, type UrlLauncher } from './launcher';
 import { FixedPackageInfo, type PackageInfoSource } from './package_info';
 import { MemoryPrefs, type PrefsStore } from './prefs';
 import { webCryptoRandom, type RandomSource } from './random';
 import { MemorySecureStore, type SecureStore } from './secure_store';
+import { MemorySpeech, type SpeechOutput } from './speech';
 
 export interface PlatformServices {
   prefs: PrefsStore;
@@ -18,6 +20,8 @@ export interface PlatformServices {
   random: RandomSource;
   formFiles: FormFiles;
   imagePicker: ImagePicker;
+  imageResizer: ImageResizer;
+  speech: SpeechOutput;
 }
 
 export function memoryPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
@@ -30,6 +34,8 @@ export function memoryPlatform(overrides: Partial<PlatformServices> = {}): Platf
     random: webCryptoRandom,
     formFiles: new MemoryFormFiles(),
     imagePicker: new MemoryImagePicker(),
+    imageResizer: new MemoryImageResizer(),
+    speech: new MemorySpeech(),
     ...overrides,
   };
 }

@@ -423,21 +423,30 @@ function usedHours(limit: number, remaining: number): number {
   return roundHalfAway(Math.max(0, limit - remaining) * 10) / 10;
 }
 
-export class HosSummary {
+/** The figures of a summary estimated on the phone, each already rounded to one decimal. */
+export interface HosEstimate {
+  readonly currentStatus: string;
   readonly driveUsedH: number;
   readonly shiftUsedH: number;
   readonly cycleUsedH: number;
+  readonly driveRemainingH: number;
+  readonly shiftRemainingH: number;
+  readonly cycleRemainingH: number;
+}
 
+export class HosSummary implements HosEstimate {
   private constructor(
     readonly currentStatus: string,
+    readonly driveUsedH: number,
+    readonly shiftUsedH: number,
+    readonly cycleUsedH: number,
     readonly driveRemainingH: number,
     readonly shiftRemainingH: number,
     readonly cycleRemainingH: number,
     readonly breakDueInMin: number | null,
+    /** True when the phone computed it from its own punches, not confirmed by the backend. */
+    readonly estimated: boolean,
   ) {
-    this.driveUsedH = usedHours(DRIVE_LIMIT_H, driveRemainingH);
-    this.shiftUsedH = usedHours(SHIFT_LIMIT_H, shiftRemainingH);
-    this.cycleUsedH = usedHours(CYCLE_LIMIT_H, cycleRemainingH);
     Object.freeze(this);
   }
 
@@ -446,14 +455,36 @@ export class HosSummary {
     const s = nested(body, 'summary');
     if (!s) return null;
     const breakH = _numOrNull(member(s, 'break_due_in_h'));
+    const drive = _numOrNull(member(s, 'drive_remaining_h')) ?? 0;
+    const shift = _numOrNull(member(s, 'shift_remaining_h')) ?? 0;
+    const cycle = _numOrNull(member(s, 'cycle_remaining_h')) ?? 0;
     return new HosSummary(
       _strOrNull(member(body, 'current_status')) ??
         _strOrNull(member(s, 'current_status')) ??
         'off_duty',
-      _numOrNull(member(s, 'drive_remaining_h')) ?? 0,
-      _numOrNull(member(s, 'shift_remaining_h')) ?? 0,
-      _numOrNull(member(s, 'cycle_remaining_h')) ?? 0,
+      usedHours(DRIVE_LIMIT_H, drive),
+      usedHours(SHIFT_LIMIT_H, shift),
+      usedHours(CYCLE_LIMIT_H, cycle),
+      drive,
+      shift,
+      cycle,
       breakH === null ? null : roundHalfAway(breakH * 60),
+      false,
+    );
+  }
+
+  /** A summary of the phone's own estimate: figures as given, never a break-due time. */
+  static fromEstimate(e: HosEstimate): HosSummary {
+    return new HosSummary(
+      e.currentStatus,
+      e.driveUsedH,
+      e.shiftUsedH,
+      e.cycleUsedH,
+      e.driveRemainingH,
+      e.shiftRemainingH,
+      e.cycleRemainingH,
+      null,
+      true,
     );
   }
 }

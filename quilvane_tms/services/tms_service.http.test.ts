@@ -275,7 +275,7 @@ describe('tasks, messages, issues and settings', () => {
     expect(await svc.fetchHos()).not.toBeNull();
     await expect(svc.postHos('on_duty')).resolves.toBe(false);
     expect((await svc.fetchHos())?.currentStatus).toBe('on_duty');
-    await expect(new LocalHosLog(session.prefs).read()).resolves.toEqual([]);
+    expect((await new LocalHosLog(session.prefs).read()).map((p) => p.status)).toEqual(['on_duty']);
   });
 
   it('sends a reply that then ends the message list', async () => {

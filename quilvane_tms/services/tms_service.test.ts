@@ -584,8 +584,26 @@ describe('messages', () => {
     ]);
   });
 
-  it('gives an empty list when the fallback fails too', async () => {
-    const { svc } = setup({ 'GET /notifications?limit=50': { status: 500 } });
+  it.each<[string, Step]>([
+    ['an empty list', { body: { data: [] } }],
+    ['a 404', { status: 404, body: { detail: 'Not Found' } }],
+    ['a lost connection', 'network'],
+  ])('fails when the fallback fails too, after %s', async (_n, first) => {
+    const { svc } = setup({
+      'GET /tms/driver/messages?limit=50': first,
+      'GET /notifications?limit=50': { status: 500 },
+    });
+    await expect(svc.fetchMessages()).rejects.toMatchObject({
+      status: 500,
+      uri: `${TMS}/notifications?limit=50`,
+    });
+  });
+
+  it('gives an empty list when neither feed holds a message', async () => {
+    const { svc } = setup({
+      'GET /tms/driver/messages?limit=50': { body: [] },
+      'GET /notifications?limit=50': { body: { data: [notices.data[1]] } },
+    });
     await expect(svc.fetchMessages()).resolves.toEqual([]);
   });
 });
@@ -687,6 +705,35 @@ describe('the queue rule', () => {
       ],
     ]);
     expect((await new LocalHosLog(prefs).read()).map((p) => p.status)).toEqual(['sleeper']);
+  });
+});
+
+describe('the local punch log', () => {
+  it('keeps every punch, sent or queued, and the outbox only the queued one', async () => {
+    const { svc, prefs, outboxItems } = setup({
+      'POST /tms/driver/hos': [{ body: { ok: true } }, 'network'],
+    });
+    await expect(svc.postHos('driving')).resolves.toBe(false);
+    await expect(svc.postHos('on_duty')).resolves.toBe(true);
+    expect((await new LocalHosLog(prefs).read()).map((p) => p.status)).toEqual([
+      'driving',
+      'on_duty',
+    ]);
+    expect(outboxItems().map((i) => (i.payload as JsonObject).status)).toEqual(['on_duty']);
+  });
+
+  it('keeps the 50 latest punches, sent or queued', async () => {
+    const { svc, prefs, outboxItems } = setup({
+      'POST /tms/driver/hos': [...Array<Step>(30).fill({}), 'network'],
+    });
+    for (let i = 0; i < 52; i++) await svc.postHos(`s${i}`);
+    const log = (await new LocalHosLog(prefs).read()).map((p) => p.status);
+    expect([log.length, log[0], log[49]]).toEqual([50, 's2', 's51']);
+    expect(outboxItems()).toHaveLength(22);
+    expect(JSON.parse(prefs.kv.data.get(HOS_LOG_KEY)!)[0]).toEqual({
+      status: 's2',
+      at: expect.any(Number),
+    });
   });
 });
 

@@ -371,20 +371,28 @@ export class TmsService {
     }
   }
 
-  /** True when the punch was queued offline (and kept in the local punch log). */
+  /**
+   * True when the punch was queued offline, false when the backend took it. Either way it goes
+   * into the local punch log, so an estimate made offline starts from every punch.
+   */
   async postHos(status: string): Promise<boolean> {
     const body: JsonObject = { status, client_uuid: newClientUuid() };
-    return this._sendOrQueue(
+    const queued = await this._sendOrQueue(
       () => this.tmsApi.post('/tms/driver/hos', body),
       'hos',
       body,
-      () => this.hosLog.record(status),
     );
+    await this.hosLog.record(status);
+    return queued;
   }
 
   // Messages and issues
 
-  /** Dispatch messages; without any, the dispatch-related notifications; never fails. */
+  /**
+   * Dispatch messages; without any, the dispatch-related notifications. Fails (with the
+   * notifications feed's error) only when that fallback fails too, so an empty list always means
+   * that there is nothing to show.
+   */
   async fetchMessages(): Promise<DriverMessage[]> {
     try {
       const messages = _items(await this.tmsApi.get('/tms/driver/messages?limit=50')).map((j) =>
@@ -394,14 +402,10 @@ export class TmsService {
     } catch {
       // An organization without the messages endpoint still sees its dispatch notifications.
     }
-    try {
-      return _items(await this.tmsApi.get('/notifications?limit=50'))
-        .map((j) => NoticeItem.fromJson(j))
-        .filter((n) => n.type !== null && DISPATCH_NOTICE_TYPES.has(n.type))
-        .map((n) => new DriverMessage('in', n.body ?? n.title, n.createdAt, null));
-    } catch {
-      return [];
-    }
+    return _items(await this.tmsApi.get('/notifications?limit=50'))
+      .map((j) => NoticeItem.fromJson(j))
+      .filter((n) => n.type !== null && DISPATCH_NOTICE_TYPES.has(n.type))
+      .map((n) => new DriverMessage('in', n.body ?? n.title, n.createdAt, null));
   }
 
   async replyMessage(text: string): Promise<void> {

@@ -45,6 +45,8 @@ export function setUpStandIn(): StandInTests {
     setFaults: (rule) => live().setFaults(rule),
     clearFaults: () => live().clearFaults(),
     received: () => live().received(),
+    addMessage: (email, body, senderName) => live().addMessage(email, body, senderName),
+    offer: (email, orderNo) => live().offer(email, orderNo),
   };
   const kept = (session: TestSession) => {
     open.push(session);

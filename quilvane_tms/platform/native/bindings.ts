@@ -15,6 +15,8 @@ import type { RandomSource } from '../random';
 import { checkSecureKey, type SecureStore } from '../secure_store';
 import { nativeFormFiles } from './form_files';
 import { nativeImagePicker } from './image_picker';
+import { manipulatorImageResizer } from './image_resizer';
+import { nativeSpeech } from './speech';
 
 // kv-store keeps each value in one SQLite TEXT cell read through the bundled SQLite, so a
 // multi-megabyte outbox value is written and read whole (no platform cursor window).
@@ -70,6 +72,8 @@ export function devicePlatform(): PlatformServices {
     random,
     formFiles: nativeFormFiles,
     imagePicker: nativeImagePicker,
+    imageResizer: manipulatorImageResizer,
+    speech: nativeSpeech,
     packageInfo: {
       get: async () => ({
         versionName: Application.nativeApplicationVersion ?? '',

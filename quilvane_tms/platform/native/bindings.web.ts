@@ -8,6 +8,9 @@ import { webCryptoRandom } from '../random';
 import { checkSecureKey, type SecureStore } from '../secure_store';
 import { webFormFiles } from '../web/form_files';
 import { webImagePicker } from '../web/image_picker';
+import { webSpeech } from '../web/speech';
+// The image manipulator brings its own browser build.
+import { manipulatorImageResizer } from './image_resizer';
 
 function storageKv(prefix: string): RawKv {
   return {
@@ -63,6 +66,8 @@ const launcher: UrlLauncher = {
     return window.open(url, '_blank', 'noopener') !== null;
   },
   canOpen: async (url) => /^(https?|tel|mailto|sms):/i.test(url),
+  // A page cannot ask whether another app is installed.
+  detectsApps: false,
 };
 
 export function devicePlatform(): PlatformServices {
@@ -74,6 +79,8 @@ export function devicePlatform(): PlatformServices {
     random: webCryptoRandom,
     formFiles: webFormFiles,
     imagePicker: webImagePicker,
+    imageResizer: manipulatorImageResizer,
+    speech: webSpeech,
     packageInfo: {
       get: async () => ({ versionName: config.appVersion, buildNumber: config.appBuildNumber }),
     },

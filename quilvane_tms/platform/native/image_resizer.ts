@@ -1,0 +1,60 @@
+// Image resizer over expo-image-manipulator. The module has its own browser build (a canvas), so
+// the phone and the web bindings share this file.
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
+
+import {
+  dataUrl,
+  fitToWidth,
+  ImageResizeError,
+  type ImageResizer,
+  type ResizeOptions,
+} from '../image_resizer';
+
+function reasonOf(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  // The browser build rejects a picture it cannot decode with its canvas, not an Error.
+  return typeof err === 'string' ? err : 'the image could not be decoded';
+}
+
+async function encode(uri: string, options: ResizeOptions): Promise<string> {
+  const refs: { release(): void }[] = [];
+  try {
+    const loading = ImageManipulator.manipulate(uri);
+    refs.push(loading);
+    const original: ImageRef = await loading.renderAsync();
+    refs.push(original);
+    let image = original;
+    const size = fitToWidth(original.width, original.height, options.maxWidth);
+    if (size) {
+      const scaling = ImageManipulator.manipulate(original).resize(size);
+      refs.push(scaling);
+      image = await scaling.renderAsync();
+      refs.push(image);
+    }
+    const saved = await image.saveAsync({
+      base64: true,
+      compress: Math.max(0, Math.min(100, options.quality)) / 100,
+      format: options.type === 'image/png' ? SaveFormat.PNG : SaveFormat.JPEG,
+    });
+    if (!saved.base64) throw new ImageResizeError(uri, 'no image data came back');
+    return dataUrl(options.type, saved.base64);
+  } finally {
+    for (const r of refs.reverse()) {
+      try {
+        r.release();
+      } catch {
+        // Already released with its context.
+      }
+    }
+  }
+}
+
+export const manipulatorImageResizer: ImageResizer = {
+  async toDataUrl(uri, options) {
+    try {
+      return await encode(uri, options);
+    } catch (err) {
+      throw err instanceof ImageResizeError ? err : new ImageResizeError(uri, reasonOf(err));
+    }
+  },
+};
