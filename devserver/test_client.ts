@@ -1,8 +1,10 @@
 // A stand-in started in-process for a test, with its control endpoints reached over HTTP.
+import type { PackageRequest, Release } from './download_routes';
 import type { FaultRule } from './faults';
 import { startServer, type ServerOptions } from './server';
 import type { ReceivedWrite } from './writes';
 
+export type { PackageRequest, Release } from './download_routes';
 export type { FaultRule } from './faults';
 export type { ReceivedWrite } from './writes';
 export { demoAccounts, demoOrgs } from './seed';
@@ -18,6 +20,10 @@ export interface TestServer {
   clearFaults(): Promise<void>;
   /** The driver writes that arrived, oldest first. */
   received(): Promise<ReceivedWrite[]>;
+  /** Publishes a release on the download host until the next reset; answers its manifest. */
+  publishRelease(release: Partial<Release>): Promise<Record<string, unknown>>;
+  /** The package requests the download host answered since the last reset, oldest first. */
+  packageRequests(): Promise<PackageRequest[]>;
 }
 
 async function control(url: string, method: string, path: string, body?: unknown): Promise<unknown> {
@@ -47,5 +53,8 @@ export async function startTestServer(opts: Omit<ServerOptions, 'control' | 'por
       await control(url, 'DELETE', '/faults');
     },
     received: async () => (await control(url, 'GET', '/received')) as ReceivedWrite[],
+    publishRelease: async (release) =>
+      ((await control(url, 'POST', '/release', release)) as { data: Record<string, unknown> }).data,
+    packageRequests: async () => ((await control(url, 'GET', '/downloads')) as { data: PackageRequest[] }).data,
   };
 }

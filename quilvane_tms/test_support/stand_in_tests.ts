@@ -45,6 +45,8 @@ export function setUpStandIn(): StandInTests {
     setFaults: (rule) => live().setFaults(rule),
     clearFaults: () => live().clearFaults(),
     received: () => live().received(),
+    publishRelease: (release) => live().publishRelease(release),
+    packageRequests: () => live().packageRequests(),
   };
   const kept = (session: TestSession) => {
     open.push(session);
