@@ -133,6 +133,10 @@ export function pickRange(header: string | undefined, size: number): RangeAnswer
   return { kind: 'part', start, end };
 }
 
+// The cut waits this long after the bytes left, so that they reach the client's reader before the
+// failure does: a fetch stream that errors drops the chunks it still holds.
+const CUT_PAUSE_MS = 100;
+
 /**
  * Sends the head and the first `count` bytes of the body, then ends the connection without
  * finishing the chunked body, so the client sees the transfer fail after exactly those bytes.
@@ -148,8 +152,9 @@ function cutAnswer(c: Context, status: number, headers: Record<string, string>, 
     socket.once('finish', () => socket.destroy());
     socket.end();
   };
-  if (count > 0) out.write(body.subarray(0, count), cut);
-  else cut();
+  const later = () => setTimeout(cut, CUT_PAUSE_MS);
+  if (count > 0) out.write(body.subarray(0, count), later);
+  else later();
   return RESPONSE_ALREADY_SENT;
 }
 
