@@ -281,6 +281,21 @@ describe('check', () => {
     });
   });
 
+  it('asks nothing of a manifest address without HTTPS', async () => {
+    await server.publishRelease({ versionCode: 5 });
+    const asked: string[] = [];
+    const svc = updater(1, {
+      manifestUrl: `${server.url}/downloads/tms-app/latest.json`,
+      fetch: (u, init) => (asked.push(u), fetch(u, init)),
+    });
+    expect(await svc.check(true)).toMatchObject({
+      status: UpdateCheckStatus.failed,
+      failure: UpdateCheckFailure.manifest,
+    });
+    expect(await svc.check(false)).toMatchObject({ status: UpdateCheckStatus.none });
+    expect(asked).toEqual([]);
+  });
+
   it('fails a manual check on an unreachable server as a network failure', async () => {
     const gone = await startTestServer();
     const url = gone.url;

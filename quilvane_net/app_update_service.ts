@@ -520,6 +520,11 @@ export class AppUpdateService {
   async check(manual: boolean): Promise<UpdateCheckResult> {
     // The page is served by the same deployment as the API, so it is always the newest build.
     if (this.os === 'web') return NO_UPDATE;
+    // The manifest names the package and its digest, so it is only believed over HTTPS.
+    if (!this.manifestUrl.startsWith('https://')) {
+      netLog(`[quilvane-update] manifest address is not https: ${this.manifestUrl}`);
+      return manual ? failedCheck(UpdateCheckFailure.manifest) : NO_UPDATE;
+    }
     try {
       const manifest = await this._fetchManifest();
       if (!manifest) return manual ? failedCheck(UpdateCheckFailure.manifest) : NO_UPDATE;

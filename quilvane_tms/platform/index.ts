@@ -8,6 +8,7 @@ import { FixedPackageInfo, type PackageInfoSource } from './package_info';
 import { MemoryPrefs, type PrefsStore } from './prefs';
 import { webCryptoRandom, type RandomSource } from './random';
 import { MemorySecureStore, type SecureStore } from './secure_store';
+import { MemoryUpdateChannel, MemoryUpdateFiles, type UpdatePlatform } from './update_channel';
 
 export interface PlatformServices {
   prefs: PrefsStore;
@@ -18,6 +19,7 @@ export interface PlatformServices {
   random: RandomSource;
   formFiles: FormFiles;
   imagePicker: ImagePicker;
+  update: UpdatePlatform;
 }
 
 export function memoryPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
@@ -30,6 +32,7 @@ export function memoryPlatform(overrides: Partial<PlatformServices> = {}): Platf
     random: webCryptoRandom,
     formFiles: new MemoryFormFiles(),
     imagePicker: new MemoryImagePicker(),
+    update: { os: 'android', channel: new MemoryUpdateChannel(), files: new MemoryUpdateFiles() },
     ...overrides,
   };
 }
