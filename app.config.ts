@@ -9,7 +9,12 @@ const config: ExpoConfig = {
   version,
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
-  android: { package: 'com.quilvane.quilvaneTms', versionCode: Number(buildNumber) || 1 },
+  android: {
+    package: 'com.quilvane.quilvaneTms',
+    versionCode: Number(buildNumber) || 1,
+    // The app installs its own updates through the system installer.
+    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+  },
   ios: { bundleIdentifier: 'com.quilvane.quilvaneTms', buildNumber },
   web: { name: 'Quilvane TMS', shortName: 'Quilvane TMS', bundler: 'metro', output: 'single' },
   plugins: ['expo-secure-store', 'expo-sqlite', 'expo-localization'],

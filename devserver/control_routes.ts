@@ -75,6 +75,9 @@ export function controlRoutes(standIn: StandIn, faults: Faults): Hono {
         return c.json({ ok: false, error: { code: 'bad_release', message: `"${k}" must be a text` } }, 400);
       }
     }
+    if (r.manifest !== undefined && (typeof r.manifest !== 'object' || r.manifest === null || Array.isArray(r.manifest))) {
+      return c.json({ ok: false, error: { code: 'bad_release', message: '"manifest" must be an object' } }, 400);
+    }
     standIn.downloads.publish(r as Partial<Release>);
     return c.json({ ok: true, data: standIn.downloads.manifest(standIn.origin(c)) });
   });
@@ -92,6 +95,8 @@ export function controlRoutes(standIn: StandIn, faults: Faults): Hono {
     });
   dispatch('/messages', (input) => addDispatchMessage(standIn, input));
   dispatch('/offer', (input) => offerOrder(standIn, input));
+  // What the download host answered to each package request since the last reset.
+  app.get('/downloads', (c) => c.json({ ok: true, data: standIn.downloads.requests }));
 
   app.all('*', (c) => c.json({ ok: false, error: { code: 'not_found', message: 'No such control endpoint' } }, 404));
 

@@ -2,8 +2,13 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
+import type { ServerResponse } from 'node:http';
+
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
+
+import { downloadFault } from './faults';
 
 export interface Release {
   versionName: string;
@@ -12,6 +17,16 @@ export interface Release {
   notesEn: string;
   notesZh: string;
   notesEs: string;
+  /** Manifest members sent as given instead of the computed ones (to publish a broken manifest). */
+  manifest?: Record<string, unknown>;
+}
+
+/** One request for the package, as answered. */
+export interface PackageRequest {
+  range: string | null;
+  status: number;
+  /** Body bytes written for it. */
+  bytes: number;
 }
 
 export const DEFAULT_RELEASE: Release = {
@@ -39,6 +54,7 @@ export function standInPackage(size = 384 * 1024): Buffer {
 
 export class DownloadHost {
   private release: Release = DEFAULT_RELEASE;
+  private log: PackageRequest[] = [];
   private readonly pkg: Buffer;
   private readonly sha256: string;
   readonly etag: string;
@@ -53,8 +69,19 @@ export class DownloadHost {
     this.release = { ...this.release, ...release };
   }
 
+  /** Back to the default release, with the request log emptied. */
   resetRelease(): void {
     this.release = DEFAULT_RELEASE;
+    this.log = [];
+  }
+
+  record(request: PackageRequest): void {
+    this.log.push(request);
+  }
+
+  /** Every package request since the last reset, oldest first. */
+  get requests(): readonly PackageRequest[] {
+    return this.log;
   }
 
   get fileName(): string {
@@ -74,6 +101,7 @@ export class DownloadHost {
       notesZh: r.notesZh,
       notesEs: r.notesEs,
       publishedAt: '2026-11-02T09:00:00Z',
+      ...r.manifest,
     };
   }
 
@@ -105,6 +133,31 @@ export function pickRange(header: string | undefined, size: number): RangeAnswer
   return { kind: 'part', start, end };
 }
 
+// The cut waits this long after the bytes left, so that they reach the client's reader before the
+// failure does: a fetch stream that errors drops the chunks it still holds.
+const CUT_PAUSE_MS = 100;
+
+/**
+ * Sends the head and the first `count` bytes of the body, then ends the connection without
+ * finishing the chunked body, so the client sees the transfer fail after exactly those bytes.
+ */
+function cutAnswer(c: Context, status: number, headers: Record<string, string>, body: Uint8Array, count: number): Response {
+  const out = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
+  if (!out) throw new Error('a cut answer needs the Node server');
+  out.writeHead(status, headers);
+  out.flushHeaders();
+  const cut = () => {
+    const socket = out.socket;
+    if (!socket) return;
+    socket.once('finish', () => socket.destroy());
+    socket.end();
+  };
+  const later = () => setTimeout(cut, CUT_PAUSE_MS);
+  if (count > 0) out.write(body.subarray(0, count), later);
+  else later();
+  return RESPONSE_ALREADY_SENT;
+}
+
 export function downloadRoutes(host: DownloadHost, origin: (c: Context) => string): Hono {
   const app = new Hono();
 
@@ -113,26 +166,47 @@ export function downloadRoutes(host: DownloadHost, origin: (c: Context) => strin
   app.get('/tms-app/:file', (c) => {
     if (c.req.param('file') !== host.fileName) return c.text('Not found', 404);
     const pkg = host.bytes;
-    const base = {
+    const fault = downloadFault(c);
+    const rangeHeader = c.req.header('range') ?? null;
+    const base: Record<string, string> = {
       'accept-ranges': 'bytes',
       etag: host.etag,
       'content-type': 'application/vnd.android.package-archive',
     };
     // A range is only honoured for the same file the client started on.
     const ifRange = c.req.header('if-range');
-    const range = ifRange !== undefined && ifRange !== host.etag ? ({ kind: 'full' } as const) : pickRange(c.req.header('range'), pkg.length);
+    const range =
+      fault?.kind === 'ignoreRange' || (ifRange !== undefined && ifRange !== host.etag)
+        ? ({ kind: 'full' } as const)
+        : pickRange(rangeHeader ?? undefined, pkg.length);
     if (range.kind === 'unsatisfiable') {
+      host.record({ range: rangeHeader, status: 416, bytes: 0 });
       return c.body(null, 416, { ...base, 'content-range': `bytes */${pkg.length}` });
     }
+    let status = 200;
+    let body: Uint8Array = pkg;
+    const headers = { ...base };
     if (range.kind === 'part') {
-      const body = pkg.subarray(range.start, range.end + 1);
-      return c.body(new Uint8Array(body), 206, {
-        ...base,
-        'content-range': `bytes ${range.start}-${range.end}/${pkg.length}`,
-        'content-length': String(body.length),
-      });
+      status = 206;
+      body = pkg.subarray(range.start, range.end + 1);
+      const start = fault?.kind === 'wrongContentRange' ? range.start + 1 : range.start;
+      headers['content-range'] = `bytes ${start}-${range.end}/${pkg.length}`;
     }
-    return c.body(new Uint8Array(pkg), 200, { ...base, 'content-length': String(pkg.length) });
+    if (fault?.kind === 'oversize') {
+      const extra = new Uint8Array(fault.bytes ?? 1).fill(0x5a);
+      const longer = new Uint8Array(body.length + extra.length);
+      longer.set(body);
+      longer.set(extra, body.length);
+      body = longer;
+    }
+    if (fault?.kind === 'cut') {
+      const count = Math.min(fault.bytes ?? 0, body.length);
+      host.record({ range: rangeHeader, status, bytes: count });
+      return cutAnswer(c, status, headers, body, count);
+    }
+    host.record({ range: rangeHeader, status, bytes: body.length });
+    headers['content-length'] = String(body.length);
+    return c.body(new Uint8Array(body), status as 200 | 206, headers);
   });
 
   return app;

@@ -1,9 +1,15 @@
 // Chosen misbehaviour for chosen paths, so tests can see the app cope with a bad network or server.
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 
 import { isObject } from './body';
 
-export type FaultKind = 'status' | 'hang' | 'drop' | 'garbage';
+/** Faults that shape how the download host answers, rather than replacing its answer. */
+export const DOWNLOAD_FAULT_KINDS = ['cut', 'ignoreRange', 'wrongContentRange', 'oversize'] as const;
+export type DownloadFaultKind = (typeof DOWNLOAD_FAULT_KINDS)[number];
+
+export type FaultKind = 'status' | 'hang' | 'drop' | 'garbage' | DownloadFaultKind;
+
+const KINDS: readonly string[] = ['status', 'hang', 'drop', 'garbage', ...DOWNLOAD_FAULT_KINDS];
 
 export interface FaultRule {
   /** A request path ("/api/tms/driver/hos"), or a prefix ending in "*". */
@@ -17,6 +23,8 @@ export interface FaultRule {
   count?: number;
   /** Handle the request first (a write takes effect), then misbehave instead of answering. */
   after?: boolean;
+  /** For "cut": body bytes sent before the connection is cut; for "oversize": extra bytes (default 1). */
+  bytes?: number;
 }
 
 interface ActiveRule extends FaultRule {
@@ -33,8 +41,12 @@ export function parseFaultRules(value: unknown): FaultRule[] | string {
   for (const r of list) {
     if (!isObject(r)) return 'each rule must be an object';
     if (typeof r.path !== 'string' || !r.path.startsWith('/')) return '"path" must be a path starting with "/"';
-    if (!['status', 'hang', 'drop', 'garbage'].includes(r.kind as string)) {
-      return '"kind" must be one of status, hang, drop, garbage';
+    if (!KINDS.includes(r.kind as string)) return `"kind" must be one of ${KINDS.join(', ')}`;
+    const shaping = (DOWNLOAD_FAULT_KINDS as readonly string[]).includes(r.kind as string);
+    if (shaping && !r.path.startsWith('/downloads/')) return `"${r.kind as string}" applies to /downloads/ paths only`;
+    if (r.kind === 'cut' && r.bytes === undefined) return '"cut" needs "bytes"';
+    if (r.bytes !== undefined && (!Number.isInteger(r.bytes) || (r.bytes as number) < 0)) {
+      return '"bytes" must be a whole number';
     }
     if (r.status !== undefined && (!Number.isInteger(r.status) || (r.status as number) < 200 || (r.status as number) > 599)) {
       return '"status" must be an HTTP status';
@@ -51,6 +63,7 @@ export function parseFaultRules(value: unknown): FaultRule[] | string {
       ...(r.status !== undefined ? { status: r.status as number } : {}),
       ...(r.count !== undefined ? { count: r.count as number } : {}),
       ...(r.after !== undefined ? { after: r.after as boolean } : {}),
+      ...(r.bytes !== undefined ? { bytes: r.bytes as number } : {}),
     });
   }
   return out;
@@ -73,6 +86,13 @@ function statusResponse(status: number): Response {
     JSON.stringify({ ok: false, error: { code: 'fault_injected', message: `Injected failure (HTTP ${status})` } }),
     { status, headers: { 'content-type': 'application/json; charset=utf-8' } },
   );
+}
+
+const SHAPING_FAULT = 'downloadFault';
+
+/** The download fault chosen for this request by the middleware, if any. */
+export function downloadFault(c: Context): (FaultRule & { kind: DownloadFaultKind }) | undefined {
+  return (c.get as (key: string) => unknown)(SHAPING_FAULT) as (FaultRule & { kind: DownloadFaultKind }) | undefined;
 }
 
 export class Faults {
@@ -123,6 +143,11 @@ export class Faults {
       if (c.req.method === 'OPTIONS') return next();
       const rule = this.take(c.req.method, new URL(c.req.url).pathname);
       if (!rule) return next();
+      if ((DOWNLOAD_FAULT_KINDS as readonly string[]).includes(rule.kind)) {
+        // The download host reads it and answers accordingly.
+        (c.set as (key: string, value: unknown) => void)(SHAPING_FAULT, rule);
+        return next();
+      }
       if (rule.after) await next();
       const env = c.env as NodeEnv | undefined;
       const drop = () => env?.incoming?.socket?.destroy();
@@ -145,6 +170,8 @@ export class Faults {
           await this.hold();
           drop();
           return new Response(null, { status: 504 });
+        default:
+          return next();
       }
     };
   }

@@ -92,6 +92,96 @@ describe('download host', () => {
   });
 });
 
+/** Reads a body chunk by chunk: the bytes that arrived and whether it ended in an error. */
+async function readAll(res: Response): Promise<{ bytes: number; failed: boolean }> {
+  const reader = res.body!.getReader();
+  let bytes = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return { bytes, failed: false };
+      bytes += value.length;
+    }
+  } catch {
+    return { bytes, failed: true };
+  }
+}
+
+describe('download faults', () => {
+  let m: Manifest;
+  const pkgPath = '/downloads/tms-app/quilvane-tms-*';
+  beforeEach(async () => {
+    await server.reset();
+    m = await manifest();
+  });
+
+  it.each([
+    ['a cut inside the body', 1000, undefined, 200, 1000],
+    ['a cut inside a resumed body', 500, 'bytes=1000-', 206, 500],
+    ['a cut after the last byte', 10_000_000, undefined, 200, -1],
+  ])('%s delivers exactly those bytes, then the transfer fails', async (_label, bytes, range, status, expected) => {
+    await server.setFaults({ path: pkgPath, kind: 'cut', bytes, count: 1 });
+    const res = await fetch(m.apkUrl, { headers: range ? { range } : {} });
+    expect(res.status).toBe(status);
+    expect(await readAll(res)).toEqual({ bytes: expected < 0 ? m.sizeBytes : expected, failed: true });
+    // The rule was used up: the next request is whole again.
+    expect(await readAll(await fetch(m.apkUrl))).toEqual({ bytes: m.sizeBytes, failed: false });
+  });
+
+  it('can ignore a range and answer the whole file', async () => {
+    await server.setFaults({ path: pkgPath, kind: 'ignoreRange', count: 1 });
+    const res = await fetch(m.apkUrl, { headers: { range: 'bytes=1000-' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-range')).toBeNull();
+    expect((await res.arrayBuffer()).byteLength).toBe(m.sizeBytes);
+  });
+
+  it('can name another start in Content-Range than the one asked for', async () => {
+    await server.setFaults({ path: pkgPath, kind: 'wrongContentRange', count: 1 });
+    const res = await fetch(m.apkUrl, { headers: { range: 'bytes=1000-' } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe(`bytes 1001-${m.sizeBytes - 1}/${m.sizeBytes}`);
+    await res.arrayBuffer();
+  });
+
+  it.each([
+    ['the whole file', undefined, undefined, 0, 1],
+    ['a range', 7, 'bytes=1000-', 1000, 7],
+  ])('can send more than the manifest says for %s', async (_label, bytes, range, from, extra) => {
+    await server.setFaults({ path: pkgPath, kind: 'oversize', ...(bytes ? { bytes } : {}), count: 1 });
+    const res = await fetch(m.apkUrl, { headers: range ? { range } : {} });
+    expect((await res.arrayBuffer()).byteLength).toBe(m.sizeBytes - from + extra);
+  });
+
+  it('logs every package request with its range, status and body bytes until reset', async () => {
+    await server.setFaults({ path: pkgPath, kind: 'cut', bytes: 100, count: 1 });
+    await readAll(await fetch(m.apkUrl));
+    await (await fetch(m.apkUrl, { headers: { range: 'bytes=100-' } })).arrayBuffer();
+    await (await fetch(m.apkUrl, { headers: { range: `bytes=${m.sizeBytes}-` } })).arrayBuffer();
+    expect(await server.packageRequests()).toEqual([
+      { range: null, status: 200, bytes: 100 },
+      { range: 'bytes=100-', status: 206, bytes: m.sizeBytes - 100 },
+      { range: `bytes=${m.sizeBytes}-`, status: 416, bytes: 0 },
+    ]);
+    await server.reset();
+    expect(await server.packageRequests()).toEqual([]);
+  });
+
+  it('publishes manifest members as given, to serve a broken manifest', async () => {
+    await server.publishRelease({ versionCode: 7, manifest: { minSupportedCode: '5', sha256: 'abc' } });
+    expect(await manifest()).toMatchObject({ versionCode: 7, minSupportedCode: '5', sha256: 'abc', sizeBytes: m.sizeBytes });
+  });
+
+  it.each([
+    [{ path: '/api/tms/orders', kind: 'cut', bytes: 10 }],
+    [{ path: pkgPath, kind: 'cut' }],
+    [{ path: pkgPath, kind: 'oversize', bytes: -1 }],
+  ])('refuses the download rule %j', async (rule) => {
+    const res = await fetch(`${server.url}/__control/faults`, { method: 'POST', body: JSON.stringify(rule) });
+    expect(res.status).toBe(400);
+  });
+});
+
 describe('address search', () => {
   const search = (q: string, extra: Record<string, string> = {}, headers: Record<string, string> = {}) =>
     fetch(`${server.url}/nominatim/search?${new URLSearchParams({ q, format: 'jsonv2', limit: '1', countrycodes: 'us', ...extra })}`, {

@@ -1,10 +1,12 @@
 // A stand-in started in-process for a test, with its control endpoints reached over HTTP.
 import type { DispatchMessage } from './control_dispatch';
+import type { PackageRequest, Release } from './download_routes';
 import type { FaultRule } from './faults';
 import { startServer, type ServerOptions } from './server';
 import type { ReceivedWrite } from './writes';
 
 export type { DispatchMessage } from './control_dispatch';
+export type { PackageRequest, Release } from './download_routes';
 export type { FaultRule } from './faults';
 export type { ReceivedWrite } from './writes';
 export { demoAccounts, demoOrgs } from './seed';
@@ -24,6 +26,10 @@ export interface TestServer {
   addMessage(email: string, body: string, senderName?: string | null): Promise<DispatchMessage>;
   /** Hands the dispatched order `orderNo` to that user, waiting for their accept or decline. */
   offer(email: string, orderNo: string): Promise<void>;
+  /** Publishes a release on the download host until the next reset; answers its manifest. */
+  publishRelease(release: Partial<Release>): Promise<Record<string, unknown>>;
+  /** The package requests the download host answered since the last reset, oldest first. */
+  packageRequests(): Promise<PackageRequest[]>;
 }
 
 async function control(url: string, method: string, path: string, body?: unknown): Promise<unknown> {
@@ -62,5 +68,8 @@ export async function startTestServer(opts: Omit<ServerOptions, 'control' | 'por
     offer: async (email, orderNo) => {
       await control(url, 'POST', '/offer', { email, order_no: orderNo });
     },
+    publishRelease: async (release) =>
+      ((await control(url, 'POST', '/release', release)) as { data: Record<string, unknown> }).data,
+    packageRequests: async () => ((await control(url, 'GET', '/downloads')) as { data: PackageRequest[] }).data,
   };
 }

@@ -34,7 +34,7 @@ function pad(n: number, width: number): string {
 }
 
 /** ISO 8601 local date-time with milliseconds and no zone. */
-function localIso(t: Date): string {
+export function localIso(t: Date): string {
   return (
     `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1, 2)}-${pad(t.getDate(), 2)}` +
     `T${pad(t.getHours(), 2)}:${pad(t.getMinutes(), 2)}:${pad(t.getSeconds(), 2)}` +

@@ -10,6 +10,7 @@ import { MemoryPrefs, type PrefsStore } from './prefs';
 import { webCryptoRandom, type RandomSource } from './random';
 import { MemorySecureStore, type SecureStore } from './secure_store';
 import { MemorySpeech, type SpeechOutput } from './speech';
+import { MemoryUpdateChannel, MemoryUpdateFiles, type UpdatePlatform } from './update_channel';
 
 export interface PlatformServices {
   prefs: PrefsStore;
@@ -22,6 +23,7 @@ export interface PlatformServices {
   imagePicker: ImagePicker;
   imageResizer: ImageResizer;
   speech: SpeechOutput;
+  update: UpdatePlatform;
 }
 
 export function memoryPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
@@ -36,6 +38,7 @@ export function memoryPlatform(overrides: Partial<PlatformServices> = {}): Platf
     imagePicker: new MemoryImagePicker(),
     imageResizer: new MemoryImageResizer(),
     speech: new MemorySpeech(),
+    update: { os: 'android', channel: new MemoryUpdateChannel(), files: new MemoryUpdateFiles() },
     ...overrides,
   };
 }

@@ -47,6 +47,8 @@ export function setUpStandIn(): StandInTests {
     received: () => live().received(),
     addMessage: (email, body, senderName) => live().addMessage(email, body, senderName),
     offer: (email, orderNo) => live().offer(email, orderNo),
+    publishRelease: (release) => live().publishRelease(release),
+    packageRequests: () => live().packageRequests(),
   };
   const kept = (session: TestSession) => {
     open.push(session);

@@ -5,7 +5,9 @@ import * as Linking from 'expo-linking';
 import { getLocales } from 'expo-localization';
 import KvStorage from 'expo-sqlite/kv-store';
 import * as ExpoSecureStore from 'expo-secure-store';
-import { Appearance } from 'react-native';
+import { Appearance, Platform } from 'react-native';
+
+import { QuilvaneUpdate } from '../../../modules/quilvane-update';
 
 import { languageSubtag, type Brightness, type DeviceInfo } from '../device';
 import type { PlatformServices } from '../index';
@@ -13,10 +15,12 @@ import type { UrlLauncher } from '../launcher';
 import { KvPrefsStore, type RawKv } from '../prefs';
 import type { RandomSource } from '../random';
 import { checkSecureKey, type SecureStore } from '../secure_store';
+import { noUpdateChannel, type UpdatePlatform } from '../update_channel';
 import { nativeFormFiles } from './form_files';
 import { nativeImagePicker } from './image_picker';
 import { manipulatorImageResizer } from './image_resizer';
 import { nativeSpeech } from './speech';
+import { androidUpdateChannel, nativeUpdateFiles } from './update_channel';
 
 // kv-store keeps each value in one SQLite TEXT cell read through the bundled SQLite, so a
 // multi-megabyte outbox value is written and read whole (no platform cursor window).
@@ -63,6 +67,20 @@ const launcher: UrlLauncher = {
 // Hermes has no Web Crypto, so random bytes come from the native module.
 const random: RandomSource = { randomBytes: (count) => getRandomBytes(count) };
 
+// Only the Android build updates itself; iOS gets guidance and never downloads.
+function updatePlatform(): UpdatePlatform {
+  if (Platform.OS !== 'android') {
+    return { os: 'ios', channel: noUpdateChannel, files: nativeUpdateFiles };
+  }
+  const native = QuilvaneUpdate;
+  return {
+    os: 'android',
+    channel: androidUpdateChannel(native),
+    files: nativeUpdateFiles,
+    ...(native ? { sha256: (path: string) => native.sha256File(path) } : {}),
+  };
+}
+
 export function devicePlatform(): PlatformServices {
   return {
     prefs: new KvPrefsStore(sqliteKv),
@@ -74,6 +92,7 @@ export function devicePlatform(): PlatformServices {
     imagePicker: nativeImagePicker,
     imageResizer: manipulatorImageResizer,
     speech: nativeSpeech,
+    update: updatePlatform(),
     packageInfo: {
       get: async () => ({
         versionName: Application.nativeApplicationVersion ?? '',

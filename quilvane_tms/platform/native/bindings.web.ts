@@ -6,6 +6,7 @@ import type { UrlLauncher } from '../launcher';
 import { KvPrefsStore, type RawKv } from '../prefs';
 import { webCryptoRandom } from '../random';
 import { checkSecureKey, type SecureStore } from '../secure_store';
+import { MemoryUpdateFiles, noUpdateChannel } from '../update_channel';
 import { webFormFiles } from '../web/form_files';
 import { webImagePicker } from '../web/image_picker';
 import { webSpeech } from '../web/speech';
@@ -81,6 +82,8 @@ export function devicePlatform(): PlatformServices {
     imagePicker: webImagePicker,
     imageResizer: manipulatorImageResizer,
     speech: webSpeech,
+    // The page is always the newest build: nothing is downloaded here.
+    update: { os: 'web', channel: noUpdateChannel, files: new MemoryUpdateFiles() },
     packageInfo: {
       get: async () => ({ versionName: config.appVersion, buildNumber: config.appBuildNumber }),
     },
