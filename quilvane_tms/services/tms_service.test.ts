@@ -8,8 +8,8 @@ import {
   type HttpResponse,
 } from '../../quilvane_net/http_client';
 import { MemoryFormFiles } from '../platform/form_files';
+import { captureLog } from '../platform/log';
 import { MemoryPrefs } from '../platform/prefs';
-import { RecordFormatError } from './tms_records';
 import { TmsService, _items, issueBackendBody } from './tms_service';
 import {
   HOS_LOG_KEY,
@@ -402,13 +402,30 @@ describe('list answers', () => {
     ]);
   });
 
-  it('fails the whole appointment list when one entry is malformed', async () => {
+  it('skips a malformed appointment entry, keeps the others in order, and logs the skip', async () => {
     const { svc } = setup({
       'GET /driver/appointments': {
-        body: { data: [{ assignment: { id: 1 } }, { assignment: 'broken' }] },
+        body: {
+          data: [
+            { assignment: { id: 1 } },
+            { assignment: 'broken' },
+            { assignment: { id: 3 }, appointment: [] },
+            { assignment: { id: 4 }, appointment: { appt_no: 'AP-4' } },
+          ],
+        },
       },
     });
-    await expect(svc.fetchAppointments()).rejects.toBeInstanceOf(RecordFormatError);
+    const log = captureLog();
+    try {
+      const items = await svc.fetchAppointments();
+      expect(items.map((a) => [a.id, a.apptNo])).toEqual([
+        ['1', null],
+        ['4', 'AP-4'],
+      ]);
+      expect(log.lines).toEqual(['[tms] 2 malformed appointment entries skipped']);
+    } finally {
+      log.stop();
+    }
   });
 
   it('sorts stops by stop_seq, missing counting as 0 and ties in backend order, dropping empty addresses', async () => {

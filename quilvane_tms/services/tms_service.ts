@@ -15,6 +15,7 @@ import {
 import { bodyText } from '../../quilvane_net/body_text';
 import { fetchHttpClient, type HttpClient } from '../../quilvane_net/http_client';
 import { platform } from '../platform';
+import { debugLog } from '../platform/log';
 import { fileNameOf, type FormFiles } from '../platform/form_files';
 import {
   AppointmentItem,
@@ -446,11 +447,16 @@ export class TmsService {
 
   // Appointments
 
-  /** Fails as a whole when one entry's assignment or appointment is malformed. */
+  /** An entry whose assignment or appointment is malformed is left out (and logged). */
   async fetchAppointments(): Promise<AppointmentItem[]> {
-    return _items(await this.tmsApi.get('/driver/appointments')).map((j) =>
-      AppointmentItem.fromJson(j),
-    );
+    const entries = _items(await this.tmsApi.get('/driver/appointments'));
+    const items = entries
+      .map((j) => AppointmentItem.fromJson(j))
+      .filter((a): a is AppointmentItem => a !== null);
+    if (items.length < entries.length) {
+      debugLog(`[tms] ${entries.length - items.length} malformed appointment entries skipped`);
+    }
+    return items;
   }
 
   async fetchApptQr(assignmentId: string): Promise<ApptQr> {
