@@ -7,6 +7,8 @@ import {
   asList,
   asMap,
   logApiFailure,
+  pathSegment,
+  UnsafePathError,
   type ApiClientOptions,
 } from './api_client';
 import { setNetLogSink } from './debug_log';
@@ -353,6 +355,42 @@ describe('headers and bodies', () => {
       Authorization: 'Bearer ',
       'Content-Type': 'application/json',
     });
+  });
+});
+
+describe('request paths', () => {
+  it.each([
+    '/tms/orders/../status',
+    '/tms/orders/./status',
+    '/tms/orders/%2E%2E/status',
+    '/tms/orders/.%2e',
+    '/tms/orders/..\\status',
+  ])('refuses %s, which URL parsing would rewrite, without sending it', async (path) => {
+    const { api, sent } = client([{ status: 200, body: '{}' }]);
+    await expect(api.post(path, {})).rejects.toBeInstanceOf(UnsafePathError);
+    expect(sent).toEqual([]);
+  });
+
+  it('sends dots inside a segment or in the query as they are', async () => {
+    const ok = { status: 200, body: '{}' };
+    const { api, sent } = client([ok, ok]);
+    await api.get('/tms/orders/v1.2..3/pod?photo=../x.jpg');
+    await api.get('/tms/stops?order_id=..');
+    expect(sent.map((s) => s.url)).toEqual([
+      `${BASE}/tms/orders/v1.2..3/pod?photo=../x.jpg`,
+      `${BASE}/tms/stops?order_id=..`,
+    ]);
+  });
+
+  it.each([
+    ['a/b?c#d', 'a%2Fb%3Fc%23d'],
+    ['%2e%2e', '%252e%252e'],
+  ])('pathSegment keeps %p inside one segment as %p', (id, segment) => {
+    expect(pathSegment(id)).toBe(segment);
+  });
+
+  it.each(['..', '.', ''])('pathSegment refuses %p', (id) => {
+    expect(() => pathSegment(id)).toThrow(UnsafePathError);
   });
 });
 

@@ -123,6 +123,35 @@ export function asMap(value: unknown): JsonObject {
   return isJsonObject(value.data) ? value.data : value;
 }
 
+/**
+ * A request path that URL parsing would rewrite: a "." or ".." segment (also percent-encoded) is
+ * resolved away, so "/tms/orders/../status" would reach "/tms/status". A fault of the caller, not
+ * of the network, so it is no ApiException and never counts as offline.
+ */
+export class UnsafePathError extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'UnsafePathError';
+  }
+}
+
+function isDotSegment(segment: string): boolean {
+  const plain = segment.toLowerCase().replace(/%2e/g, '.');
+  return plain === '.' || plain === '..';
+}
+
+/**
+ * An id as one path segment: "/", "?", "#" and the like are encoded; "", "." and ".." are refused,
+ * since no encoding keeps URL parsing from treating an encoded dot segment as one.
+ */
+export function pathSegment(id: string): string {
+  if (id === '' || id === '.' || id === '..') {
+    throw new UnsafePathError(`${JSON.stringify(id)} cannot be used as a path segment`);
+  }
+  return encodeURIComponent(id);
+}
+
 /** The last segment of a path, the name a file part goes out under. */
 function fileNameOf(path: string): string {
   return path.split(/[/\\]/).pop() || path;
@@ -256,6 +285,10 @@ export class ApiClient {
   }
 
   private _uri(path: string): string {
+    const pathPart = path.split(/[?#]/, 1)[0];
+    if (pathPart.split(/[/\\]/).some(isDotSegment)) {
+      throw new UnsafePathError(`request path ${JSON.stringify(pathPart)} has a dot segment`);
+    }
     return new URL(this.baseUrl + path).href;
   }
 

@@ -1,6 +1,11 @@
 // The exact requests of every operation and the handling of each answer, over a recorded-answer
 // HTTP client; the same service against the stand-in over HTTP is in tms_service.http.test.ts.
-import { ApiClient, ApiException, type JsonObject } from '../../quilvane_net/api_client';
+import {
+  ApiClient,
+  ApiException,
+  UnsafePathError,
+  type JsonObject,
+} from '../../quilvane_net/api_client';
 import { setNetLogSink } from '../../quilvane_net/debug_log';
 import {
   fetchHttpClient,
@@ -335,6 +340,29 @@ describe('requests', () => {
       expect(sent[0].path).toBe(path);
     },
   );
+
+  const idOperations: [string, (s: TmsService, id: string) => Promise<unknown>][] = [
+    ['fetchOrderDetail', (s, id) => s.fetchOrderDetail(id)],
+    ['fetchTracking', (s, id) => s.fetchTracking(id)],
+    ['deletePodPhoto', (s, id) => s.deletePodPhoto(id, 'd-1', null)],
+    ['advanceStatus', (s, id) => s.advanceStatus(id, 'in_transit')],
+    ['acceptTask', (s, id) => s.acceptTask(id, true)],
+    ['checkpoint', (s, id) => s.checkpoint(id, 'arrive_pickup')],
+    ['replayOutboxItem', (s, id) => s.replayOutboxItem('checkpoint', { task_id: id })],
+    ['fetchApptQr', (s, id) => s.fetchApptQr(id)],
+    ['respondAppointment', (s, id) => s.respondAppointment(id, false, '', '', '', 'r')],
+    ['markNotificationRead', (s, id) => s.markNotificationRead(id)],
+  ];
+  it.each(
+    idOperations.flatMap(([name, call]) =>
+      ['..', '.', ''].map((id) => [name, JSON.stringify(id), id, call] as const),
+    ),
+  )('%s refuses the id %s without a request or a queued write', async (_n, _shown, id, call) => {
+    const { svc, sent, outboxItems } = setup();
+    await expect(call(svc, id)).rejects.toBeInstanceOf(UnsafePathError);
+    expect(sent).toEqual([]);
+    expect(outboxItems()).toEqual([]);
+  });
 
   it('sends a generic issue as multipart fields on the platform API, with the photo when given', async () => {
     const { svc, sent, platformSent } = setup(

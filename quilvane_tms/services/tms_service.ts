@@ -8,6 +8,7 @@ import {
   asList,
   asMap,
   isJsonObject,
+  pathSegment,
   type ApiClient,
   type JsonObject,
   type JsonValue,
@@ -99,9 +100,9 @@ export function isOfflineFailure(error: unknown): boolean {
 // a dead connection must still end in a failure the screen can show.
 export const POD_UPLOAD_TIMEOUT_MS = 5 * 60_000;
 
-/** An id as one path segment: a normal id is unchanged, "/" or "?" can no longer alter the path. */
+/** An id as one path segment; "", "." and ".." are refused (see pathSegment). */
 function seg(id: string): string {
-  return encodeURIComponent(id);
+  return pathSegment(id);
 }
 
 /** Every item object of a list answer, whichever envelope it came in. */
