@@ -304,7 +304,7 @@ export class ApiClient {
   private async _exec(method: HttpMethod, uri: string, send: Send): Promise<JsonValue> {
     try {
       let response = await this._sendOnce(method, uri, send);
-      if (response.status === 401 && (await this._refresh())) {
+      if (response.status === 401 && (await this._refresh(method, uri))) {
         response = await this._sendOnce(method, uri, send);
       }
       return this._decode(response, method, uri);
@@ -317,13 +317,40 @@ export class ApiClient {
     }
   }
 
-  private async _refresh(): Promise<boolean> {
-    if (!this.tryRefresh) return false;
+  /**
+   * Runs the renewal within the request's own limit: a renewal that hangs (no network, a stuck
+   * auth server) ends as a time-out, which callers treat as offline, instead of holding the
+   * request and everything queued behind it for ever.
+   */
+  private async _refresh(
+    method: HttpMethod,
+    uri: string,
+    limitMs: number = REQUEST_TIMEOUT_MS,
+  ): Promise<boolean> {
+    const tryRefresh = this.tryRefresh;
+    if (!tryRefresh) return false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = setTimeout(() => resolve(TIMED_OUT), limitMs);
+    });
+    const renewal = (async () => (await tryRefresh()) === true)().catch(() => false);
+    let outcome: boolean | typeof TIMED_OUT;
     try {
-      return (await this.tryRefresh()) === true;
-    } catch {
-      return false;
+      outcome = await Promise.race([renewal, limit]);
+    } finally {
+      clearTimeout(timer);
     }
+    if (outcome !== TIMED_OUT) return outcome;
+    const failure = new ApiException({
+      message: 'Request timed out',
+      code: 'TIMEOUT',
+      method,
+      uri,
+      time: new Date(),
+      cause: `token renewal timed out after ${limitMs / 1000}s`,
+    });
+    logApiFailure(failure);
+    throw failure;
   }
 
   private async _sendOnce(method: HttpMethod, uri: string, send: Send): Promise<Received> {
