@@ -7,6 +7,8 @@ import {
   asList,
   asMap,
   logApiFailure,
+  pathSegment,
+  UnsafePathError,
   type ApiClientOptions,
 } from './api_client';
 import { setNetLogSink } from './debug_log';
@@ -228,7 +230,7 @@ describe('body text by content type', () => {
   const utf8 = (s: string) => new TextEncoder().encode(s);
   const latin1 = (s: string) => Uint8Array.from([...s].map((c) => c.charCodeAt(0)));
 
-  it.each([
+  it.each<[string, string | null, Uint8Array, unknown]>([
     [
       'JSON without a charset is UTF-8',
       'application/json',
@@ -279,6 +281,21 @@ describe('body text by content type', () => {
       {},
     ],
     ['a byte-order mark is skipped', 'application/json', utf8('\ufeff{"a":1}'), { a: 1 }],
+    ...['application/problem+json', 'text/json', 'application/vnd.api+json', 'Text/JSON'].map(
+      (type) =>
+        [
+          `${type} without a charset is UTF-8`,
+          type,
+          utf8('{"name":"张三 José"}'),
+          { name: '张三 José' },
+        ] as [string, string, Uint8Array, unknown],
+    ),
+    [
+      'a "+json" type with a named charset keeps it',
+      'application/problem+json; charset=iso-8859-1',
+      latin1('{"c":"é"}'),
+      { c: 'é' },
+    ],
   ])('%s', async (_label, contentType, body, expected) => {
     const { api } = client([{ status: 200, body, contentType }]);
     await expect(api.get('/x')).resolves.toEqual(expected);
@@ -356,6 +373,42 @@ describe('headers and bodies', () => {
   });
 });
 
+describe('request paths', () => {
+  it.each([
+    '/tms/orders/../status',
+    '/tms/orders/./status',
+    '/tms/orders/%2E%2E/status',
+    '/tms/orders/.%2e',
+    '/tms/orders/..\\status',
+  ])('refuses %s, which URL parsing would rewrite, without sending it', async (path) => {
+    const { api, sent } = client([{ status: 200, body: '{}' }]);
+    await expect(api.post(path, {})).rejects.toBeInstanceOf(UnsafePathError);
+    expect(sent).toEqual([]);
+  });
+
+  it('sends dots inside a segment or in the query as they are', async () => {
+    const ok = { status: 200, body: '{}' };
+    const { api, sent } = client([ok, ok]);
+    await api.get('/tms/orders/v1.2..3/pod?photo=../x.jpg');
+    await api.get('/tms/stops?order_id=..');
+    expect(sent.map((s) => s.url)).toEqual([
+      `${BASE}/tms/orders/v1.2..3/pod?photo=../x.jpg`,
+      `${BASE}/tms/stops?order_id=..`,
+    ]);
+  });
+
+  it.each([
+    ['a/b?c#d', 'a%2Fb%3Fc%23d'],
+    ['%2e%2e', '%252e%252e'],
+  ])('pathSegment keeps %p inside one segment as %p', (id, segment) => {
+    expect(pathSegment(id)).toBe(segment);
+  });
+
+  it.each(['..', '.', ''])('pathSegment refuses %p', (id) => {
+    expect(() => pathSegment(id)).toThrow(UnsafePathError);
+  });
+});
+
 describe('renewal on 401', () => {
   const unauthorized = {
     status: 401,
@@ -391,6 +444,23 @@ describe('renewal on 401', () => {
     expect(tryRefresh).toHaveBeenCalledTimes(1);
     expect(sent).toHaveLength(2);
     expect(logLines).toHaveLength(1);
+  });
+
+  it('gives up on a renewal that does not end within the request limit, as a time-out', async () => {
+    jest.useFakeTimers();
+    const tryRefresh = jest.fn(() => new Promise<boolean>(() => undefined));
+    const { api, sent } = client([unauthorized, { status: 200, body: '{}' }], { tryRefresh });
+    const outcome = api.post('/tms/driver/tasks/9/checkpoint', { type: 'x' }).catch((e) => e);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(logLines).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    const err = (await outcome) as ApiException;
+    expect(err).toBeInstanceOf(ApiException);
+    // No status: the callers' offline rule queues the write instead of losing it.
+    expect(err).toMatchObject({ code: 'TIMEOUT', status: null, method: 'POST' });
+    expect(sent).toHaveLength(1);
+    expect(logLines).toHaveLength(1);
+    expect(logLines[0]).toContain('code: TIMEOUT | status: -');
   });
 
   it.each([

@@ -123,6 +123,35 @@ export function asMap(value: unknown): JsonObject {
   return isJsonObject(value.data) ? value.data : value;
 }
 
+/**
+ * A request path that URL parsing would rewrite: a "." or ".." segment (also percent-encoded) is
+ * resolved away, so "/tms/orders/../status" would reach "/tms/status". A fault of the caller, not
+ * of the network, so it is no ApiException and never counts as offline.
+ */
+export class UnsafePathError extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'UnsafePathError';
+  }
+}
+
+function isDotSegment(segment: string): boolean {
+  const plain = segment.toLowerCase().replace(/%2e/g, '.');
+  return plain === '.' || plain === '..';
+}
+
+/**
+ * An id as one path segment: "/", "?", "#" and the like are encoded; "", "." and ".." are refused,
+ * since no encoding keeps URL parsing from treating an encoded dot segment as one.
+ */
+export function pathSegment(id: string): string {
+  if (id === '' || id === '.' || id === '..') {
+    throw new UnsafePathError(`${JSON.stringify(id)} cannot be used as a path segment`);
+  }
+  return encodeURIComponent(id);
+}
+
 /** The last segment of a path, the name a file part goes out under. */
 function fileNameOf(path: string): string {
   return path.split(/[/\\]/).pop() || path;
@@ -256,6 +285,10 @@ export class ApiClient {
   }
 
   private _uri(path: string): string {
+    const pathPart = path.split(/[?#]/, 1)[0];
+    if (pathPart.split(/[/\\]/).some(isDotSegment)) {
+      throw new UnsafePathError(`request path ${JSON.stringify(pathPart)} has a dot segment`);
+    }
     return new URL(this.baseUrl + path).href;
   }
 
@@ -271,7 +304,7 @@ export class ApiClient {
   private async _exec(method: HttpMethod, uri: string, send: Send): Promise<JsonValue> {
     try {
       let response = await this._sendOnce(method, uri, send);
-      if (response.status === 401 && (await this._refresh())) {
+      if (response.status === 401 && (await this._refresh(method, uri))) {
         response = await this._sendOnce(method, uri, send);
       }
       return this._decode(response, method, uri);
@@ -284,13 +317,40 @@ export class ApiClient {
     }
   }
 
-  private async _refresh(): Promise<boolean> {
-    if (!this.tryRefresh) return false;
+  /**
+   * Runs the renewal within the request's own limit: a renewal that hangs (no network, a stuck
+   * auth server) ends as a time-out, which callers treat as offline, instead of holding the
+   * request and everything queued behind it for ever.
+   */
+  private async _refresh(
+    method: HttpMethod,
+    uri: string,
+    limitMs: number = REQUEST_TIMEOUT_MS,
+  ): Promise<boolean> {
+    const tryRefresh = this.tryRefresh;
+    if (!tryRefresh) return false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = setTimeout(() => resolve(TIMED_OUT), limitMs);
+    });
+    const renewal = (async () => (await tryRefresh()) === true)().catch(() => false);
+    let outcome: boolean | typeof TIMED_OUT;
     try {
-      return (await this.tryRefresh()) === true;
-    } catch {
-      return false;
+      outcome = await Promise.race([renewal, limit]);
+    } finally {
+      clearTimeout(timer);
     }
+    if (outcome !== TIMED_OUT) return outcome;
+    const failure = new ApiException({
+      message: 'Request timed out',
+      code: 'TIMEOUT',
+      method,
+      uri,
+      time: new Date(),
+      cause: `token renewal timed out after ${limitMs / 1000}s`,
+    });
+    logApiFailure(failure);
+    throw failure;
   }
 
   private async _sendOnce(method: HttpMethod, uri: string, send: Send): Promise<Received> {

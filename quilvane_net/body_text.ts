@@ -1,5 +1,7 @@
 // Turns a response body into text by its content type: UTF-8 for JSON without a charset, the named
 // charset when it is known, Latin-1 otherwise. Malformed bytes throw.
+// JSON is UTF-8 by definition and its media types define no charset, so every JSON type counts:
+// application/json, text/json and any "+json" type such as application/problem+json.
 
 const LATIN1 = new Set([
   'iso-8859-1',
@@ -30,10 +32,15 @@ export function parseContentType(header: string | null): { mime: string; charset
   return { mime: type.trim().toLowerCase(), charset };
 }
 
+function isJsonType(mime: string): boolean {
+  return (
+    mime === 'application/json' || mime === 'text/json' || /^[\w.-]+\/[\w.+-]+\+json$/.test(mime)
+  );
+}
+
 export function bodyText(bytes: Uint8Array, contentType: string | null): string {
   const { mime, charset } = parseContentType(contentType);
-  if (charset === null)
-    return mime === 'application/json' ? decodeUtf8(bytes) : decodeLatin1(bytes);
+  if (charset === null) return isJsonType(mime) ? decodeUtf8(bytes) : decodeLatin1(bytes);
   if (UTF8.has(charset)) return decodeUtf8(bytes);
   if (LATIN1.has(charset)) return decodeLatin1(bytes);
   return decodeNamed(bytes, charset) ?? decodeLatin1(bytes);

@@ -45,6 +45,29 @@ describe('OsmGeocoder candidates', () => {
       ['Gate B, 1 Port Rd, Long Beach CA', '1 Port Rd, Long Beach CA'],
     ],
     ['Yard, , Reno, NV 89501,', ['Yard, , Reno, NV 89501,', 'Reno, NV 89501', 'Reno, NV', '89501']],
+    [
+      'Bay 3, Springfield, Illinois 62701',
+      [
+        'Bay 3, Springfield, Illinois 62701',
+        'Springfield, Illinois 62701',
+        'Springfield, Illinois',
+        '62701',
+      ],
+    ],
+    // A five-digit house number is not a ZIP code.
+    [
+      'Gate 2, Acme Yard, 12345 Industrial Pkwy',
+      ['Gate 2, Acme Yard, 12345 Industrial Pkwy', 'Acme Yard, 12345 Industrial Pkwy'],
+    ],
+    [
+      'Suite 100, 12345 Industrial Pkwy Houston tx 77001-2233',
+      [
+        'Suite 100, 12345 Industrial Pkwy Houston tx 77001-2233',
+        'Suite 100, 12345 Industrial Pkwy Houston tx',
+        '77001',
+      ],
+    ],
+    ['Unit 4, 10 Main St 54321', ['Unit 4, 10 Main St 54321']],
   ])(
     'asks Nominatim for the candidates of %p in order, then Census for the address as given',
     async (address, expected) => {
@@ -253,6 +276,44 @@ describe('OsmGeocoder memory and device cache', () => {
     expect(writes).toEqual([]);
   });
 
+  it.each<[string, Partial<Record<'nominatim' | 'census', FakeAnswer>>]>([
+    ['no network', { nominatim: 'connection-error', census: 'connection-error' }],
+    ['a gateway error', { nominatim: { status: 503, body: '<html>503</html>' } }],
+    [
+      'throttling',
+      { nominatim: { status: 429, body: fixture('nominatim_429_varnish_2026.html') } },
+    ],
+    [
+      'a 200 page that is not JSON',
+      { nominatim: answers.ok(fixture('nominatim_429_509page_bandwidth_limit_exceeded.html')) },
+    ],
+    ['Census unreachable after real misses', { census: 'connection-error' }],
+  ])('asks again for an address that %s kept from an answer', async (_label, down) => {
+    let online = false;
+    const fake = fakeServices({
+      nominatim: (q) =>
+        online
+          ? q === 'Reno, NV'
+            ? answers.nominatimHit('39.52', '-119.81')
+            : answers.nominatimEmpty()
+          : (down.nominatim ?? answers.nominatimEmpty()),
+      census: () => (online ? answers.censusNoMatch() : (down.census ?? answers.censusNoMatch())),
+    });
+    const g = new geo.OsmGeocoder(fake.geocoderOptions);
+
+    expect(await g.geocode('Yard 9, Reno, NV 89501')).toBeNull();
+    const sentOffline = fake.requests.length;
+    online = true;
+    const point = await g.geocode('Yard 9, Reno, NV 89501');
+
+    expect([point?.lat, point?.lng]).toEqual([39.52, -119.81]);
+    expect(fake.requests.length).toBeGreaterThan(sentOffline);
+    // Located now, it is remembered like any answer.
+    const sent = fake.requests.length;
+    expect((await g.geocode('yard 9, reno, nv 89501'))?.lat).toBe(39.52);
+    expect(fake.requests).toHaveLength(sent);
+  });
+
   it('keeps a located address in the device store as {"lat","lng"} numbers and serves it from there after a restart', async () => {
     const store = new Map<string, string>();
     const deviceStore = {
@@ -376,10 +437,14 @@ describe('OsmGeocoder pacing and the gate', () => {
     expect(times).toEqual(['nominatim+0', 'census+100', 'nominatim+1000', 'census+1100']);
   });
 
-  it('gives up on a service that does not answer within its time limit', async () => {
+  it('gives up on a service that does not answer within its time limit, and asks again next time', async () => {
     jest.useFakeTimers();
     try {
-      const fake = fakeServices({ nominatim: () => 'hang', census: () => 'hang' });
+      let quiet = true;
+      const fake = fakeServices({
+        nominatim: () => (quiet ? 'hang' : answers.nominatimHit('40.1', '-75.2')),
+        census: () => 'hang',
+      });
       const result = new geo.OsmGeocoder(fake.geocoderOptions).geocode('Quiet Rd');
       let settled = false;
       void result.then(() => (settled = true));
@@ -393,6 +458,12 @@ describe('OsmGeocoder pacing and the gate', () => {
       expect(settled).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       expect(await result).toBeNull();
+
+      quiet = false;
+      const again = new geo.OsmGeocoder(fake.geocoderOptions).geocode('quiet rd');
+      await jest.advanceTimersByTimeAsync(0);
+      expect((await again)?.lat).toBe(40.1);
+      expect(fake.requests.map((r) => r.service)).toEqual(['nominatim', 'census', 'nominatim']);
     } finally {
       jest.useRealTimers();
     }

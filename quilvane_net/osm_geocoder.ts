@@ -69,6 +69,34 @@ export function lookupKey(address: string): string {
   return address.trim().toLowerCase().replace(/\s+/g, ' ');
 }
 
+// USPS state, territory and military codes, and the state names, as they precede a ZIP code.
+const STATE_CODES =
+  'AL AK AZ AR CA CO CT DE DC FL GA HI ID IL IN IA KS KY LA ME MD MA MI MN MS MO MT NE NV NH NJ ' +
+  'NM NY NC ND OH OK OR PA RI SC SD TN TX UT VT VA WA WV WI WY PR VI GU AS MP AA AE AP';
+const STATE_NAMES =
+  'Alabama, Alaska, Arizona, Arkansas, California, Colorado, Connecticut, Delaware, ' +
+  'District of Columbia, Florida, Georgia, Hawaii, Idaho, Illinois, Indiana, Iowa, Kansas, ' +
+  'Kentucky, Louisiana, Maine, Maryland, Massachusetts, Michigan, Minnesota, Mississippi, ' +
+  'Missouri, Montana, Nebraska, Nevada, New Hampshire, New Jersey, New Mexico, New York, ' +
+  'North Carolina, North Dakota, Ohio, Oklahoma, Oregon, Pennsylvania, Rhode Island, ' +
+  'South Carolina, South Dakota, Tennessee, Texas, Utah, Vermont, Virginia, Washington, ' +
+  'West Virginia, Wisconsin, Wyoming, Puerto Rico';
+const STATE = [...STATE_CODES.split(' '), ...STATE_NAMES.split(', ')]
+  .map((s) => s.replace(/ /g, '\\s+'))
+  .join('|');
+// A ZIP (ZIP+4 included) that is the whole part or follows a state; a five-digit house number
+// ("12345 Industrial Pkwy") is not one.
+const ZIP_ALONE = /^(\d{5})(?:-\d{4})?$/;
+const ZIP_AFTER_STATE = new RegExp(`^(.*(?:^|\\s)(?:${STATE}))\\s+(\\d{5})(?:-\\d{4})?$`, 'i');
+
+/** The ZIP code a part of an address ends in, and the part without it. */
+function trailingZip(part: string): { zip: string; rest: string } | null {
+  const alone = ZIP_ALONE.exec(part);
+  if (alone) return { zip: alone[1], rest: '' };
+  const afterState = ZIP_AFTER_STATE.exec(part);
+  return afterState ? { zip: afterState[2], rest: afterState[1].trim() } : null;
+}
+
 /** The texts asked of Nominatim, in order, for the address as the caller passed it. */
 export function geocodeCandidates(address: string): string[] {
   const whole = address.trim();
@@ -82,14 +110,11 @@ export function geocodeCandidates(address: string): string[] {
   const secondLast = parts[parts.length - 2];
   const lastTwo = `${secondLast}, ${last}`;
   if (lastTwo !== whole) out.push(lastTwo);
-  const zip = /\b\d{5}\b/.exec(last);
+  const zip = trailingZip(last);
   if (!zip) return out;
-  const withoutZip = `${secondLast}, ${last.replace(/\b\d{5}(-\d{4})?\b/g, '').trim()}`.replace(
-    /,\s*$/,
-    '',
-  );
+  const withoutZip = `${secondLast}, ${zip.rest}`.replace(/,\s*$/, '');
   if (!out.includes(withoutZip)) out.push(withoutZip);
-  out.push(zip[0]);
+  out.push(zip.zip);
   return out;
 }
 
@@ -141,6 +166,33 @@ export function parseCensusAnswer(body: string): GeoPoint | null {
     return null;
   }
   return new GeoPoint(y, x);
+}
+
+interface Reply {
+  status: number;
+  body: string;
+}
+
+/** What one request gave: a point or none, and whether the service itself answered. */
+interface ServiceAnswer {
+  point: GeoPoint | null;
+  answered: boolean;
+}
+
+// Statuses that say the service was busy or unreachable, not that the address is unknown.
+function isPassingFailure(status: number): boolean {
+  return status === 408 || status === 429 || status >= 500;
+}
+
+function serviceAnswer(
+  reply: Reply | null,
+  parse: (body: string) => GeoPoint | null,
+): ServiceAnswer {
+  if (reply === null || isPassingFailure(reply.status)) return { point: null, answered: false };
+  if (reply.status !== 200) return { point: null, answered: true };
+  // A 200 page that is not JSON comes from a portal or a limit page, not from the service.
+  if (parseJson(reply.body) === undefined) return { point: null, answered: false };
+  return { point: parse(reply.body), answered: true };
 }
 
 function parseCachedPoint(raw: string | null): GeoPoint | null {
@@ -229,19 +281,28 @@ export class OsmGeocoder implements AddressGeocoder {
       return cached;
     }
 
+    // A miss is remembered only when every service really answered: a request that found no
+    // network or timed out says nothing about the address, so the next call asks again.
     let point: GeoPoint | null = null;
+    let allAnswered = true;
     for (const candidate of geocodeCandidates(address)) {
-      point = await this._nominatim(candidate);
+      const answer = await this._nominatim(candidate);
+      allAnswered &&= answer.answered;
+      point = answer.point;
       if (point) break;
     }
-    point ??= await this._census(address);
+    if (!point) {
+      const answer = await this._census(address);
+      allAnswered &&= answer.answered;
+      point = answer.point;
+    }
 
-    _mem.set(key, point);
+    if (point || allAnswered) _mem.set(key, point);
     if (point) await this.cacheWrite(key, point).catch(() => undefined);
     return point;
   }
 
-  private async _nominatim(candidate: string): Promise<GeoPoint | null> {
+  private async _nominatim(candidate: string): Promise<ServiceAnswer> {
     const wait = _lastCall + NOMINATIM_SPACING_MS - this.now();
     if (wait > 0) await this.delay(wait);
     _lastCall = this.now();
@@ -251,30 +312,30 @@ export class OsmGeocoder implements AddressGeocoder {
       limit: '1',
       countrycodes: 'us',
     });
-    const body = await this._get(
+    const reply = await this._get(
       `${this.nominatimBaseUrl}/search?${query}`,
       { 'User-Agent': this.userAgent, Accept: 'application/json' },
       NOMINATIM_TIMEOUT_MS,
     );
-    return body === null ? null : parseNominatimAnswer(body);
+    return serviceAnswer(reply, parseNominatimAnswer);
   }
 
-  private async _census(address: string): Promise<GeoPoint | null> {
+  private async _census(address: string): Promise<ServiceAnswer> {
     const query = new URLSearchParams({ address, benchmark: 'Public_AR_Current', format: 'json' });
-    const body = await this._get(
+    const reply = await this._get(
       `${this.censusBaseUrl}/geocoder/locations/onelineaddress?${query}`,
       {},
       CENSUS_TIMEOUT_MS,
     );
-    return body === null ? null : parseCensusAnswer(body);
+    return serviceAnswer(reply, parseCensusAnswer);
   }
 
-  /** The body of a 200 answer, or null for any failure, the time-out included. */
+  /** The status and, for a 200, the body; null when no answer came, the time-out included. */
   private async _get(
     url: string,
     headers: Record<string, string>,
     timeoutMs: number,
-  ): Promise<string | null> {
+  ): Promise<Reply | null> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The race ends the wait even with a client that ignores the abort signal.
@@ -286,8 +347,8 @@ export class OsmGeocoder implements AddressGeocoder {
     });
     const exchange = (async () => {
       const response = await this.httpClient(url, { method: 'GET', headers, signal: abort.signal });
-      if (response.status !== 200) return null;
-      return await response.text();
+      if (response.status !== 200) return { status: response.status, body: '' };
+      return { status: 200, body: await response.text() };
     })().catch(() => null);
     try {
       return await Promise.race([exchange, timedOut]);

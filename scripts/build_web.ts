@@ -1,12 +1,20 @@
 // Exports the web build into dist/ when it is missing or older than the sources.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..');
 const dist = join(root, 'dist');
 const stamp = join(dist, 'build-stamp.json');
-const sources = ['quilvane_tms', 'quilvane_net', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+const sources = [
+  'quilvane_tms',
+  'quilvane_net',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -35,16 +43,55 @@ export function buildIsFresh(): boolean {
   return sources.every((s) => newest(join(root, s)) <= built);
 }
 
+const EXPORT_ARGS = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
+
+function writeStamp(): void {
+  writeFileSync(stamp, JSON.stringify({ env: publicEnv(), at: new Date().toISOString() }));
+}
+
 export function ensureWebBuild(force = false): void {
   if (!force && buildIsFresh()) return;
   console.log('Exporting the web build…');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const r = spawnSync('npx', EXPORT_ARGS, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CI: '1' },
   });
   if (r.status !== 0) throw new Error(`web export failed (exit ${r.status})`);
-  writeFileSync(stamp, JSON.stringify({ env: publicEnv(), at: new Date().toISOString() }));
+  writeStamp();
+}
+
+export interface WebBuild {
+  child: ChildProcess;
+  /** Settles when the export has ended; fails unless it succeeded. */
+  done: Promise<void>;
+}
+
+/**
+ * The same export without blocking, in a process group of its own (POSIX), so that one signal to
+ * the group ends npx, its shell and the exporter together. Null when the build is fresh.
+ */
+export function startWebBuild(force = false): WebBuild | null {
+  if (!force && buildIsFresh()) return null;
+  console.log('Exporting the web build…');
+  const child = spawn('npx', EXPORT_ARGS, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+    detached: process.platform !== 'win32',
+  });
+  const done = new Promise<void>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code === 0) {
+        writeStamp();
+        resolve();
+      } else {
+        reject(new Error(`web export failed (${signal ?? `exit ${code}`})`));
+      }
+    });
+  });
+  return { child, done };
 }
 
 if (require.main === module) ensureWebBuild(process.argv.includes('--force'));

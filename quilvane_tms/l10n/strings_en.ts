@@ -32,6 +32,8 @@ const texts = {
   failGeneric: 'Something went wrong. Please try again.',
   passwordChanged: 'Password changed',
   passwordMismatch: 'Passwords do not match',
+  passwordTooShort: 'Password must be at least 6 characters',
+  failServer: 'The server could not complete the request. Please try again later.',
   confirm: 'Confirm',
   cancel: 'Cancel',
   confirmPassword: 'Confirm password',

@@ -35,6 +35,8 @@ export const es: StringTable = {
     failGeneric: 'Algo salió mal.',
     passwordChanged: 'Contraseña cambiada',
     passwordMismatch: 'Las contraseñas no coinciden',
+    passwordTooShort: 'La contraseña debe tener al menos 6 caracteres',
+    failServer: 'El servidor no pudo completar la solicitud. Inténtalo más tarde.',
     confirm: 'Confirmar',
     cancel: 'Cancelar',
     confirmPassword: 'Confirmar contraseña',

@@ -35,6 +35,8 @@ export const fr: StringTable = {
     failGeneric: 'Une erreur s’est produite.',
     passwordChanged: 'Mot de passe modifié',
     passwordMismatch: 'Les mots de passe ne correspondent pas',
+    passwordTooShort: 'Le mot de passe doit contenir au moins 6 caractères',
+    failServer: 'Le serveur n’a pas pu traiter la demande. Réessayez plus tard.',
     confirm: 'Confirmer',
     cancel: 'Annuler',
     confirmPassword: 'Confirmer le mot de passe',

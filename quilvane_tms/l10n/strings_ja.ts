@@ -34,6 +34,8 @@ export const ja: StringTable = {
     failGeneric: 'エラーが発生しました。',
     passwordChanged: 'パスワードを変更しました',
     passwordMismatch: 'パスワードが一致しません',
+    passwordTooShort: 'パスワードは6文字以上で入力してください',
+    failServer: 'サーバーでリクエストを処理できませんでした。しばらくしてから再試行してください。',
     confirm: '確認',
     cancel: 'キャンセル',
     confirmPassword: 'パスワード（確認）',

@@ -35,6 +35,8 @@ export const pt: StringTable = {
     failGeneric: 'Algo deu errado.',
     passwordChanged: 'Senha alterada',
     passwordMismatch: 'As senhas não coincidem',
+    passwordTooShort: 'A senha deve ter pelo menos 6 caracteres',
+    failServer: 'O servidor não conseguiu concluir a solicitação. Tente novamente mais tarde.',
     confirm: 'Confirmar',
     cancel: 'Cancelar',
     confirmPassword: 'Confirmar senha',

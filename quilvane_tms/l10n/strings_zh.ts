@@ -34,6 +34,8 @@ export const zh: StringTable = {
     failGeneric: '操作失败，请重试。',
     passwordChanged: '密码已修改',
     passwordMismatch: '两次输入的密码不一致',
+    passwordTooShort: '密码至少需要 6 个字符',
+    failServer: '服务器暂时无法完成请求，请稍后重试。',
     confirm: '确认',
     cancel: '取消',
     confirmPassword: '确认密码',

@@ -67,7 +67,9 @@ function isLeap(y: number): boolean {
   return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 }
 
-function local(d: Date): Parsed {
+/** Null for a date outside the range of a JavaScript date, which shows as its text instead. */
+function local(d: Date): Parsed | null {
+  if (Number.isNaN(d.getTime())) return null;
   return {
     year: d.getFullYear(),
     month: d.getMonth() + 1,
@@ -88,7 +90,11 @@ function parseIso(text: string): Parsed | null {
   const month = Number(m[2]);
   const day = Number(m[3]);
   if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
-  if (m[4] === undefined) return { year, month, day, hour: 0, minute: 0 };
+  if (m[4] === undefined) {
+    // Kept as written, but only within the range of a JavaScript date like the other forms.
+    if (Number.isNaN(new Date(2000, 0, 1).setFullYear(year, month - 1, day))) return null;
+    return { year, month, day, hour: 0, minute: 0 };
+  }
   const hour = Number(m[4]);
   const minute = Number(m[5]);
   const second = m[6] === undefined ? 0 : Number(m[6]);
@@ -136,7 +142,11 @@ export function fmtDateTime(text: string | null | undefined): string {
   return text.replace('T', ' ');
 }
 
-/** A time window: "A → B", with only B's time when both ends fall on the same date. */
+/**
+ * A time window: "A → B", with only B's time when both ends fall on the same local date. Ends
+ * that are not read as dates are shown in full: cutting a text the app did not understand at
+ * fixed places would show parts of it as a time.
+ */
 export function fmtWindow(
   start: string | null | undefined,
   end: string | null | undefined,
@@ -145,6 +155,9 @@ export function fmtWindow(
   const a = fmtDateTime(start);
   if (!end) return a;
   const b = fmtDateTime(end);
-  if (fmtDate(start) === fmtDate(end) && b.length >= 16) return `${a} → ${b.slice(11, 16)}`;
+  const from = parseIso(start);
+  const to = parseIso(end);
+  if (from && to && dateOf(from) === dateOf(to))
+    return `${a} → ${_pad2(to.hour)}:${_pad2(to.minute)}`;
   return `${a} → ${b}`;
 }

@@ -157,13 +157,82 @@ describe('the organization the driver acts for', () => {
     expect(await s.prefs.getString(PREF_ORG_ID)).toBeNull();
   });
 
-  it('offline at start: clients without organization, the stored one kept for later', async () => {
+  it.each([
+    ['no network', { kind: 'drop' as const }],
+    ['a gateway error', { kind: 'status' as const, status: 503 }],
+  ])(
+    'with %s at start keeps the stored organization, and confirms it once the backend answers',
+    async (_label, fault) => {
+      const s = await signedIn(driver);
+      await s.prefs.setString(PREF_ORG_ID, demoOrgs.second);
+      await server.setFaults({ path: '/supabase/rest/v1/*', ...fault });
+      const again = await restart(s);
+      expect(again.auth.signedIn).toBe(true);
+      expect(again.auth.api?.organizationId).toBe(demoOrgs.second);
+      expect(again.auth.platformApi?.organizationId).toBe(demoOrgs.second);
+      expect(again.auth.organizationCheckPending).toBe(true);
+
+      // Still down: nothing changes.
+      await again.auth.recheckOrganization();
+      expect(again.auth.organizationCheckPending).toBe(true);
+
+      await server.clearFaults();
+      const { api } = again.auth;
+      await again.auth.recheckOrganization();
+      expect(again.auth.organizationCheckPending).toBe(false);
+      expect(again.auth.api).toBe(api);
+      expect(await again.prefs.getString(PREF_ORG_ID)).toBe(demoOrgs.second);
+    },
+  );
+
+  it('replaces a stored organization found ended once the network is back, with new clients', async () => {
+    const prefs = new MemoryPrefs();
+    const s = await signedIn(secondDriver, { prefs });
+    await prefs.setString(PREF_ORG_ID, demoOrgs.second);
+    await server.setFaults({ path: '/supabase/rest/v1/*', kind: 'drop' });
+    const again = await restart(s);
+    const offlineApi = again.auth.api;
+    expect(offlineApi?.organizationId).toBe(demoOrgs.second);
+
+    await server.clearFaults();
+    await again.auth.recheckOrganization();
+    expect(again.auth.api?.organizationId).toBe(demoOrgs.carrier);
+    expect(again.auth.platformApi?.organizationId).toBe(demoOrgs.carrier);
+    expect(await prefs.getString(PREF_ORG_ID)).toBe(demoOrgs.carrier);
+    await expect(offlineApi?.get('/tms/orders')).rejects.toMatchObject({ code: 'NETWORK' });
+  });
+
+  it('finds the organization later when none was stored and the lookup found no network', async () => {
+    const s = await startedSession(server.url);
+    open.push(s);
+    await server.setFaults({ path: '/supabase/rest/v1/*', kind: 'drop' });
+    await s.auth.signIn(driver.email, driver.password, true);
+    expect(s.auth.api?.organizationId).toBeNull();
+    expect(s.auth.organizationCheckPending).toBe(true);
+
+    await server.clearFaults();
+    await s.auth.recheckOrganization();
+    expect(s.auth.api?.organizationId).toBe(demoOrgs.carrier);
+    expect(await s.prefs.getString(PREF_ORG_ID)).toBe(demoOrgs.carrier);
+  });
+
+  it('checks again by itself when a token renewal shows the backend is back', async () => {
     const s = await signedIn(driver);
     await server.setFaults({ path: '/supabase/rest/v1/*', kind: 'drop' });
     const again = await restart(s);
-    expect(again.auth.signedIn).toBe(true);
-    expect(again.auth.api?.organizationId).toBeNull();
-    expect(await again.prefs.getString(PREF_ORG_ID)).toBe(demoOrgs.carrier);
+    expect(again.auth.organizationCheckPending).toBe(true);
+
+    await server.clearFaults();
+    const { error } = await again.auth._sb.auth.refreshSession();
+    expect(error).toBeNull();
+    await waitFor(() => !again.auth.organizationCheckPending);
+    expect(again.auth.organizationCheckPending).toBe(false);
+    expect(again.auth.api?.organizationId).toBe(demoOrgs.carrier);
+  });
+
+  it('an organization the backend really has no row for is not pending', async () => {
+    const s = await signedIn(noMembership);
+    expect(s.auth.organizationCheckPending).toBe(false);
   });
 });
 

@@ -78,6 +78,11 @@ function toAuthUser(user: User): AuthUser {
   };
 }
 
+/** A table read that got no answer (status 0), or one the server could not give just now. */
+function unanswered(status: number): boolean {
+  return status === 0 || status === 408 || status === 429 || status >= 500;
+}
+
 function errorMessage(err: unknown): string {
   if (err instanceof Error) return err.message;
   const message = (err as { message?: unknown } | null)?.message;
@@ -101,6 +106,9 @@ export class AuthService extends Observable {
   private generation = 0;
   /** Whose clients `api` and `platformApi` are: user and organization. */
   private clientsKey: string | null = null;
+  // True while the organization rests on a check that could not be made (no network).
+  private orgCheckPending = false;
+  private recheck: Promise<void> | null = null;
 
   constructor(deps: Partial<AuthServiceDeps> = {}) {
     super();
@@ -114,6 +122,11 @@ export class AuthService extends Observable {
   /** Signed in for the root gate: a user and the API clients. */
   get signedIn(): boolean {
     return this.user !== null && this.api !== null;
+  }
+
+  /** The organization in use is not confirmed yet: its check could not reach the backend. */
+  get organizationCheckPending(): boolean {
+    return this.orgCheckPending;
   }
 
   get displayName(): string {
@@ -169,6 +182,8 @@ export class AuthService extends Observable {
         void this._establishSession(toAuthUser(next.user));
       } else if (event === 'TOKEN_REFRESHED') {
         this.notify();
+        // The backend answered again; an organization check that found no network can run now.
+        void this.recheckOrganization();
       } else if (event === 'SIGNED_OUT') {
         this.session = null;
         void this._clearSession();
@@ -242,6 +257,21 @@ export class AuthService extends Observable {
     }
   }
 
+  /**
+   * Checks the organization again when the last check could not reach the backend (a start
+   * without network keeps the stored one meanwhile); meant for the moment the network is back.
+   * Does nothing when the organization is settled. A membership found ended is replaced, with
+   * new clients, as at sign-in.
+   */
+  recheckOrganization(): Promise<void> {
+    const user = this.user;
+    if (!user || !this.orgCheckPending) return Promise.resolve();
+    this.recheck ??= this._establishSession(user).finally(() => {
+      this.recheck = null;
+    });
+    return this.recheck;
+  }
+
   /** Ends the service: no more events, refreshes or requests. For tests and a failed start. */
   dispose(): void {
     this.unsubscribe?.();
@@ -265,11 +295,22 @@ export class AuthService extends Observable {
     const { prefs, settings } = this.deps;
 
     let orgId: string | null = null;
+    let pending = false;
     const stored = await prefs.getString(PREF_ORG_ID);
-    if (stored && (await this._orgBelongsToUser(stored, user.id))) orgId = stored;
-    if (orgId === null) orgId = await this._resolveOrgId(user.id);
+    if (stored) {
+      const belongs = await this._orgBelongsToUser(stored, user.id);
+      // Kept while it cannot be checked: without network no answer says it has ended.
+      if (belongs !== false) orgId = stored;
+      pending = belongs === null;
+    }
+    if (orgId === null) {
+      const found = await this._resolveOrgId(user.id);
+      orgId = found ?? null;
+      pending = found === undefined;
+    }
     // A sign-out while the lookups ran wins.
     if (generation !== this.generation) return;
+    this.orgCheckPending = pending;
     if (orgId !== null) await prefs.setString(PREF_ORG_ID, orgId);
     if (generation !== this.generation) return;
 
@@ -307,26 +348,29 @@ export class AuthService extends Observable {
     });
   }
 
-  private async _orgBelongsToUser(orgId: string, userId: string): Promise<boolean> {
+  /** Null when the check could not be made: no answer, or a server that could not give one. */
+  private async _orgBelongsToUser(orgId: string, userId: string): Promise<boolean | null> {
     try {
-      const { data, error } = await this._sb
+      const { data, error, status } = await this._sb
         .from(MEMBERS_TABLE)
         .select('organization_id')
         .eq('organization_id', orgId)
         .eq('user_id', userId)
         .eq('member_status', 'active')
         .maybeSingle();
-      if (error) throw error;
-      return data !== null;
+      if (!error) return data !== null;
+      this.deps.log(`[auth] membership check failed: ${errorMessage(error)}`);
+      return unanswered(status) ? null : false;
     } catch (err) {
       this.deps.log(`[auth] membership check failed: ${errorMessage(err)}`);
-      return false;
+      return null;
     }
   }
 
-  private async _resolveOrgId(userId: string): Promise<string | null> {
+  /** The oldest active membership, null without one, undefined when it could not be asked. */
+  private async _resolveOrgId(userId: string): Promise<string | null | undefined> {
     try {
-      const { data, error } = await this._sb
+      const { data, error, status } = await this._sb
         .from(MEMBERS_TABLE)
         .select('organization_id')
         .eq('user_id', userId)
@@ -334,12 +378,15 @@ export class AuthService extends Observable {
         .order('created_at', { ascending: true, nullsFirst: false })
         .limit(1)
         .maybeSingle();
-      if (error) throw error;
+      if (error) {
+        this.deps.log(`[auth] organization lookup failed: ${errorMessage(error)}`);
+        return unanswered(status) ? undefined : null;
+      }
       const id: unknown = (data as { organization_id?: unknown } | null)?.organization_id;
       return typeof id === 'string' && id !== '' ? id : null;
     } catch (err) {
       this.deps.log(`[auth] organization lookup failed: ${errorMessage(err)}`);
-      return null;
+      return undefined;
     }
   }
 
@@ -352,6 +399,7 @@ export class AuthService extends Observable {
     this.platformApi?.close();
     this.platformApi = null;
     this.clientsKey = null;
+    this.orgCheckPending = false;
     await this.deps.prefs.remove(PREF_ORG_ID);
     await this.deps.prefs.remove(PREF_SESSION_ONLY);
     this.notify();

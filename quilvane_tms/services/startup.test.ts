@@ -5,6 +5,7 @@ import { MemoryDevice } from '../platform/device';
 import { captureLog } from '../platform/log';
 import { MemoryPrefs } from '../platform/prefs';
 import { standInSettings } from '../test_support/session';
+import { AuthService } from './auth_service';
 import { TmsStartup } from './startup';
 
 afterEach(() => attachPlatform(memoryPlatform()));
@@ -54,4 +55,25 @@ it('fails when the backend client cannot be made', async () => {
   await expect(
     TmsStartup.initialize({ auth: { settings: { ...settings, supabaseUrl: 'not a url' }, fetch } }),
   ).rejects.toThrow(/supabaseUrl/i);
+});
+
+it('ends the started session service when the app state cannot be loaded', async () => {
+  class UnreadablePrefs extends MemoryPrefs {
+    override async getBool(): Promise<boolean | null> {
+      throw new Error('preferences store unreadable');
+    }
+  }
+  const dispose = jest.spyOn(AuthService.prototype, 'dispose');
+  try {
+    await expect(
+      TmsStartup.initialize({
+        bindings: () => attachPlatform(memoryPlatform({ prefs: new UnreadablePrefs() })),
+        // The session service has its own, readable store.
+        auth: { settings, fetch, prefs: new MemoryPrefs() },
+      }),
+    ).rejects.toThrow('preferences store unreadable');
+    expect(dispose).toHaveBeenCalledTimes(1);
+  } finally {
+    dispose.mockRestore();
+  }
 });

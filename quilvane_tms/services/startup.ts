@@ -29,12 +29,13 @@ export const TmsStartup = {
 
     try {
       await auth.init();
+      await appState.load();
     } catch (err) {
-      // Nothing of a half-started session may keep running behind the failure page.
+      // Nothing of a half-started session may keep running behind the failure page, nor next to
+      // the new one that Retry starts.
       auth.dispose();
       throw err;
     }
-    await appState.load();
     return { appState, auth };
   },
 };

@@ -13,7 +13,6 @@ import {
   NoticeItem,
   NotifPrefItem,
   PodInfo,
-  RecordFormatError,
   TmsOrderDetail,
   TmsShipment,
   TmsStopPoint,
@@ -367,14 +366,14 @@ describe('AppointmentItem', () => {
       },
     });
     expect([
-      a.id,
-      a.state,
-      a.tractorPlate,
-      a.trailerNo,
-      a.carrierName,
-      a.apptNo,
-      a.warehouseName,
-      a.windowEnd,
+      a?.id,
+      a?.state,
+      a?.tractorPlate,
+      a?.trailerNo,
+      a?.carrierName,
+      a?.apptNo,
+      a?.warehouseName,
+      a?.windowEnd,
     ]).toEqual(['41', 'offered', 'TX-1', null, 'Acme', 'AP-9', 'West', 'e']);
   });
 
@@ -384,7 +383,7 @@ describe('AppointmentItem', () => {
     [{ assignment: { state: null } }],
   ])('treats a missing or null part as empty (%j)', (j) => {
     const a = AppointmentItem.fromJson(j);
-    expect([a.id, a.state, a.apptNo]).toEqual(['', '', null]);
+    expect([a?.id, a?.state, a?.apptNo]).toEqual(['', '', null]);
   });
 
   it.each<[unknown]>([
@@ -392,8 +391,8 @@ describe('AppointmentItem', () => {
     [{ assignment: [] }],
     [{ appointment: 3 }],
     [{ appointment: false }],
-  ])('refuses an entry whose part is neither an object nor null (%j)', (j) => {
-    expect(() => AppointmentItem.fromJson(j)).toThrow(RecordFormatError);
+  ])('gives none for an entry whose part is neither an object nor null (%j)', (j) => {
+    expect(AppointmentItem.fromJson(j)).toBeNull();
   });
 });
 
@@ -403,6 +402,7 @@ describe('every construction accepts any JSON value', () => {
     ['TmsOrderDetail', TmsOrderDetail.fromJson],
     ['DriverTask', DriverTask.fromJson],
     ['ApptQr', ApptQr.fromJson],
+    ['AppointmentItem', AppointmentItem.fromJson],
     [
       'NoticeItem',
       (j) => {
@@ -480,7 +480,7 @@ describe('every construction accepts any JSON value', () => {
     );
   });
 
-  it('AppointmentItem throws only its format error, and only for a malformed part', () => {
+  it('AppointmentItem gives none exactly for an entry with a malformed part', () => {
     const part = fc.oneof(fc.constant(undefined), json);
     fc.assert(
       fc.property(json, part, part, (base, assignment, appointment) => {
@@ -490,16 +490,8 @@ describe('every construction accepts any JSON value', () => {
             : base;
         const bad = (v: unknown) =>
           v !== undefined && v !== null && (typeof v !== 'object' || Array.isArray(v));
-        const shouldFail = j !== base && (bad(assignment) || bad(appointment));
-        let error: unknown = null;
-        try {
-          AppointmentItem.fromJson(j);
-        } catch (e) {
-          error = e;
-        }
-        expect(
-          error === null ? 'ok' : error instanceof RecordFormatError ? 'format' : 'other',
-        ).toBe(shouldFail ? 'format' : 'ok');
+        const malformed = j !== base && (bad(assignment) || bad(appointment));
+        expect(AppointmentItem.fromJson(j) === null).toBe(malformed);
       }),
       { numRuns: 300 },
     );

@@ -1,6 +1,6 @@
 // The driver records built from the TMS backend's JSON. Every construction takes any decoded JSON
 // value and falls back member by member, because the backend is loose about types and optional
-// nested objects; only a malformed appointment entry fails on purpose (see AppointmentItem).
+// nested objects; only a malformed appointment entry gives none, so its list can skip it.
 
 import type { JsonObject, JsonValue } from '../../quilvane_net/api_client';
 
@@ -199,19 +199,13 @@ export class DriverTask {
   }
 }
 
-/** A list entry whose shape is broken badly enough that the whole list is refused. */
-export class RecordFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RecordFormatError';
-  }
-}
+const MALFORMED = Symbol('malformed');
 
-function optionalObject(j: unknown, key: string): Obj | null {
+/** The member as an object, null when absent or null, MALFORMED for anything else. */
+function optionalObject(j: unknown, key: string): Obj | null | typeof MALFORMED {
   const m = member(j, key);
   if (m === undefined || m === null) return null;
-  if (!isJsonObject(m)) throw new RecordFormatError(`"${key}" is not an object`);
-  return m;
+  return isJsonObject(m) ? m : MALFORMED;
 }
 
 export class AppointmentItem {
@@ -244,12 +238,15 @@ export class AppointmentItem {
     Object.freeze(this);
   }
 
-  /** Throws `RecordFormatError` when "assignment" or "appointment" is neither an object nor null. */
-  static fromJson(j: unknown): AppointmentItem {
-    return new AppointmentItem(
-      optionalObject(j, 'assignment') ?? {},
-      optionalObject(j, 'appointment'),
-    );
+  /**
+   * None when "assignment" or "appointment" is neither an object nor null: such an entry cannot
+   * be shown or answered, and the list leaves it out rather than failing as a whole.
+   */
+  static fromJson(j: unknown): AppointmentItem | null {
+    const assignment = optionalObject(j, 'assignment');
+    const appointment = optionalObject(j, 'appointment');
+    if (assignment === MALFORMED || appointment === MALFORMED) return null;
+    return new AppointmentItem(assignment ?? {}, appointment);
   }
 }
 

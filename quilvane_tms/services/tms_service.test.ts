@@ -1,6 +1,11 @@
 // The exact requests of every operation and the handling of each answer, over a recorded-answer
 // HTTP client; the same service against the stand-in over HTTP is in tms_service.http.test.ts.
-import { ApiClient, ApiException, type JsonObject } from '../../quilvane_net/api_client';
+import {
+  ApiClient,
+  ApiException,
+  UnsafePathError,
+  type JsonObject,
+} from '../../quilvane_net/api_client';
 import { setNetLogSink } from '../../quilvane_net/debug_log';
 import {
   fetchHttpClient,
@@ -8,8 +13,8 @@ import {
   type HttpResponse,
 } from '../../quilvane_net/http_client';
 import { MemoryFormFiles } from '../platform/form_files';
+import { captureLog } from '../platform/log';
 import { MemoryPrefs } from '../platform/prefs';
-import { RecordFormatError } from './tms_records';
 import { TmsService, _items, issueBackendBody } from './tms_service';
 import {
   HOS_LOG_KEY,
@@ -336,6 +341,29 @@ describe('requests', () => {
     },
   );
 
+  const idOperations: [string, (s: TmsService, id: string) => Promise<unknown>][] = [
+    ['fetchOrderDetail', (s, id) => s.fetchOrderDetail(id)],
+    ['fetchTracking', (s, id) => s.fetchTracking(id)],
+    ['deletePodPhoto', (s, id) => s.deletePodPhoto(id, 'd-1', null)],
+    ['advanceStatus', (s, id) => s.advanceStatus(id, 'in_transit')],
+    ['acceptTask', (s, id) => s.acceptTask(id, true)],
+    ['checkpoint', (s, id) => s.checkpoint(id, 'arrive_pickup')],
+    ['replayOutboxItem', (s, id) => s.replayOutboxItem('checkpoint', { task_id: id })],
+    ['fetchApptQr', (s, id) => s.fetchApptQr(id)],
+    ['respondAppointment', (s, id) => s.respondAppointment(id, false, '', '', '', 'r')],
+    ['markNotificationRead', (s, id) => s.markNotificationRead(id)],
+  ];
+  it.each(
+    idOperations.flatMap(([name, call]) =>
+      ['..', '.', ''].map((id) => [name, JSON.stringify(id), id, call] as const),
+    ),
+  )('%s refuses the id %s without a request or a queued write', async (_n, _shown, id, call) => {
+    const { svc, sent, outboxItems } = setup();
+    await expect(call(svc, id)).rejects.toBeInstanceOf(UnsafePathError);
+    expect(sent).toEqual([]);
+    expect(outboxItems()).toEqual([]);
+  });
+
   it('sends a generic issue as multipart fields on the platform API, with the photo when given', async () => {
     const { svc, sent, platformSent } = setup(
       {},
@@ -402,13 +430,30 @@ describe('list answers', () => {
     ]);
   });
 
-  it('fails the whole appointment list when one entry is malformed', async () => {
+  it('skips a malformed appointment entry, keeps the others in order, and logs the skip', async () => {
     const { svc } = setup({
       'GET /driver/appointments': {
-        body: { data: [{ assignment: { id: 1 } }, { assignment: 'broken' }] },
+        body: {
+          data: [
+            { assignment: { id: 1 } },
+            { assignment: 'broken' },
+            { assignment: { id: 3 }, appointment: [] },
+            { assignment: { id: 4 }, appointment: { appt_no: 'AP-4' } },
+          ],
+        },
       },
     });
-    await expect(svc.fetchAppointments()).rejects.toBeInstanceOf(RecordFormatError);
+    const log = captureLog();
+    try {
+      const items = await svc.fetchAppointments();
+      expect(items.map((a) => [a.id, a.apptNo])).toEqual([
+        ['1', null],
+        ['4', 'AP-4'],
+      ]);
+      expect(log.lines).toEqual(['[tms] 2 malformed appointment entries skipped']);
+    } finally {
+      log.stop();
+    }
   });
 
   it('sorts stops by stop_seq, missing counting as 0 and ties in backend order, dropping empty addresses', async () => {

@@ -8,6 +8,7 @@ import {
   asList,
   asMap,
   isJsonObject,
+  pathSegment,
   type ApiClient,
   type JsonObject,
   type JsonValue,
@@ -15,6 +16,7 @@ import {
 import { bodyText } from '../../quilvane_net/body_text';
 import { fetchHttpClient, type HttpClient } from '../../quilvane_net/http_client';
 import { platform } from '../platform';
+import { debugLog } from '../platform/log';
 import { fileNameOf, type FormFiles } from '../platform/form_files';
 import {
   AppointmentItem,
@@ -98,9 +100,9 @@ export function isOfflineFailure(error: unknown): boolean {
 // a dead connection must still end in a failure the screen can show.
 export const POD_UPLOAD_TIMEOUT_MS = 5 * 60_000;
 
-/** An id as one path segment: a normal id is unchanged, "/" or "?" can no longer alter the path. */
+/** An id as one path segment; "", "." and ".." are refused (see pathSegment). */
 function seg(id: string): string {
-  return encodeURIComponent(id);
+  return pathSegment(id);
 }
 
 /** Every item object of a list answer, whichever envelope it came in. */
@@ -450,11 +452,16 @@ export class TmsService {
 
   // Appointments
 
-  /** Fails as a whole when one entry's assignment or appointment is malformed. */
+  /** An entry whose assignment or appointment is malformed is left out (and logged). */
   async fetchAppointments(): Promise<AppointmentItem[]> {
-    return _items(await this.tmsApi.get('/driver/appointments')).map((j) =>
-      AppointmentItem.fromJson(j),
-    );
+    const entries = _items(await this.tmsApi.get('/driver/appointments'));
+    const items = entries
+      .map((j) => AppointmentItem.fromJson(j))
+      .filter((a): a is AppointmentItem => a !== null);
+    if (items.length < entries.length) {
+      debugLog(`[tms] ${entries.length - items.length} malformed appointment entries skipped`);
+    }
+    return items;
   }
 
   async fetchApptQr(assignmentId: string): Promise<ApptQr> {
