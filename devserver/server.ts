@@ -198,6 +198,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         });
       },
     );
+    // Idle connections are closed by the client first: a server that drops a kept-alive socket
+    // while the client reuses it turns the next request into a connection reset.
+    if ('keepAliveTimeout' in server) server.keepAliveTimeout = 65_000;
     // A port already in use must fail the start, not leave it waiting forever.
     server.once('error', reject);
   });
