@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 
 import { startServer } from '../devserver/server';
+import { controlFromEnv } from '../devserver/settings';
 import { ensureWebBuild } from './build_web';
 
 async function run(): Promise<void> {
@@ -11,7 +12,7 @@ async function run(): Promise<void> {
     port,
     host: process.env.HOST ?? '127.0.0.1',
     staticDir: join(__dirname, '..', 'dist'),
-    control: process.env.DEVSERVER_CONTROL !== '0',
+    control: controlFromEnv(),
   });
   console.log(`Quilvane TMS is served on ${server.url}`);
   console.log(server.signInLine);
