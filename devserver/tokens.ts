@@ -11,8 +11,7 @@ export interface AccessClaims {
 }
 
 export type TokenCheck =
-  | { ok: true; claims: AccessClaims }
-  | { ok: false; reason: 'expired' | 'invalid'; detail: string };
+  { ok: true; claims: AccessClaims } | { ok: false; reason: 'expired' | 'invalid'; detail: string };
 
 const AUDIENCE = 'authenticated';
 
@@ -21,7 +20,9 @@ const encode = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('
 function decodePart(part: string): Record<string, unknown> | null {
   try {
     const v: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+    return typeof v === 'object' && v !== null && !Array.isArray(v)
+      ? (v as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -46,7 +47,10 @@ export class TokenIssuer {
     return createHmac('sha256', this.key).update(signingInput).digest();
   }
 
-  async issue(user: { id: string; email: string; metadata: Record<string, unknown> }, sessionId: string) {
+  async issue(
+    user: { id: string; email: string; metadata: Record<string, unknown> },
+    sessionId: string,
+  ) {
     const iat = Math.floor(Date.now() / 1000);
     const exp = iat + this.ttlSeconds;
     const payload = {
@@ -75,7 +79,8 @@ export class TokenIssuer {
     if (parts.length !== 3) return invalid('Invalid Compact JWS');
     const [head, body, signature] = parts;
     const header = decodePart(head);
-    if (!header || header.alg !== 'HS256') return invalid('"alg" (Algorithm) Header Parameter value not allowed');
+    if (!header || header.alg !== 'HS256')
+      return invalid('"alg" (Algorithm) Header Parameter value not allowed');
     const given = Buffer.from(signature, 'base64url');
     const expected = this.mac(`${head}.${body}`);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
@@ -93,6 +98,9 @@ export class TokenIssuer {
     if (typeof sub !== 'string' || typeof sessionId !== 'string' || typeof exp !== 'number') {
       return invalid('missing claims');
     }
-    return { ok: true, claims: { sub, email: typeof email === 'string' ? email : '', sessionId, exp } };
+    return {
+      ok: true,
+      claims: { sub, email: typeof email === 'string' ? email : '', sessionId, exp },
+    };
   }
 }
