@@ -112,6 +112,7 @@ async function checkpointBench(server: TestServer, session: TestSession): Promis
 
 function photoDataUrl(i: number): string {
   const raw = Buffer.alloc(Math.ceil((PHOTO_BYTES * 3) / 4), i);
+  raw.set([0xff, 0xd8, 0xff]); // the JPEG marker: the stand-in takes only images
   return `data:image/jpeg;base64,${raw.toString('base64').slice(0, PHOTO_BYTES)}`;
 }
 

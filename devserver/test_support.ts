@@ -1,4 +1,6 @@
 // Helpers the stand-in's own tests share: a backend client for Node and a signed-in driver.
+import { request, type IncomingHttpHeaders } from 'node:http';
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { DEFAULTS } from './settings';
@@ -28,6 +30,11 @@ export async function signedIn(url: string, email: string, password: string) {
   const { data, error } = await client.auth.signInWithPassword({ email, password });
   if (error || !data.session) throw new Error(`sign-in failed: ${error?.message ?? 'no session'}`);
   return { client, session: data.session, token: data.session.access_token };
+}
+
+/** Bytes that pass as a JPEG by their first bytes, then `tag`, so each file can be told apart. */
+export function jpegBytes(tag: string): Buffer<ArrayBuffer> {
+  return Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from(tag)]);
 }
 
 export interface Answer {
@@ -62,4 +69,49 @@ export async function call(
     // Left as text: some answers are not JSON on purpose.
   }
   return { status: res.status, body: parsed, headers: res.headers };
+}
+
+/**
+ * A password sign-in sent from the given loopback address (127.0.0.x), so one test can stand for
+ * callers on different machines.
+ */
+export function signInFrom(
+  url: string,
+  from: string,
+  email: string,
+  password: string,
+): Promise<{ status: number; body: Record<string, unknown>; headers: IncomingHttpHeaders }> {
+  const target = new URL(`${url}/supabase/auth/v1/token?grant_type=password`);
+  const payload = JSON.stringify({ email, password });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: 'POST',
+        localAddress: from,
+        headers: {
+          apikey: DEFAULTS.anonKey,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          'x-supabase-api-version': '2024-01-01',
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>,
+            headers: res.headers,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
 }

@@ -385,7 +385,10 @@ describe('the API clients', () => {
   afterEach(() => attachPlatform(memoryPlatform()));
 
   it('send upload files the way the attached platform adds them', async () => {
-    const formFiles = new MemoryFormFiles().put('/cache/IMG_7.jpg', Uint8Array.from([7, 8, 9]));
+    const formFiles = new MemoryFormFiles().put(
+      '/cache/IMG_7.jpg',
+      Uint8Array.from([0xff, 0xd8, 0xff]),
+    );
     attachPlatform(memoryPlatform({ formFiles }));
     const s = await signedIn(driver, { deps: { appendFile: undefined } });
     const api = s.auth.platformApi;

@@ -22,21 +22,40 @@ function nested(v: unknown, key: string): Obj | null {
   return isJsonObject(m) ? m : null;
 }
 
-function textForm(v: unknown): string {
+// Lists and objects nested deeper than this have no text form: writing one out could overflow
+// the engine's stack.
+export const MAX_TEXT_DEPTH = 64;
+
+/** Whether lists and objects nest at most `limit` deep in `v`; walked without recursion. */
+function nestsWithin(v: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[v, 0]];
+  while (stack.length > 0) {
+    const [x, depth] = stack.pop() as [unknown, number];
+    if (typeof x !== 'object' || x === null) continue;
+    if (depth === limit) return false;
+    for (const child of Array.isArray(x) ? x : Object.values(x)) stack.push([child, depth + 1]);
+  }
+  return true;
+}
+
+/** The value as text; none for a value nested too deep (or one JSON cannot write). */
+function textForm(v: unknown): string | null {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  if (!nestsWithin(v, MAX_TEXT_DEPTH)) return null;
   try {
     return JSON.stringify(v) ?? '';
   } catch {
-    return String(v);
+    return null;
   }
 }
 
-/** "" for null (or a missing member); otherwise the value's text form. */
+/** "" for null (or a missing member); otherwise the value's text form ("" when it has none). */
 export function _str(v: unknown): string {
-  return v === null || v === undefined ? '' : textForm(v);
+  return v === null || v === undefined ? '' : (textForm(v) ?? '');
 }
 
+/** None for null (or a missing member) and for a value without a text form; else its text form. */
 export function _strOrNull(v: unknown): string | null {
   return v === null || v === undefined ? null : textForm(v);
 }

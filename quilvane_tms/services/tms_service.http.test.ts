@@ -60,6 +60,10 @@ async function orderIn(status: string, pending = false): Promise<TmsShipment> {
   return (await svc.fetchMyShipments()).find((s) => s.id === task.id)!;
 }
 
+/** Photo bytes as a camera leaves them (the JPEG marker), told apart by a tag after it. */
+const jpeg = (tag: string) => Uint8Array.from([0xff, 0xd8, 0xff, ...new TextEncoder().encode(tag)]);
+const jpegText = (tag: string) => `\xff\xd8\xff${tag}`;
+
 async function uploadedBytes(url: string): Promise<string> {
   const res = await session.fetch(url);
   return new TextDecoder('latin1').decode(await res.arrayBuffer());
@@ -109,8 +113,8 @@ describe('proof of delivery', () => {
   const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255]);
 
   it('marks the order delivered and stores the fields and files the stand-in received', async () => {
-    session.files.put('/cache/ImagePicker/front.jpg', new TextEncoder().encode('front-photo'));
-    session.files.put('/cache/ImagePicker/back.jpg', new TextEncoder().encode('back-photo'));
+    session.files.put('/cache/ImagePicker/front.jpg', jpeg('front-photo'));
+    session.files.put('/cache/ImagePicker/back.jpg', jpeg('back-photo'));
     const svc = service();
     const order = await orderIn('out_for_delivery');
     await expect(svc.fetchPod(order.id)).resolves.toBeNull();
@@ -133,8 +137,8 @@ describe('proof of delivery', () => {
       false,
     ]);
     expect(await Promise.all(pod!.photos.map((p) => uploadedBytes(p.url)))).toEqual([
-      'front-photo',
-      'back-photo',
+      jpegText('front-photo'),
+      jpegText('back-photo'),
     ]);
     const raw = (await session.auth.api!.get(`/tms/orders/${order.id}/pod`)) as {
       data: JsonObject;
@@ -150,7 +154,7 @@ describe('proof of delivery', () => {
   });
 
   it('sends the fields and file parts in order, as the stand-in reads them off the wire', async () => {
-    session.files.put('/cache/ImagePicker/front.jpg', new TextEncoder().encode('front-photo'));
+    session.files.put('/cache/ImagePicker/front.jpg', jpeg('front-photo'));
     type Entry = [string, string | { file: string; type: string; text: string }];
     const forms: Entry[][] = [];
     // The upload's own request, teed: one copy goes to the stand-in, the other is parsed with the
@@ -203,7 +207,7 @@ describe('proof of delivery', () => {
         ['delivery_note', 'Dock 7'],
         ['damage_noted', 'false'],
         ['damage_note', 'Pallet wrap torn'],
-        ['files', { file: 'front.jpg', type: octet, text: 'front-photo' }],
+        ['files', { file: 'front.jpg', type: octet, text: jpegText('front-photo') }],
         [
           'signature',
           { file: 'signature.png', type: octet, text: Buffer.from(png).toString('latin1') },
@@ -312,7 +316,7 @@ describe('tasks, messages, issues and settings', () => {
       lat: null,
       lng: null,
     });
-    session.files.put('/cache/shot.png', new TextEncoder().encode('shot'));
+    session.files.put('/cache/shot.png', jpeg('shot'));
     await svc.submitGenericIssue('Map stays grey', '/cache/shot.png');
     const generic = (await session.auth.platformApi!.get('/mobile/issues')) as {
       data: JsonObject[];
@@ -321,7 +325,7 @@ describe('tasks, messages, issues and settings', () => {
       app: 'tms',
       description: 'Map stays grey',
       photo_name: 'shot.png',
-      photo_bytes: 4,
+      photo_bytes: jpeg('shot').length,
     });
   });
 
