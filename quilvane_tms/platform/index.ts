@@ -1,9 +1,11 @@
 // The device facilities, attached once at start-up. Until then (and in tests) in-memory ones serve.
 
+import { MemoryAppEvents, type AppEvents } from './app_events';
 import { MemoryDevice, type DeviceInfo } from './device';
 import { MemoryFormFiles, type FormFiles } from './form_files';
 import { MemoryImagePicker, type ImagePicker } from './image_picker';
 import { MemoryLauncher, type UrlLauncher } from './launcher';
+import { inProcessLocks, type Locks } from './locks';
 import { FixedPackageInfo, type PackageInfoSource } from './package_info';
 import { MemoryPrefs, type PrefsStore } from './prefs';
 import { webCryptoRandom, type RandomSource } from './random';
@@ -18,6 +20,8 @@ export interface PlatformServices {
   random: RandomSource;
   formFiles: FormFiles;
   imagePicker: ImagePicker;
+  appEvents: AppEvents;
+  locks: Locks;
 }
 
 export function memoryPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
@@ -30,6 +34,8 @@ export function memoryPlatform(overrides: Partial<PlatformServices> = {}): Platf
     random: webCryptoRandom,
     formFiles: new MemoryFormFiles(),
     imagePicker: new MemoryImagePicker(),
+    appEvents: new MemoryAppEvents(),
+    locks: inProcessLocks(),
     ...overrides,
   };
 }

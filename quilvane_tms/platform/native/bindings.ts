@@ -12,7 +12,9 @@ import type { PlatformServices } from '../index';
 import type { UrlLauncher } from '../launcher';
 import { KvPrefsStore, type RawKv } from '../prefs';
 import type { RandomSource } from '../random';
+import { inProcessLocks } from '../locks';
 import { checkSecureKey, type SecureStore } from '../secure_store';
+import { nativeAppEvents } from './app_events';
 import { nativeFormFiles } from './form_files';
 import { nativeImagePicker } from './image_picker';
 
@@ -70,6 +72,9 @@ export function devicePlatform(): PlatformServices {
     random,
     formFiles: nativeFormFiles,
     imagePicker: nativeImagePicker,
+    appEvents: nativeAppEvents,
+    // One JavaScript context writes the preferences store.
+    locks: inProcessLocks(),
     packageInfo: {
       get: async () => ({
         versionName: Application.nativeApplicationVersion ?? '',

@@ -6,8 +6,10 @@ import type { UrlLauncher } from '../launcher';
 import { KvPrefsStore, type RawKv } from '../prefs';
 import { webCryptoRandom } from '../random';
 import { checkSecureKey, type SecureStore } from '../secure_store';
+import { webAppEvents } from '../web/app_events';
 import { webFormFiles } from '../web/form_files';
 import { webImagePicker } from '../web/image_picker';
+import { webLocks } from '../web/locks';
 
 function storageKv(prefix: string): RawKv {
   return {
@@ -74,6 +76,8 @@ export function devicePlatform(): PlatformServices {
     random: webCryptoRandom,
     formFiles: webFormFiles,
     imagePicker: webImagePicker,
+    appEvents: webAppEvents,
+    locks: webLocks(),
     packageInfo: {
       get: async () => ({ versionName: config.appVersion, buildNumber: config.appBuildNumber }),
     },
