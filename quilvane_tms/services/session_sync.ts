@@ -327,6 +327,7 @@ export class SessionSync extends Observable {
       if (record === null || record.state !== 'queued' || !this._mine(record)) {
         if (record === null) this._drop(head.id);
         else this._put(record);
+        this._settleFinished();
         continue;
       }
       if (record.owner === null) {
@@ -429,7 +430,17 @@ export class SessionSync extends Observable {
       a.pos < b.pos ? -1 : a.pos > b.pos ? 1 : 0,
     );
     this.loaded = true;
+    this._settleFinished();
     this.changed();
+  }
+
+  /** Waiters whose item another tab has sent or set aside meanwhile. */
+  private _settleFinished(): void {
+    for (const id of [...this.waiters.keys()]) {
+      const record = this.records.find((r) => r.id === id);
+      if (record?.state === 'applied') this._settle(id, 'sent');
+      else if (record === undefined || record.state === 'held') this._settle(id, 'queued');
+    }
   }
 
   private _afterFlush(result: FlushResult): void {
