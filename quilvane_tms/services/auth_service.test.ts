@@ -80,10 +80,11 @@ describe('sign-in and the session across starts', () => {
     const { access_token, refresh_token } = storedSession(s.secure);
     expect(s.auth.api?.tokenSource()).toBe(access_token);
 
-    // A start without a session has none; one that restores a session starts its sync.
-    expect((await restart(s)).auth.sync).toBeNull();
-    const restored = await restart(await signedIn(driver));
-    expect(restored.auth.sync?.owner.userId).toBe(driver.userId);
+    const again = await restart(s);
+    expect(again.auth.signedIn).toBe(true);
+    expect(again.auth.user?.id).toBe(driver.userId);
+    expect(again.auth.api?.tokenSource()).toBe(access_token);
+    expect(storedSession(again.secure).refresh_token).toBe(refresh_token);
   });
 
   it('without remember me: the session lasts one run only', async () => {
@@ -246,9 +247,9 @@ describe('establishing again', () => {
     expect(events.listenerCount).toBe(0);
     await expect(first.flushNow()).resolves.toMatchObject({ stop: 'disposed' });
 
-    const again = await restart(s);
-    expect(again.auth.sync).toBeNull();
-    const restored = await restart(await signedIn(driver, { deps: { sync: { events } } }));
+    // A start without a session has none; one that restores a session starts its sync.
+    expect((await restart(s)).auth.sync).toBeNull();
+    const restored = await restart(await signedIn(driver));
     expect(restored.auth.sync?.owner.userId).toBe(driver.userId);
   });
 

@@ -190,6 +190,8 @@ export class SessionSync extends Observable {
   private nextFlushAt: number | null = null;
   private retryMs = FIRST_RETRY_MS;
   private snapshot: SyncState | null = null;
+  /** What the running flush has done so far. */
+  private progress = { sent: 0, held: 0 };
 
   constructor(options: SessionSyncOptions) {
     super();
@@ -288,14 +290,14 @@ export class SessionSync extends Observable {
   }
 
   private _flush(): Promise<FlushResult> {
-    if (this.disposed) return Promise.resolve(this._result(0, 0, 'disposed'));
+    if (this.disposed) return Promise.resolve({ sent: 0, held: 0, left: 0, stop: 'disposed' });
     if (this.running !== null) return this.running;
     this._cancelTimer();
     const run = this.locks
       .run(OUTBOX_LOCK, () => this._flushLocked())
       .catch((err: unknown) => {
         this.log(`[outbox] flush stopped: ${err instanceof Error ? err.message : String(err)}`);
-        return this._result(0, 0, 'store_failed');
+        return this._result('store_failed');
       })
       .then((result) => {
         this.running = null;
@@ -310,17 +312,16 @@ export class SessionSync extends Observable {
   }
 
   private async _flushLocked(): Promise<FlushResult> {
-    if (this.disposed) return this._result(0, 0, 'disposed');
+    this.progress = { sent: 0, held: 0 };
+    if (this.disposed) return this._result('disposed');
     await this._reload();
-    let sent = 0;
-    let held = 0;
     const tried = new Set<string>();
     for (;;) {
-      if (this.disposed) return this._result(sent, held, 'disposed');
+      if (this.disposed) return this._result('disposed');
       const head = this.records.find(
         (r) => r.state === 'queued' && this._mine(r) && !tried.has(r.id),
       );
-      if (head === undefined) return this._result(sent, held, 'drained');
+      if (head === undefined) return this._result('drained');
       tried.add(head.id);
       // Another tab may have sent or changed it since this one read the outbox.
       let record = await this.outbox.get(head.id);
@@ -339,12 +340,12 @@ export class SessionSync extends Observable {
       const payload = await this.outbox.payload(record.id);
       if (!isJsonObject(payload)) {
         await this._hold(record, 'not_an_object', 'The queued write is not an object');
-        held++;
+        this.progress.held++;
         continue;
       }
       if (!OUTBOX_KINDS.has(record.kind)) {
         await this._hold(record, 'unknown_kind', `No write of kind "${record.kind}" is known`);
-        held++;
+        this.progress.held++;
         continue;
       }
 
@@ -372,26 +373,27 @@ export class SessionSync extends Observable {
         }
         if (verdict === 'refused') {
           await this._setHeld(failed, answer);
-          held++;
+          this.progress.held++;
           continue;
         }
         if (verdict === 'server_error') {
           const again = { ...failed, serverErrors: record.serverErrors + 1 };
           if (again.serverErrors >= SERVER_ERRORS_BEFORE_HOLD) {
             await this._setHeld(again, answer);
-            return this._result(sent, held + 1, 'server_error');
+            this.progress.held++;
+            return this._result('server_error');
           }
           await this.outbox.put(again);
           this._put(again);
-          return this._result(sent, held, 'server_error');
+          return this._result('server_error');
         }
         await this.outbox.put(failed);
         this._put(failed);
-        return this._result(sent, held, verdict);
+        return this._result(verdict);
       }
 
       // The server has it; whatever happens to the store now, a replay is answered as done.
-      sent++;
+      this.progress.sent++;
       this._settle(record.id, 'sent');
       const applied = await this.outbox.markApplied(
         { ...record, attempts: record.attempts + 1, lastAnswer: null, serverErrors: 0 },
@@ -475,9 +477,9 @@ export class SessionSync extends Observable {
     this.nextFlushAt = null;
   }
 
-  private _result(sent: number, held: number, stop: FlushStop): FlushResult {
+  private _result(stop: FlushStop): FlushResult {
     const left = this.records.filter((r) => r.state === 'queued' && this._mine(r)).length;
-    return { sent, held, left, stop };
+    return { ...this.progress, left, stop };
   }
 
   private _mine(r: OutboxRecord): boolean {
