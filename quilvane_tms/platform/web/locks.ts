@@ -9,8 +9,7 @@ interface LockManagerLike {
 
 export function webLocks(
   nav: { locks?: LockManagerLike } | undefined = globalThis.navigator as
-    | { locks?: LockManagerLike }
-    | undefined,
+    { locks?: LockManagerLike } | undefined,
 ): Locks {
   const manager = nav?.locks;
   if (!manager || typeof manager.request !== 'function') return inProcessLocks();
