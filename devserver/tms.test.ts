@@ -355,7 +355,18 @@ describe('client_uuid applied once', () => {
     expect(second.body).toEqual(first.body);
     expect(await tookEffectOnce()).toBe(true);
     expect((await server.received()).filter((w) => w.client_uuid === uuid)).toEqual([
-      expect.objectContaining({ kind, sent: 2, applied: 1 }),
+      expect.objectContaining({ kind, sent: 2, applied: 1, user_id: driver.userId }),
+    ]);
+  });
+
+  it('names the user each write was applied for, and keeps one UUID apart per user', async () => {
+    const uuid = randomUUID();
+    const other = await tokenFor(secondDriver);
+    await api('POST', '/tms/driver/hos', { status: 'on_duty', client_uuid: uuid });
+    await call(server.url, other, 'POST', '/api/tms/driver/hos', { status: 'driving', client_uuid: uuid });
+    expect((await server.received()).map((w) => [w.user_id, w.client_uuid, w.applied])).toEqual([
+      [driver.userId, uuid, 1],
+      [secondDriver.userId, uuid, 1],
     ]);
   });
 

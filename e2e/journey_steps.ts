@@ -30,6 +30,40 @@ export async function receivedWrites(request: APIRequestContext): Promise<Receiv
   return (await res.json()) as ReceivedWrite[];
 }
 
+export interface StoredOutboxItem {
+  kind: string;
+  state: string;
+  payload: unknown;
+}
+
+/** The outbox in the page's storage: each item's record and payload live under keys of their own. */
+export async function storedOutbox(page: Page): Promise<StoredOutboxItem[]> {
+  return page.evaluate(() => {
+    const prefix = 'prefs:tms_outbox_v2:';
+    const items: { pos: string; kind: string; state: string; payload: unknown }[] = [];
+    for (let i = 0; i < window.localStorage.length; i++) {
+      const key = window.localStorage.key(i) ?? '';
+      if (!key.startsWith(`${prefix}m:`)) continue;
+      const id = key.slice(prefix.length + 2);
+      const record = JSON.parse(window.localStorage.getItem(key) ?? '{}') as {
+        pos?: string;
+        kind?: string;
+        state?: string;
+      };
+      const payload = window.localStorage.getItem(`${prefix}p:${id}`);
+      items.push({
+        pos: record.pos ?? id,
+        kind: record.kind ?? '',
+        state: record.state ?? 'queued',
+        payload: payload === null ? null : (JSON.parse(payload) as unknown),
+      });
+    }
+    return items
+      .sort((a, b) => (a.pos < b.pos ? -1 : 1))
+      .map(({ kind, state, payload }) => ({ kind, state, payload }));
+  });
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }

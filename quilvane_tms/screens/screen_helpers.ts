@@ -5,7 +5,7 @@ import type { Strings } from '../l10n/strings';
 import type { AppState } from '../services/app_state';
 import type { AuthService } from '../services/auth_service';
 import { TmsService } from '../services/tms_service';
-import { LocalHosLog, TmsOutbox, VoiceSettingsStore } from '../services/tms_stores';
+import { LocalHosLog, VoiceSettingsStore } from '../services/tms_stores';
 
 /** Raised by `_svc` when nobody is signed in; a screen treats it like any failure of its action. */
 export class NotSignedInError extends Error {
@@ -16,22 +16,18 @@ export class NotSignedInError extends Error {
 }
 
 /**
- * A new driver data service over the two API clients of the signed-in session (from `useAuth()`).
- * The stores it gets hold nothing in memory, so a fresh one per action loses nothing.
+ * A new driver data service over the two API clients and the sync of the signed-in session (from
+ * `useAuth()`). The stores it gets hold nothing in memory, so a fresh one per action loses nothing.
  */
-export function _svc(
-  auth: Pick<AuthService, 'api' | 'platformApi'> & Partial<Pick<AuthService, 'newHttpClient'>>,
-): TmsService {
-  const { api, platformApi } = auth;
-  if (!api || !platformApi) throw new NotSignedInError();
+export function _svc(auth: Pick<AuthService, 'api' | 'platformApi' | 'sync'>): TmsService {
+  const { api, platformApi, sync } = auth;
+  if (!api || !platformApi || !sync) throw new NotSignedInError();
   return new TmsService({
     tmsApi: api,
     platformApi,
-    outbox: new TmsOutbox(),
+    sync,
     hosLog: new LocalHosLog(),
     voiceStore: new VoiceSettingsStore(),
-    // The upload goes out on the session's own HTTP facility, like every other request.
-    newHttpClient: auth.newHttpClient ? () => auth.newHttpClient!() : undefined,
   });
 }
 

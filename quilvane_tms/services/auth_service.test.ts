@@ -8,6 +8,7 @@ import {
 import { asList } from '../../quilvane_net/api_client';
 import { fetchHttpClient, type FetchFn } from '../../quilvane_net/http_client';
 import { attachPlatform, memoryPlatform } from '../platform';
+import { MemoryAppEvents } from '../platform/app_events';
 import { MemoryFormFiles } from '../platform/form_files';
 import { captureLog } from '../platform/log';
 import { MemoryPrefs } from '../platform/prefs';
@@ -298,6 +299,27 @@ describe('establishing again', () => {
     expect(s.auth.user?.id).toBe(secondDriver.userId);
     expect(s.auth.api).not.toBe(old);
     await expect(old?.get('/tms/orders')).rejects.toMatchObject({ code: 'NETWORK', status: null });
+  });
+
+  it('gives each session one sync for its driver and organization, ended with the session', async () => {
+    const events = new MemoryAppEvents();
+    const s = await signedIn(driver, { deps: { sync: { events } } });
+    const first = s.auth.sync!;
+    expect(first.owner).toEqual({ userId: driver.userId, orgId: demoOrgs.carrier });
+    expect(events.listenerCount).toBe(2);
+    await s.auth.signIn(secondDriver.email, secondDriver.password, true);
+    expect(s.auth.sync).not.toBe(first);
+    expect(s.auth.sync!.owner.userId).toBe(secondDriver.userId);
+    expect(events.listenerCount).toBe(2);
+    await s.auth.signOut();
+    expect(s.auth.sync).toBeNull();
+    expect(events.listenerCount).toBe(0);
+    await expect(first.flushNow()).resolves.toMatchObject({ stop: 'disposed' });
+
+    // A start without a session has none; one that restores a session starts its sync.
+    expect((await restart(s)).auth.sync).toBeNull();
+    const restored = await restart(await signedIn(driver));
+    expect(restored.auth.sync?.owner.userId).toBe(driver.userId);
   });
 
   it('a sign-out while the organization lookup runs is not undone when it ends', async () => {

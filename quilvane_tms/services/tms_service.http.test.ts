@@ -5,26 +5,23 @@ import {
   type FaultRule,
   type TestServer,
 } from '../../devserver/test_client';
-import { REQUEST_TIMEOUT_MS, type JsonObject } from '../../quilvane_net/api_client';
+import { ApiClient, REQUEST_TIMEOUT_MS, type JsonObject } from '../../quilvane_net/api_client';
 import { fetchHttpClient, type FetchFn } from '../../quilvane_net/http_client';
-import { KvPrefsStore, type MemoryPrefs } from '../platform/prefs';
+import { ManualTimers } from '../test_support/manual_timers';
 import { signedInSession, type TestSession } from '../test_support/session';
 import type { TmsShipment } from './tms_records';
 import { TmsService } from './tms_service';
-import {
-  LocalHosLog,
-  OUTBOX_KEY,
-  TmsOutbox,
-  VoiceSettings,
-  VoiceSettingsStore,
-} from './tms_stores';
+import { LocalHosLog, TmsOutbox, VoiceSettings, VoiceSettingsStore } from './tms_stores';
 
 let server: TestServer;
 let session: TestSession;
 
 beforeAll(async () => {
   server = await startTestServer();
-  session = await signedInSession(server.url, demoAccounts.driver);
+  // The sync's back-off waits for the tests to move it; here they flush by hand.
+  session = await signedInSession(server.url, demoAccounts.driver, {
+    deps: { sync: { timers: new ManualTimers() } },
+  });
 });
 
 afterAll(async () => {
@@ -37,19 +34,27 @@ beforeEach(async () => {
   session.prefs.kv.data.clear();
 });
 
-function service(prefs: KvPrefsStore = session.prefs): TmsService {
+function service(tmsApi: ApiClient = session.auth.api!): TmsService {
   return new TmsService({
-    tmsApi: session.auth.api!,
+    tmsApi,
     platformApi: session.auth.platformApi!,
-    outbox: new TmsOutbox(prefs),
-    hosLog: new LocalHosLog(prefs),
-    voiceStore: new VoiceSettingsStore(prefs),
+    sync: session.auth.sync!,
+    hosLog: new LocalHosLog(session.prefs),
+    voiceStore: new VoiceSettingsStore(session.prefs),
     formFiles: session.files,
   });
 }
 
-function queued(prefs: MemoryPrefs = session.prefs): JsonObject[] {
-  return JSON.parse(prefs.kv.data.get(OUTBOX_KEY) ?? '[]') as JsonObject[];
+/** The items waiting in the device's outbox, with their payloads. */
+async function queued(): Promise<{ kind: string; payload: JsonObject }[]> {
+  const outbox = new TmsOutbox(session.prefs);
+  const records = (await outbox.list()).filter((r) => r.state === 'queued');
+  return Promise.all(
+    records.map(async (r) => ({
+      kind: r.kind,
+      payload: (await outbox.payload(r.id)) as JsonObject,
+    })),
+  );
 }
 
 async function orderIn(status: string, pending = false): Promise<TmsShipment> {
@@ -157,10 +162,11 @@ describe('proof of delivery', () => {
     session.files.put('/cache/ImagePicker/front.jpg', jpeg('front-photo'));
     type Entry = [string, string | { file: string; type: string; text: string }];
     const forms: Entry[][] = [];
-    // The upload's own request, teed: one copy goes to the stand-in, the other is parsed with the
+    // The upload's request, teed: one copy goes to the stand-in, the other is parsed with the
     // multipart reader its router uses.
     const recording: FetchFn = async (url, init) => {
       const req = new Request(url, init);
+      if (!(init.body instanceof FormData)) return fetch(req);
       const entries: Entry[] = [];
       const form = (await req.clone().formData()) as unknown as {
         entries(): Iterable<[string, string | File]>;
@@ -180,15 +186,15 @@ describe('proof of delivery', () => {
       forms.push(entries);
       return fetch(req);
     };
-    const svc = new TmsService({
-      tmsApi: session.auth.api!,
-      platformApi: session.auth.platformApi!,
-      outbox: new TmsOutbox(session.prefs),
-      hosLog: new LocalHosLog(session.prefs),
-      voiceStore: new VoiceSettingsStore(session.prefs),
-      formFiles: session.files,
-      newHttpClient: () => fetchHttpClient(recording),
-    });
+    const api = session.auth.api!;
+    const svc = service(
+      new ApiClient({
+        tokenSource: api.tokenSource,
+        baseUrl: api.baseUrl,
+        organizationId: api.organizationId,
+        httpClient: fetchHttpClient(recording),
+      }),
+    );
     const order = await orderIn('out_for_delivery');
 
     await svc.submitPod(
@@ -479,12 +485,17 @@ describe('offline writes', () => {
     ['503', { kind: 'status', status: 503 }, false],
     ['504', { kind: 'status', status: 504 }, false],
     ['504 after the write took effect', { kind: 'status', status: 504, after: true }, true],
+    ['500', { kind: 'status', status: 500 }, false],
+    ['500 after the write took effect', { kind: 'status', status: 500, after: true }, true],
+    ['non-JSON 500', { kind: 'garbage', status: 500 }, false],
+    ['429', { kind: 'status', status: 429 }, false],
+    ['a 200 that is not JSON', { kind: 'garbage', status: 200 }, false],
+    ['a 200 that is not JSON after the write took effect', { kind: 'garbage', after: true }, true],
   ];
   const refused: [string, Omit<FaultRule, 'path'>, number][] = [
-    ['500', { kind: 'status', status: 500 }, 500],
     ['400', { kind: 'status', status: 400 }, 400],
     ['409', { kind: 'status', status: 409 }, 409],
-    ['non-JSON 500', { kind: 'garbage', status: 500 }, 500],
+    ['422', { kind: 'status', status: 422 }, 422],
   ];
 
   it.each(
@@ -499,7 +510,7 @@ describe('offline writes', () => {
       await expect(underFault(fault, path(order.id), () => call(svc, order.id))).resolves.toBe(
         true,
       );
-      const items = queued();
+      const items = await queued();
       expect(items.map((i) => i.kind)).toEqual([kind]);
       const uuid = String((items[0].payload as JsonObject).client_uuid);
       expect((await server.received()).filter((r) => r.applied > 0)).toHaveLength(
@@ -507,7 +518,7 @@ describe('offline writes', () => {
       );
 
       await expect(service().flushOutbox()).resolves.toBe(1);
-      expect(queued()).toEqual([]);
+      expect(await queued()).toEqual([]);
       const mine = (await server.received()).filter((r) => r.client_uuid === uuid);
       expect(mine).toEqual([
         expect.objectContaining({ kind, sent: appliedBefore ? 2 : 1, applied: 1 }),
@@ -520,14 +531,14 @@ describe('offline writes', () => {
       refused.map(([f, fault, status]) => [name, f, call, path, fault, status] as const),
     ),
   )(
-    '%s on %s reaches the caller and queues nothing',
+    '%s on %s reaches the caller and keeps nothing',
     async (_name, _f, call, path, fault, status) => {
       const svc = service();
       const order = await orderIn('dispatched');
       await expect(
         underFault(fault, path(order.id), () => call(svc, order.id)),
       ).rejects.toMatchObject({ status });
-      expect(queued()).toEqual([]);
+      expect(await new TmsOutbox(session.prefs).list()).toEqual([]);
       expect(await server.received()).toEqual([]);
     },
   );
@@ -536,55 +547,8 @@ describe('offline writes', () => {
     await underFault({ kind: 'status', status: 503 }, '/api/tms/driver/hos', () =>
       service().postHos('sleeper'),
     );
-    expect((await new LocalHosLog(session.prefs).read()).map((p) => p.status)).toEqual(['sleeper']);
-  });
-
-  it('replays writes in order and stops at the first refused one, keeping it and those after it', async () => {
-    const order = await orderIn('dispatched');
-    const svc = service();
-    await server.setFaults({
-      path: '/api/tms/driver/*',
-      method: 'POST',
-      kind: 'status',
-      status: 503,
-    });
-    await svc.postHos('on_duty');
-    await svc.checkpoint(order.id, 'arrive_delivery'); // does not fit a dispatched order: 409 later
-    await svc.reportIssue('late_warning', '');
-    await server.clearFaults();
-    await expect(svc.flushOutbox()).resolves.toBe(1);
-    expect(queued().map((i) => i.kind)).toEqual(['checkpoint', 'issue']);
-    expect((await svc.fetchHos())?.currentStatus).toBe('on_duty');
-  });
-
-  it('sends an item again after a flush cut off before removing it, and the stand-in applies it once', async () => {
-    const order = await orderIn('dispatched');
-    await underFault(
-      { kind: 'status', status: 503 },
-      `/api/tms/driver/tasks/${order.id}/checkpoint`,
-      () => service().checkpoint(order.id, 'arrive_pickup'),
-    );
-    const uuid = String((queued()[0].payload as JsonObject).client_uuid);
-
-    // The app dies while writing the shortened outbox back: the replay reached the backend, the
-    // removal never happened.
-    const kv = session.prefs.kv;
-    const dying = new KvPrefsStore({
-      get: (k) => kv.get(k),
-      set: async () => {
-        throw new Error('process killed');
-      },
-      remove: (k) => kv.remove(k),
-      keys: () => kv.keys(),
-    });
-    await expect(service(dying).flushOutbox()).rejects.toThrow('process killed');
-    expect(queued()).toHaveLength(1);
-
-    await expect(service().flushOutbox()).resolves.toBe(1);
-    expect(queued()).toEqual([]);
-    expect((await server.received()).filter((r) => r.client_uuid === uuid)).toEqual([
-      expect.objectContaining({ kind: 'checkpoint', sent: 2, applied: 1 }),
-    ]);
-    expect((await service().fetchOrderDetail(order.id)).status).toBe('picked_up');
+    const log = new LocalHosLog(session.prefs);
+    expect((await log.read(demoAccounts.driver.userId)).map((p) => p.status)).toEqual(['sleeper']);
+    expect(await log.read(demoAccounts.secondDriver.userId)).toEqual([]);
   });
 });

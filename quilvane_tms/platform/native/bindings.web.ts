@@ -6,8 +6,10 @@ import type { UrlLauncher } from '../launcher';
 import { KvPrefsStore, type RawKv } from '../prefs';
 import { webCryptoRandom } from '../random';
 import { MemoryUpdateFiles, noUpdateChannel } from '../update_channel';
+import { webAppEvents } from '../web/app_events';
 import { webFormFiles } from '../web/form_files';
 import { webImagePicker } from '../web/image_picker';
+import { webLocks } from '../web/locks';
 import { indexedDbKey, sealedSecureStore } from '../web/secure_store';
 import { webSpeech } from '../web/speech';
 // The image manipulator brings its own browser build.
@@ -74,6 +76,8 @@ export function devicePlatform(): PlatformServices {
     speech: webSpeech,
     // The page is always the newest build: nothing is downloaded here.
     update: { os: 'web', channel: noUpdateChannel, files: new MemoryUpdateFiles() },
+    appEvents: webAppEvents,
+    locks: webLocks(),
     packageInfo: {
       get: async () => ({ versionName: config.appVersion, buildNumber: config.appBuildNumber }),
     },

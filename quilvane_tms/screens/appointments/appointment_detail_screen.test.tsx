@@ -64,7 +64,13 @@ describe('the assignment detail', () => {
       'Accepted. Arrive within your window and show the QR code at the gate.',
     );
     expect(answers.to('POST', respond).map((r) => r.body)).toEqual([
-      { action: 'accept', tractor_plate: '', trailer_no: '', container_no: '' },
+      {
+        action: 'accept',
+        tractor_plate: '',
+        trailer_no: '',
+        container_no: '',
+        client_uuid: expect.any(String),
+      },
     ]);
   });
 
@@ -80,7 +86,7 @@ describe('the assignment detail', () => {
     fireEvent.press(screen.getByTestId('apptDetail.reply.decline'));
     await shownIn('anvora.bars', 'Declined. The carrier will assign another driver.');
     expect(answers.to('POST', respond).map((r) => r.body)).toEqual([
-      { action: 'reject', reason: 'Truck in the shop' },
+      { action: 'reject', reason: 'Truck in the shop', client_uuid: expect.any(String) },
     ]);
   });
 

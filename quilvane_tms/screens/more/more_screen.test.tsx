@@ -5,7 +5,7 @@ import { MemoryDevice } from '../../platform/device';
 import { MemoryLauncher } from '../../platform/launcher';
 import { FixedPackageInfo } from '../../platform/package_info';
 import { AppState, type ThemeMode } from '../../services/app_state';
-import { OUTBOX_KEY } from '../../services/tms_stores';
+import { queuedWrites } from '../../test_support/outbox';
 import { renderWithProviders } from '../../test_support/render';
 import { nodeFetch, standIn, startedSession } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
@@ -183,11 +183,7 @@ describe('More', () => {
     fireEvent.press(within(await dialog('more.sos.confirm')).getByText('Send SOS'));
     expect(await screen.findByText('Offline — queued, will sync later')).toBeOnTheScreen();
     expect(within(await dialog('more.sos.followUp')).getByText('Call 911')).toBeOnTheScreen();
-    const queued = JSON.parse((await platform.prefs.getString(OUTBOX_KEY)) ?? '[]') as {
-      kind: string;
-      payload: Record<string, unknown>;
-    }[];
-    expect(queued).toEqual([
+    expect(await queuedWrites(platform.prefs)).toEqual([
       expect.objectContaining({
         kind: 'issue',
         payload: expect.objectContaining({ kind: 'accident', note: 'SOS' }),
@@ -201,7 +197,7 @@ describe('More', () => {
       path: '/api/tms/driver/issues',
       method: 'POST',
       kind: 'status',
-      status: 500,
+      status: 400,
     });
     fireEvent.press(text('more.driver.sos'));
     fireEvent.press(within(await dialog('more.sos.confirm')).getByText('Send SOS'));

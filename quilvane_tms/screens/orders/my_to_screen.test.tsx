@@ -5,6 +5,7 @@ import { QuilvaneMapView } from '../../../quilvane_net/map_view';
 import { TmsOutbox } from '../../services/tms_stores';
 import { AppTheme } from '../../theme/app_theme';
 import { ApiAnswers } from '../../test_support/api_answers';
+import { RequestGate } from '../../test_support/held_requests';
 import { renderWithProviders } from '../../test_support/render';
 import { nodeFetch, standIn } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
@@ -206,22 +207,22 @@ describe('opening the screen', () => {
     task_id: '7d3e0000-0000-4000-9000-000000024018',
   };
 
-  it('replays the outbox before it loads the list', async () => {
+  it('asks the sync to send the outbox and shows the list without waiting for it', async () => {
+    const gate = new RequestGate();
     const answers = new ApiAnswers(nodeFetch());
     const session = await stand.signIn({
-      deps: { httpClient: answers.httpClient },
+      deps: { httpClient: gate.wrap(answers.httpClient) },
     });
     await new TmsOutbox(session.prefs).enqueue('checkpoint', queued);
+    const replay = gate.hold('POST', `/tms/driver/tasks/${queued.task_id}/checkpoint`);
     renderWithProviders(<MyToScreen />, {
       auth: session.auth,
       platform: { prefs: session.prefs, secure: session.secure },
     });
-    await untilAnswered(answers, 'GET', ORDERS);
-    const order = answers.sent.map((r) => `${r.method} ${r.path}`);
-    expect(order.indexOf(`POST /tms/driver/tasks/${queued.task_id}/checkpoint`)).toBeLessThan(
-      order.indexOf(`GET ${ORDERS}`),
-    );
-    expect(await new TmsOutbox(session.prefs).count()).toBe(0);
+    await replay.arrived;
+    expect(await screen.findByTestId(`myTo.rows.${seedOrderIds.accepted}`)).toBeTruthy();
+    replay.release();
+    await waitFor(async () => expect(await new TmsOutbox(session.prefs).count()).toBe(0));
     expect(await stand.server.received()).toEqual([
       expect.objectContaining({ client_uuid: queued.client_uuid, sent: 1, applied: 1 }),
     ]);

@@ -1,5 +1,5 @@
 // The driver's open transport orders as a list or on a map, with the appointment banner.
-// Offline: opening it replays the outbox, and a replay that fails leaves the items queued.
+// Offline: opening it asks the session's sync to send what is queued; the list loads meanwhile.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
@@ -57,14 +57,10 @@ export function MyToScreen() {
   // The app bar and the first load call the latest one.
   const load = useLatest(_load);
 
-  // Once, when the screen is first shown.
+  // Once, when the screen is first shown; the list does not wait for the session's sync.
   useAfterFirstFrame(async () => {
-    try {
-      await _svc(auth).flushOutbox();
-    } catch {
-      // Whatever is left stays queued; the list loads anyway.
-    }
-    if (mounted.current) await load.current();
+    void auth.sync?.flushNow();
+    await load.current();
   });
 
   useLayoutEffect(() => {
