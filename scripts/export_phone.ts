@@ -14,7 +14,7 @@ export interface PhoneBundle {
   platform: PhonePlatform;
   /** Hermes bytecode bytes. */
   bytes: number;
-  /** Source files the bundle was built from, as its source map names them. */
+  /** Source files the bundle was built from, as its source map names them (when asked for). */
   modules: string[];
 }
 
@@ -38,9 +38,18 @@ function files(dir: string, suffix: string): string[] {
   });
 }
 
-/** Exports the phone bundles of the app in `projectDir` into `outDir`; throws on a bundling error. */
-export function exportPhoneBundles(projectDir: string, outDir: string): PhoneBundle[] {
-  const args = ['expo', 'export', '--source-maps', '--output-dir', outDir];
+/**
+ * Exports the phone bundles of the app in `projectDir` into `outDir`; throws on a bundling error.
+ * With source maps the bytecode comes out smaller than as shipped by default, so sizes are measured
+ * without them.
+ */
+export function exportPhoneBundles(
+  projectDir: string,
+  outDir: string,
+  { sourceMaps }: { sourceMaps: boolean },
+): PhoneBundle[] {
+  const args = ['expo', 'export', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
   for (const p of PHONE_PLATFORMS) args.push('--platform', p);
   const r = spawnSync('npx', args, {
     cwd: projectDir,
@@ -55,8 +64,10 @@ export function exportPhoneBundles(projectDir: string, outDir: string): PhoneBun
     const dir = join(outDir, '_expo/static/js', platform);
     const [bundle] = files(dir, '.hbc');
     if (!bundle) throw new Error(`no ${platform} bytecode bundle in ${dir}`);
-    const map = JSON.parse(readFileSync(`${bundle}.map`, 'utf8')) as { sources: string[] };
-    return { platform, bytes: statSync(bundle).size, modules: map.sources };
+    const modules = sourceMaps
+      ? (JSON.parse(readFileSync(`${bundle}.map`, 'utf8')) as { sources: string[] }).sources
+      : [];
+    return { platform, bytes: statSync(bundle).size, modules };
   });
 }
 
@@ -70,11 +81,11 @@ export function webOnlyModules(bundle: PhoneBundle): string[] {
 function main(): void {
   const out = mkdtempSync(join(tmpdir(), 'phone-export-'));
   try {
-    const bundles = exportPhoneBundles(join(__dirname, '..'), out);
+    const bundles = exportPhoneBundles(join(__dirname, '..'), out, { sourceMaps: true });
     let bad = 0;
     for (const b of bundles) {
       const stray = webOnlyModules(b);
-      console.log(`${b.platform}: ${b.bytes} bytes of bytecode, ${b.modules.length} modules`);
+      console.log(`${b.platform}: bundled ${b.modules.length} modules`);
       for (const s of stray) console.error(`  not for a phone: ${s}`);
       bad += stray.length;
     }
