@@ -26,7 +26,7 @@ const WEB_ONLY: { what: string; test: (source: string) => boolean }[] = [
   {
     what: 'SVG-file parsing',
     test: (s) =>
-      /node_modules\/(css-tree|css-select|mdn-data|domutils)\/|react-native-svg\/.*css/.test(s),
+      /node_modules\/(css-tree|css-select|mdn-data|domutils)\/|react-native-svg\/.*\/css\//.test(s),
   },
 ];
 
