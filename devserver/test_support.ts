@@ -1,28 +1,38 @@
 // Helpers the stand-in's own tests share: a backend client for Node and a signed-in driver.
 import { request, type IncomingHttpHeaders } from 'node:http';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AuthClient, type GoTrueClient } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 
 import { DEFAULTS } from './settings';
 
-/** Node 20 has no WebSocket; the realtime part is never used, so a transport that never connects will do. */
-class NoSocket {
-  static readonly CONNECTING = 0;
-  static readonly OPEN = 1;
-  static readonly CLOSING = 2;
-  static readonly CLOSED = 3;
-  readyState = 3;
-  close(): void {}
-  send(): void {}
+/** The two parts of the backend client the app uses, as the stand-in's tests drive them. */
+export interface TestBackendClient {
+  auth: GoTrueClient;
+  from: PostgrestClient['from'];
 }
 
-export function backendClient(url: string, anonKey: string = DEFAULTS.anonKey): SupabaseClient {
-  return createClient(`${url}/supabase`, anonKey, {
-    auth: { autoRefreshToken: false, persistSession: false, detectSessionInUrl: false, flowType: 'pkce' },
-    db: { retry: false },
-    realtime: { transport: NoSocket as unknown as typeof WebSocket },
-    global: { fetch: (input, init) => fetch(input, init) },
+export function backendClient(url: string, anonKey: string = DEFAULTS.anonKey): TestBackendClient {
+  const auth = new AuthClient({
+    url: `${url}/supabase/auth/v1`,
+    headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
+    autoRefreshToken: false,
+    persistSession: false,
+    detectSessionInUrl: false,
+    flowType: 'pkce',
+    fetch: (input, init) => fetch(input, init),
   });
+  const rest = new PostgrestClient(`${url}/supabase/rest/v1`, {
+    retry: false,
+    fetch: async (input, init) => {
+      const { data } = await auth.getSession();
+      const headers = new Headers(init?.headers);
+      headers.set('apikey', anonKey);
+      headers.set('Authorization', `Bearer ${data.session?.access_token ?? anonKey}`);
+      return fetch(input, { ...init, headers });
+    },
+  });
+  return { auth, from: (table: string) => rest.from(table) };
 }
 
 export async function signedIn(url: string, email: string, password: string) {

@@ -272,8 +272,9 @@ describe('the display name', () => {
   });
 });
 
+/** Polls until `check` holds; the test's own time limit ends a wait that never comes true. */
 async function waitFor(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  while (!check()) await new Promise((r) => setTimeout(r, 10));
 }
 
 describe('establishing again', () => {
@@ -329,12 +330,19 @@ describe('establishing again', () => {
       path: '/supabase/rest/v1/platform_organization_members',
       kind: 'hang',
     });
-    const signingIn = s.auth.signIn(driver.email, driver.password, true);
-    await waitFor(() => s.auth.user !== null);
-    await s.auth.signOut();
-    await server.clearFaults();
-    await signingIn;
-    await new Promise((r) => setTimeout(r, 50));
+    const captured = captureLog();
+    try {
+      const signingIn = s.auth.signIn(driver.email, driver.password, true);
+      await waitFor(() => s.auth.user !== null);
+      await s.auth.signOut();
+      await server.clearFaults();
+      await signingIn;
+      // The signed-in event's establishment ran its own lookup: both have ended when both failed.
+      const failed = () => captured.lines.filter((l) => l.includes('organization lookup failed'));
+      await waitFor(() => failed().length === 2);
+    } finally {
+      captured.stop();
+    }
     expect(s.auth.user).toBeNull();
     expect(s.auth.api).toBeNull();
     expect(await s.prefs.getString(PREF_ORG_ID)).toBeNull();

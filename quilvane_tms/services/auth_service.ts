@@ -1,6 +1,6 @@
 // The driver's signed-in session: sign-in and sign-out, the organization the driver acts for, the
 // display name, and the two API clients every REST call goes through.
-import type { Session, User } from '@supabase/supabase-js';
+import type { Session, User } from '@supabase/auth-js';
 
 import { ApiClient } from '../../quilvane_net/api_client';
 import {
@@ -13,7 +13,7 @@ import { platform } from '../platform';
 import { debugLog } from '../platform/log';
 import type { PrefsStore } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
-import { createBackendClient, type BackendClient, type RealtimeTransport } from './backend_client';
+import { createBackendClient, type BackendClient } from './backend_client';
 import { Observable } from './observable';
 import { backendStorage, SecureGotrueAsyncStorage, SecureLocalStorage } from './secure_storage';
 import { SessionSync, type SessionSyncOptions } from './session_sync';
@@ -44,8 +44,6 @@ export interface AuthServiceDeps {
   settings: AuthSettings;
   /** Used by the backend client and, unless `httpClient` is given, by the API clients. */
   fetch: typeof fetch;
-  /** The backend client's realtime transport; an inert one where the platform has no WebSocket. */
-  realtimeTransport?: RealtimeTransport;
   /** A new HTTP client for each API client. */
   httpClient?: () => HttpClient;
   /** How a local file joins a multipart form on this platform. */
@@ -162,7 +160,6 @@ export class AuthService extends Observable {
       publishableKey: this.deps.settings.supabaseAnonKey,
       storage: backendStorage(this.sessionStore, this.verifierStore),
       fetch: this.deps.fetch,
-      realtimeTransport: this.deps.realtimeTransport,
     });
     await this._sb.auth.initialize();
     let session = await this.currentSession();

@@ -5,7 +5,7 @@ import {
   AuthRetryableFetchError,
   AuthUnknownError,
   AuthWeakPasswordError,
-} from '@supabase/supabase-js';
+} from '@supabase/auth-js';
 
 import {
   demoAccounts,

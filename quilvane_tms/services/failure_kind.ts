@@ -4,7 +4,7 @@ import {
   isAuthError,
   isAuthRetryableFetchError,
   isAuthWeakPasswordError,
-} from '@supabase/supabase-js';
+} from '@supabase/auth-js';
 
 import { ApiException } from '../../quilvane_net/api_client';
 import { isOfflineFailure } from './tms_service';

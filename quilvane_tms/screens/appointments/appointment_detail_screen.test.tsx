@@ -23,9 +23,7 @@ async function openDetail(assignmentId: string, setup: (a: ApiAnswers) => void =
     platform: { prefs: session.prefs, secure: session.secure },
     route: { name: 'AppointmentDetail', params: { assignmentId } },
   });
-  await waitFor(() => expect(screen.queryByTestId('apptDetail.spinner')).toBeNull(), {
-    timeout: 10000,
-  });
+  await waitFor(() => expect(screen.queryByTestId('apptDetail.spinner')).toBeNull());
   return { ...r, answers };
 }
 

@@ -1,11 +1,10 @@
 // The signed-in driver's home: My TO, Inbox and More behind a bottom navigation bar. All three tabs
 // are mounted together and kept alive, so switching keeps each one's data and scroll position.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
 
 import { useAppState } from '../../app_context';
+import { TabIcon, type TabIconName } from '../../theme/tab_icons';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { MoreScreen } from '../more/more_screen';
 import { MyToScreen } from '../orders/my_to_screen';
@@ -18,9 +17,7 @@ import {
 import { NotificationsScreen } from '../inbox/notifications_screen';
 import { _str } from '../screen_helpers';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const ICONS: Record<keyof HomeTabParams, { off: IconName; on: IconName }> = {
+const ICONS: Record<keyof HomeTabParams, { off: TabIconName; on: TabIconName }> = {
   MyTo: { off: 'truck-outline', on: 'truck' },
   Notifications: { off: 'bell-outline', on: 'bell' },
   More: { off: 'dots-horizontal-circle-outline', on: 'dots-horizontal-circle' },
@@ -50,7 +47,7 @@ export function HomeScreen({ initialTab = 0 }: { initialTab?: HomeTab }) {
         tabBarInactiveTintColor: nav.unselected,
         tabBarStyle: { backgroundColor: nav.background, borderTopColor: c.separator },
         tabBarIcon: ({ focused, color, size }) => (
-          <MaterialCommunityIcons
+          <TabIcon
             name={focused ? ICONS[route.name].on : ICONS[route.name].off}
             color={color}
             size={size}

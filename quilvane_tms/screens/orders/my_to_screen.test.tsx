@@ -63,10 +63,7 @@ async function openMyTo(setup: (a: ApiAnswers) => void = () => {}) {
 
 /** Waits until `n` answers for `method path` have reached the screen. */
 async function untilAnswered(answers: ApiAnswers, method: string, path: string, n = 1) {
-  // The stand-in's first order list of a run takes a moment longer.
-  await waitFor(() => expect(answers.to(method, path).filter((r) => r.answered)).toHaveLength(n), {
-    timeout: 10000,
-  });
+  await waitFor(() => expect(answers.to(method, path).filter((r) => r.answered)).toHaveLength(n));
   await act(() => new Promise<void>((done) => setTimeout(done, 0)));
 }
 
@@ -236,9 +233,7 @@ describe('opening the screen', () => {
       auth: session.auth,
       platform: { prefs: session.prefs, secure: session.secure },
     });
-    expect(
-      await screen.findByTestId(`myTo.rows.${seedOrderIds.accepted}`, {}, { timeout: 10000 }),
-    ).toBeTruthy();
+    expect(await screen.findByTestId(`myTo.rows.${seedOrderIds.accepted}`)).toBeTruthy();
     expect(await new TmsOutbox(session.prefs).count()).toBe(1);
   });
 });
@@ -289,9 +284,7 @@ describe('the map tab', () => {
     ]);
     expect(map.props.height).toBe(380);
     expect(map.props.userAgentPackageName).toBe('com.quilvane.quilvane_tms');
-    expect(
-      await screen.findByText('1 address(es) could not be located', {}, { timeout: 4000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText('1 address(es) could not be located')).toBeTruthy();
     // The rows stay under the map.
     expect(screen.getByTestId('myTo.rows.s2')).toBeTruthy();
   });
