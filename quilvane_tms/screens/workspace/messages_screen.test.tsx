@@ -187,6 +187,11 @@ describe('the conversation', () => {
       a.on('GET', NOTICES, 'no-network');
     });
     expect(screen.queryByTestId('messages.empty')).toBeNull();
+    expect(
+      within(screen.getByTestId('messages.loadFail')).getByText(
+        'Failed to load. Check your connection and retry.',
+      ),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('messages.loadFail.retry'));
     await eventually(() => expect(bodies()).toEqual(['Back online']));
   });
