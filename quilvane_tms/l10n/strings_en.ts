@@ -132,6 +132,7 @@ const texts = {
   noTasks: 'No tasks',
   todayF: 'Today',
   hosEstimateNote: 'Estimated on this phone — not confirmed',
+  refreshBtn: 'Refresh',
   minUnit: 'min',
   breakDueF: 'Break required in',
   cycleF: '8-day cycle',

@@ -135,6 +135,7 @@ export const es: StringTable = {
     noTasks: 'No hay tareas',
     todayF: 'Hoy',
     hosEstimateNote: 'Estimado en este teléfono — sin confirmar',
+    refreshBtn: 'Actualizar',
     minUnit: 'min',
     breakDueF: 'Descanso obligatorio en',
     cycleF: 'Ciclo de 8 días',

@@ -137,6 +137,7 @@ export const fr: StringTable = {
     noTasks: 'Aucune tâche',
     todayF: 'Aujourd’hui',
     hosEstimateNote: 'Estimé sur ce téléphone — non confirmé',
+    refreshBtn: 'Actualiser',
     minUnit: 'min',
     breakDueF: 'Pause obligatoire dans',
     cycleF: 'Cycle de 8 jours',

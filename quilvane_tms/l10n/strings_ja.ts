@@ -134,6 +134,7 @@ export const ja: StringTable = {
     noTasks: 'タスクはありません',
     todayF: '今日',
     hosEstimateNote: 'この端末での推定値（未確認）',
+    refreshBtn: '更新',
     minUnit: '分',
     breakDueF: '休憩まで',
     cycleF: '8日サイクル',

@@ -135,6 +135,7 @@ export const pt: StringTable = {
     noTasks: 'Nenhuma tarefa',
     todayF: 'Hoje',
     hosEstimateNote: 'Estimado neste telefone — não confirmado',
+    refreshBtn: 'Atualizar',
     minUnit: 'min',
     breakDueF: 'Pausa obrigatória em',
     cycleF: 'Ciclo de 8 dias',

@@ -132,6 +132,7 @@ export const zh: StringTable = {
     noTasks: '暂无任务',
     todayF: '今天',
     hosEstimateNote: '本机估算，尚未确认',
+    refreshBtn: '刷新',
     minUnit: '分钟',
     breakDueF: '需休息倒计时',
     cycleF: '8 天周期',

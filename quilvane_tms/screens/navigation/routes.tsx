@@ -16,6 +16,9 @@ import { ShipmentDetailScreen } from '../orders/shipment_detail_screen';
 import { TimelineScreen } from '../orders/timeline_screen';
 import { LoginScreen } from '../sign_in/login_screen';
 import type { AnvoraIconName } from '../ui/icons';
+import { HosScreen } from '../workspace/hos_screen';
+import { MessagesScreen } from '../workspace/messages_screen';
+import { TasksScreen } from '../workspace/tasks_screen';
 import type { HomeTab } from './open_screen';
 
 /** A route's row in the More menu: the driver card or the general entries. */
@@ -57,6 +60,18 @@ export const ROUTES = {
   Timeline: route<{ orderId: string }>({ component: TimelineScreen }),
   Appointments: route({ component: AppointmentsScreen }),
   AppointmentDetail: route<{ assignmentId: string }, true>({ component: AppointmentDetailScreen }),
+  Tasks: route({
+    component: TasksScreen,
+    more: { kind: 'myTasks', section: 'driver', icon: 'assignment', label: (s) => s.myTasksTitle },
+  }),
+  Messages: route({
+    component: MessagesScreen,
+    more: { kind: 'messages', section: 'driver', icon: 'forum', label: (s) => s.messagesTitle },
+  }),
+  Hos: route({
+    component: HosScreen,
+    more: { kind: 'hos', section: 'driver', icon: 'schedule', label: (s) => s.hosTitle },
+  }),
 };
 
 type Routes = typeof ROUTES;
