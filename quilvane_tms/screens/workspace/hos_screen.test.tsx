@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { HOS_LOG_KEY, OUTBOX_KEY } from '../../services/tms_stores';
+import { HOS_LOG_KEY } from '../../services/tms_stores';
 import { AppTheme } from '../../theme/app_theme';
 import { ApiAnswers, type RecordedAnswer } from '../../test_support/api_answers';
 import { RequestGate } from '../../test_support/held_requests';
@@ -9,6 +9,7 @@ import { renderWithProviders } from '../../test_support/render';
 import { nodeFetch } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { HosScreen } from './hos_screen';
+import { queuedWrites } from '../../test_support/outbox';
 
 const HOS = '/tms/driver/hos';
 const light = AppTheme.anvoraLight;
@@ -273,8 +274,7 @@ describe('punching', () => {
     await shownIn('anvora.toast', 'Offline — will sync later');
     await waitFor(() => expect(screen.getByTestId('hos.card.estimated')).toBeOnTheScreen());
     expect(statusButtons()[1]).toEqual(['● Sleeper', true]);
-    const outbox = JSON.parse((await session.prefs.getString(OUTBOX_KEY)) ?? '[]') as unknown[];
-    expect(outbox).toEqual([
+    expect(await queuedWrites(session.prefs)).toEqual([
       expect.objectContaining({
         kind: 'hos',
         payload: expect.objectContaining({ status: 'sleeper' }),
@@ -290,7 +290,7 @@ describe('punching', () => {
     fireEvent.press(screen.getByTestId('hos.status.on_duty'));
     await shownIn('anvora.bars', 'Something went wrong. Please try again.');
     expect(statusButtons()[2]).toEqual(['● Driving', true]);
-    expect(await session.prefs.getString(OUTBOX_KEY)).toBeNull();
+    expect(await queuedWrites(session.prefs)).toEqual([]);
     expect(await session.prefs.getString(HOS_LOG_KEY)).toBeNull();
     expect(screen.getByTestId('hos.status.on_duty')).toBeEnabled();
   });

@@ -69,11 +69,14 @@ export function TasksScreen() {
   // Each row's own busy mark: the buttons of the other rows stay usable meanwhile.
   const [answering, setAnswering] = useState<ReadonlySet<string>>(new Set());
 
+  /** This driver's writes that wait in the outbox, as the session's sync last saw them. */
+  const pendingWrites = () => auth.sync?.state.pendingCount ?? 0;
+
   const list = useLoadState<Loaded>(
     async () => {
       const svc = _svc(auth);
       const fetched = await svc.fetchTasks();
-      return { tasks: fetched, queued: await svc.outbox.count() };
+      return { tasks: fetched, queued: pendingWrites() };
     },
     (loaded) => {
       setTasks(loaded.tasks);
@@ -92,20 +95,15 @@ export function TasksScreen() {
     }
   };
 
-  const _recount = async () => {
-    try {
-      const n = await _svc(auth).outbox.count();
-      if (mounted.current) setQueued(n);
-    } catch {
-      // The card keeps the count of the last load.
-    }
+  const _recount = () => {
+    if (mounted.current) setQueued(pendingWrites());
   };
 
   // The list does not wait for the replay; the count is read again once the replay is done.
   useAfterFirstFrame(() => {
     const first = load();
     void Promise.all([first, _flushOutbox()]).then(async () => {
-      if (mounted.current) await _recount();
+      _recount();
     });
   });
 
