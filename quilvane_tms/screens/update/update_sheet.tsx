@@ -43,13 +43,7 @@ function sameDrawing(a: Received | null, b: Received): boolean {
   );
 }
 
-export function _UpdateSheet({
-  service,
-  manifest,
-  forced,
-  close,
-  beforeInstall,
-}: UpdateSheetProps) {
+function UpdateSheet({ service, manifest, forced, close, beforeInstall }: UpdateSheetProps) {
   const appState = useAppState();
   const s = _str(appState);
   const theme = useAnvoraTheme();
@@ -174,7 +168,7 @@ export function _UpdateSheet({
 }
 
 /** On iOS the build comes through the store's test track; the sheet only points there. */
-export function _IosGuidanceSheet({ forced, close }: { forced: boolean; close: () => void }) {
+function IosGuidanceSheet({ forced, close }: { forced: boolean; close: () => void }) {
   const s = _str(useAppState());
   const theme = useAnvoraTheme();
   const c = theme.colors;
@@ -191,6 +185,9 @@ export function _IosGuidanceSheet({ forced, close }: { forced: boolean; close: (
     </View>
   );
 }
+
+// The names the rest of the app knows the two sheets by.
+export { UpdateSheet as _UpdateSheet, IosGuidanceSheet as _IosGuidanceSheet };
 
 const styles = StyleSheet.create({
   sheet: { gap: space.md, paddingBottom: space.sm },
