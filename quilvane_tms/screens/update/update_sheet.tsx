@@ -15,7 +15,7 @@ import { useAppState } from '../../app_context';
 import { debugLog } from '../../platform/log';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { useMounted } from '../hooks';
+import { useBusy, useMounted } from '../hooks';
 import { _str } from '../screen_helpers';
 import { AnvoraButton, AnvoraProgressBar } from '../ui';
 
@@ -49,11 +49,11 @@ function UpdateSheet({ service, manifest, forced, close, beforeInstall }: Update
   const theme = useAnvoraTheme();
   const c = theme.colors;
   const shown = useMounted();
-  const [downloading, setDownloading] = useState(false);
+  // One download at a time, also for a second tap in the same frame: both write the same file.
+  const download = useBusy();
+  const downloading = download.busy;
   const [progress, setProgress] = useState<Received | null>(null);
   const [failed, setFailed] = useState(false);
-  // A second tap in the same frame must not start a second download into the same file.
-  const running = useRef(false);
   const drawn = useRef<Received | null>(null);
 
   const _later = async () => {
@@ -66,39 +66,32 @@ function UpdateSheet({ service, manifest, forced, close, beforeInstall }: Update
     close();
   };
 
-  const _install = async () => {
-    if (running.current) return;
-    running.current = true;
-    drawn.current = null;
-    setDownloading(true);
-    setFailed(false);
-    setProgress(null);
-    try {
-      await service.downloadAndInstall(
-        manifest,
-        (received, expected) => {
-          if (!(expected > 0) || !shown.current) return;
-          const next = { received, expected };
-          if (sameDrawing(drawn.current, next)) return;
-          drawn.current = next;
-          setProgress(next);
-        },
-        beforeInstall,
-      );
-      if (shown.current) close();
-    } catch (err) {
-      // Typed failures were logged by the service; anything else is logged here.
-      if (!(err instanceof UpdateFlowException) && !(err instanceof UpdateInstallException)) {
-        debugLog(`[quilvane-update] install failed: ${String(err)}`);
+  const _install = () =>
+    download.run(async () => {
+      drawn.current = null;
+      setFailed(false);
+      setProgress(null);
+      try {
+        await service.downloadAndInstall(
+          manifest,
+          (received, expected) => {
+            if (!(expected > 0) || !shown.current) return;
+            const next = { received, expected };
+            if (sameDrawing(drawn.current, next)) return;
+            drawn.current = next;
+            setProgress(next);
+          },
+          beforeInstall,
+        );
+        if (shown.current) close();
+      } catch (err) {
+        // Typed failures were logged by the service; anything else is logged here.
+        if (!(err instanceof UpdateFlowException) && !(err instanceof UpdateInstallException)) {
+          debugLog(`[quilvane-update] install failed: ${String(err)}`);
+        }
+        if (shown.current) setFailed(true);
       }
-      if (shown.current) {
-        setDownloading(false);
-        setFailed(true);
-      }
-    } finally {
-      running.current = false;
-    }
-  };
+    });
 
   const notes = manifest.notesFor(appState.lang);
   const fraction = progress ? downloadFraction(progress.received, progress.expected) : null;
