@@ -10,6 +10,8 @@ const texts = {
   updateLater: 'Later',
   updateDownloading: 'Downloading update…',
   updateDownloadFailed: 'Download failed. Please retry.',
+  /** The unit of the download's received and expected size (decimal megabytes). */
+  updateSizeUnit: 'MB',
   tabMore: 'More',
   tabAlerts: 'Inbox',
   tabTo: 'My TO',

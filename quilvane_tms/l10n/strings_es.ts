@@ -13,6 +13,7 @@ export const es: StringTable = {
     updateLater: 'Más tarde',
     updateDownloading: 'Descargando actualización…',
     updateDownloadFailed: 'Error en la descarga. Inténtalo de nuevo.',
+    updateSizeUnit: 'MB',
     tabMore: 'Más',
     tabAlerts: 'Buzón',
     tabTo: 'Mis TO',

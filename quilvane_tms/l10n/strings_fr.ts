@@ -13,6 +13,7 @@ export const fr: StringTable = {
     updateLater: 'Plus tard',
     updateDownloading: 'Téléchargement de la mise à jour…',
     updateDownloadFailed: 'Échec du téléchargement. Réessayez.',
+    updateSizeUnit: 'Mo',
     tabMore: 'Plus',
     tabAlerts: 'Boîte de réception',
     tabTo: 'Mes TO',

@@ -12,6 +12,7 @@ export const ja: StringTable = {
     updateLater: '後で',
     updateDownloading: 'アップデートをダウンロード中…',
     updateDownloadFailed: 'ダウンロードに失敗しました。再試行してください。',
+    updateSizeUnit: 'MB',
     tabMore: 'その他',
     tabAlerts: '受信箱',
     tabTo: 'マイTO',

@@ -13,6 +13,7 @@ export const pt: StringTable = {
     updateLater: 'Depois',
     updateDownloading: 'Baixando atualização…',
     updateDownloadFailed: 'Falha no download. Tente novamente.',
+    updateSizeUnit: 'MB',
     tabMore: 'Mais',
     tabAlerts: 'Caixa de entrada',
     tabTo: 'Meus TO',

@@ -12,6 +12,7 @@ export const zh: StringTable = {
     updateLater: '稍后',
     updateDownloading: '正在下载更新…',
     updateDownloadFailed: '下载失败，请重试。',
+    updateSizeUnit: 'MB',
     tabMore: '更多',
     tabAlerts: '消息',
     tabTo: '我的TO',

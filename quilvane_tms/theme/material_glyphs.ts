@@ -32,6 +32,7 @@ export const MATERIAL_GLYPHS = {
   schedule: 59573,
   settings: 59576,
   sos: 60407,
+  'system-update': 58922,
   timeline: 59682,
   'warning-amber': 61571,
 } as const;

@@ -1,5 +1,6 @@
 // The signed-in driver's home: My TO, Inbox and More behind a bottom navigation bar. All three tabs
 // are mounted together and kept alive, so switching keeps each one's data and scroll position.
+// Each new home screen checks for an update once, after its first frame.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
@@ -16,6 +17,7 @@ import {
 } from '../navigation/open_screen';
 import { NotificationsScreen } from '../inbox/notifications_screen';
 import { _str } from '../screen_helpers';
+import { useAutomaticUpdateCheck } from '../update';
 
 const ICONS: Record<keyof HomeTabParams, { off: TabIconName; on: TabIconName }> = {
   MyTo: { off: 'truck-outline', on: 'truck' },
@@ -28,6 +30,7 @@ const Tabs = createBottomTabNavigator<HomeTabParams>();
 export function HomeScreen({ initialTab = 0 }: { initialTab?: HomeTab }) {
   const s = _str(useAppState());
   const theme = useAnvoraTheme();
+  useAutomaticUpdateCheck();
   const c = theme.colors;
   const bar = theme.components.appBar;
   const nav = theme.components.navigationBar;

@@ -64,6 +64,7 @@ describe('More', () => {
       .map((b) => b.props.testID);
     expect(general).toEqual([
       'more.general.helpSupport',
+      'more.general.checkUpdate',
       'more.general.about',
       'more.general.downloadApps',
     ]);

@@ -21,6 +21,7 @@ import { AboutSheet } from './about_sheet';
 import { changePasswordFlow } from './change_password_dialog';
 import { driverItems, generalItems, type _MoreItem } from './more_items';
 import { sosFlow } from './sos_flow';
+import { checkAndShowUpdate } from '../update';
 import { space } from '../../theme/app_theme';
 
 /** The theme row's value: the fixed mode, or the device's brightness when following it. */
@@ -46,6 +47,7 @@ export function MoreScreen() {
   const [versionLabel, setVersionLabel] = useState('');
   const password = useAction();
   const sos = useAction();
+  const update = useAction();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: s.tabMore });
@@ -82,6 +84,10 @@ export function MoreScreen() {
         return void platform()
           .launcher.open(downloadPageUrl(appState.lang))
           .catch(() => false);
+      case 'checkUpdate':
+        return void update.run(() =>
+          checkAndShowUpdate({ shown: update.shown, appState, auth }, true),
+        );
       case 'about':
         return _showAbout();
       default:

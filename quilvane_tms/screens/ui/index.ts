@@ -8,6 +8,7 @@ export * from './kv_row';
 export * from './map_view';
 export * from './menu_row';
 export * from './photo_thumbs';
+export * from './progress_bar';
 export * from './spinner';
 export * from './state_views';
 export * from './switch_row';
