@@ -33,12 +33,14 @@ export function _svc(auth: Pick<AuthService, 'api' | 'platformApi' | 'sync'>): T
 }
 
 /** The texts for the app state's current language, read once. */
-export function _str(appState: AppState): Strings {
+export function stringsFor(appState: AppState): Strings {
   return appState.s;
 }
 
+/** The screens' short name for `stringsFor`. */
+export const _str = stringsFor;
+
 /** n in decimal, left-padded with "0" to two characters. */
-/** The shared helpers' name for two-digit padding. */
 export function _pad2(n: number): string {
   return pad(n);
 }

@@ -5,8 +5,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../devserver/test_client';
-import { asList } from '../../quilvane_net/api_client';
-import { fetchHttpClient, type FetchFn } from '../../quilvane_net/http_client';
+import { asList, fetchHttpClient, type FetchFn } from '../../quilvane_net';
 import { attachPlatform, memoryPlatform } from '../platform';
 import { MemoryAppEvents } from '../platform/app_events';
 import { MemoryFormFiles } from '../platform/form_files';

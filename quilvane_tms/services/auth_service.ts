@@ -2,12 +2,7 @@
 // display name, and the two API clients every REST call goes through.
 import type { Session, User } from '@supabase/auth-js';
 
-import { ApiClient } from '../../quilvane_net/api_client';
-import {
-  fetchHttpClient,
-  type AppendFileFn,
-  type HttpClient,
-} from '../../quilvane_net/http_client';
+import { ApiClient, fetchHttpClient, type AppendFileFn, type HttpClient } from '../../quilvane_net';
 import { config, type AppConfig } from '../config';
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';

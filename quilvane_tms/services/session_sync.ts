@@ -5,7 +5,7 @@
 // succeeds while items wait, and on a back-off timer (30 s doubling to 5 min) while they wait.
 // An answer that retrying will not change sets the item aside as held, with the answer, for the
 // driver to retry or discard; every other failure keeps it at the head of the queue.
-import { ApiException, type JsonObject } from '../../quilvane_net/api_client';
+import { ApiException, type JsonObject } from '../../quilvane_net';
 import type { AppEvents } from '../platform/app_events';
 import type { Locks } from '../platform/locks';
 import { debugLog } from '../platform/log';

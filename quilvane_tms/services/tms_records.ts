@@ -2,7 +2,7 @@
 // value and falls back member by member, because the backend is loose about types and optional
 // nested objects; only a malformed appointment entry gives none, so its list can skip it.
 
-import type { JsonObject, JsonValue } from '../../quilvane_net/api_client';
+import { type JsonObject, type JsonValue } from '../../quilvane_net';
 
 import { isJsonObject, pad, parseIsoTime } from './values';
 
@@ -51,9 +51,12 @@ function textForm(v: unknown): string | null {
 }
 
 /** "" for null (or a missing member); otherwise the value's text form ("" when it has none). */
-export function _str(v: unknown): string {
+export function jsonText(v: unknown): string {
   return v === null || v === undefined ? '' : (textForm(v) ?? '');
 }
+
+/** The records' short name for `jsonText`, used by every parse below. */
+export const _str = jsonText;
 
 /** None for null (or a missing member) and for a value without a text form; else its text form. */
 export function _strOrNull(v: unknown): string | null {

@@ -5,8 +5,13 @@ import {
   type FaultRule,
   type TestServer,
 } from '../../devserver/test_client';
-import { ApiClient, REQUEST_TIMEOUT_MS, type JsonObject } from '../../quilvane_net/api_client';
-import { fetchHttpClient, type FetchFn } from '../../quilvane_net/http_client';
+import {
+  ApiClient,
+  fetchHttpClient,
+  REQUEST_TIMEOUT_MS,
+  type FetchFn,
+  type JsonObject,
+} from '../../quilvane_net';
 import { ManualTimers } from '../test_support/manual_timers';
 import { signedInSession, type TestSession } from '../test_support/session';
 import type { TmsShipment } from './tms_records';

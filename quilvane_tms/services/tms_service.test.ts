@@ -3,15 +3,13 @@
 import {
   ApiClient,
   ApiException,
-  UnsafePathError,
-  type JsonObject,
-} from '../../quilvane_net/api_client';
-import { setNetLogSink } from '../../quilvane_net/debug_log';
-import {
   fetchHttpClient,
+  setNetLogSink,
+  UnsafePathError,
   type HttpRequest,
   type HttpResponse,
-} from '../../quilvane_net/http_client';
+  type JsonObject,
+} from '../../quilvane_net';
 import { MemoryAppEvents } from '../platform/app_events';
 import { MemoryFormFiles } from '../platform/form_files';
 import { captureLog } from '../platform/log';

@@ -5,14 +5,14 @@
 // action from the session's two API clients and its sync.
 
 import {
+  ApiException,
   asList,
   asMap,
-  ApiException,
   isJsonObject,
   pathSegment,
   type ApiClient,
   type JsonObject,
-} from '../../quilvane_net/api_client';
+} from '../../quilvane_net';
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';
 import { fileNameOf, type FormFiles } from '../platform/form_files';

@@ -7,11 +7,7 @@
 //   const front = new DownloadFront(() => stand.server.url);
 //   beforeEach(() => front.attach()); afterEach(() => front.detach());
 //   const held = front.holdRequest('manifest'); ...; await held.arrived; ...; held.release();
-import type {
-  UpdateBodyReader,
-  UpdateFetch,
-  UpdateResponse,
-} from '../../quilvane_net/app_update_service';
+import { type UpdateBodyReader, type UpdateFetch, type UpdateResponse } from '../../quilvane_net';
 import { config } from '../config';
 import type { Hold } from './held_requests';
 import { nodeFetch } from './session';

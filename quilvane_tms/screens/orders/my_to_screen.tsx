@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net/map_types';
+import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net';
 import { useAppState, useAuth } from '../../app_context';
 import type { TmsShipment } from '../../services/tms_records';
 import { useAnvoraTheme } from '../../theme/theme_provider';

@@ -4,13 +4,13 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
-  UpdateFlowException,
-  UpdateInstallException,
   downloadFraction,
   downloadSizeText,
+  UpdateFlowException,
+  UpdateInstallException,
   type AppUpdateService,
   type UpdateManifest,
-} from '../../../quilvane_net/app_update_service';
+} from '../../../quilvane_net';
 import { useAppState } from '../../app_context';
 import { debugLog } from '../../platform/log';
 import { space } from '../../theme/app_theme';

@@ -253,8 +253,11 @@ describe('accept and decline', () => {
     fireEvent.press(decline(WAITING));
     fireEvent.press(await screen.findByTestId('tasks.declineDialog.confirm'));
     await shownIn('anvora.toast', 'Declined');
-    await waitFor(() => expect(drawn()).not.toContain(WAITING));
-    expect(drawn()[0]).toBe('#In progress');
+    // The list reloads after the answer: wait for the reloaded list, not an empty one between.
+    await waitFor(() => {
+      expect(drawn()).not.toContain(WAITING);
+      expect(drawn()[0]).toBe('#In progress');
+    });
     expect(answers.to('POST', accept(WAITING)).map((r) => r.body)).toEqual([
       expect.objectContaining({ action: 'decline' }),
     ]);
