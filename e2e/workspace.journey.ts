@@ -15,6 +15,7 @@ import {
   setFaults,
   shot,
   signIn,
+  storedOutbox,
 } from './journey_steps';
 
 const WAITING = seedOrderIds.needsAccept;
@@ -105,33 +106,35 @@ test('tasks, punches online and offline, and a conversation with dispatch', asyn
     'Estimated on this phone — not confirmed',
   );
   await expect(page.getByTestId('hos.status.driving')).toContainText('● Driving');
-  const queued = JSON.parse(
-    (await page.evaluate(() => window.localStorage.getItem('prefs:tms_outbox_v1'))) ?? '[]',
-  ) as { kind: string; payload: { client_uuid: string; status: string } }[];
+  const queued = (await storedOutbox(page)).filter((q) => q.state === 'queued') as {
+    kind: string;
+    payload: { client_uuid: string; status: string };
+  }[];
   expect(queued.map((q) => [q.kind, q.payload.status])).toEqual([['hos', 'driving']]);
   await shot(page, 'workspace-5-hos-estimate-light');
 
-  // Back online, but the backend still turns the replay away: the punch stays queued and counted.
-  await context.setOffline(false);
+  // Back online, but the backend still turns every replay away (the sync tries on reconnect, after
+  // any success and on opening My tasks): the punch stays queued and counted.
   await setFaults(request, {
     path: '/api/tms/driver/hos',
     method: 'POST',
     kind: 'status',
     status: 503,
-    count: 1,
   });
+  await context.setOffline(false);
   await goBack(page);
   await openRow(page, 'myTasks');
   await expect(page.getByTestId('tasks.pendingSync')).toContainText('1 offline ops pending sync');
   await shot(page, 'workspace-5b-pending-sync-light');
   await goBack(page);
+  expect((await request.delete('/__control/faults')).ok()).toBe(true);
 
   // Opening My tasks again replays the outbox; the punch lands once.
   await openRow(page, 'myTasks');
   await expect(page.getByTestId('tasks.list')).toBeVisible();
   await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('prefs:tms_outbox_v1')))
-    .toBe('[]');
+    .poll(async () => (await storedOutbox(page)).filter((q) => q.state !== 'applied'))
+    .toEqual([]);
   await expect(page.getByTestId('tasks.pendingSync')).toHaveCount(0);
   const hosWrites = (await receivedWrites(request)).filter((w) => w.kind === 'hos');
   expect(hosWrites.filter((w) => w.client_uuid === queued[0]!.payload.client_uuid)).toEqual([
