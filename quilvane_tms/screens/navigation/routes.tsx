@@ -16,6 +16,9 @@ import { ShipmentDetailScreen } from '../orders/shipment_detail_screen';
 import { TimelineScreen } from '../orders/timeline_screen';
 import { LoginScreen } from '../sign_in/login_screen';
 import type { AnvoraIconName } from '../ui/icons';
+import { DriverIssueScreen } from '../workspace/driver_issue_screen';
+import { ReportIssueScreen } from '../workspace/report_issue_screen';
+import { VoiceSettingsScreen } from '../workspace/voice_settings_screen';
 import type { HomeTab } from './open_screen';
 
 /** A route's row in the More menu: the driver card or the general entries. */
@@ -57,6 +60,33 @@ export const ROUTES = {
   Timeline: route<{ orderId: string }>({ component: TimelineScreen }),
   Appointments: route({ component: AppointmentsScreen }),
   AppointmentDetail: route<{ assignmentId: string }, true>({ component: AppointmentDetailScreen }),
+  VoiceSettings: route({
+    component: VoiceSettingsScreen,
+    more: {
+      kind: 'voice',
+      section: 'driver',
+      icon: 'record-voice-over',
+      label: (s) => s.voiceTitle,
+    },
+  }),
+  DriverIssue: route<undefined, true>({
+    component: DriverIssueScreen,
+    more: {
+      kind: 'reportIssue',
+      section: 'driver',
+      icon: 'report-problem',
+      label: (s) => s.driverIssueTitle,
+    },
+  }),
+  ReportIssue: route({
+    component: ReportIssueScreen,
+    more: {
+      kind: 'submitIssue',
+      section: 'general',
+      icon: 'feedback',
+      label: (s) => s.reportIssueTitle,
+    },
+  }),
 };
 
 type Routes = typeof ROUTES;
