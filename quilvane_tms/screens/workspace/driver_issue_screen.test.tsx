@@ -143,7 +143,7 @@ describe('driver issue', () => {
     await screen.findByTestId('issuePhoto.sheet');
     // The scrim is hidden from screen readers; a tap outside the sheet still lands on it.
     fireEvent.press(screen.getByTestId('issuePhoto.sheet.scrim', { includeHiddenElements: true }));
-    await waitFor(() => expect(screen.queryByTestId('issuePhoto.sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('issuePhoto.sheet')).not.toBeOnTheScreen());
     expect(picker.calls).toHaveLength(1);
 
     press('driverIssue.submit');

@@ -35,12 +35,12 @@ async function openReport(picker = new MemoryImagePicker()) {
 
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 
-interface StoredReport {
+type StoredReport = {
   app: string;
   description: string;
   photo_name: string | null;
   photo_bytes: number | null;
-}
+};
 
 /** The driver's general reports as the platform stand-in keeps them. */
 async function storedReports(): Promise<StoredReport[]> {
