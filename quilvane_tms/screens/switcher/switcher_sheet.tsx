@@ -85,7 +85,7 @@ export function SwitcherSheet({
       <View testID="switcher.apps">
         {list.apps.map((app, i) => (
           <View key={`${i}:${app.key}`}>
-            {i > 0 ? <CardDivider inset={44} /> : null}
+            {i > 0 ? <CardDivider inset={ROW_TEXT_INSET} /> : null}
             <Pressable
               onPress={opening.busy ? undefined : () => void _open(app)}
               disabled={opening.busy}
@@ -119,6 +119,9 @@ export function SwitcherSheet({
     </View>
   );
 }
+
+// The icon and the gap after it: the dividers start where the names do.
+const ROW_TEXT_INSET = 24 + space.md;
 
 const styles = StyleSheet.create({
   title: { marginBottom: space.sm },

@@ -146,8 +146,9 @@ function KindTile({
 }) {
   const theme = useAnvoraTheme();
   const c = theme.colors;
-  // The pressed shade of the primary colour: white on the plain one is too faint to read.
-  const fill = selected ? c.primaryPressed : c.surface;
+  // In the light theme the pressed shade: white on the plain primary is too faint to read.
+  const on = theme.dark ? c.primary : c.primaryPressed;
+  const fill = selected ? on : c.surface;
   const ink = selected ? c.onPrimary : c.text;
   return (
     <Pressable
@@ -156,10 +157,7 @@ function KindTile({
       accessibilityState={{ selected }}
       aria-selected={selected}
       testID={testID}
-      style={[
-        styles.tile,
-        { backgroundColor: fill, borderColor: selected ? c.primaryPressed : c.separator },
-      ]}
+      style={[styles.tile, { backgroundColor: fill, borderColor: selected ? on : c.separator }]}
     >
       <MaterialIcons name={icon} size={28} color={ink} />
       <Text style={[theme.type.label, styles.tileLabel, { color: ink }]}>{label}</Text>

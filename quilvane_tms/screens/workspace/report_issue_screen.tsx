@@ -70,7 +70,7 @@ export function ReportIssueScreen() {
       keyboardShouldPersistTaps="handled"
       testID="reportIssue"
     >
-      <AnvoraCard padding={space.lg} style={styles.card}>
+      <AnvoraCard padding={space.lg} style={styles.card} testID="reportIssue.card">
         <View>
           <AnvoraFieldLabel text={s.issueDescription} />
           <WorkTextField

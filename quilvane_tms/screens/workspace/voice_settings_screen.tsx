@@ -132,7 +132,7 @@ export function VoiceSettingsScreen() {
   };
   return (
     <ScrollView contentContainerStyle={styles.column} testID="voice">
-      <AnvoraCard padding={space.card} style={styles.masterCard}>
+      <AnvoraCard padding={space.card} style={styles.masterCard} testID="voice.card">
         <SwitchRow
           label={s.voiceMaster}
           value={settings.enabled}
@@ -296,7 +296,7 @@ function ScenarioRow({
   const id = `voice.scen.${scenario.id}`;
   return (
     <View style={styles.scenRow}>
-      <View style={[styles.tag, { backgroundColor: c.fieldFill }]}>
+      <View style={[styles.tag, { backgroundColor: c.separator }]}>
         <Text style={[styles.tagText, { color: c.text }]} testID={`${id}.priority`}>
           {`P${scenario.priority}`}
         </Text>
