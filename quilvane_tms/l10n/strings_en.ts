@@ -185,6 +185,7 @@ const texts = {
   issueSubmit: 'Report issue',
   issueDescription: 'Description',
   issueReported: 'Issue reported',
+  removePhoto: 'Remove photo',
   updateIosGuidance:
     'Updates for iOS are delivered through TestFlight. Open TestFlight to install the latest version.',
   retry: 'Retry',

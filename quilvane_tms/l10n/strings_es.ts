@@ -188,6 +188,7 @@ export const es: StringTable = {
     issueSubmit: 'Reportar incidencia',
     issueDescription: 'Descripción',
     issueReported: 'Problema enviado',
+    removePhoto: 'Quitar foto',
     updateIosGuidance:
       'Las actualizaciones para iOS se distribuyen por TestFlight. Abre TestFlight para instalar la última versión.',
     retry: 'Reintentar',

@@ -190,6 +190,7 @@ export const fr: StringTable = {
     issueSubmit: 'Signaler un incident',
     issueDescription: 'Description',
     issueReported: 'Problème envoyé',
+    removePhoto: 'Retirer la photo',
     updateIosGuidance:
       'Les mises à jour iOS sont distribuées via TestFlight. Ouvrez TestFlight pour installer la dernière version.',
     retry: 'Réessayer',

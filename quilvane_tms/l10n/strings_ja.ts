@@ -186,6 +186,7 @@ export const ja: StringTable = {
     issueSubmit: 'トラブルを報告',
     issueDescription: '説明',
     issueReported: '問題を報告しました',
+    removePhoto: '写真を削除',
     updateIosGuidance:
       'iOS版のアップデートはTestFlightで配信されます。TestFlightを開いて最新版をインストールしてください。',
     retry: '再試行',

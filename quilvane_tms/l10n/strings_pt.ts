@@ -188,6 +188,7 @@ export const pt: StringTable = {
     issueSubmit: 'Relatar ocorrência',
     issueDescription: 'Descrição',
     issueReported: 'Problema enviado',
+    removePhoto: 'Remover foto',
     updateIosGuidance:
       'As atualizações para iOS são distribuídas pelo TestFlight. Abra o TestFlight para instalar a versão mais recente.',
     retry: 'Tentar novamente',

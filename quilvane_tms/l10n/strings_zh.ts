@@ -183,6 +183,7 @@ export const zh: StringTable = {
     issueSubmit: '上报异常',
     issueDescription: '问题描述',
     issueReported: '问题已提交',
+    removePhoto: '删除照片',
     updateIosGuidance: 'iOS 版本通过 TestFlight 发布。请打开 TestFlight 安装最新版本。',
     retry: '重试',
     alwaysOnTag: '始终开启',

@@ -30,6 +30,7 @@ export interface _MoreItem {
 const ACTION_ITEMS: readonly _MoreItem[] = [
   { kind: 'changePassword', icon: 'lock-outline', label: (s) => s.changePassword },
   { kind: 'helpSupport', icon: 'help-outline', label: (s) => s.helpSupport },
+  { kind: 'switchApp', icon: 'apps', label: (s) => s.switchApp },
   { kind: 'downloadApps', icon: 'file-download', label: (s) => s.downloadApps },
   { kind: 'checkUpdate', icon: 'system-update', label: (s) => s.checkUpdate },
   { kind: 'about', icon: 'info-outline', label: (s) => s.about },

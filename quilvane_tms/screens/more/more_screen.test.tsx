@@ -65,9 +65,22 @@ describe('More', () => {
     expect(general).toEqual([
       'more.general.helpSupport',
       'more.general.checkUpdate',
+      'more.general.switchApp',
       'more.general.about',
       'more.general.downloadApps',
+      'more.general.submitIssue',
     ]);
+    const driver = within(text('more.driver'))
+      .getAllByRole('button')
+      .map((b) => b.props.testID);
+    // The last of the driver card, whatever comes before them.
+    expect(driver.slice(-3)).toEqual([
+      'more.driver.voice',
+      'more.driver.reportIssue',
+      'more.driver.sos',
+    ]);
+    expect(within(text('more.general.submitIssue')).getByText('Report Issue')).toBeOnTheScreen();
+    expect(within(text('more.driver.reportIssue')).getByText('Report issue')).toBeOnTheScreen();
   });
 
   it('reads the theme row from the device while following it', async () => {

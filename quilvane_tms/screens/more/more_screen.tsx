@@ -15,6 +15,7 @@ import { useAnvoraTheme, useDeviceBrightness } from '../../theme/theme_provider'
 import { useAction, useMounted } from '../hooks';
 import { openScreen, type AnyNavigation } from '../navigation';
 import { _str } from '../screen_helpers';
+import { showSwitcherSheet } from '../switcher/switcher_sheet';
 import { AnvoraCard, CardDivider as Divider, MenuRow } from '../ui';
 import { showAnvoraError, showAnvoraSheet } from '../ui/overlay';
 import { AboutSheet } from './about_sheet';
@@ -90,6 +91,8 @@ export function MoreScreen() {
         );
       case 'about':
         return _showAbout();
+      case 'switchApp':
+        return void showSwitcherSheet(auth);
       default:
         return undefined;
     }

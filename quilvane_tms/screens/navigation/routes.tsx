@@ -19,6 +19,9 @@ import type { AnvoraIconName } from '../ui/icons';
 import { HosScreen } from '../workspace/hos_screen';
 import { MessagesScreen } from '../workspace/messages_screen';
 import { TasksScreen } from '../workspace/tasks_screen';
+import { DriverIssueScreen } from '../workspace/driver_issue_screen';
+import { ReportIssueScreen } from '../workspace/report_issue_screen';
+import { VoiceSettingsScreen } from '../workspace/voice_settings_screen';
 import type { HomeTab } from './open_screen';
 
 /** A route's row in the More menu: the driver card or the general entries. */
@@ -71,6 +74,33 @@ export const ROUTES = {
   Hos: route({
     component: HosScreen,
     more: { kind: 'hos', section: 'driver', icon: 'schedule', label: (s) => s.hosTitle },
+  }),
+  VoiceSettings: route({
+    component: VoiceSettingsScreen,
+    more: {
+      kind: 'voice',
+      section: 'driver',
+      icon: 'record-voice-over',
+      label: (s) => s.voiceTitle,
+    },
+  }),
+  DriverIssue: route<undefined, true>({
+    component: DriverIssueScreen,
+    more: {
+      kind: 'reportIssue',
+      section: 'driver',
+      icon: 'report-problem',
+      label: (s) => s.driverIssueTitle,
+    },
+  }),
+  ReportIssue: route({
+    component: ReportIssueScreen,
+    more: {
+      kind: 'submitIssue',
+      section: 'general',
+      icon: 'feedback',
+      label: (s) => s.reportIssueTitle,
+    },
   }),
 };
 
