@@ -25,8 +25,10 @@ export const MATERIAL_GLYPHS = {
   place: 58719,
   'radio-button-unchecked': 59446,
   refresh: 58837,
+  schedule: 59573,
   settings: 59576,
   sos: 60407,
+  sync: 58919,
   timeline: 59682,
   'warning-amber': 61571,
 } as const;

@@ -15,6 +15,7 @@ import { PodScreen } from '../orders/pod_screen';
 import { ShipmentDetailScreen } from '../orders/shipment_detail_screen';
 import { TimelineScreen } from '../orders/timeline_screen';
 import { LoginScreen } from '../sign_in/login_screen';
+import { SyncScreen } from '../sync/sync_screen';
 import type { AnvoraIconName } from '../ui/icons';
 import type { HomeTab } from './open_screen';
 
@@ -57,6 +58,11 @@ export const ROUTES = {
   Timeline: route<{ orderId: string }>({ component: TimelineScreen }),
   Appointments: route({ component: AppointmentsScreen }),
   AppointmentDetail: route<{ assignmentId: string }, true>({ component: AppointmentDetailScreen }),
+  /** Opened from My TO's pending line and from the More menu's driver card, at its end. */
+  Sync: route({
+    component: SyncScreen,
+    more: { kind: 'sync', section: 'driver', icon: 'sync', label: (s) => s.syncTitle },
+  }),
 };
 
 type Routes = typeof ROUTES;
