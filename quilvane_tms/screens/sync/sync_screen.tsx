@@ -15,7 +15,7 @@ import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAction, useSessionSync } from '../hooks';
 import type { AnyNavigation } from '../navigation/open_screen';
 import { _str, fmtDateTime } from '../screen_helpers';
-import { _KvRow, AnvoraButton, AnvoraCard, AnvoraLoadingView } from '../ui';
+import { AnvoraButton, AnvoraCard, AnvoraLoadingView } from '../ui';
 import {
   showAnvoraDialog,
   showAnvoraError,
@@ -46,6 +46,21 @@ export function syncAnswerText(s: Strings, answer: OutboxAnswer): string {
   return [answer.status === null ? '' : String(answer.status), message]
     .filter((p) => p !== '')
     .join(' — ');
+}
+
+/** A label and its value on one line; nothing when the value is empty. */
+function Line({ label, value, testID }: { label: string; value: string | null; testID: string }) {
+  const theme = useAnvoraTheme();
+  if (value === null || value === '') return null;
+  // The secondary text colour: the details list's label grey is too faint on a card.
+  return (
+    <View style={styles.line} testID={testID}>
+      <Text style={[theme.type.body, styles.lineLabel, { color: theme.colors.secondaryText }]}>
+        {label}
+      </Text>
+      <Text style={[theme.type.body, styles.lineValue, { color: theme.colors.text }]}>{value}</Text>
+    </View>
+  );
 }
 
 export function SyncScreen() {
@@ -128,11 +143,11 @@ export function SyncScreen() {
     return (
       <AnvoraCard key={i.id} padding={space.card} testID={id}>
         {title(i.kind, i.detail, `${id}.kind`)}
-        <_KvRow label={s.syncOrderF} value={i.orderNo} testID={`${id}.order`} />
-        <_KvRow label={s.syncQueuedF} value={fmtDateTime(i.queuedAt)} testID={`${id}.queuedAt`} />
-        <_KvRow label={s.syncAttemptsF} value={String(i.attempts)} testID={`${id}.attempts`} />
+        <Line label={s.syncOrderF} value={i.orderNo} testID={`${id}.order`} />
+        <Line label={s.syncQueuedF} value={fmtDateTime(i.queuedAt)} testID={`${id}.queuedAt`} />
+        <Line label={s.syncAttemptsF} value={String(i.attempts)} testID={`${id}.attempts`} />
         {i.lastAnswer ? (
-          <_KvRow
+          <Line
             label={s.syncLastAnswerF}
             value={syncAnswerText(s, i.lastAnswer)}
             testID={`${id}.lastAnswer`}
@@ -151,15 +166,15 @@ export function SyncScreen() {
     return (
       <AnvoraCard key={i.id} padding={space.card} border={{ width: 1, color: c.error }} testID={id}>
         {title(i.kind, i.detail, `${id}.kind`)}
-        <_KvRow label={s.syncOrderF} value={i.orderNo} testID={`${id}.order`} />
-        <_KvRow label={s.syncQueuedF} value={fmtDateTime(i.queuedAt)} testID={`${id}.queuedAt`} />
-        <_KvRow label={s.syncAttemptsF} value={String(i.attempts)} testID={`${id}.attempts`} />
-        <_KvRow label={s.syncAnswerF} value={answer} testID={`${id}.answer`} />
+        <Line label={s.syncOrderF} value={i.orderNo} testID={`${id}.order`} />
+        <Line label={s.syncQueuedF} value={fmtDateTime(i.queuedAt)} testID={`${id}.queuedAt`} />
+        <Line label={s.syncAttemptsF} value={String(i.attempts)} testID={`${id}.attempts`} />
+        <Line label={s.syncAnswerF} value={answer} testID={`${id}.answer`} />
         <View style={styles.actions}>
           <AnvoraButton
             label={s.syncDiscard}
             variant="text"
-            color={c.error}
+            color={c.onErrorContainer}
             onPress={busy ? null : () => void _discard(i.id)}
             testID={`${id}.discard`}
           />
@@ -180,8 +195,8 @@ export function SyncScreen() {
     return (
       <AnvoraCard key={i.id} padding={space.card} testID={id}>
         {title(i.kind, i.detail, `${id}.kind`)}
-        <_KvRow label={s.syncOrderF} value={i.orderNo} testID={`${id}.order`} />
-        <_KvRow label={s.syncSentF} value={fmtDateTime(i.appliedAt)} testID={`${id}.appliedAt`} />
+        <Line label={s.syncOrderF} value={i.orderNo} testID={`${id}.order`} />
+        <Line label={s.syncSentF} value={fmtDateTime(i.appliedAt)} testID={`${id}.appliedAt`} />
       </AnvoraCard>
     );
   };
@@ -192,9 +207,10 @@ export function SyncScreen() {
         <Text style={[theme.type.body, { color: c.text }]} testID="sync.summary.text">
           {state.pendingCount > 0 ? s.syncWaiting(state.pendingCount) : s.syncNothingQueued}
         </Text>
-        <_KvRow label={s.syncNextTry} value={nextTry} testID="sync.summary.nextTry" />
+        <Line label={s.syncNextTry} value={nextTry} testID="sync.summary.nextTry" />
         <AnvoraButton
           label={sending ? s.syncSending : s.syncNow}
+          variant="outlined"
           icon="sync"
           onPress={sending ? null : () => void _syncNow()}
           style={styles.syncNow}
@@ -244,4 +260,12 @@ const styles = StyleSheet.create({
     marginTop: space.sm,
   },
   syncNow: { marginTop: space.md },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: space.md,
+    paddingVertical: space.xs,
+  },
+  lineLabel: { width: 110 },
+  lineValue: { flex: 1, textAlign: 'right' },
 });
