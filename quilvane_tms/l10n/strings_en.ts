@@ -192,6 +192,37 @@ const texts = {
   alwaysOnTag: 'Always on',
   smsF: 'SMS',
   smsHint: 'Also send by text message (text delivery starts in phase 2)',
+  syncTitle: 'Offline sync',
+  syncNow: 'Sync now',
+  syncSending: 'Sending…',
+  syncAllSent: 'Everything is sent',
+  syncStillQueued: 'The server could not be reached — the changes stay queued.',
+  syncNextTry: 'Next try',
+  syncQueuedSec: 'Waiting to be sent',
+  syncHeldSec: 'Refused by the server',
+  syncAppliedSec: 'Sent in the last 24 hours',
+  syncNothingQueued: 'Nothing is waiting.',
+  syncNothingApplied: 'Nothing was sent in the last 24 hours.',
+  syncKindCheckpoint: 'Checkpoint',
+  syncKindHos: 'Duty status',
+  syncKindIssue: 'Issue report',
+  syncOrderF: 'Order',
+  syncQueuedF: 'Queued',
+  syncAttemptsF: 'Attempts',
+  syncLastAnswerF: 'Last answer',
+  syncAnswerF: 'Answer',
+  syncSentF: 'Sent',
+  syncNoAnswer: 'No answer (offline)',
+  syncHeldNote: 'Retry puts a change back at the end of the queue.',
+  syncDiscard: 'Discard',
+  syncDiscardTitle: 'Discard this change?',
+  syncDiscardBody: 'It will not be sent and cannot be brought back.',
+  syncDiscardedOk: 'Discarded',
+  syncRetriedOk: 'Back in the queue',
+  signOutWaitingTitle: 'Changes not sent yet',
+  signOutWaitingBody:
+    'If you sign out now, they stay on this phone and are sent when you sign in again.',
+  signOutAnyway: 'Sign out anyway',
 };
 
 const status = {
@@ -310,6 +341,8 @@ export interface StringTable {
   mapUnresolved: string;
   pendingSync: string;
   markAs(label: string): string;
+  /** How many changes wait to be sent, as a sentence. */
+  syncWaiting(count: number): string;
   status: Readonly<Record<StatusCode, string>>;
   apptState: Readonly<Record<ApptStateCode, string>>;
   hos: Readonly<Record<HosCode, string>>;
@@ -328,6 +361,8 @@ export const en: StringTable = {
   mapUnresolved: 'address(es) could not be located',
   pendingSync: 'offline ops pending sync',
   markAs: (label) => `Mark as ${label}`,
+  syncWaiting: (count) =>
+    count === 1 ? '1 change is waiting to be sent.' : `${count} changes are waiting to be sent.`,
   status,
   apptState,
   hos,

@@ -230,6 +230,32 @@ describe('the organization the driver acts for', () => {
     expect(again.auth.api?.organizationId).toBe(demoOrgs.carrier);
   });
 
+  it('checks again by itself when the device is online again, and replaces an ended one', async () => {
+    const prefs = new MemoryPrefs();
+    const s = await signedIn(secondDriver, { prefs });
+    await prefs.setString(PREF_ORG_ID, demoOrgs.second);
+    await server.setFaults({ path: '/supabase/rest/v1/*', kind: 'drop' });
+    const events = new MemoryAppEvents();
+    const again = await startedSession(server.url, {
+      prefs,
+      secure: s.secure,
+      deps: { sync: { events } },
+    });
+    open.push(again);
+    expect(again.auth.organizationCheckPending).toBe(true);
+    expect(again.auth.api?.organizationId).toBe(demoOrgs.second);
+
+    await server.clearFaults();
+    events.online();
+    await waitFor(() => !again.auth.organizationCheckPending);
+    expect(again.auth.api?.organizationId).toBe(demoOrgs.carrier);
+    expect(again.auth.sync?.owner).toEqual({
+      userId: secondDriver.userId,
+      orgId: demoOrgs.carrier,
+    });
+    expect(await prefs.getString(PREF_ORG_ID)).toBe(demoOrgs.carrier);
+  });
+
   it('an organization the backend really has no row for is not pending', async () => {
     const s = await signedIn(noMembership);
     expect(s.auth.organizationCheckPending).toBe(false);

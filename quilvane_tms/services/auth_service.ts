@@ -368,6 +368,12 @@ export class AuthService extends Observable {
       timers: this.deps.sync?.timers,
       now: this.deps.sync?.now,
       log: this.deps.log,
+      // An organization kept because its check found no network is checked again now.
+      onOnline: () => {
+        this.recheckOrganization().catch((err: unknown) => {
+          this.deps.log(`[auth] organization check failed: ${errorMessage(err)}`);
+        });
+      },
     });
     const replayer = new TmsService({
       tmsApi: api,

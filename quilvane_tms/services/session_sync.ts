@@ -48,6 +48,8 @@ export interface SyncItem {
   readonly kind: string;
   readonly orderId: string | null;
   readonly orderNo: string | null;
+  /** What the write was: the checkpoint, duty status or issue kind, or "sos" (`detailOf`). */
+  readonly detail: string | null;
   readonly queuedAt: string;
   readonly attempts: number;
   /** What the last send brought back; null before the first one failed. */
@@ -66,6 +68,7 @@ export interface AppliedItem {
   readonly kind: string;
   readonly orderId: string | null;
   readonly orderNo: string | null;
+  readonly detail: string | null;
   readonly appliedAt: string;
 }
 
@@ -138,6 +141,7 @@ function itemOf(r: OutboxRecord): SyncItem {
     kind: r.kind,
     orderId: r.orderId,
     orderNo: r.orderNo,
+    detail: r.detail,
     queuedAt: r.queuedAt,
     attempts: r.attempts,
     lastAnswer: r.lastAnswer,
@@ -162,6 +166,8 @@ export interface SessionSyncOptions {
   timers?: Timers;
   now?: () => number;
   log?: (line: string) => void;
+  /** Runs as well when the device is online again, beside the flush. */
+  onOnline?: () => void;
 }
 
 export class SessionSync extends Observable {
@@ -176,6 +182,7 @@ export class SessionSync extends Observable {
   private readonly timers: Timers;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
+  private readonly onOnline: () => void;
 
   /** Every stored item, of every driver, in queue order. */
   private records: OutboxRecord[] = [];
@@ -203,6 +210,7 @@ export class SessionSync extends Observable {
     this.timers = options.timers ?? globalTimers;
     this.now = options.now ?? Date.now;
     this.log = options.log ?? debugLog;
+    this.onOnline = options.onOnline ?? (() => {});
   }
 
   /** Listens for the app's events and flushes for the start of the session. */
@@ -211,7 +219,10 @@ export class SessionSync extends Observable {
     this.started = true;
     this.unsubscribe = [
       this.events.onForeground(() => void this._flush()),
-      this.events.onOnline(() => void this._flush()),
+      this.events.onOnline(() => {
+        this.onOnline();
+        void this._flush();
+      }),
     ];
     void this._flush();
   }
@@ -537,8 +548,8 @@ export class SessionSync extends Observable {
         held.push({ ...itemOf(r), answer: r.lastAnswer ?? NO_ANSWER });
       } else if (r.state === 'applied' && r.appliedAt !== null) {
         if (Date.parse(r.appliedAt) >= since) {
-          const { id, kind, orderId, orderNo, appliedAt } = r;
-          applied.push({ id, kind, orderId, orderNo, appliedAt });
+          const { id, kind, orderId, orderNo, detail, appliedAt } = r;
+          applied.push({ id, kind, orderId, orderNo, detail, appliedAt });
         }
       }
     }

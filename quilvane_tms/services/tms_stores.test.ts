@@ -91,6 +91,19 @@ describe('TmsOutbox', () => {
     await expect(outbox.count()).resolves.toBe(3);
   });
 
+  it.each<[string, JsonObject, string | null]>([
+    ['checkpoint', { type: 'pickup_done', task_id: 'o-1' }, 'pickup_done'],
+    ['hos', { status: 'on_duty' }, 'on_duty'],
+    ['issue', { kind: 'cargo_damage', note: 'SOS?' }, 'cargo_damage'],
+    ['issue', { kind: 'accident', note: 'SOS' }, 'sos'],
+    ['issue', { note: 'no kind' }, null],
+    ['future_kind', { kind: 'x' }, null],
+  ])('keeps what a %s item was (%j) across a new read', async (kind, payload, detail) => {
+    const prefs = prefsWith();
+    await new TmsOutbox(prefs).enqueue(kind, { ...payload, client_uuid: 'u' });
+    expect((await new TmsOutbox(prefs).list()).map((r) => r.detail)).toEqual([detail]);
+  });
+
   it('keeps every item of concurrent enqueues through separate instances', async () => {
     const prefs = prefsWith({}, new SlowKv());
     await Promise.all(
@@ -180,6 +193,8 @@ describe('an outbox of the one-array format', () => {
     );
     expect(await payloads(outbox)).toEqual(kept.map((i) => i.payload));
     expect(records[0]!.orderId).toBe('o-1');
+    // What each one was, for the driver's lists; the emergency report is named as such.
+    expect(records.map((r) => r.detail)).toEqual(['arrived_pickup', 'driving', null, 'sos', null]);
     expect(prefs.kv.data.has(OUTBOX_KEY)).toBe(false);
   });
 

@@ -97,6 +97,8 @@ export interface OutboxRecord {
   readonly appliedAt: string | null;
   readonly orderId: string | null;
   readonly orderNo: string | null;
+  /** What the write was, in the app's codes, for the driver's lists (see `detailOf`). */
+  readonly detail: string | null;
 }
 
 export interface EnqueueOptions {
@@ -146,6 +148,19 @@ function orderIdOf(kind: string, payload: Json | undefined): string | null {
   return id === '' ? null : id;
 }
 
+/**
+ * The checkpoint's backend name, the duty status or the issue kind; "sos" for the emergency
+ * report, which is the accident report whose note is "SOS".
+ */
+export function detailOf(kind: string, payload: Json | undefined): string | null {
+  if (!isJsonObject(payload)) return null;
+  const field = kind === 'checkpoint' ? 'type' : kind === 'hos' ? 'status' : 'kind';
+  if (kind === 'issue' && payload['kind'] === 'accident' && payload['note'] === 'SOS') return 'sos';
+  if (!OUTBOX_KINDS.has(kind)) return null;
+  const value = _strOrNull(payload[field]);
+  return value === '' ? null : value;
+}
+
 function answerFrom(v: unknown): OutboxAnswer | null {
   if (!isJsonObject(v)) return null;
   const status = v['status'];
@@ -184,6 +199,7 @@ function recordFrom(id: string, text: string | null): OutboxRecord {
     appliedAt: _strOrNull(o['applied_at']),
     orderId: _strOrNull(o['order_id']),
     orderNo: _strOrNull(o['order_no']),
+    detail: _strOrNull(o['detail']),
   };
 }
 
@@ -201,6 +217,7 @@ function recordJson(r: OutboxRecord): string {
     applied_at: r.appliedAt,
     order_id: r.orderId,
     order_no: r.orderNo,
+    detail: r.detail,
   });
 }
 
@@ -238,6 +255,7 @@ export class TmsOutbox {
       appliedAt: null,
       orderId: orderIdOf(kind, payload),
       orderNo: options.orderNo ?? null,
+      detail: detailOf(kind, payload),
     };
     await this.prefs.setString(PAYLOAD_PREFIX + record.id, JSON.stringify(payload));
     await this.prefs.setString(RECORD_PREFIX + record.id, recordJson(record));
@@ -358,6 +376,7 @@ export class TmsOutbox {
           appliedAt: null,
           orderId: orderIdOf(kind, payload),
           orderNo: null,
+          detail: detailOf(kind, payload),
         }),
       );
     }

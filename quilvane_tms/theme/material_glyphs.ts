@@ -47,6 +47,7 @@ export const MATERIAL_GLYPHS = {
   schedule: 59573,
   settings: 59576,
   sos: 60407,
+  sync: 58919,
   'system-update': 58922,
   timeline: 59682,
   warning: 57346,

@@ -10,6 +10,7 @@ export type MoreItemKind =
   | 'hos'
   | 'voice'
   | 'reportIssue'
+  | 'sync'
   | 'switchApp'
   | 'submitIssue'
   | 'changePassword'
@@ -36,13 +37,14 @@ const ACTION_ITEMS: readonly _MoreItem[] = [
   { kind: 'about', icon: 'info-outline', label: (s) => s.about },
 ];
 
-/** The driver card, in its order; every other kind is a general entry. */
+/** The driver card, in its order, the sync screen last; every other kind is a general entry. */
 const DRIVER_ORDER: readonly MoreItemKind[] = [
   'myTasks',
   'messages',
   'hos',
   'voice',
   'reportIssue',
+  'sync',
 ];
 
 const GENERAL_ORDER: readonly MoreItemKind[] = [

@@ -73,10 +73,13 @@ describe('More', () => {
     const driver = within(text('more.driver'))
       .getAllByRole('button')
       .map((b) => b.props.testID);
-    // The last of the driver card, whatever comes before them.
-    expect(driver.slice(-3)).toEqual([
+    expect(driver).toEqual([
+      'more.driver.myTasks',
+      'more.driver.messages',
+      'more.driver.hos',
       'more.driver.voice',
       'more.driver.reportIssue',
+      'more.driver.sync',
       'more.driver.sos',
     ]);
     expect(within(text('more.general.submitIssue')).getByText('Report Issue')).toBeOnTheScreen();

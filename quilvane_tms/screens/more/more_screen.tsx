@@ -17,10 +17,11 @@ import { openScreen, type AnyNavigation } from '../navigation';
 import { _str } from '../screen_helpers';
 import { showSwitcherSheet } from '../switcher/switcher_sheet';
 import { AnvoraCard, CardDivider as Divider, MenuRow } from '../ui';
-import { showAnvoraError, showAnvoraSheet } from '../ui/overlay';
+import { showAnvoraSheet } from '../ui/overlay';
 import { AboutSheet } from './about_sheet';
 import { changePasswordFlow } from './change_password_dialog';
 import { driverItems, generalItems, type _MoreItem } from './more_items';
+import { signOutFlow } from './sign_out_flow';
 import { sosFlow } from './sos_flow';
 import { checkAndShowUpdate } from '../update';
 import { space } from '../../theme/app_theme';
@@ -49,6 +50,7 @@ export function MoreScreen() {
   const password = useAction();
   const sos = useAction();
   const update = useAction();
+  const out = useAction();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: s.tabMore });
@@ -98,9 +100,7 @@ export function MoreScreen() {
     }
   };
 
-  const signOut = () => {
-    auth.signOut().catch(() => showAnvoraError(_str(appState).failGeneric));
-  };
+  const signOut = () => out.run(() => signOutFlow(auth, appState, out.shown));
 
   const c = theme.colors;
   const appItems = driverItems();
@@ -196,8 +196,9 @@ export function MoreScreen() {
           icon="logout"
           label={s.signOut}
           color={c.error}
-          onPress={signOut}
+          onPress={() => void signOut()}
           chevron={false}
+          busy={out.busy}
           testID="more.signOut"
         />
       </AnvoraCard>

@@ -15,6 +15,7 @@ import { PodScreen } from '../orders/pod_screen';
 import { ShipmentDetailScreen } from '../orders/shipment_detail_screen';
 import { TimelineScreen } from '../orders/timeline_screen';
 import { LoginScreen } from '../sign_in/login_screen';
+import { SyncScreen } from '../sync/sync_screen';
 import type { AnvoraIconName } from '../ui/icons';
 import { HosScreen } from '../workspace/hos_screen';
 import { MessagesScreen } from '../workspace/messages_screen';
@@ -101,6 +102,11 @@ export const ROUTES = {
       icon: 'feedback',
       label: (s) => s.reportIssueTitle,
     },
+  }),
+  /** Opened from My TO's pending line and from the More menu's driver card, at its end. */
+  Sync: route({
+    component: SyncScreen,
+    more: { kind: 'sync', section: 'driver', icon: 'sync', label: (s) => s.syncTitle },
   }),
 };
 

@@ -20,6 +20,7 @@ import {
 } from '../ui';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _str, _svc } from '../screen_helpers';
+import { PendingSyncLine } from '../sync/pending_sync_line';
 import { useAfterFirstFrame, useLatest, useLoadState, useMounted } from '../hooks';
 import { fixedColors, space, radius } from '../../theme/app_theme';
 
@@ -144,14 +145,18 @@ export function MyToScreen() {
     </ScrollView>
   );
   return (
-    <LoadStateBody
-      loading={loading}
-      failed={failed}
-      onRetry={() => void _load()}
-      testIDs={{ spinner: 'myTo.spinner', loadFail: 'myTo.loadFail' }}
-    >
-      {content}
-    </LoadStateBody>
+    <View style={styles.grow}>
+      {/* Above the body, so it shows also while the orders cannot load. */}
+      <PendingSyncLine testID="myTo.pendingSync" />
+      <LoadStateBody
+        loading={loading}
+        failed={failed}
+        onRetry={() => void _load()}
+        testIDs={{ spinner: 'myTo.spinner', loadFail: 'myTo.loadFail' }}
+      >
+        {content}
+      </LoadStateBody>
+    </View>
   );
 }
 

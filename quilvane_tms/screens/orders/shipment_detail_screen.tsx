@@ -147,7 +147,7 @@ export function ShipmentDetailScreen() {
   const _doCheckpoint = async (code: string) => {
     await checkpointBusy.run(async () => {
       try {
-        const queued = await _svc(auth).checkpoint(orderId, code);
+        const queued = await _svc(auth).checkpoint(orderId, code, data?.detail.orderNo);
         if (!mounted.current) return;
         showAnvoraToast(queued ? s.queuedSyncOk : s.checkedInOk);
         if (!queued && code === 'unload_done') await _openPod();

@@ -509,7 +509,14 @@ const styles = StyleSheet.create({
     marginTop: space.xl,
     gap: space.sm,
   },
-  dialogButton: { paddingHorizontal: space.lg, paddingVertical: 10, borderRadius: radius.field },
+  // At least 44 high, the smallest touch target.
+  dialogButton: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: space.lg,
+    paddingVertical: 10,
+    borderRadius: radius.field,
+  },
   sheetLayer: { justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: space.xl },
   sheetShort: { maxHeight: '60%' },
