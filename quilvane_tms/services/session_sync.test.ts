@@ -318,6 +318,26 @@ describe('when it flushes', () => {
     expect(r.sent).toHaveLength(5);
   });
 
+  it('leaves an item the server failed to the back-off, not to every other success', async () => {
+    const r = rig();
+    r.answer(() => {
+      throw failure(500);
+    });
+    await r.store('a');
+    await r.sync.flushNow();
+    for (let i = 0; i < 12; i++) r.sync.noteSuccess();
+    await tick();
+    // One try, still queued: a burst of other answers neither resent it nor got it held.
+    expect(r.sent).toEqual(['a']);
+    expect([r.sync.state.pendingCount, r.sync.state.held]).toEqual([1, []]);
+
+    r.answer(() => undefined);
+    await r.timers.advance(r.timers.delays[0]!);
+    await r.sync.flushNow();
+    expect(r.sent).toEqual(['a', 'a']);
+    expect(r.sync.state.pendingCount).toBe(0);
+  });
+
   it('retries after 30 s, doubling to 5 min, and starts over once something went', async () => {
     const r = rig();
     r.answer(() => {

@@ -248,8 +248,11 @@ export class SessionSync extends Observable {
     return this._flush();
   }
 
-  /** A request of the session succeeded: the server is reachable, so what waits goes now. */
+  /** A request of the session succeeded: the network is back, so what waits goes now. */
   noteSuccess(): void {
+    // A server that failed the last replay is not helped by a burst of retries on every other
+    // answer (each would count toward holding the item): that item waits for the back-off.
+    if (this.lastFlush?.stop === 'server_error') return;
     if (this.running === null && this.state.pendingCount > 0) void this._flush();
   }
 
