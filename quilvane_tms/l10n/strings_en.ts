@@ -188,6 +188,14 @@ const texts = {
   alwaysOnTag: 'Always on',
   smsF: 'SMS',
   smsHint: 'Also send by text message (text delivery starts in phase 2)',
+  offlineLine: 'No network — your work is kept on this phone',
+  podPendingSync: 'Delivered — POD pending sync',
+  podNotSent: 'POD not sent',
+  podNotSentHint: 'Delivered, but the proof of delivery has not reached the server yet.',
+  sendPodBtn: 'Send proof of delivery',
+  pendingOnPhone: 'Recorded on this phone — pending sync',
+  podNoRoom: 'No room on this phone to keep the delivery. Connect to a network to send it.',
+  qrUnavailable: 'The gate QR code is not available now.',
 };
 
 const status = {
@@ -306,6 +314,10 @@ export interface StringTable {
   mapUnresolved: string;
   pendingSync: string;
   markAs(label: string): string;
+  /** The banner over answers kept from before, with the time they were current. */
+  offlineDataFrom(time: string): string;
+  /** The proof of delivery upload: the file being sent, of how many. */
+  uploadingOf(n: number, total: number): string;
   status: Readonly<Record<StatusCode, string>>;
   apptState: Readonly<Record<ApptStateCode, string>>;
   hos: Readonly<Record<HosCode, string>>;
@@ -324,6 +336,8 @@ export const en: StringTable = {
   mapUnresolved: 'address(es) could not be located',
   pendingSync: 'offline ops pending sync',
   markAs: (label) => `Mark as ${label}`,
+  offlineDataFrom: (time) => `Offline — showing data from ${time}`,
+  uploadingOf: (n, total) => `Uploading ${n} of ${total}…`,
   status,
   apptState,
   hos,

@@ -10,6 +10,7 @@ import type { AppEvents } from '../platform/app_events';
 import type { Locks } from '../platform/locks';
 import { debugLog } from '../platform/log';
 import { Observable } from './observable';
+import { UploadBoard } from './upload_progress';
 import { isJsonObject } from './tms_records';
 import {
   APPLIED_KEEP_MS,
@@ -48,6 +49,8 @@ export interface SyncItem {
   readonly kind: string;
   readonly orderId: string | null;
   readonly orderNo: string | null;
+  /** What it does to its order: a checkpoint's type, "delivered" for a proof of delivery. */
+  readonly step: string | null;
   readonly queuedAt: string;
   readonly attempts: number;
   /** What the last send brought back; null before the first one failed. */
@@ -138,6 +141,7 @@ function itemOf(r: OutboxRecord): SyncItem {
     kind: r.kind,
     orderId: r.orderId,
     orderNo: r.orderNo,
+    step: r.step,
     queuedAt: r.queuedAt,
     attempts: r.attempts,
     lastAnswer: r.lastAnswer,
@@ -162,12 +166,19 @@ export interface SessionSyncOptions {
   timers?: Timers;
   now?: () => number;
   log?: (line: string) => void;
+  /**
+   * Lets go of what an item kept beside the outbox (the files of a proof of delivery) once the
+   * item has left it: applied, refused on its first send, or discarded.
+   */
+  release?: (kind: string, payload: JsonObject) => Promise<void>;
 }
 
 export class SessionSync extends Observable {
   readonly owner: OutboxOwner;
   /** The UUIDs of the session's failed writes that are not queued, for their retries. */
   readonly writeKeys = new WriteKeys();
+  /** How far the uploads of the replays have got, by client UUID. */
+  readonly uploads = new UploadBoard();
 
   private readonly outbox: TmsOutbox;
   private readonly replay: OutboxReplay;
@@ -176,6 +187,7 @@ export class SessionSync extends Observable {
   private readonly timers: Timers;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
+  private readonly release: (kind: string, payload: JsonObject) => Promise<void>;
 
   /** Every stored item, of every driver, in queue order. */
   private records: OutboxRecord[] = [];
@@ -203,6 +215,7 @@ export class SessionSync extends Observable {
     this.timers = options.timers ?? globalTimers;
     this.now = options.now ?? Date.now;
     this.log = options.log ?? debugLog;
+    this.release = options.release ?? (async () => undefined);
   }
 
   /** Listens for the app's events and flushes for the start of the session. */
@@ -283,8 +296,10 @@ export class SessionSync extends Observable {
     return this.locks.run(OUTBOX_LOCK, async () => {
       const record = await this.outbox.get(id);
       if (record === null || record.state !== 'held' || !this._mine(record)) return false;
+      const payload = await this.outbox.payload(id);
       await this.outbox.remove(id);
       this._drop(id);
+      if (isJsonObject(payload)) await this._release(record.kind, payload as JsonObject);
       return true;
     });
   }
@@ -366,6 +381,7 @@ export class SessionSync extends Observable {
           try {
             await this.outbox.remove(record.id);
             this._drop(record.id);
+            await this._release(record.kind, payload as JsonObject);
           } finally {
             waiter.reject(err);
           }
@@ -400,6 +416,18 @@ export class SessionSync extends Observable {
         this.now(),
       );
       this._put(applied);
+      await this._release(record.kind, payload as JsonObject);
+    }
+  }
+
+  /** A failure here leaves files behind, which the next sweep removes; the item is done. */
+  private async _release(kind: string, payload: JsonObject): Promise<void> {
+    try {
+      await this.release(kind, payload);
+    } catch (err) {
+      this.log(
+        `[outbox] could not release a ${kind}: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
   }
 
