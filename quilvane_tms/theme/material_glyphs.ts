@@ -9,6 +9,7 @@ export const MATERIAL_GLYPHS = {
   'check-circle-outline': 59693,
   'chevron-right': 58828,
   close: 58829,
+  'cloud-off': 58049,
   'done-all': 59511,
   'event-available': 58900,
   'event-busy': 58901,

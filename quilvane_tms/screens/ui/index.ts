@@ -7,6 +7,7 @@ export * from './icons';
 export * from './kv_row';
 export * from './map_view';
 export * from './menu_row';
+export * from './offline';
 export * from './photo_thumbs';
 export * from './spinner';
 export * from './state_views';
