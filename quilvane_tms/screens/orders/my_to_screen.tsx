@@ -2,7 +2,7 @@
 // Offline: opening it asks the session's sync to send what is queued; the list loads meanwhile.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net/map_types';
@@ -67,16 +67,22 @@ export function MyToScreen() {
   // The app bar and the first load call the latest one.
   const load = useLatest(_load);
 
-  // What the session's sync has sent changes the list: a delivered order leaves it.
+  // Writes this phone kept change the list once the sync has sent them: a delivered order leaves
+  // it, and a list kept from before is asked for again.
   const sync = useSyncState();
-  const lastFlush = sync?.lastFlush ?? null;
-  useEffect(() => {
-    if (lastFlush && lastFlush.sent > 0) void refresh();
-  }, [lastFlush, refresh]);
   const podsQueued = useMemo(
     () => new Set((sync?.queued ?? []).filter((i) => i.kind === 'pod').map((i) => i.orderId)),
     [sync?.queued],
   );
+  const podsBefore = useRef(podsQueued.size);
+  useEffect(() => {
+    if (podsQueued.size < podsBefore.current) void refresh();
+    podsBefore.current = podsQueued.size;
+  }, [podsQueued, refresh]);
+  const lastFlush = sync?.lastFlush ?? null;
+  useEffect(() => {
+    if (lastFlush && lastFlush.sent > 0 && offlineAt !== null) void refresh();
+  }, [lastFlush, offlineAt, refresh]);
 
   // Once, when the screen is first shown; the list does not wait for the session's sync.
   useAfterFirstFrame(async () => {

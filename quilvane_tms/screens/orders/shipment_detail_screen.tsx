@@ -2,7 +2,7 @@
 // Offline: a checkpoint is queued and replayed when My TO opens; any other write shows an error.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net/map_types';
@@ -115,7 +115,7 @@ export function ShipmentDetailScreen() {
       lastLocation: last,
     };
   };
-  const { loading, failed, offlineAt, load: _load } = useDriverLoad(_fetch, setData);
+  const { loading, failed, offlineAt, load: _load, refresh } = useDriverLoad(_fetch, setData);
 
   // Writes for this order that wait on this phone count as done here.
   const sync = useSyncState();
@@ -124,6 +124,12 @@ export function ShipmentDetailScreen() {
   const checkpointsQueued = new Set(
     waiting.filter((i) => i.kind === 'checkpoint' && i.step !== null).map((i) => i.step!),
   );
+  // Shown from before while they waited: once the sync has sent some, ask the server again.
+  const waitingBefore = useRef(waiting.length);
+  useEffect(() => {
+    if (waiting.length < waitingBefore.current && offlineAt !== null) void refresh();
+    waitingBefore.current = waiting.length;
+  }, [waiting.length, offlineAt, refresh]);
 
   const openTimeline = useCallback(
     () => void openScreen(navigation, 'Timeline', { orderId }),
