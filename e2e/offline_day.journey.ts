@@ -66,6 +66,11 @@ function keptFiles(page: Page): Promise<number> {
   );
 }
 
+// The checkpoint and the delivery below are undone for the journeys that follow.
+test.afterEach(async ({ request }) => {
+  await resetStandIn(request);
+});
+
 test('a day read and delivered offline reaches the stand-in once the network is back', async ({
   page,
   context,
