@@ -247,6 +247,7 @@ export class ApiClient {
     path: string,
     body: () => Promise<FormData | string>,
     limitMs: number,
+    onUploadProgress?: (sentBytes: number, totalBytes: number) => void,
   ): Promise<JsonValue> {
     const uri = this._uri(path);
     const send: Send = async () => {
@@ -255,7 +256,9 @@ export class ApiClient {
       const headers = this._headers(!form);
       // The form encoder sets the content type with its boundary.
       if (form) delete headers['Content-Type'];
-      return this._receive(uri, { method, headers, body: content });
+      const init: HttpRequest = { method, headers, body: content };
+      if (onUploadProgress) init.onUploadProgress = onUploadProgress;
+      return this._receive(uri, init);
     };
     return this._exec(method, uri, send, limitMs);
   }

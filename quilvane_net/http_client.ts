@@ -6,6 +6,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string | FormData;
   signal?: AbortSignal;
+  /** Told how much of the body has gone out, where the transport can say (see `upload`). */
+  onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
 }
 
 /** The part of a fetch Response the clients read. */
@@ -56,8 +58,13 @@ function fileUrl(path: string): string {
     : `file://${path.startsWith('/') ? '' : '/'}${path}`;
 }
 
+/** Sends a request whose caller follows the upload: a transport that reports body progress. */
+export type UploadTransport = (url: string, init: HttpRequest) => Promise<HttpResponse>;
+
 export interface FetchHttpClientOptions {
   appendFile?: AppendFileFn;
+  /** Used for requests that ask for upload progress; without one they go through fetch. */
+  upload?: UploadTransport | null;
 }
 
 /** An HttpClient over a fetch function (the platform fetch when none is given). */
@@ -74,7 +81,11 @@ export function fetchHttpClient(
     const abort = new AbortController();
     inFlight.add(abort);
     try {
-      const response = await doFetch(url, { ...init, signal: abort.signal });
+      const { onUploadProgress, ...plain } = init;
+      const response =
+        onUploadProgress && options.upload
+          ? await options.upload(url, { ...init, signal: abort.signal })
+          : await doFetch(url, { ...plain, signal: abort.signal });
       if (closed) throw new HttpClientClosedError();
       // Read the body under the same abort, so close() also ends a body still arriving.
       const body = await response.arrayBuffer();

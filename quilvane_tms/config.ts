@@ -16,6 +16,13 @@ function localDefault(): string {
 
 const LOCAL = setting(process.env.EXPO_PUBLIC_STANDIN_URL, localDefault());
 
+/** A whole number of megabytes, as bytes; the fallback when unset or not such a number. */
+function megabytes(value: string | undefined, fallbackMb: number): number {
+  const v = (value ?? '').trim();
+  const mb = /^\d+$/.test(v) ? Number(v) : fallbackMb;
+  return mb * 1024 * 1024;
+}
+
 export const config = {
   supabaseUrl: setting(process.env.EXPO_PUBLIC_SUPABASE_URL, `${LOCAL}/supabase`),
   supabaseAnonKey: setting(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY, 'local-publishable-key'),
@@ -36,6 +43,11 @@ export const config = {
   ),
   appVersion: setting(process.env.EXPO_PUBLIC_APP_VERSION, '1.0.0'),
   appBuildNumber: setting(process.env.EXPO_PUBLIC_APP_BUILD_NUMBER, '1'),
+  /**
+   * What the device keeps for working offline, the driver's last answers and the files of queued
+   * proofs of delivery together; over it the oldest answers go (queued files never do).
+   */
+  offlineStoreMaxBytes: megabytes(process.env.EXPO_PUBLIC_OFFLINE_STORE_MAX_MB, 25),
 } as const;
 
 export type AppConfig = typeof config;

@@ -90,6 +90,14 @@ export class Strings {
     return (TABLES[this.lang] ?? en).markAs(label);
   }
 
+  offlineDataFrom(time: string): string {
+    return (TABLES[this.lang] ?? en).offlineDataFrom(time);
+  }
+
+  uploadingOf(n: number, total: number): string {
+    return (TABLES[this.lang] ?? en).uploadingOf(n, total);
+  }
+
   statusLabel(code: string): string {
     return this._label('status', code);
   }

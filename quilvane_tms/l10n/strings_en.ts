@@ -223,6 +223,14 @@ const texts = {
   signOutWaitingBody:
     'If you sign out now, they stay on this phone and are sent when you sign in again.',
   signOutAnyway: 'Sign out anyway',
+  offlineLine: 'No network — your work is kept on this phone',
+  podPendingSync: 'Delivered — POD pending sync',
+  podNotSent: 'POD not sent',
+  podNotSentHint: 'Delivered, but the proof of delivery has not reached the server yet.',
+  sendPodBtn: 'Send proof of delivery',
+  pendingOnPhone: 'Recorded on this phone — pending sync',
+  podNoRoom: 'No room on this phone to keep the delivery. Connect to a network to send it.',
+  qrUnavailable: 'The gate QR code is not available now.',
 };
 
 const status = {
@@ -343,6 +351,10 @@ export interface StringTable {
   markAs(label: string): string;
   /** How many changes wait to be sent, as a sentence. */
   syncWaiting(count: number): string;
+  /** The banner over answers kept from before, with the time they were current. */
+  offlineDataFrom(time: string): string;
+  /** The proof of delivery upload: the file being sent, of how many. */
+  uploadingOf(n: number, total: number): string;
   status: Readonly<Record<StatusCode, string>>;
   apptState: Readonly<Record<ApptStateCode, string>>;
   hos: Readonly<Record<HosCode, string>>;
@@ -363,6 +375,8 @@ export const en: StringTable = {
   markAs: (label) => `Mark as ${label}`,
   syncWaiting: (count) =>
     count === 1 ? '1 change is waiting to be sent.' : `${count} changes are waiting to be sent.`,
+  offlineDataFrom: (time) => `Offline — showing data from ${time}`,
+  uploadingOf: (n, total) => `Uploading ${n} of ${total}…`,
   status,
   apptState,
   hos,

@@ -226,6 +226,15 @@ export const es: StringTable = {
     signOutWaitingBody:
       'Si cierras sesión ahora, se quedan en este teléfono y se envían cuando vuelvas a iniciar sesión.',
     signOutAnyway: 'Cerrar sesión igualmente',
+    offlineLine: 'Sin red — tu trabajo se guarda en este teléfono',
+    podPendingSync: 'Entregado — POD pendiente de sincronizar',
+    podNotSent: 'POD no enviado',
+    podNotSentHint: 'Entregado, pero la prueba de entrega aún no ha llegado al servidor.',
+    sendPodBtn: 'Enviar prueba de entrega',
+    pendingOnPhone: 'Registrado en este teléfono — pendiente de sincronizar',
+    podNoRoom:
+      'No hay espacio en este teléfono para guardar la entrega. Conéctate a una red para enviarla.',
+    qrUnavailable: 'El código QR de acceso no está disponible ahora.',
   },
   apptWaiting: 'esperando su respuesta',
   mapUnresolved: 'dirección(es) no pudieron ubicarse',
@@ -233,6 +242,8 @@ export const es: StringTable = {
   markAs: (label) => `Marcar como ${label}`,
   syncWaiting: (count) =>
     count === 1 ? '1 cambio pendiente de envío.' : `${count} cambios pendientes de envío.`,
+  offlineDataFrom: (time) => `Sin conexión — mostrando datos de las ${time}`,
+  uploadingOf: (n, total) => `Subiendo ${n} de ${total}…`,
   status: {
     dispatched: 'Asignado',
     picked_up: 'Recogido',

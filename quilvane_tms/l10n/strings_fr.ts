@@ -228,6 +228,15 @@ export const fr: StringTable = {
     signOutWaitingBody:
       'Si vous vous déconnectez maintenant, elles restent sur ce téléphone et seront envoyées à votre prochaine connexion.',
     signOutAnyway: 'Se déconnecter quand même',
+    offlineLine: 'Pas de réseau — votre travail est conservé sur ce téléphone',
+    podPendingSync: 'Livré — POD en attente de synchronisation',
+    podNotSent: 'POD non envoyée',
+    podNotSentHint: 'Livré, mais la preuve de livraison n’a pas encore atteint le serveur.',
+    sendPodBtn: 'Envoyer la preuve de livraison',
+    pendingOnPhone: 'Enregistré sur ce téléphone — en attente de synchronisation',
+    podNoRoom:
+      'Pas assez de place sur ce téléphone pour garder la livraison. Connectez-vous à un réseau pour l’envoyer.',
+    qrUnavailable: 'Le QR code d’accès n’est pas disponible pour le moment.',
   },
   apptWaiting: 'en attente de votre réponse',
   mapUnresolved: 'adresse(s) introuvable(s)',
@@ -237,6 +246,8 @@ export const fr: StringTable = {
     count === 1
       ? '1 modification en attente d’envoi.'
       : `${count} modifications en attente d’envoi.`,
+  offlineDataFrom: (time) => `Hors ligne — données de ${time}`,
+  uploadingOf: (n, total) => `Envoi ${n} sur ${total}…`,
   status: {
     dispatched: 'Expédié',
     picked_up: 'Enlevé',

@@ -226,6 +226,15 @@ export const pt: StringTable = {
     signOutWaitingBody:
       'Se você sair agora, elas ficam neste telefone e são enviadas quando você entrar novamente.',
     signOutAnyway: 'Sair mesmo assim',
+    offlineLine: 'Sem rede — seu trabalho fica salvo neste telefone',
+    podPendingSync: 'Entregue — POD aguardando sincronização',
+    podNotSent: 'POD não enviado',
+    podNotSentHint: 'Entregue, mas o comprovante de entrega ainda não chegou ao servidor.',
+    sendPodBtn: 'Enviar comprovante de entrega',
+    pendingOnPhone: 'Registrado neste telefone — aguardando sincronização',
+    podNoRoom:
+      'Sem espaço neste telefone para guardar a entrega. Conecte-se a uma rede para enviá-la.',
+    qrUnavailable: 'O QR code do portão não está disponível agora.',
   },
   apptWaiting: 'aguardando sua resposta',
   mapUnresolved: 'endereço(s) não puderam ser localizados',
@@ -233,6 +242,8 @@ export const pt: StringTable = {
   markAs: (label) => `Marcar como ${label}`,
   syncWaiting: (count) =>
     count === 1 ? '1 alteração aguardando envio.' : `${count} alterações aguardando envio.`,
+  offlineDataFrom: (time) => `Offline — exibindo dados das ${time}`,
+  uploadingOf: (n, total) => `Enviando ${n} de ${total}…`,
   status: {
     dispatched: 'Despachado',
     picked_up: 'Coletado',

@@ -32,6 +32,13 @@ export class MemoryFormFiles implements FormFiles {
     return this;
   }
 
+  /** The bytes of a file put here; fails like a missing file on the device. */
+  async read(path: string): Promise<Uint8Array> {
+    const stored = this.files.get(path);
+    if (!stored) throw new Error(`No such file: ${path}`);
+    return stored;
+  }
+
   async append(
     form: FormData,
     field: string,

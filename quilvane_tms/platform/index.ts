@@ -1,8 +1,10 @@
 // The device facilities, attached once at start-up. Until then (and in tests) in-memory ones serve.
 
+import { type UploadTransport } from '../../quilvane_net';
 import { MemoryAppEvents, type AppEvents } from './app_events';
 import { MemoryDevice, type DeviceInfo } from './device';
 import { MemoryFormFiles, type FormFiles } from './form_files';
+import { MemoryKeptFiles, type KeptFiles } from './kept_files';
 import { MemoryImagePicker, type ImagePicker } from './image_picker';
 import { MemoryImageResizer, type ImageResizer } from './image_resizer';
 import { MemoryLauncher, type UrlLauncher } from './launcher';
@@ -22,6 +24,10 @@ export interface PlatformServices {
   packageInfo: PackageInfoSource;
   random: RandomSource;
   formFiles: FormFiles;
+  /** Files of writes queued offline, kept until the server has them. */
+  keptFiles: KeptFiles;
+  /** A transport that reports upload progress; null where only fetch is used. */
+  uploads: UploadTransport | null;
   imagePicker: ImagePicker;
   imageResizer: ImageResizer;
   speech: SpeechOutput;
@@ -31,7 +37,7 @@ export interface PlatformServices {
 }
 
 export function memoryPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
-  return {
+  const services: PlatformServices = {
     prefs: new MemoryPrefs(),
     secure: new MemorySecureStore(),
     device: new MemoryDevice(),
@@ -39,6 +45,9 @@ export function memoryPlatform(overrides: Partial<PlatformServices> = {}): Platf
     packageInfo: new FixedPackageInfo(),
     random: webCryptoRandom,
     formFiles: new MemoryFormFiles(),
+    // Replaced below: it copies from whichever form files the services end up with.
+    keptFiles: new MemoryKeptFiles(() => Promise.reject(new Error('no files'))),
+    uploads: null,
     imagePicker: new MemoryImagePicker(),
     imageResizer: new MemoryImageResizer(),
     speech: new MemorySpeech(),
@@ -47,6 +56,14 @@ export function memoryPlatform(overrides: Partial<PlatformServices> = {}): Platf
     locks: inProcessLocks(),
     ...overrides,
   };
+  if (!overrides.keptFiles) {
+    services.keptFiles = new MemoryKeptFiles(async (uri) => {
+      const files = services.formFiles;
+      if (files instanceof MemoryFormFiles) return files.read(uri);
+      throw new Error(`No such file: ${uri}`);
+    });
+  }
+  return services;
 }
 
 let current: PlatformServices = memoryPlatform();

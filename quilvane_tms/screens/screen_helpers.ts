@@ -20,7 +20,9 @@ export class NotSignedInError extends Error {
  * A new driver data service over the two API clients and the sync of the signed-in session (from
  * `useAuth()`). The stores it gets hold nothing in memory, so a fresh one per action loses nothing.
  */
-export function _svc(auth: Pick<AuthService, 'api' | 'platformApi' | 'sync'>): TmsService {
+export function _svc(
+  auth: Pick<AuthService, 'api' | 'platformApi' | 'sync'> & Partial<Pick<AuthService, 'kept'>>,
+): TmsService {
   const { api, platformApi, sync } = auth;
   if (!api || !platformApi || !sync) throw new NotSignedInError();
   return new TmsService({
@@ -29,6 +31,7 @@ export function _svc(auth: Pick<AuthService, 'api' | 'platformApi' | 'sync'>): T
     sync,
     hosLog: new LocalHosLog(),
     voiceStore: new VoiceSettingsStore(),
+    kept: auth.kept ?? null,
   });
 }
 

@@ -18,7 +18,7 @@ import {
   useAnvoraTheme,
 } from '../theme/theme_provider';
 import { ROUTES, type ScreenName, type ScreenParams } from './navigation/routes';
-import { AnvoraSpinner } from './ui';
+import { AnvoraSpinner, withOfflineLine } from './ui';
 import { AnvoraOverlayHost } from './ui/overlay';
 
 export const APP_TITLE = 'Quilvane TMS';
@@ -86,7 +86,9 @@ export function AuthGate() {
                 <Stack.Screen
                   key={name}
                   name={name}
-                  component={route.component}
+                  component={
+                    route.offlineLineInside ? route.component : withOfflineLine(route.component)
+                  }
                   options={route.headerHidden ? { headerShown: false } : undefined}
                 />
               );

@@ -20,7 +20,9 @@ import {
   type TestSession,
 } from '../test_support/session';
 import { AuthService, PREF_ORG_ID, PREF_SESSION_ONLY } from './auth_service';
+import { KeptAnswers } from './kept_answers';
 import { SECURE_PKCE_PREFIX, SECURE_SESSION_KEY } from './secure_storage';
+import { TmsOutbox } from './tms_stores';
 
 const { driver, secondDriver, noMembership } = demoAccounts;
 
@@ -421,6 +423,22 @@ describe('sign-out and password change', () => {
     await restarted.init();
     expect(restarted.signedIn).toBe(false);
     restarted.dispose();
+  });
+
+  it.each([
+    ['with nothing waiting, the kept answers go', false, null],
+    ['with a write waiting (signed out anyway), they stay for the driver', true, 'kept'],
+  ])('%s', async (_case, queueOne, left) => {
+    const s = await signedIn(driver);
+    const owner = s.auth.sync!.owner;
+    await s.auth.kept!.put('/tms/orders?mine=1&limit=100', { data: ['kept'] });
+    if (queueOne) {
+      await new TmsOutbox(s.prefs).enqueue('hos', { status: 'off_duty' }, { owner });
+    }
+    await s.auth.signOut();
+    const again = new KeptAnswers({ prefs: s.prefs, owner, maxBytes: 1_000_000 });
+    const answer = await again.get('/tms/orders?mine=1&limit=100');
+    expect(answer === null ? null : 'kept').toBe(left);
   });
 
   it('changes the password, and passes a refusal on', async () => {

@@ -2,7 +2,13 @@
 // display name, and the two API clients every REST call goes through.
 import type { Session, User } from '@supabase/auth-js';
 
-import { ApiClient, fetchHttpClient, type AppendFileFn, type HttpClient } from '../../quilvane_net';
+import {
+  ApiClient,
+  fetchHttpClient,
+  type AppendFileFn,
+  type HttpClient,
+  type UploadTransport,
+} from '../../quilvane_net';
 import { config, type AppConfig } from '../config';
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';
@@ -11,9 +17,18 @@ import type { SecureStore } from '../platform/secure_store';
 import { createBackendClient, type BackendClient } from './backend_client';
 import { Observable } from './observable';
 import { backendStorage, SecureGotrueAsyncStorage, SecureLocalStorage } from './secure_storage';
+import { dropKeptAnswers, KeptAnswers } from './kept_answers';
+import { keptFileBytes, releasePodFiles, sweepPodFiles } from './pod_outbox';
 import { SessionSync, type SessionSyncOptions } from './session_sync';
 import { TmsService } from './tms_service';
-import { LocalHosLog, TmsOutbox, VoiceSettingsStore } from './tms_stores';
+import {
+  LocalHosLog,
+  sameOwner,
+  TmsOutbox,
+  VoiceSettingsStore,
+  type OutboxOwner,
+} from './tms_stores';
+import { UnsentPods } from './unsent_pods';
 
 export const PREF_ORG_ID = 'org_id';
 export const PREF_SESSION_ONLY = 'session_only';
@@ -43,9 +58,13 @@ export interface AuthServiceDeps {
   httpClient?: () => HttpClient;
   /** How a local file joins a multipart form on this platform. */
   appendFile?: AppendFileFn;
+  /** A transport that reports upload progress, for the POD upload; fetch without one. */
+  upload?: UploadTransport | null;
   log: (line: string) => void;
   /** What the session's sync hears and waits with; the platform's app events and locks by default. */
   sync?: Partial<Pick<SessionSyncOptions, 'events' | 'locks' | 'timers' | 'now'>>;
+  /** The cap of the driver's kept answers and queued files; the build setting by default. */
+  offlineStoreMaxBytes?: number;
 }
 
 function platformFetch(): typeof fetch {
@@ -59,6 +78,7 @@ function defaultDeps(): AuthServiceDeps {
     secure,
     settings: config,
     fetch: platformFetch(),
+    upload: platform().uploads,
     // The phone's fetch takes file parts only in its own shape; the platform knows it.
     appendFile: (form, field, path, fileName) =>
       platform().formFiles.append(form, field, { path }, fileName),
@@ -95,6 +115,8 @@ export class AuthService extends Observable {
   resolvedName: string | null = null;
   /** The outbox sync of the signed-in session; made with its clients, ended at sign-out. */
   sync: SessionSync | null = null;
+  /** The signed-in driver's last answers, for reading the day without a network. */
+  kept: KeptAnswers | null = null;
 
   private readonly deps: AuthServiceDeps;
   private readonly sessionStore: SecureLocalStorage;
@@ -324,8 +346,19 @@ export class AuthService extends Observable {
       this.platformApi?.close();
       this.platformApi = this.newClient(settings.platformApiBaseUrl, orgId);
       this.clientsKey = key;
-      this.sync = this.newSync({ userId: user.id, orgId }, this.api, this.platformApi);
+      const owner: OutboxOwner = { userId: user.id, orgId };
+      this.sync = this.newSync(owner, this.api, this.platformApi);
+      this.kept = new KeptAnswers({
+        prefs,
+        owner,
+        maxBytes: this.deps.offlineStoreMaxBytes ?? config.offlineStoreMaxBytes,
+        queuedFileBytes: () => keptFileBytes(platform().keptFiles),
+      });
       this.sync.start();
+      // Files a crash left behind once their item was sent or discarded.
+      sweepPodFiles(new TmsOutbox(prefs), platform().keptFiles).catch((err: unknown) =>
+        this.deps.log(`[pod] kept files not swept: ${errorMessage(err)}`),
+      );
     }
 
     void this.resolveDisplayName();
@@ -336,7 +369,10 @@ export class AuthService extends Observable {
   newHttpClient(): HttpClient {
     return (
       this.deps.httpClient?.() ??
-      fetchHttpClient(this.deps.fetch, { appendFile: this.deps.appendFile })
+      fetchHttpClient(this.deps.fetch, {
+        appendFile: this.deps.appendFile,
+        upload: this.deps.upload,
+      })
     );
   }
 
@@ -374,6 +410,9 @@ export class AuthService extends Observable {
           this.deps.log(`[auth] organization check failed: ${errorMessage(err)}`);
         });
       },
+      release: async (kind, payload) => {
+        if (kind === 'pod') await releasePodFiles(platform().keptFiles, payload);
+      },
     });
     const replayer = new TmsService({
       tmsApi: api,
@@ -381,6 +420,7 @@ export class AuthService extends Observable {
       sync,
       hosLog: new LocalHosLog(prefs),
       voiceStore: new VoiceSettingsStore(prefs),
+      unsentPods: new UnsentPods(owner, prefs),
     });
     return sync;
   }
@@ -431,9 +471,11 @@ export class AuthService extends Observable {
     this.generation++;
     this.user = null;
     this.resolvedName = null;
+    const owner = this.sync?.owner ?? null;
     // Before the clients close, so a send they cut off leaves its item queued for its driver.
     this.sync?.dispose();
     this.sync = null;
+    this.kept = null;
     this.api?.close();
     this.api = null;
     this.platformApi?.close();
@@ -442,7 +484,22 @@ export class AuthService extends Observable {
     this.orgCheckPending = false;
     await this.deps.prefs.remove(PREF_ORG_ID);
     await this.deps.prefs.remove(PREF_SESSION_ONLY);
+    if (owner) await this._dropKeptAnswers(owner);
     this.notify();
+  }
+
+  /**
+   * At sign-out a driver's kept answers go, unless writes of theirs still wait in the outbox
+   * (signed out anyway): then they stay with those writes until the driver is back.
+   */
+  private async _dropKeptAnswers(owner: OutboxOwner): Promise<void> {
+    try {
+      const records = await new TmsOutbox(this.deps.prefs).list();
+      const waiting = records.some((r) => r.state !== 'applied' && sameOwner(r.owner, owner));
+      if (!waiting) await dropKeptAnswers(this.deps.prefs, owner);
+    } catch (err) {
+      this.deps.log(`[kept] answers not dropped at sign-out: ${errorMessage(err)}`);
+    }
   }
 
   private async _tryRefresh(): Promise<boolean> {

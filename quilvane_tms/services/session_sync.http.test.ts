@@ -393,7 +393,7 @@ describe('an answer that is not the server’s', () => {
     },
   );
 
-  it('on the proof of delivery, the upload is reported failed and a retry stores it', async () => {
+  it('on the proof of delivery, the upload stays queued and the next flush stores it once', async () => {
     const p = phone();
     const s = await p.signIn();
     const service = svc(s.auth, p.prefs);
@@ -405,10 +405,14 @@ describe('an answer that is not the server’s', () => {
     });
     await expect(
       service.submitPod(seedOrderIds.outForDelivery, 'Ann', '', false, '', [], png),
-    ).rejects.toMatchObject({ status: null });
+    ).resolves.toBe('queued');
     await expect(service.fetchPod(seedOrderIds.outForDelivery)).resolves.toBeNull();
-    await service.submitPod(seedOrderIds.outForDelivery, 'Ann', '', false, '', [], png);
+    await s.auth.sync!.flushNow();
     expect((await service.fetchPod(seedOrderIds.outForDelivery))?.recipientName).toBe('Ann');
+    expect(await queuedWrites(p.prefs)).toEqual([]);
+    expect((await stand.server.received()).filter((w) => w.kind === 'pod')).toEqual([
+      expect.objectContaining({ sent: 1, applied: 1 }),
+    ]);
   });
 });
 

@@ -10,6 +10,7 @@ import type { AppEvents } from '../platform/app_events';
 import type { Locks } from '../platform/locks';
 import { debugLog } from '../platform/log';
 import { Observable } from './observable';
+import { UploadBoard } from './upload_progress';
 import { isJsonObject } from './tms_records';
 import {
   APPLIED_KEEP_MS,
@@ -50,6 +51,8 @@ export interface SyncItem {
   readonly orderNo: string | null;
   /** What the write was: the checkpoint, duty status or issue kind, or "sos" (`detailOf`). */
   readonly detail: string | null;
+  /** What it does to its order: a checkpoint's type, "delivered" for a proof of delivery. */
+  readonly step: string | null;
   readonly queuedAt: string;
   readonly attempts: number;
   /** What the last send brought back; null before the first one failed. */
@@ -142,6 +145,7 @@ function itemOf(r: OutboxRecord): SyncItem {
     orderId: r.orderId,
     orderNo: r.orderNo,
     detail: r.detail,
+    step: r.step,
     queuedAt: r.queuedAt,
     attempts: r.attempts,
     lastAnswer: r.lastAnswer,
@@ -168,12 +172,19 @@ export interface SessionSyncOptions {
   log?: (line: string) => void;
   /** Runs as well when the device is online again, beside the flush. */
   onOnline?: () => void;
+  /**
+   * Lets go of what an item kept beside the outbox (the files of a proof of delivery) once the
+   * item has left it: applied, refused on its first send, or discarded.
+   */
+  release?: (kind: string, payload: JsonObject) => Promise<void>;
 }
 
 export class SessionSync extends Observable {
   readonly owner: OutboxOwner;
   /** The UUIDs of the session's failed writes that are not queued, for their retries. */
   readonly writeKeys = new WriteKeys();
+  /** How far the uploads of the replays have got, by client UUID. */
+  readonly uploads = new UploadBoard();
 
   private readonly outbox: TmsOutbox;
   private readonly replay: OutboxReplay;
@@ -183,6 +194,7 @@ export class SessionSync extends Observable {
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private readonly onOnline: () => void;
+  private readonly release: (kind: string, payload: JsonObject) => Promise<void>;
 
   /** Every stored item, of every driver, in queue order. */
   private records: OutboxRecord[] = [];
@@ -211,6 +223,7 @@ export class SessionSync extends Observable {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? debugLog;
     this.onOnline = options.onOnline ?? (() => {});
+    this.release = options.release ?? (async () => undefined);
   }
 
   /** Listens for the app's events and flushes for the start of the session. */
@@ -297,8 +310,10 @@ export class SessionSync extends Observable {
     return this.locks.run(OUTBOX_LOCK, async () => {
       const record = await this.outbox.get(id);
       if (record === null || record.state !== 'held' || !this._mine(record)) return false;
+      const payload = await this.outbox.payload(id);
       await this.outbox.remove(id);
       this._drop(id);
+      if (isJsonObject(payload)) await this._release(record.kind, payload as JsonObject);
       return true;
     });
   }
@@ -380,6 +395,7 @@ export class SessionSync extends Observable {
           try {
             await this.outbox.remove(record.id);
             this._drop(record.id);
+            await this._release(record.kind, payload as JsonObject);
           } finally {
             waiter.reject(err);
           }
@@ -414,6 +430,18 @@ export class SessionSync extends Observable {
         this.now(),
       );
       this._put(applied);
+      await this._release(record.kind, payload as JsonObject);
+    }
+  }
+
+  /** A failure here leaves files behind, which the next sweep removes; the item is done. */
+  private async _release(kind: string, payload: JsonObject): Promise<void> {
+    try {
+      await this.release(kind, payload);
+    } catch (err) {
+      this.log(
+        `[outbox] could not release a ${kind}: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
   }
 

@@ -238,6 +238,8 @@ export class ApptQr {
     readonly token: string,
     readonly opensAt: string | null,
     readonly windowOpenNow: boolean,
+    /** When the gate stops taking it: the window's end plus the late grace. */
+    readonly closesAt: string | null,
   ) {
     Object.freeze(this);
   }
@@ -247,7 +249,19 @@ export class ApptQr {
       _str(member(j, 'token')),
       _strOrNull(member(j, 'opens_at')),
       flag(member(j, 'window_open_now')),
+      _strOrNull(member(j, 'closes_at')) ?? _strOrNull(member(j, 'expires_at')),
     );
+  }
+
+  /**
+   * Whether a QR answer kept from before still opens the gate at `now`: it carried a token and
+   * `now` lies within its window, the grace included.
+   */
+  openAt(now: number): boolean {
+    if (this.token === '') return false;
+    const opens = Date.parse(this.opensAt ?? '');
+    const closes = Date.parse(this.closesAt ?? '');
+    return !Number.isNaN(opens) && !Number.isNaN(closes) && now >= opens && now <= closes;
   }
 }
 

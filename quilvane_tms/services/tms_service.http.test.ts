@@ -12,9 +12,13 @@ import {
   type FetchFn,
   type JsonObject,
 } from '../../quilvane_net';
+import { attachPlatform, memoryPlatform } from '../platform';
+import { MemoryAppEvents } from '../platform/app_events';
+import { inProcessLocks } from '../platform/locks';
 import { ManualTimers } from '../test_support/manual_timers';
 import { signedInSession, type TestSession } from '../test_support/session';
 import type { TmsShipment } from './tms_records';
+import { SessionSync } from './session_sync';
 import { TmsService } from './tms_service';
 import { LocalHosLog, TmsOutbox, VoiceSettings, VoiceSettingsStore } from './tms_stores';
 
@@ -27,6 +31,8 @@ beforeAll(async () => {
   session = await signedInSession(server.url, demoAccounts.driver, {
     deps: { sync: { timers: new ManualTimers() } },
   });
+  // The session's replays read the picked photos where the service does.
+  attachPlatform(memoryPlatform({ prefs: session.prefs, formFiles: session.files }));
 });
 
 afterAll(async () => {
@@ -46,7 +52,6 @@ function service(tmsApi: ApiClient = session.auth.api!): TmsService {
     sync: session.auth.sync!,
     hosLog: new LocalHosLog(session.prefs),
     voiceStore: new VoiceSettingsStore(session.prefs),
-    formFiles: session.files,
   });
 }
 
@@ -192,14 +197,28 @@ describe('proof of delivery', () => {
       return fetch(req);
     };
     const api = session.auth.api!;
-    const svc = service(
-      new ApiClient({
-        tokenSource: api.tokenSource,
-        baseUrl: api.baseUrl,
-        organizationId: api.organizationId,
-        httpClient: fetchHttpClient(recording),
-      }),
-    );
+    const tmsApi = new ApiClient({
+      tokenSource: api.tokenSource,
+      baseUrl: api.baseUrl,
+      organizationId: api.organizationId,
+      httpClient: fetchHttpClient(recording),
+    });
+    // A sync of its own, whose replays go out on the recording client.
+    const sync: SessionSync = new SessionSync({
+      owner: session.auth.sync!.owner,
+      outbox: new TmsOutbox(session.prefs),
+      replay: (kind, payload) => svc.replayOutboxItem(kind, payload),
+      events: new MemoryAppEvents(),
+      locks: inProcessLocks(),
+      timers: new ManualTimers(),
+    });
+    const svc = new TmsService({
+      tmsApi,
+      platformApi: session.auth.platformApi!,
+      sync,
+      hosLog: new LocalHosLog(session.prefs),
+      voiceStore: new VoiceSettingsStore(session.prefs),
+    });
     const order = await orderIn('out_for_delivery');
 
     await svc.submitPod(
@@ -243,7 +262,7 @@ describe('proof of delivery', () => {
     await expect(svc.fetchPod(order.id)).resolves.toBeNull();
   });
 
-  it('after a failed upload the order stays delivered, and a retry succeeds', async () => {
+  it('after a failed upload the order stays delivered, its POD queued until the next flush', async () => {
     const svc = service();
     const order = await orderIn('out_for_delivery');
     await server.setFaults({
@@ -253,13 +272,14 @@ describe('proof of delivery', () => {
       status: 503,
       count: 1,
     });
-    await expect(svc.submitPod(order.id, 'Ann', '', true, '', [], png)).rejects.toMatchObject({
-      status: 503,
-    });
+    await expect(svc.submitPod(order.id, 'Ann', '', true, '', [], png)).resolves.toBe('queued');
     expect((await svc.fetchOrderDetail(order.id)).status).toBe('delivered');
     await expect(svc.fetchPod(order.id)).resolves.toBeNull();
-    await svc.submitPod(order.id, 'Ann', '', true, '', [], png);
+    // Delivered without its proof: My TO keeps it listed meanwhile.
+    expect((await svc.fetchMyShipments()).map((s) => s.id)).toContain(order.id);
+    await session.auth.sync!.flushNow();
     expect((await svc.fetchPod(order.id))?.damageNoted).toBe(true);
+    expect((await svc.fetchMyShipments()).map((s) => s.id)).not.toContain(order.id);
   });
 });
 

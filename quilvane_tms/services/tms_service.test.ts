@@ -6,16 +6,21 @@ import {
   fetchHttpClient,
   setNetLogSink,
   UnsafePathError,
+  type FetchFn,
   type HttpRequest,
   type HttpResponse,
   type JsonObject,
+  type UploadTransport,
 } from '../../quilvane_net';
 import { MemoryAppEvents } from '../platform/app_events';
 import { MemoryFormFiles } from '../platform/form_files';
+import { MemoryKeptFiles } from '../platform/kept_files';
 import { captureLog } from '../platform/log';
 import { MemoryPrefs } from '../platform/prefs';
 import { inProcessLocks } from '../platform/locks';
 import { ManualTimers } from '../test_support/manual_timers';
+import { KeptAnswers } from './kept_answers';
+import { keptFileBytes, releasePodFiles } from './pod_outbox';
 import { SessionSync } from './session_sync';
 import { TmsService, _items, issueBackendBody } from './tms_service';
 import {
@@ -25,6 +30,8 @@ import {
   VoiceSettings,
   VoiceSettingsStore,
 } from './tms_stores';
+import { UnsentPods } from './unsent_pods';
+import { uploadStep, type UploadProgress } from './upload_progress';
 
 const TMS = 'https://tms.test/api';
 const PLATFORM = 'https://platform.test/api';
@@ -91,6 +98,7 @@ function recordedBackend(base: string, routes: Record<string, Step | Step[]>) {
 function setup(
   routes: Record<string, Step | Step[]> = {},
   platformRoutes: Record<string, Step | Step[]> = {},
+  upload?: (fetchFn: FetchFn) => UploadTransport,
 ) {
   const tms = recordedBackend(TMS, routes);
   const plat = recordedBackend(PLATFORM, platformRoutes);
@@ -103,6 +111,13 @@ function setup(
   const appendFile = (form: FormData, field: string, path: string, name: string) =>
     files.append(form, field, { path }, name);
   const outbox = new TmsOutbox(prefs);
+  const kept = new MemoryKeptFiles((path) => files.read(path));
+  const answers = new KeptAnswers({
+    prefs,
+    owner: { userId: 'u-1', orgId: 'org-7' },
+    maxBytes: 10_000_000,
+    queuedFileBytes: () => keptFileBytes(kept),
+  });
   const sync: SessionSync = new SessionSync({
     owner: { userId: 'u-1', orgId: 'org-7' },
     outbox,
@@ -110,13 +125,15 @@ function setup(
     events: new MemoryAppEvents(),
     locks: inProcessLocks(),
     timers: new ManualTimers(),
+    release: (kind, payload) =>
+      kind === 'pod' ? releasePodFiles(kept, payload) : Promise.resolve(),
   });
   const svc = new TmsService({
     tmsApi: new ApiClient({
       tokenSource: () => 'tok-1',
       baseUrl: TMS,
       organizationId: 'org-7',
-      httpClient: fetchHttpClient(tms.fetchFn, { appendFile }),
+      httpClient: fetchHttpClient(tms.fetchFn, { appendFile, upload: upload?.(tms.fetchFn) }),
     }),
     platformApi: new ApiClient({
       tokenSource: () => 'tok-1',
@@ -128,6 +145,9 @@ function setup(
     hosLog: new LocalHosLog(prefs),
     voiceStore: new VoiceSettingsStore(prefs),
     formFiles: files,
+    keptFiles: kept,
+    kept: answers,
+    unsentPods: new UnsentPods({ userId: 'u-1', orgId: 'org-7' }, prefs),
   });
   /** What waits in the store, oldest first. */
   const outboxItems = async () => {
@@ -136,7 +156,18 @@ function setup(
       queued.map(async (r) => ({ kind: r.kind, payload: await outbox.payload(r.id) })),
     );
   };
-  return { svc, sync, sent: tms.sent, platformSent: plat.sent, prefs, outbox, outboxItems };
+  return {
+    svc,
+    sync,
+    sent: tms.sent,
+    platformSent: plat.sent,
+    prefs,
+    outbox,
+    outboxItems,
+    kept,
+    answers,
+    files,
+  };
 }
 
 beforeAll(() => setNetLogSink(() => undefined));
@@ -1085,26 +1116,25 @@ describe('submitPod', () => {
 
   it.each<[string, Step, string, number | null]>([
     ['an "error" text', { status: 413, body: { error: 'Too large' } }, 'Too large', 413],
-    ['no error text', { status: 500, raw: '<html>' }, 'HTTP 500', 500],
     ['"ok": false on a 200', { status: 200, body: { ok: false } }, 'HTTP 200', 200],
     ['an "error" object', { status: 422, body: { error: { message: 'x' } } }, 'x', 422],
-    ['a lost connection', 'network', 'Network error: fetch failed', null],
   ])(
-    'fails on %s, and a retry posts the status change again first',
+    'fails on %s with nothing left queued or kept, and a retry posts the status change again first',
     async (_n, step, message, status) => {
-      const { svc, sent } = setup({
+      const { svc, sent, outboxItems, kept } = setup({
         'POST /tms/orders/o-1/status': {},
         'POST /tms/orders/o-1/pod': [step, {}],
       });
       const error = await svc
-        .submitPod('o-1', 'A', '', false, '', [], png)
+        .submitPod('o-1', 'A', '', false, '', ['/cache/photos/IMG_1.jpg'], png)
         .catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiException);
       expect([(error as ApiException).message, (error as ApiException).status]).toEqual([
         message,
         status,
       ]);
-      await svc.submitPod('o-1', 'A', '', false, '', [], png);
+      expect([await outboxItems(), kept.files.size]).toEqual([[], 0]);
+      await expect(svc.submitPod('o-1', 'A', '', false, '', [], png)).resolves.toBe('sent');
       expect(sent.map((s) => s.path)).toEqual([
         '/tms/orders/o-1/status',
         '/tms/orders/o-1/pod',
@@ -1114,20 +1144,29 @@ describe('submitPod', () => {
     },
   );
 
-  it('counts a 2xx body that is not JSON as no answer, and an empty one as success', async () => {
-    const { svc } = setup({
-      'POST /tms/orders/o-1/status': {},
-      'POST /tms/orders/o-1/pod': [
-        { status: 201, raw: 'created' },
-        { status: 204, raw: '' },
-      ],
-    });
-    await expect(svc.submitPod('o-1', 'A', '', false, '', [], png)).rejects.toMatchObject({
-      status: null,
-      code: 'NETWORK',
-    });
-    await expect(svc.submitPod('o-1', 'A', '', false, '', [], png)).resolves.toBeUndefined();
-  });
+  it.each<[string, Step]>([
+    ['no answer', 'network'],
+    ['a server error', { status: 500, raw: '<html>' }],
+    ['a 2xx body that is not JSON', { status: 201, raw: 'created' }],
+  ])(
+    'after %s stays queued with its files, and the next flush sends the same form',
+    async (_n, step) => {
+      const { svc, sync, sent, outboxItems, kept } = setup({
+        'POST /tms/orders/o-1/status': {},
+        'POST /tms/orders/o-1/pod': [step, { status: 204, raw: '' }],
+      });
+      await expect(
+        svc.submitPod('o-1', 'A', '', false, '', ['/cache/photos/IMG_1.jpg'], png),
+      ).resolves.toBe('queued');
+      expect((await outboxItems()).map((i) => i.kind)).toEqual(['pod']);
+      expect(kept.files.size).toBe(2);
+      await sync.flushNow();
+      const uploads = sent.filter((s) => s.path === '/tms/orders/o-1/pod');
+      expect(uploads).toHaveLength(2);
+      expect(uploads[1]!.form).toEqual(uploads[0]!.form);
+      expect([await outboxItems(), kept.files.size]).toEqual([[], 0]);
+    },
+  );
 
   it('renews the session once on a 401 and sends the whole form again', async () => {
     const { svc, sent } = setup({
@@ -1147,6 +1186,131 @@ describe('submitPod', () => {
       'files',
       'signature',
     ]);
+  });
+});
+
+describe('a proof of delivery queued offline', () => {
+  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47]);
+  const photos = ['/cache/photos/IMG_1.jpg', '/cache/photos/IMG_2.jpg'];
+
+  it('is one write whose files are kept beside the outbox, sent as online once back', async () => {
+    const { svc, sync, sent, outboxItems, kept } = setup({
+      'POST /tms/orders/o-1/status': ['network', {}],
+      'POST /tms/orders/o-1/pod': {},
+    });
+    await expect(
+      svc.submitPod('o-1', 'Ann', 'Dock 3', true, 'Dent', photos, png, { orderNo: 'TO-1' }),
+    ).resolves.toBe('queued');
+
+    const [item, ...rest] = await outboxItems();
+    expect(rest).toEqual([]);
+    expect(item!.kind).toBe('pod');
+    // The outbox text names the files; their bytes are kept as files.
+    expect(JSON.stringify(item!.payload)).not.toMatch(/jpeg-/);
+    expect([...kept.files.values()].map((f) => new TextDecoder('latin1').decode(f.bytes))).toEqual([
+      'jpeg-1',
+      'jpeg-2',
+      '\x89PNG',
+    ]);
+    expect(sync.state.queued).toEqual([
+      expect.objectContaining({ kind: 'pod', orderId: 'o-1', orderNo: 'TO-1', step: 'delivered' }),
+    ]);
+
+    await sync.flushNow();
+    const upload = sent.find((s) => s.path === '/tms/orders/o-1/pod')!;
+    expect(upload.form).toEqual([
+      ['recipient_name', 'Ann'],
+      ['delivery_note', 'Dock 3'],
+      ['damage_noted', 'true'],
+      ['damage_note', 'Dent'],
+      ['files', { file: 'IMG_1.jpg', type: 'application/octet-stream', text: 'jpeg-1' }],
+      ['files', { file: 'IMG_2.jpg', type: 'application/octet-stream', text: 'jpeg-2' }],
+      ['signature', { file: 'signature.png', type: 'application/octet-stream', text: '\x89PNG' }],
+    ]);
+    expect([await outboxItems(), kept.files.size]).toEqual([[], 0]);
+  });
+
+  it('set aside by a refusal keeps its files until the driver discards it', async () => {
+    const { svc, sync, kept } = setup({
+      'POST /tms/orders/o-1/status': ['network', { status: 409, body: { error: 'cancelled' } }],
+    });
+    await svc.submitPod('o-1', 'Ann', '', false, '', photos, png);
+    await sync.flushNow();
+    const [held] = sync.state.held;
+    expect([held?.kind, kept.files.size]).toEqual(['pod', 3]);
+    await sync.discard(held!.id);
+    expect(kept.files.size).toBe(0);
+  });
+
+  it('tells the waiting driver which file the upload is in', async () => {
+    const seen: UploadProgress[] = [];
+    // A transport that reports the body going out in three steps.
+    const stepped = (fetchFn: FetchFn): UploadTransport => {
+      return async (url, init) => {
+        const { onUploadProgress, ...plain } = init;
+        for (const sentBytes of [0, 600, 1000]) onUploadProgress?.(sentBytes, 1000);
+        return fetchFn(url, plain);
+      };
+    };
+    const { svc } = setup(
+      { 'POST /tms/orders/o-1/status': {}, 'POST /tms/orders/o-1/pod': {} },
+      {},
+      stepped,
+    );
+    await svc.submitPod('o-1', 'Ann', '', false, '', photos, png, {
+      onProgress: (p) => seen.push(p),
+    });
+    expect(seen.map((p) => uploadStep(p))).toEqual([
+      { file: 1, of: 3, fraction: 0 },
+      { file: 1, of: 3, fraction: 0 },
+      { file: 2, of: 3, fraction: 0.6 },
+      { file: 3, of: 3, fraction: 1 },
+    ]);
+  });
+
+  it('refused after the status change leaves the order listed as delivered until a POD is stored', async () => {
+    const order = (id: string, status: string) => ({ id, order_no: id.toUpperCase(), status });
+    const { svc } = setup({
+      'GET /tms/orders?mine=1&limit=100': {
+        body: { data: [order('o-1', 'delivered'), order('o-2', 'delivered')] },
+      },
+      'POST /tms/orders/o-1/status': {},
+      'POST /tms/orders/o-1/pod': { status: 415, body: { error: 'not an image' } },
+      'GET /tms/orders/o-1/pod': { body: { data: { recipient_name: 'Ann' } } },
+    });
+    await expect(svc.fetchMyShipments()).resolves.toEqual([]);
+    await expect(svc.submitPod('o-1', 'Ann', '', false, '', [], png)).rejects.toMatchObject({
+      status: 415,
+    });
+    expect((await svc.fetchMyShipments()).map((s) => [s.id, s.status])).toEqual([
+      ['o-1', 'delivered'],
+    ]);
+    // Stored after all (sent again, or from another phone): the order leaves the list.
+    await svc.fetchPod('o-1');
+    await expect(svc.fetchMyShipments()).resolves.toEqual([]);
+  });
+});
+
+describe('answers kept for offline', () => {
+  it('each read replaces its kept answer; the kept answers alone give the same records', async () => {
+    const { svc, sent } = setup({
+      'GET /tms/orders?mine=1&limit=100': [
+        { body: { data: [{ id: 'o-1', order_no: 'TO-1', status: 'in_transit' }] } },
+        { body: { data: [{ id: 'o-1', order_no: 'TO-1', status: 'out_for_delivery' }] } },
+      ],
+      'GET /tms/orders/o-1': { body: { data: { id: 'o-1', order_no: 'TO-1' } } },
+    });
+    await svc.fetchMyShipments();
+    const live = await svc.fetchMyShipments();
+    const before = sent.length;
+    const kept = await svc.fromKept((k) => k.fetchMyShipments());
+    expect(kept?.value).toEqual(live);
+    expect(kept?.value[0]?.status).toBe('out_for_delivery');
+    expect(typeof kept?.at).toBe('number');
+    // An order never opened has nothing kept; the optional parts read as empty.
+    await expect(svc.fromKept((k) => k.fetchOrderDetail('o-1'))).resolves.toBeNull();
+    await expect(svc.fromKept((k) => k.fetchPod('o-1'))).resolves.toBeNull();
+    expect(sent.length).toBe(before);
   });
 });
 

@@ -16,6 +16,18 @@ import {
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';
 import { fileNameOf, type FormFiles } from '../platform/form_files';
+import type { KeptFiles } from '../platform/kept_files';
+import type { KeptAnswers, KeptReader } from './kept_answers';
+import {
+  keepPodFiles,
+  podPayload,
+  queuedPodFrom,
+  releasePodFiles,
+  type PodFileRef,
+  type QueuedPod,
+} from './pod_outbox';
+import { UnsentPods } from './unsent_pods';
+import type { UploadProgress } from './upload_progress';
 import {
   AppointmentItem,
   ApptQr,
@@ -32,8 +44,9 @@ import {
   _numOrNull,
   _str,
   _strOrNull,
+  type Json,
 } from './tms_records';
-import { replayVerdict, type SessionSync } from './session_sync';
+import { replayVerdict, type SessionSync, type SubmitOutcome } from './session_sync';
 import {
   newClientUuid,
   type LocalHosLog,
@@ -125,6 +138,12 @@ export function issueBackendBody(issue: JsonObject, clientUuid?: string | null):
   return body;
 }
 
+function logStoreFailure(err: unknown): void {
+  debugLog(
+    `[pod] the unsent list was not updated: ${err instanceof Error ? err.message : String(err)}`,
+  );
+}
+
 function stopSeq(stop: JsonObject): number {
   return _numOrNull(stop.stop_seq) ?? 0;
 }
@@ -138,6 +157,30 @@ export interface TmsServiceOptions {
   voiceStore: VoiceSettingsStore;
   /** How photo files and the signature become form parts; the platform's by default. */
   formFiles?: FormFiles;
+  /** Where the files of a queued proof of delivery are kept; the platform's by default. */
+  keptFiles?: KeptFiles;
+  /** The driver's last answers: each kept read replaces its entry. None: nothing is kept. */
+  kept?: KeptAnswers | null;
+  /** Reads from the kept answers only, never the network (see `readingKept`). */
+  reader?: KeptReader | null;
+  /** Delivered orders whose proof has not reached the server; the driver's own by default. */
+  unsentPods?: UnsentPods;
+}
+
+export interface SubmitPodOptions {
+  /** The order number the driver reads, for the sync lists and My TO. */
+  orderNo?: string | null;
+  /** Told how far the upload has got, while the driver waits for it. */
+  onProgress?: (progress: UploadProgress) => void;
+}
+
+/** The proof of delivery could not be kept on the device, and sending it at once failed too. */
+export class PodNotKeptError extends Error {
+  constructor(readonly sendError: unknown) {
+    super('No room to keep the proof of delivery on this device');
+    this.name = 'PodNotKeptError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
 }
 
 export class TmsService {
@@ -146,35 +189,99 @@ export class TmsService {
   readonly sync: SessionSync;
   readonly hosLog: LocalHosLog;
   readonly voiceStore: VoiceSettingsStore;
-  private readonly formFiles: FormFiles;
+  readonly kept: KeptAnswers | null;
+  private readonly options: TmsServiceOptions;
   private readonly writeKeys: WriteKeys;
 
   constructor(options: TmsServiceOptions) {
+    this.options = options;
     this.tmsApi = options.tmsApi;
     this.platformApi = options.platformApi;
     this.sync = options.sync;
     this.hosLog = options.hosLog;
     this.voiceStore = options.voiceStore;
-    this.formFiles = options.formFiles ?? platform().formFiles;
+    this.kept = options.kept ?? null;
     this.writeKeys = options.sync.writeKeys;
+  }
+
+  // Looked up at use: the session's replayer is made before a test attaches its platform.
+  private get formFiles(): FormFiles {
+    return this.options.formFiles ?? platform().formFiles;
+  }
+
+  private get keptFiles(): KeptFiles {
+    return this.options.keptFiles ?? platform().keptFiles;
+  }
+
+  private get unsentPods(): UnsentPods {
+    return this.options.unsentPods ?? new UnsentPods(this.sync.owner);
+  }
+
+  /** The same service reading the kept answers through `reader` instead of the network. */
+  readingKept(reader: KeptReader): TmsService {
+    return new TmsService({ ...this.options, reader });
+  }
+
+  /**
+   * What `fetch` gives from the driver's kept answers alone, with the time of the oldest answer
+   * it read; null when nothing it needs is kept.
+   */
+  async fromKept<T>(
+    fetch: (svc: TmsService) => Promise<T>,
+  ): Promise<{ value: T; at: number } | null> {
+    if (!this.kept) return null;
+    const reader = this.kept.reader();
+    let value: T;
+    try {
+      value = await fetch(this.readingKept(reader));
+    } catch {
+      return null;
+    }
+    return reader.oldestAt === null ? null : { value, at: reader.oldestAt };
+  }
+
+  /**
+   * A read whose answer the driver may need without a network: kept on success; from the kept
+   * answers only when this service reads them.
+   */
+  private async _keptGet(path: string): Promise<Json> {
+    const reader = this.options.reader;
+    if (reader) return reader.get(path);
+    const body = await this.tmsApi.get(path);
+    if (this.kept) {
+      try {
+        await this.kept.put(path, body);
+      } catch (err) {
+        debugLog(`[kept] answer not kept: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
+    return body;
   }
 
   // Transport orders
 
+  /**
+   * The driver's open orders, and the delivered ones whose proof of delivery has not reached the
+   * server, so that they stay in reach until it has.
+   */
   async fetchMyShipments(): Promise<TmsShipment[]> {
-    const body = await this.tmsApi.get('/tms/orders?mine=1&limit=100');
+    const body = await this._keptGet('/tms/orders?mine=1&limit=100');
+    const unsent = await this.unsentPods.list().catch(() => []);
+    const missing = new Set(unsent.map((u) => u.orderId));
     return _items(body)
       .map((j) => TmsShipment.fromJson(j))
-      .filter((s) => ACTIVE_STATUSES.has(s.status));
+      .filter(
+        (s) => ACTIVE_STATUSES.has(s.status) || (s.status === 'delivered' && missing.has(s.id)),
+      );
   }
 
   async fetchOrderDetail(orderId: string): Promise<TmsOrderDetail> {
-    return TmsOrderDetail.fromJson(asMap(await this.tmsApi.get(`/tms/orders/${seg(orderId)}`)));
+    return TmsOrderDetail.fromJson(asMap(await this._keptGet(`/tms/orders/${seg(orderId)}`)));
   }
 
   /** Tracking events as plain objects, in backend order. */
   async fetchTracking(orderId: string): Promise<JsonObject[]> {
-    return _items(await this.tmsApi.get(`/tms/orders/${seg(orderId)}/tracking`));
+    return _items(await this._keptGet(`/tms/orders/${seg(orderId)}/tracking`));
   }
 
   /** The order's stops by "stop_seq", as address texts for the map; never fails. */
@@ -187,7 +294,7 @@ export class TmsService {
   async _fetchStopsRaw(orderId: string): Promise<JsonObject[]> {
     try {
       const stops = _items(
-        await this.tmsApi.get(`/tms/stops?order_id=${encodeURIComponent(orderId)}`),
+        await this._keptGet(`/tms/stops?order_id=${encodeURIComponent(orderId)}`),
       );
       // Array.prototype.sort is stable, so equal positions keep the backend order.
       return stops.sort((a, b) => stopSeq(a) - stopSeq(b));
@@ -198,12 +305,16 @@ export class TmsService {
 
   /** The stored proof of delivery; none when there is none or it cannot be fetched. */
   async fetchPod(orderId: string): Promise<PodInfo | null> {
+    let pod: JsonObject;
     try {
-      const pod = asMap(await this.tmsApi.get(`/tms/orders/${seg(orderId)}/pod`));
-      return Object.keys(pod).length === 0 ? null : PodInfo.fromJson(pod);
+      pod = asMap(await this._keptGet(`/tms/orders/${seg(orderId)}/pod`));
     } catch {
       return null;
     }
+    if (Object.keys(pod).length === 0) return null;
+    // The server holds it: the order no longer waits for its proof.
+    if (!this.options.reader) await this.unsentPods.clear(orderId).catch(logStoreFailure);
+    return PodInfo.fromJson(pod);
   }
 
   /** A stored photo goes by its document id when it has one, else by its URL. */
@@ -224,8 +335,11 @@ export class TmsService {
   }
 
   /**
-   * Marks the order delivered, then uploads the proof of delivery. A failed status change
-   * uploads nothing; a failed upload leaves the order delivered, and a retry repeats both steps.
+   * The proof of delivery as one queued write: the photos and signature are kept as files, the
+   * rest goes into the outbox, and the sync sends it (the status change "delivered", then the
+   * upload) after the driver's older queued writes. "sent" when the server stored it, "queued"
+   * when it waits for the network; a refusal on this first send propagates, nothing kept.
+   * Where nothing can be kept (no room), it is sent at once as it stands.
    */
   async submitPod(
     orderId: string,
@@ -235,18 +349,82 @@ export class TmsService {
     damageNote: string,
     photoPaths: readonly string[],
     signaturePng: Uint8Array,
+    options: SubmitPodOptions = {},
+  ): Promise<SubmitOutcome> {
+    const clientUuid = newClientUuid();
+    const texts = { recipientName, deliveryNote, damageNoted, damageNote };
+    let pod: QueuedPod;
+    try {
+      const files = await keepPodFiles(
+        this.keptFiles,
+        clientUuid,
+        photoPaths.map((path) => ({ path, name: fileNameOf(path) })),
+        signaturePng,
+      );
+      pod = { orderId, orderNo: options.orderNo ?? null, clientUuid, ...texts, ...files };
+      if (this.kept && !(await this.kept.makeRoom(0))) {
+        await releasePodFiles(this.keptFiles, podPayload(pod));
+        throw new Error('the files of queued writes would go over the cap');
+      }
+    } catch (err) {
+      debugLog(`[pod] not kept, sent at once: ${err instanceof Error ? err.message : String(err)}`);
+      try {
+        await this._sendPod(
+          orderId,
+          options.orderNo ?? null,
+          texts,
+          { paths: photoPaths, signaturePng },
+          null,
+        );
+      } catch (sendError) {
+        throw isOfflineFailure(sendError) ? new PodNotKeptError(sendError) : sendError;
+      }
+      return 'sent';
+    }
+    const { onProgress } = options;
+    const uploads = this.sync.uploads;
+    const stop = onProgress
+      ? uploads.subscribe(() => {
+          const p = uploads.get(clientUuid);
+          if (p) onProgress(p);
+        })
+      : null;
+    try {
+      return await this.sync.submit('pod', podPayload(pod), { orderNo: options.orderNo });
+    } finally {
+      stop?.();
+    }
+  }
+
+  /**
+   * The status change "delivered", then the multipart upload: the text fields, one "files" part
+   * per photo and the "signature" part. The status step repeats harmlessly on a retry.
+   */
+  private async _sendPod(
+    orderId: string,
+    orderNo: string | null,
+    texts: Pick<QueuedPod, 'recipientName' | 'deliveryNote' | 'damageNoted' | 'damageNote'>,
+    files: { paths: readonly string[]; signaturePng: Uint8Array } | { kept: QueuedPod },
+    progress: ((sent: number, total: number) => void) | null,
   ): Promise<void> {
     await this.advanceStatus(orderId, 'delivered');
+    // Delivered on the server from here on: until the upload lands, My TO keeps the order listed.
+    await this.unsentPods.mark(orderId, orderNo).catch(logStoreFailure);
     const form = async () => {
       const f = new FormData();
-      if (recipientName !== '') f.append('recipient_name', recipientName);
-      if (deliveryNote !== '') f.append('delivery_note', deliveryNote);
-      f.append('damage_noted', damageNoted ? 'true' : 'false');
-      if (damageNote !== '') f.append('damage_note', damageNote);
-      for (const path of photoPaths) {
-        await this.formFiles.append(f, 'files', { path }, fileNameOf(path));
+      if (texts.recipientName !== '') f.append('recipient_name', texts.recipientName);
+      if (texts.deliveryNote !== '') f.append('delivery_note', texts.deliveryNote);
+      f.append('damage_noted', texts.damageNoted ? 'true' : 'false');
+      if (texts.damageNote !== '') f.append('damage_note', texts.damageNote);
+      if ('kept' in files) {
+        for (const ref of files.kept.photos) await this._appendKept(f, 'files', ref);
+        await this._appendKept(f, 'signature', files.kept.signature);
+      } else {
+        for (const path of files.paths) {
+          await this.formFiles.append(f, 'files', { path }, fileNameOf(path));
+        }
+        await this.formFiles.append(f, 'signature', { bytes: files.signaturePng }, 'signature.png');
       }
-      await this.formFiles.append(f, 'signature', { bytes: signaturePng }, 'signature.png');
       return f;
     };
     await this.tmsApi.sendLong(
@@ -254,13 +432,38 @@ export class TmsService {
       `/tms/orders/${seg(orderId)}/pod`,
       form,
       POD_UPLOAD_TIMEOUT_MS,
+      progress ?? undefined,
     );
+    await this.unsentPods.clear(orderId).catch(logStoreFailure);
+  }
+
+  private async _appendKept(form: FormData, field: string, ref: PodFileRef): Promise<void> {
+    const source = await this.keptFiles.source(ref.key);
+    // Not an ApiException: the item is set aside with this answer instead of sent without it.
+    if (!source) throw new Error(`The kept file ${ref.key} of this proof of delivery is missing`);
+    await this.formFiles.append(form, field, source, ref.name);
+  }
+
+  /** Sends a queued proof of delivery as a live one is sent, reporting its upload's progress. */
+  private async _replayPod(payload: JsonObject): Promise<void> {
+    const pod = queuedPodFrom(payload);
+    if (!pod) throw new Error('The queued proof of delivery cannot be read');
+    const uploads = this.sync.uploads;
+    const sizes = [...pod.photos, pod.signature].map((f) => f.bytes);
+    uploads.set(pod.clientUuid, { sent: 0, total: 0, files: sizes });
+    try {
+      await this._sendPod(pod.orderId, pod.orderNo, pod, { kept: pod }, (sent, total) =>
+        uploads.set(pod.clientUuid, { sent, total, files: sizes }),
+      );
+    } finally {
+      uploads.clear(pod.clientUuid);
+    }
   }
 
   // Driver tasks
 
   async fetchTasks(): Promise<DriverTask[]> {
-    return _items(await this.tmsApi.get('/tms/driver/tasks')).map((j) => DriverTask.fromJson(j));
+    return _items(await this._keptGet('/tms/driver/tasks')).map((j) => DriverTask.fromJson(j));
   }
 
   /** Whether the order still waits for the driver's accept; false when unknown. */
@@ -387,7 +590,7 @@ export class TmsService {
 
   /** An entry whose assignment or appointment is malformed is left out (and logged). */
   async fetchAppointments(): Promise<AppointmentItem[]> {
-    const entries = _items(await this.tmsApi.get('/driver/appointments'));
+    const entries = _items(await this._keptGet('/driver/appointments'));
     const items = entries
       .map((j) => AppointmentItem.fromJson(j))
       .filter((a): a is AppointmentItem => a !== null);
@@ -399,7 +602,7 @@ export class TmsService {
 
   async fetchApptQr(assignmentId: string): Promise<ApptQr> {
     return ApptQr.fromJson(
-      asMap(await this.tmsApi.get(`/driver/appointments/${seg(assignmentId)}/qr`)),
+      asMap(await this._keptGet(`/driver/appointments/${seg(assignmentId)}/qr`)),
     );
   }
 
@@ -431,7 +634,7 @@ export class TmsService {
   /** "all" lists every category. */
   async fetchNotifications(category: string): Promise<NoticeItem[]> {
     const filter = category === 'all' ? '' : `&category=${encodeURIComponent(category)}`;
-    return _items(await this.tmsApi.get(`/notifications?limit=100&app=tms${filter}`)).map((j) =>
+    return _items(await this._keptGet(`/notifications?limit=100&app=tms${filter}`)).map((j) =>
       NoticeItem.fromJson(j),
     );
   }
@@ -440,7 +643,7 @@ export class TmsService {
   async fetchNoticeCounts(): Promise<NoticeCounts | null> {
     try {
       const counts = NoticeCounts.fromJson(
-        asMap(await this.tmsApi.get('/notifications/unread-count?app=tms')),
+        asMap(await this._keptGet('/notifications/unread-count?app=tms')),
       );
       return counts.complete ? counts : null;
     } catch {
@@ -503,6 +706,9 @@ export class TmsService {
         return;
       case 'issue':
         await this.tmsApi.post('/tms/driver/issues', issueBackendBody(payload, uuid));
+        return;
+      case 'pod':
+        await this._replayPod(payload);
         return;
       default:
         // A kind this version does not know is dropped, so it cannot hold back the queue.

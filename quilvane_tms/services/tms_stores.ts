@@ -19,7 +19,8 @@ const HOS_LOG_LIMIT = 50;
 // by an instance would not keep two screens' read-modify-writes apart.
 const tails = new Map<string, Promise<void>>();
 
-function serially<T>(key: string, op: () => Promise<T>): Promise<T> {
+/** Runs `op` after every earlier operation queued under `key` has settled. */
+export function serially<T>(key: string, op: () => Promise<T>): Promise<T> {
   const run = (tails.get(key) ?? Promise.resolve()).then(op);
   const tail = run.then(
     () => undefined,
@@ -47,8 +48,8 @@ function parseOrNull(text: string | null): Json | null {
   }
 }
 
-export type OutboxKind = 'checkpoint' | 'hos' | 'issue';
-export const OUTBOX_KINDS: ReadonlySet<string> = new Set(['checkpoint', 'hos', 'issue']);
+export type OutboxKind = 'checkpoint' | 'hos' | 'issue' | 'pod';
+export const OUTBOX_KINDS: ReadonlySet<string> = new Set(['checkpoint', 'hos', 'issue', 'pod']);
 export type OutboxReplay = (kind: string, payload: JsonObject) => Promise<unknown>;
 
 /** Each item keeps its record (small, rewritten as it changes) apart from its payload (written once). */
@@ -99,6 +100,8 @@ export interface OutboxRecord {
   readonly orderNo: string | null;
   /** What the write was, in the app's codes, for the driver's lists (see `detailOf`). */
   readonly detail: string | null;
+  /** What it does to its order: a checkpoint's type, "delivered" for a proof of delivery. */
+  readonly step: string | null;
 }
 
 export interface EnqueueOptions {
@@ -161,6 +164,12 @@ export function detailOf(kind: string, payload: Json | undefined): string | null
   return value === '' ? null : value;
 }
 
+function stepOf(kind: string, payload: Json | undefined): string | null {
+  if (kind === 'pod') return 'delivered';
+  if (kind !== 'checkpoint' || !isJsonObject(payload)) return null;
+  return _strOrNull(payload['type']);
+}
+
 function answerFrom(v: unknown): OutboxAnswer | null {
   if (!isJsonObject(v)) return null;
   const status = v['status'];
@@ -200,6 +209,7 @@ function recordFrom(id: string, text: string | null): OutboxRecord {
     orderId: _strOrNull(o['order_id']),
     orderNo: _strOrNull(o['order_no']),
     detail: _strOrNull(o['detail']),
+    step: _strOrNull(o['step']),
   };
 }
 
@@ -218,6 +228,7 @@ function recordJson(r: OutboxRecord): string {
     order_id: r.orderId,
     order_no: r.orderNo,
     detail: r.detail,
+    step: r.step,
   });
 }
 
@@ -256,6 +267,7 @@ export class TmsOutbox {
       orderId: orderIdOf(kind, payload),
       orderNo: options.orderNo ?? null,
       detail: detailOf(kind, payload),
+      step: stepOf(kind, payload),
     };
     await this.prefs.setString(PAYLOAD_PREFIX + record.id, JSON.stringify(payload));
     await this.prefs.setString(RECORD_PREFIX + record.id, recordJson(record));
@@ -377,6 +389,7 @@ export class TmsOutbox {
           orderId: orderIdOf(kind, payload),
           orderNo: null,
           detail: detailOf(kind, payload),
+          step: stepOf(kind, payload),
         }),
       );
     }

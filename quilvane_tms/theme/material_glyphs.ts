@@ -16,6 +16,7 @@ export const MATERIAL_GLYPHS = {
   close: 58829,
   'content-paste': 57679,
   description: 59507,
+  'cloud-off': 58049,
   'done-all': 59511,
   'event-available': 58900,
   'event-busy': 58901,

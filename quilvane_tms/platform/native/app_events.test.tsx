@@ -1,4 +1,4 @@
-// The phone's app events: only a change to the foreground, or to connected, counts. The network
+// The phone's app events: only a change to the foreground, or of the connection, counts. The network
 // module and the app state are replaced by emitters, since neither exists off the device.
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -35,6 +35,25 @@ describe('onOnline', () => {
     net(false);
     net(true);
     expect(online).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('onOffline and isOnline', () => {
+  it('fire on a loss after a connection, and tell the last state reported', () => {
+    const offline = jest.fn();
+    const stop = nativeAppEvents.onOffline(offline);
+    net(true, true);
+    expect(nativeAppEvents.isOnline()).toBe(true);
+    net(true, false);
+    net(false);
+    expect([offline.mock.calls.length, nativeAppEvents.isOnline()]).toEqual([1, false]);
+    net(true, true);
+    net(false);
+    expect(offline).toHaveBeenCalledTimes(2);
+    stop();
+    net(true, true);
+    net(false);
+    expect(offline).toHaveBeenCalledTimes(2);
   });
 });
 

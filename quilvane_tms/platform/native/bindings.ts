@@ -20,6 +20,7 @@ import { noUpdateChannel, type UpdatePlatform } from '../update_channel';
 import { nativeAppEvents } from './app_events';
 import { nativeFormFiles } from './form_files';
 import { nativeImagePicker } from './image_picker';
+import { nativeKeptFiles } from './kept_files';
 import { manipulatorImageResizer } from './image_resizer';
 import { nativeSpeech } from './speech';
 import { androidUpdateChannel, nativeUpdateFiles } from './update_channel';
@@ -91,6 +92,9 @@ export function devicePlatform(): PlatformServices {
     launcher,
     random,
     formFiles: nativeFormFiles,
+    keptFiles: nativeKeptFiles,
+    // The phone's fetch reports no upload progress; the POD screen shows the steps it knows.
+    uploads: null,
     imagePicker: nativeImagePicker,
     imageResizer: manipulatorImageResizer,
     speech: nativeSpeech,

@@ -9,9 +9,11 @@ import { MemoryUpdateFiles, noUpdateChannel } from '../update_channel';
 import { webAppEvents } from '../web/app_events';
 import { webFormFiles } from '../web/form_files';
 import { webImagePicker } from '../web/image_picker';
+import { indexedDbKeptFiles } from '../web/kept_files';
 import { webLocks } from '../web/locks';
 import { indexedDbKey, sealedSecureStore } from '../web/secure_store';
 import { webSpeech } from '../web/speech';
+import { xhrUpload } from '../web/xhr_upload';
 // The image manipulator brings its own browser build.
 import { manipulatorImageResizer } from './image_resizer';
 
@@ -71,6 +73,8 @@ export function devicePlatform(): PlatformServices {
     launcher,
     random: webCryptoRandom,
     formFiles: webFormFiles,
+    keptFiles: indexedDbKeptFiles(),
+    uploads: xhrUpload,
     imagePicker: webImagePicker,
     imageResizer: manipulatorImageResizer,
     speech: webSpeech,

@@ -1,4 +1,4 @@
-// Browser app events: the page becoming visible again, and the window's online event.
+// Browser app events: the page becoming visible again, and the window's online and offline events.
 import type { AppEvents } from '../app_events';
 
 export const webAppEvents: AppEvents = {
@@ -13,4 +13,9 @@ export const webAppEvents: AppEvents = {
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
   },
+  onOffline(listener) {
+    window.addEventListener('offline', listener);
+    return () => window.removeEventListener('offline', listener);
+  },
+  isOnline: () => window.navigator.onLine !== false,
 };

@@ -1,5 +1,6 @@
 // One appointment assignment: the reply form while it is offered, the gate QR once accepted.
-// Offline: a reply is refused with an error message and the form keeps what was typed.
+// Offline: a reply is refused with an error message and the form keeps what was typed; the
+// assignment and its gate QR come from what was last loaded, the QR only within its window.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppState, useAuth } from '../../app_context';
 import { QrCodeView } from '../../platform/qr_code';
 import type { AppointmentItem, ApptQr } from '../../services/tms_records';
+import { isOfflineFailure } from '../../services/tms_service';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import {
   _KvRow,
@@ -14,12 +16,13 @@ import {
   AnvoraCard,
   AnvoraFieldLabel,
   AnvoraLoadingView,
+  KeptDataBanner,
   WorkTextField,
 } from '../ui';
 import { useCloseWithResult, type ScreenParams } from '../navigation/open_screen';
 import { showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
 import { _str, _svc, fmtDateTime, fmtWindow } from '../screen_helpers';
-import { NOT_FOUND, useAction, useLoadState } from '../hooks';
+import { NOT_FOUND, useAction, useDriverLoad } from '../hooks';
 import { fixedColors, space, radius } from '../../theme/app_theme';
 
 /** The entry with this id; the last one should the server repeat an id. */
@@ -30,6 +33,25 @@ export function findAssignment(
   let found: AppointmentItem | null = null;
   for (const a of items) if (a.id === id) found = a;
   return found;
+}
+
+/** The gate QR as the screen shows it, judged when it was asked for. */
+export interface ShownQr {
+  readonly qr: ApptQr;
+  /** Set when it was kept from before (no network): when it was fetched. */
+  readonly keptAt: number | null;
+  readonly state: 'open' | 'notYet' | 'unavailable';
+}
+
+/**
+ * A fresh answer says itself whether the window is open; a kept one is judged by its window,
+ * grace included, at `now`: before it opens, the not-yet card; after it closes, not available.
+ */
+export function shownQr(qr: ApptQr, keptAt: number | null, now: number = Date.now()): ShownQr {
+  if (keptAt === null) return { qr, keptAt, state: qr.windowOpenNow ? 'open' : 'notYet' };
+  if (qr.openAt(now)) return { qr, keptAt, state: 'open' };
+  const opens = Date.parse(qr.opensAt ?? '');
+  return { qr, keptAt, state: now < opens ? 'notYet' : 'unavailable' };
 }
 
 export function AppointmentDetailScreen() {
@@ -43,7 +65,7 @@ export function AppointmentDetailScreen() {
   const [item, setItem] = useState<AppointmentItem | null>(null);
   const reply = useAction();
   const [reasonVisible, setReasonVisible] = useState(false);
-  const [qr, setQr] = useState<ApptQr | null>(null);
+  const [qr, setQr] = useState<ShownQr | null>(null);
   const qrFetch = useAction();
   const [plate, setPlate] = useState('');
   const [trailer, setTrailer] = useState('');
@@ -51,8 +73,8 @@ export function AppointmentDetailScreen() {
   const [reason, setReason] = useState('');
 
   // Once after the first frame; this screen has no refresh.
-  const { loading, failed, notFound } = useLoadState(
-    async () => findAssignment(await _svc(auth).fetchAppointments(), assignmentId) ?? NOT_FOUND,
+  const { loading, failed, notFound, offlineAt } = useDriverLoad(
+    async (svc) => findAssignment(await svc.fetchAppointments(), assignmentId) ?? NOT_FOUND,
     (found) => {
       setItem(found);
       setPlate(found.tractorPlate ?? '');
@@ -88,8 +110,18 @@ export function AppointmentDetailScreen() {
 
   const _showQr = async () => {
     await qrFetch.run(async () => {
-      const next = await _svc(auth).fetchApptQr(assignmentId);
-      if (qrFetch.shown()) setQr(next);
+      const svc = _svc(auth);
+      try {
+        const next = await svc.fetchApptQr(assignmentId);
+        if (qrFetch.shown()) setQr(shownQr(next, null));
+      } catch (err) {
+        // Offline, the QR fetched last time still opens the gate within its window.
+        const kept = isOfflineFailure(err)
+          ? await svc.fromKept((k) => k.fetchApptQr(assignmentId))
+          : null;
+        if (!kept) throw err;
+        if (qrFetch.shown()) setQr(shownQr(kept.value, kept.at));
+      }
     });
   };
 
@@ -109,6 +141,7 @@ export function AppointmentDetailScreen() {
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.column}
     >
+      {offlineAt !== null ? <KeptDataBanner at={offlineAt} testID="apptDetail.offline" /> : null}
       <AnvoraCard padding={space.card} testID="apptDetail.info">
         <_KvRow
           label={s.warehouseF}
@@ -190,25 +223,33 @@ export function AppointmentDetailScreen() {
             onPress={qrFetch.busy ? null : () => void _showQr()}
             testID="apptDetail.qr.show"
           />
-          {qr && qr.windowOpenNow ? (
+          {qr?.keptAt != null ? (
+            <KeptDataBanner at={qr.keptAt} testID="apptDetail.qr.offline" />
+          ) : null}
+          {qr?.state === 'open' ? (
             <View style={styles.qrBlock}>
               <View style={styles.qrBox} testID="apptDetail.qr.code">
-                <QrCodeView value={qr.token} testID="apptDetail.qr.svg" />
+                <QrCodeView value={qr.qr.token} testID="apptDetail.qr.svg" />
               </View>
               <Text style={[theme.type.caption, styles.hint, { color: c.secondaryText }]}>
                 {s.qrHint}
               </Text>
             </View>
           ) : null}
-          {qr && !qr.windowOpenNow ? (
+          {qr?.state === 'unavailable' ? (
+            <AnvoraCard padding={space.card} testID="apptDetail.qr.unavailable">
+              <Text style={[theme.type.body, { color: c.text }]}>{s.qrUnavailable}</Text>
+            </AnvoraCard>
+          ) : null}
+          {qr?.state === 'notYet' ? (
             <AnvoraCard padding={space.card} testID="apptDetail.qr.notYet">
               <Text style={[theme.type.body, { color: c.text }]}>{s.qrNotYet}</Text>
-              {qr.opensAt ? (
+              {qr.qr.opensAt ? (
                 <Text
                   testID="apptDetail.qr.notYet.opensAt"
                   style={[theme.type.caption, { color: c.secondaryText }]}
                 >
-                  {fmtDateTime(qr.opensAt)}
+                  {fmtDateTime(qr.qr.opensAt)}
                 </Text>
               ) : null}
             </AnvoraCard>

@@ -4,13 +4,13 @@ import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppState, useAuth } from '../../app_context';
+import { useAppState } from '../../app_context';
 import type { AppointmentItem } from '../../services/tms_records';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { _StatusChip, AnvoraCard, AnvoraEmpty, AppBarIcon, LoadStateBody } from '../ui';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
-import { _str, _svc, fmtDateTime, fmtWindow } from '../screen_helpers';
-import { useLoadState, useMounted } from '../hooks';
+import { _str, fmtDateTime, fmtWindow } from '../screen_helpers';
+import { useDriverLoad, useMounted } from '../hooks';
 import { space } from '../../theme/app_theme';
 
 export type ApptSection = 'waiting' | 'accepted' | 'history';
@@ -33,14 +33,16 @@ export function apptSections(
 
 export function AppointmentsScreen() {
   const s = _str(useAppState());
-  const auth = useAuth();
   const theme = useAnvoraTheme();
   const navigation = useNavigation() as AnyNavigation;
   const mounted = useMounted();
 
   const [items, setItems] = useState<AppointmentItem[]>([]);
   // Once after the first frame; later loads come from the driver or a reply.
-  const { loading, failed, load } = useLoadState(() => _svc(auth).fetchAppointments(), setItems);
+  const { loading, failed, offlineAt, load } = useDriverLoad(
+    (svc) => svc.fetchAppointments(),
+    setItems,
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -117,7 +119,12 @@ export function AppointmentsScreen() {
           <AnvoraEmpty icon="event-busy" message={s.apptEmpty} testID="appointments.empty" />
         ) : null
       }
-      testIDs={{ spinner: 'appointments.spinner', loadFail: 'appointments.loadFail' }}
+      offlineAt={offlineAt}
+      testIDs={{
+        spinner: 'appointments.spinner',
+        loadFail: 'appointments.loadFail',
+        offline: 'appointments.offline',
+      }}
     >
       {() => {
         let index = 0;

@@ -18,6 +18,7 @@ import {
 import { NotificationsScreen } from '../inbox/notifications_screen';
 import { _str } from '../screen_helpers';
 import { useAutomaticUpdateCheck } from '../update';
+import { withOfflineLine } from '../ui';
 
 const ICONS: Record<keyof HomeTabParams, { off: TabIconName; on: TabIconName }> = {
   MyTo: { off: 'truck-outline', on: 'truck' },
@@ -67,13 +68,21 @@ export function HomeScreen({ initialTab = 0 }: { initialTab?: HomeTab }) {
         sceneStyle: { backgroundColor: c.background },
       })}
     >
-      <Tabs.Screen name="MyTo" component={MyToScreen} options={{ title: s.tabTo }} />
+      <Tabs.Screen
+        name="MyTo"
+        component={withOfflineLine(MyToScreen)}
+        options={{ title: s.tabTo }}
+      />
       <Tabs.Screen
         name="Notifications"
-        component={NotificationsScreen}
+        component={withOfflineLine(NotificationsScreen)}
         options={{ title: s.tabAlerts }}
       />
-      <Tabs.Screen name="More" component={MoreScreen} options={{ title: s.tabMore }} />
+      <Tabs.Screen
+        name="More"
+        component={withOfflineLine(MoreScreen)}
+        options={{ title: s.tabMore }}
+      />
     </Tabs.Navigator>
   );
 }

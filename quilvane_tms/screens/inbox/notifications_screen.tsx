@@ -25,11 +25,12 @@ import {
   AnvoraLoadingView,
   AppBarIcon,
   FilterChip,
+  KeptDataBanner,
   TagChip,
 } from '../ui';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _pad2, _str, _svc, fmtDateTime } from '../screen_helpers';
-import { useAction, useLatest, useLoadState, useMounted } from '../hooks';
+import { useAction, useDriverLoad, useLatest, useMounted } from '../hooks';
 
 export const INBOX_REFRESH_MS = 30_000;
 
@@ -160,10 +161,10 @@ export function NotificationsScreen() {
   const filterRef = useRef<NoticeFilter>('all');
   const [counts, setCounts] = useState<InboxCounts | null>(null);
   // Only the newest load may change the list; the timer's silent loads keep it on failure.
-  const list = useLoadState(() => _svc(auth).fetchNotifications(filterRef.current), setNotices, {
+  const list = useDriverLoad((svc) => svc.fetchNotifications(filterRef.current), setNotices, {
     firstLoad: false,
   });
-  const { loading, failed } = list;
+  const { loading, failed, offlineAt } = list;
   const _load = (silent = false) => (silent ? list.refresh() : list.load());
 
   const _loadCounts = async () => {
@@ -302,6 +303,9 @@ export function NotificationsScreen() {
             />
           ))}
         </ScrollView>
+        {offlineAt !== null && !failed ? (
+          <KeptDataBanner at={offlineAt} testID="inbox.offline" />
+        ) : null}
       </View>
       {failed ? (
         <_LoadFailView

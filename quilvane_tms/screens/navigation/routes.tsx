@@ -39,6 +39,8 @@ export interface RouteEntry<Params, Result> {
   headerHidden?: boolean;
   /** Shown only while nobody is signed in; every other route only while somebody is. */
   signedOut?: boolean;
+  /** The screen places the offline line itself (the home tabs: under each tab's own bar). */
+  offlineLineInside?: boolean;
   more?: MoreEntry;
   /** Carries the types only; never set. */
   readonly types?: { params: Params; result: Result };
@@ -54,13 +56,19 @@ function route<Params = undefined, Result = never>(
 export const ROUTES = {
   Login: route({ component: LoginScreen, headerHidden: true, signedOut: true }),
   /** The home tabs; the language screen comes back to a fresh one on the More tab (2). */
-  Home: route<{ initialTab?: HomeTab } | undefined>({ component: HomeRoute, headerHidden: true }),
+  Home: route<{ initialTab?: HomeTab } | undefined>({
+    component: HomeRoute,
+    headerHidden: true,
+    offlineLineInside: true,
+  }),
   Language: route({ component: LanguageScreen }),
   Theme: route({ component: ThemeScreen }),
   NotificationSettings: route({ component: NotificationSettingsScreen }),
   ShipmentDetail: route<{ orderId: string }>({ component: ShipmentDetailScreen }),
   /** `photos`: device file URIs already picked on the detail screen, in order. */
-  Pod: route<{ orderId: string; photos: string[] }, true>({ component: PodScreen }),
+  Pod: route<{ orderId: string; photos: string[]; orderNo?: string }, true>({
+    component: PodScreen,
+  }),
   Timeline: route<{ orderId: string }>({ component: TimelineScreen }),
   Appointments: route({ component: AppointmentsScreen }),
   AppointmentDetail: route<{ assignmentId: string }, true>({ component: AppointmentDetailScreen }),

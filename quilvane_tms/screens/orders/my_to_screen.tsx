@@ -2,12 +2,14 @@
 // Offline: opening it asks the session's sync to send what is queued; the list loads meanwhile.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net';
 import { useAppState, useAuth } from '../../app_context';
+import type { Strings } from '../../l10n/strings';
 import type { TmsShipment } from '../../services/tms_records';
+import { isOfflineFailure } from '../../services/tms_service';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import {
   _PillRow,
@@ -21,7 +23,7 @@ import {
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _str, _svc } from '../screen_helpers';
 import { PendingSyncLine } from '../sync/pending_sync_line';
-import { useAfterFirstFrame, useLatest, useLoadState, useMounted } from '../hooks';
+import { useAfterFirstFrame, useDriverLoad, useLatest, useMounted, useSyncState } from '../hooks';
 import { fixedColors, space, radius } from '../../theme/app_theme';
 
 type ListOrMap = 'list' | 'map';
@@ -39,15 +41,23 @@ export function MyToScreen() {
   const [waiting, setWaiting] = useState(0);
   const [apptTotal, setApptTotal] = useState(0);
 
-  const list = useLoadState(() => _svc(auth).fetchMyShipments(), setShipments, {
+  const list = useDriverLoad((svc) => svc.fetchMyShipments(), setShipments, {
     firstLoad: false,
   });
-  const { loading, failed } = list;
+  const { loading, failed, offlineAt, refresh } = list;
   const _load = async () => {
     await list.load();
     if (!mounted.current) return;
     try {
-      const appts = await _svc(auth).fetchAppointments();
+      const svc = _svc(auth);
+      // Offline, the banner counts what the kept list holds.
+      const appts = await svc.fetchAppointments().catch(async (err: unknown) => {
+        const kept = isOfflineFailure(err)
+          ? await svc.fromKept((k) => k.fetchAppointments())
+          : null;
+        if (!kept) throw err;
+        return kept.value;
+      });
       if (!mounted.current) return;
       setApptTotal(appts.length);
       setWaiting(appts.filter((a) => a.state === 'offered').length);
@@ -57,6 +67,23 @@ export function MyToScreen() {
   };
   // The app bar and the first load call the latest one.
   const load = useLatest(_load);
+
+  // Writes this phone kept change the list once the sync has sent them: a delivered order leaves
+  // it, and a list kept from before is asked for again.
+  const sync = useSyncState();
+  const podsQueued = useMemo(
+    () => new Set((sync?.queued ?? []).filter((i) => i.kind === 'pod').map((i) => i.orderId)),
+    [sync?.queued],
+  );
+  const podsBefore = useRef(podsQueued.size);
+  useEffect(() => {
+    if (podsQueued.size < podsBefore.current) void refresh();
+    podsBefore.current = podsQueued.size;
+  }, [podsQueued, refresh]);
+  const lastFlush = sync?.lastFlush ?? null;
+  useEffect(() => {
+    if (lastFlush && lastFlush.sent > 0 && offlineAt !== null) void refresh();
+  }, [lastFlush, offlineAt, refresh]);
 
   // Once, when the screen is first shown; the list does not wait for the session's sync.
   useAfterFirstFrame(async () => {
@@ -138,7 +165,12 @@ export function MyToScreen() {
         <>
           {view === 'map' ? <MyToMap shipments={shipments} onOpen={openDetail} /> : null}
           {shipments.map((sh) => (
-            <ShipmentRow key={sh.id} shipment={sh} onOpen={openDetail} />
+            <ShipmentRow
+              key={sh.id}
+              shipment={sh}
+              podQueued={podsQueued.has(sh.id)}
+              onOpen={openDetail}
+            />
           ))}
         </>
       )}
@@ -152,7 +184,8 @@ export function MyToScreen() {
         loading={loading}
         failed={failed}
         onRetry={() => void _load()}
-        testIDs={{ spinner: 'myTo.spinner', loadFail: 'myTo.loadFail' }}
+        offlineAt={offlineAt}
+        testIDs={{ spinner: 'myTo.spinner', loadFail: 'myTo.loadFail', offline: 'myTo.offline' }}
       >
         {content}
       </LoadStateBody>
@@ -160,18 +193,31 @@ export function MyToScreen() {
   );
 }
 
+/**
+ * The chip of a row: a proof of delivery waiting on this phone reads as delivered; a delivered
+ * order is listed only while its proof has not reached the server.
+ */
+function rowChip(s: Strings, shipment: TmsShipment, podQueued: boolean) {
+  if (podQueued) return { label: s.podPendingSync, status: 'delivered' };
+  if (shipment.status === 'delivered') return { label: s.podNotSent, status: 'exception' };
+  return { label: s.statusLabel(shipment.status), status: shipment.status };
+}
+
 /** One card per shipment; tapping it opens the shipment's detail. */
 function ShipmentRow({
   shipment,
+  podQueued,
   onOpen,
 }: {
   shipment: TmsShipment;
+  podQueued: boolean;
   onOpen: (id: string) => void;
 }) {
   const theme = useAnvoraTheme();
   const s = _str(useAppState());
   const c = theme.colors;
   const id = `myTo.rows.${shipment.id}`;
+  const chip = rowChip(s, shipment, podQueued);
   return (
     <AnvoraCard padding={space.card} onTap={() => onOpen(shipment.id)} testID={id}>
       <View style={styles.row}>
@@ -182,11 +228,7 @@ function ShipmentRow({
             {shipment.origin} → {shipment.destination}
           </Text>
           <View style={[styles.row, styles.third]}>
-            <_StatusChip
-              label={s.statusLabel(shipment.status)}
-              status={shipment.status}
-              testID={`${id}.status`}
-            />
+            <_StatusChip label={chip.label} status={chip.status} testID={`${id}.status`} />
             {shipment.carrierName ? (
               <Text
                 testID={`${id}.carrier`}

@@ -41,3 +41,28 @@ export function checkpointLabel(s: Strings, code: string): string {
   const label = s.statusLabel(backend);
   return label === backend ? code : label;
 }
+
+/**
+ * How far the order has got on this phone: the loaded status, moved on by the checkpoints queued
+ * here and not yet sent (by backend name), as the backend will move it. `next` is the index of
+ * the checkpoint to offer; 4 once all are recorded, or once a proof of delivery waits here.
+ */
+export function progressOnPhone(
+  status: string,
+  queuedCheckpoints: ReadonlySet<string>,
+  podQueued: boolean,
+): { status: string; next: number } | null {
+  const at = own(STATUS_ORDER, status);
+  if (at === undefined) return null;
+  let next = at;
+  let now = status;
+  while (
+    next < CHECKPOINTS.length &&
+    queuedCheckpoints.has(checkpointBackendName(CHECKPOINTS[next]!))
+  ) {
+    // The last checkpoint leaves the order out for delivery; each other one moves it one on.
+    if (next < CHECKPOINTS.length - 1) now = own(NEXT_STATUS, now) ?? now;
+    next++;
+  }
+  return { status: now, next: podQueued ? CHECKPOINTS.length : next };
+}

@@ -208,13 +208,13 @@ describe('confirming the delivery', () => {
     expect(answers.to('POST', UPLOAD)).toHaveLength(1);
   });
 
-  it('stays open with what was entered when the upload fails', async () => {
+  it('stays open with what was entered when the upload is refused', async () => {
     const { results } = await openPod([photo(1)]);
     await stand.server.setFaults({
       path: `/api${UPLOAD}`,
       method: 'POST',
       kind: 'status',
-      status: 500,
+      status: 422,
     });
     fireEvent.changeText(screen.getByTestId('pod.form.recipient'), 'M. Okafor');
     draw([

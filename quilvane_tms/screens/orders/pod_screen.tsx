@@ -1,5 +1,6 @@
-// The delivery confirmation: recipient, notes, damage, photos and signature, sent as one upload.
-// Offline: the upload is refused with an error and nothing is queued; the entries stay on screen.
+// The delivery confirmation: recipient, notes, damage, photos and signature, sent as one upload
+// that shows its progress. Offline: the whole proof of delivery is queued (its files kept on the
+// phone) and the order reads "Delivered — POD pending sync" until the session's sync sends it.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import {
@@ -14,13 +15,15 @@ import {
 import Svg, { Path } from 'react-native-svg';
 
 import { useAppState, useAuth } from '../../app_context';
+import { PodNotKeptError } from '../../services/tms_service';
+import { uploadStep, type UploadStep } from '../../services/upload_progress';
 import { platform } from '../../platform';
 import { GALLERY_PHOTOS } from '../../platform/image_picker';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { AnvoraButton, AnvoraFieldLabel, PhotoThumbs, WorkTextField } from '../ui';
+import { AnvoraButton, AnvoraFieldLabel, PhotoThumbs, ProgressBar, WorkTextField } from '../ui';
 import type { ScreenParams } from '../navigation/open_screen';
 import { useCloseWithResult } from '../navigation/open_screen';
-import { showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
+import { showAnvoraError, showAnvoraSuccess, showAnvoraToast } from '../ui/overlay';
 import { _str, _svc } from '../screen_helpers';
 import { MAX_POD_PHOTOS } from './order_flow';
 import {
@@ -39,7 +42,7 @@ export function PodScreen() {
   const theme = useAnvoraTheme();
   const navigation = useNavigation();
   const close = useCloseWithResult<'Pod'>();
-  const { orderId, photos: given } = useRoute<RouteProp<ScreenParams, 'Pod'>>().params;
+  const { orderId, photos: given, orderNo } = useRoute<RouteProp<ScreenParams, 'Pod'>>().params;
   const mounted = useMounted();
 
   const [recipient, setRecipient] = useState('');
@@ -48,6 +51,7 @@ export function PodScreen() {
   const [damageNote, setDamageNote] = useState('');
   const [photos, setPhotos] = useState<string[]>(() => [...given].slice(0, MAX_POD_PHOTOS));
   const submit = useBusy();
+  const [upload, setUpload] = useState<UploadStep | null>(null);
   const [drawing, setDrawing] = useState(false);
   const pad = useRef<SignaturePadHandle>(null);
 
@@ -68,9 +72,11 @@ export function PodScreen() {
       showAnvoraError(s.signatureRequired);
       return;
     }
+    // Until the upload reports, it is at its first file.
+    setUpload({ file: 1, of: photos.length + 1, fraction: 0 });
     await submit.run(async () => {
       try {
-        await _svc(auth).submitPod(
+        const outcome = await _svc(auth).submitPod(
           orderId,
           recipient.trim(),
           note.trim(),
@@ -78,12 +84,23 @@ export function PodScreen() {
           damageNote.trim(),
           photos,
           png,
+          {
+            orderNo: orderNo ?? null,
+            onProgress: (p) => {
+              if (mounted.current) setUpload(uploadStep(p));
+            },
+          },
         );
         if (!mounted.current) return;
-        showAnvoraSuccess(s.deliveredOk);
+        if (outcome === 'queued') showAnvoraToast(s.podPendingSync);
+        else showAnvoraSuccess(s.deliveredOk);
         close(true);
-      } catch {
-        if (mounted.current) showAnvoraError(s.failGeneric);
+      } catch (err) {
+        if (mounted.current) {
+          showAnvoraError(err instanceof PodNotKeptError ? s.podNoRoom : s.failGeneric);
+        }
+      } finally {
+        if (mounted.current) setUpload(null);
       }
     });
   };
@@ -168,6 +185,15 @@ export function PodScreen() {
           />
         </View>
       </View>
+
+      {upload ? (
+        <View style={styles.upload} testID="pod.upload">
+          <Text style={[theme.type.caption, { color: c.secondaryText }]} testID="pod.upload.text">
+            {s.uploadingOf(upload.file, upload.of)}
+          </Text>
+          <ProgressBar fraction={upload.fraction} testID="pod.upload.bar" />
+        </View>
+      ) : null}
 
       <AnvoraButton
         label={s.confirmDeliveryBtn}
@@ -294,4 +320,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   padBox: { borderWidth: 1, borderRadius: radius.md, overflow: 'hidden' },
   right: { alignItems: 'flex-end' },
+  upload: { gap: space.xs },
 });

@@ -2,7 +2,7 @@
 // Offline: a checkpoint is queued and replayed when My TO opens; any other write shows an error.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net';
@@ -17,6 +17,7 @@ import {
   type TmsOrderDetail,
   type TmsStopPoint,
 } from '../../services/tms_records';
+import { checkpointBackendName, type TmsService } from '../../services/tms_service';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import {
   _KvRow,
@@ -32,13 +33,14 @@ import {
 import { openScreen, type AnyNavigation, type ScreenParams } from '../navigation/open_screen';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
 import { _str, _svc, fmtDate } from '../screen_helpers';
-import { useBusy, useLoadState, useMounted } from '../hooks';
+import { useBusy, useDriverLoad, useMounted, useSyncState } from '../hooks';
 import {
   CHECKPOINTS,
   checkpointLabel,
   MAX_POD_PHOTOS,
   NEXT_STATUS,
   own,
+  progressOnPhone,
   STATUS_ORDER,
 } from './order_flow';
 import { space } from '../../theme/app_theme';
@@ -78,6 +80,7 @@ export function ShipmentDetailScreen() {
   const navigation = useNavigation() as AnyNavigation;
   const { orderId } = useRoute<RouteProp<ScreenParams, 'ShipmentDetail'>>().params;
   const mounted = useMounted();
+  const theme = useAnvoraTheme();
 
   const [data, setData] = useState<Loaded | null>(null);
   const [pendingPhotos, setPendingPhotos] = useState<string[]>([]);
@@ -92,8 +95,7 @@ export function ShipmentDetailScreen() {
     setPendingPhotos(photosRef.current);
   };
 
-  const _fetch = async (): Promise<Loaded> => {
-    const svc = _svc(auth);
+  const _fetch = async (svc: TmsService): Promise<Loaded> => {
     const detail = await svc.fetchOrderDetail(orderId);
     const pendingAccept = await svc.fetchPendingAccept(orderId).catch(() => false);
     const pod = await svc.fetchPod(orderId).catch(() => null);
@@ -113,7 +115,21 @@ export function ShipmentDetailScreen() {
       lastLocation: last,
     };
   };
-  const { loading, failed, load: _load } = useLoadState(_fetch, setData);
+  const { loading, failed, offlineAt, load: _load, refresh } = useDriverLoad(_fetch, setData);
+
+  // Writes for this order that wait on this phone count as done here.
+  const sync = useSyncState();
+  const waiting = (sync?.queued ?? []).filter((i) => i.orderId === orderId);
+  const podQueued = waiting.some((i) => i.kind === 'pod');
+  const checkpointsQueued = new Set(
+    waiting.filter((i) => i.kind === 'checkpoint' && i.step !== null).map((i) => i.step!),
+  );
+  // Shown from before while they waited: once the sync has sent some, ask the server again.
+  const waitingBefore = useRef(waiting.length);
+  useEffect(() => {
+    if (waiting.length < waitingBefore.current && offlineAt !== null) void refresh();
+    waitingBefore.current = waiting.length;
+  }, [waiting.length, offlineAt, refresh]);
 
   const openTimeline = useCallback(
     () => void openScreen(navigation, 'Timeline', { orderId }),
@@ -136,7 +152,12 @@ export function ShipmentDetailScreen() {
   }, [navigation, data, s.detailTitle, s.timelineBtn, openTimeline]);
 
   const _openPod = async () => {
-    const result = await openScreen(navigation, 'Pod', { orderId, photos: [...photosRef.current] });
+    const orderNo = data?.detail.orderNo;
+    const result = await openScreen(navigation, 'Pod', {
+      orderId,
+      photos: [...photosRef.current],
+      ...(orderNo ? { orderNo } : {}),
+    });
     if (!mounted.current) return;
     if (result === true) {
       changePhotos(() => []);
@@ -223,11 +244,33 @@ export function ShipmentDetailScreen() {
   const content = (data: Loaded) => {
     const { detail, pod } = data;
     const order = own(STATUS_ORDER, detail.status);
-    const next = own(NEXT_STATUS, detail.status);
+    const here = progressOnPhone(detail.status, checkpointsQueued, podQueued);
+    const current = here?.next;
+    const next = podQueued ? undefined : own(NEXT_STATUS, here?.status ?? detail.status);
     const nextLabel = next ? s.markAs(s.statusLabel(next)) : '';
+    // Delivered on the server, its proof stored nowhere yet (and none waiting here).
+    const podMissing = detail.status === 'delivered' && !pod && !podQueued;
 
     return (
       <ScrollView testID="shipmentDetail.scroll" contentContainerStyle={styles.column}>
+        {podQueued ? (
+          <AnvoraCard padding={space.card} testID="shipmentDetail.podPending">
+            <_StatusChip label={s.podPendingSync} status="delivered" />
+          </AnvoraCard>
+        ) : null}
+        {podMissing ? (
+          <AnvoraCard padding={space.card} testID="shipmentDetail.podMissing">
+            <_StatusChip label={s.podNotSent} status="exception" />
+            <Text style={[theme.type.body, styles.hint, { color: theme.colors.text }]}>
+              {s.podNotSentHint}
+            </Text>
+            <AnvoraButton
+              label={s.sendPodBtn}
+              onPress={() => void _openPod()}
+              testID="shipmentDetail.podMissing.send"
+            />
+          </AnvoraCard>
+        ) : null}
         <AnvoraCard padding={space.card} testID="shipmentDetail.summary">
           <_KvRow
             label={s.statusF}
@@ -329,20 +372,34 @@ export function ShipmentDetailScreen() {
               {CHECKPOINTS.map((code, k) => {
                 const label = checkpointLabel(s, code);
                 const id = `shipmentDetail.checkpoints.${code}`;
-                if (k < order) {
+                if (k < (current ?? order)) {
+                  const onPhone = checkpointsQueued.has(checkpointBackendName(code));
                   return (
-                    <AnvoraButton
-                      key={code}
-                      variant="outlined"
-                      large
-                      disabled
-                      opacity={0.55}
-                      label={`✓ ${label}`}
-                      testID={id}
-                    />
+                    <View key={code}>
+                      <AnvoraButton
+                        variant="outlined"
+                        large
+                        disabled
+                        opacity={0.55}
+                        label={`✓ ${label}`}
+                        testID={id}
+                      />
+                      {onPhone ? (
+                        <Text
+                          testID={`${id}.pending`}
+                          style={[
+                            theme.type.caption,
+                            styles.pending,
+                            { color: theme.colors.warningText },
+                          ]}
+                        >
+                          {s.pendingOnPhone}
+                        </Text>
+                      ) : null}
+                    </View>
                   );
                 }
-                if (k === order) {
+                if (k === (current ?? order)) {
                   return (
                     <AnvoraButton
                       key={code}
@@ -435,7 +492,12 @@ export function ShipmentDetailScreen() {
       loading={loading}
       failed={failed || !data}
       onRetry={() => void _load()}
-      testIDs={{ spinner: 'shipmentDetail.spinner', loadFail: 'shipmentDetail.loadFail' }}
+      offlineAt={offlineAt}
+      testIDs={{
+        spinner: 'shipmentDetail.spinner',
+        loadFail: 'shipmentDetail.loadFail',
+        offline: 'shipmentDetail.offline',
+      }}
     >
       {() => (data ? content(data) : null)}
     </LoadStateBody>
@@ -527,4 +589,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   mapGap: { marginTop: 10 },
   routeLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: 3 },
+  hint: { marginVertical: space.sm },
+  pending: { marginTop: space.xxs, textAlign: 'center' },
 });

@@ -8,6 +8,7 @@ export * from './kv_row';
 export * from './map_view';
 export * from './menu_row';
 export * from './photo_preview';
+export * from './offline';
 export * from './photo_thumbs';
 export * from './progress_bar';
 export * from './spinner';

@@ -11,6 +11,7 @@ import { _str } from '../screen_helpers';
 import { anvoraPrimaryButton } from './button';
 import { AnvoraCard } from './card';
 import type { AnvoraIconName } from './icons';
+import { KeptDataBanner } from './offline';
 import { AnvoraSpinner } from './spinner';
 
 export function AnvoraEmpty({
@@ -74,7 +75,9 @@ export interface LoadStateBodyProps {
   /** Shown instead of the content when set (there is nothing to list). */
   empty?: ReactNode;
   /** `loading` goes on the centring box, `spinner` on the spinner itself. */
-  testIDs: { loading?: string; spinner?: string; loadFail: string };
+  testIDs: { loading?: string; spinner?: string; loadFail: string; offline?: string };
+  /** Set while answers kept from before are shown for want of a network: when they were current. */
+  offlineAt?: number | null;
   /** The failure text; the generic load failure unless given. */
   failMessage?: string;
   /** Drawn only once loaded, so it may rely on what the load gave. */
@@ -89,6 +92,7 @@ export function LoadStateBody({
   empty,
   testIDs,
   failMessage,
+  offlineAt = null,
   children,
 }: LoadStateBodyProps) {
   const s = _str(useAppState());
@@ -104,11 +108,21 @@ export function LoadStateBody({
       />
     );
   }
-  if (empty != null && empty !== false) return empty;
-  return children();
+  const body = empty != null && empty !== false ? empty : children();
+  if (offlineAt === null) return body;
+  return (
+    <View style={styles.fill}>
+      <View style={styles.banner}>
+        <KeptDataBanner at={offlineAt} testID={testIDs.offline} />
+      </View>
+      {body}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  banner: { paddingHorizontal: space.lg, paddingTop: space.md },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   emptyText: { marginTop: space.md, textAlign: 'center' },
