@@ -5,7 +5,6 @@ import { useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from
 import {
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   View,
   type GestureResponderEvent,
@@ -17,9 +16,9 @@ import { useAppState, useAuth } from '../../app_context';
 import { platform } from '../../platform';
 import { GALLERY_PHOTOS } from '../../platform/image_picker';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { AnvoraButton, AnvoraFieldLabel, PhotoThumbs, WorkTextField } from '../ui';
+import { AnvoraButton, AnvoraFieldLabel, PhotoThumbs, ThemedSwitch, WorkTextField } from '../ui';
 import type { ScreenParams } from '../navigation/open_screen';
-import { useCloseWithResult } from '../navigation/open_screen';
+import { useCloseWithResult, useHoldResult } from '../navigation/open_screen';
 import { showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
 import { _str, _svc } from '../screen_helpers';
 import { MAX_POD_PHOTOS } from './order_flow';
@@ -31,7 +30,7 @@ import {
   type StrokeEntry,
 } from './signature_png';
 import { useBusy, useMounted } from '../hooks';
-import { space, radius } from '../../theme/app_theme';
+import { fixedColors, space, radius } from '../../theme/app_theme';
 
 export function PodScreen() {
   const s = _str(useAppState());
@@ -39,6 +38,8 @@ export function PodScreen() {
   const theme = useAnvoraTheme();
   const navigation = useNavigation();
   const close = useCloseWithResult<'Pod'>();
+  // An upload that is under way when the driver leaves still hands its outcome to the detail.
+  const holdResult = useHoldResult();
   const { orderId, photos: given } = useRoute<RouteProp<ScreenParams, 'Pod'>>().params;
   const mounted = useMounted();
 
@@ -68,24 +69,27 @@ export function PodScreen() {
       showAnvoraError(s.signatureRequired);
       return;
     }
-    await submit.run(async () => {
-      try {
-        await _svc(auth).submitPod(
-          orderId,
-          recipient.trim(),
-          note.trim(),
-          damage,
-          damageNote.trim(),
-          photos,
-          png,
-        );
-        if (!mounted.current) return;
+    await submit.run(() =>
+      holdResult(async () => {
+        try {
+          await _svc(auth).submitPod(
+            orderId,
+            recipient.trim(),
+            note.trim(),
+            damage,
+            damageNote.trim(),
+            photos,
+            png,
+          );
+        } catch {
+          // Said even after leaving: the driver must know the delivery was not recorded.
+          showAnvoraError(s.failGeneric);
+          return;
+        }
         showAnvoraSuccess(s.deliveredOk);
         close(true);
-      } catch {
-        if (mounted.current) showAnvoraError(s.failGeneric);
-      }
-    });
+      }),
+    );
   };
 
   const c = theme.colors;
@@ -98,7 +102,12 @@ export function PodScreen() {
     >
       <View>
         <AnvoraFieldLabel text={s.recipientF} />
-        <WorkTextField value={recipient} onChangeText={setRecipient} testID="pod.form.recipient" />
+        <WorkTextField
+          value={recipient}
+          onChangeText={setRecipient}
+          accessibilityLabel={s.recipientF}
+          testID="pod.form.recipient"
+        />
       </View>
       <View>
         <AnvoraFieldLabel text={s.noteF} />
@@ -106,15 +115,16 @@ export function PodScreen() {
           value={note}
           onChangeText={setNote}
           multilineRows={3}
+          accessibilityLabel={s.noteF}
           testID="pod.form.note"
         />
       </View>
       <View style={styles.switchRow}>
         <Text style={[theme.type.body, styles.grow, { color: c.text }]}>{s.damageF}</Text>
-        <Switch
+        <ThemedSwitch
           value={damage}
           onValueChange={setDamage}
-          trackColor={{ true: c.primary, false: c.fieldFill }}
+          accessibilityLabel={s.damageF}
           testID="pod.form.damage"
         />
       </View>
@@ -124,6 +134,7 @@ export function PodScreen() {
           onChangeText={setDamageNote}
           placeholder={s.noteF}
           multilineRows={2}
+          accessibilityLabel={`${s.damageF} · ${s.noteF}`}
           testID="pod.form.damageNote"
         />
       ) : null}
@@ -150,7 +161,14 @@ export function PodScreen() {
 
       <View>
         <AnvoraFieldLabel text={s.signatureF} required />
-        <View style={[styles.padBox, { borderColor: c.separator, backgroundColor: c.surface }]}>
+        {/* White in both themes, as the exported picture is: the dark ink reads on it. */}
+        <View
+          style={[
+            styles.padBox,
+            { borderColor: c.separator, backgroundColor: fixedColors.signaturePaper },
+          ]}
+          testID="pod.signature.paper"
+        >
           <_SignaturePad
             ref={pad}
             onDrawStart={() => setDrawing(true)}
