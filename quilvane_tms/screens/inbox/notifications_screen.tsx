@@ -288,6 +288,7 @@ export function NotificationsScreen() {
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
+          role="tablist"
         >
           {visibleFilters(counts, filter).map((f) => (
             <FilterChip
