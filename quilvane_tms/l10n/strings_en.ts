@@ -39,6 +39,8 @@ const texts = {
   confirmPassword: 'Confirm password',
   newPassword: 'New password',
   sosSent: 'SOS sent to dispatch',
+  sosQueuedWarn:
+    'Dispatch has not received the SOS yet — it is queued on this phone. Call 911 or dispatch now.',
   offlineQueuedOk: 'Offline — queued, will sync later',
   done: 'Done',
   sosCall: 'Call 911',
@@ -91,6 +93,8 @@ const texts = {
   statusF: 'Status',
   detailTitle: 'Shipment detail',
   deletedOk: 'Deleted',
+  deletePhotoTitle: 'Delete this photo?',
+  deleteBtn: 'Delete',
   declinedOk: 'Declined',
   acceptedOk: 'Accepted',
   addPhoto: 'Take or choose a photo',
@@ -109,6 +113,7 @@ const texts = {
   apptWaitingSec: 'Waiting for your reply',
   apptEmpty: 'No appointment assignments yet. New ones will also arrive as a notification.',
   qrNotYet: 'The QR window has not opened yet — it opens 4 hours before your time window.',
+  qrUnavailable: 'The gate QR code is not available right now. Please try again.',
   qrHint:
     'Show this code to the guard when you arrive. It works from 4 hours before your window until the end of the late grace period.',
   showQrBtn: 'Show gate QR code',
@@ -185,6 +190,8 @@ const texts = {
   updateIosGuidance:
     'Updates for iOS are delivered through TestFlight. Open TestFlight to install the latest version.',
   retry: 'Retry',
+  refreshBtn: 'Refresh',
+  removePhotoBtn: 'Remove photo',
   alwaysOnTag: 'Always on',
   smsF: 'SMS',
   smsHint: 'Also send by text message (text delivery starts in phase 2)',

@@ -42,6 +42,8 @@ export const fr: StringTable = {
     confirmPassword: 'Confirmer le mot de passe',
     newPassword: 'Nouveau mot de passe',
     sosSent: 'SOS envoyé au dispatch',
+    sosQueuedWarn:
+      'Le dispatch n’a pas encore reçu le SOS — il est en file sur ce téléphone. Appelez le 911 ou le dispatch maintenant.',
     offlineQueuedOk: 'Hors ligne — en file',
     done: 'Terminé',
     sosCall: 'Appeler le 911',
@@ -94,6 +96,8 @@ export const fr: StringTable = {
     statusF: 'Statut',
     detailTitle: 'Détail de l’expédition',
     deletedOk: 'Supprimé',
+    deletePhotoTitle: 'Supprimer cette photo ?',
+    deleteBtn: 'Supprimer',
     declinedOk: 'Refusé',
     acceptedOk: 'Accepté',
     addPhoto: 'Prendre ou choisir une photo',
@@ -114,6 +118,7 @@ export const fr: StringTable = {
       'Aucune affectation de rendez-vous pour l’instant. Les nouvelles arriveront aussi par notification.',
     qrNotYet:
       'Le QR n’est pas encore disponible — il s’ouvre 4 heures avant votre créneau horaire.',
+    qrUnavailable: 'Le code QR d’accès n’est pas disponible pour le moment. Réessayez.',
     qrHint:
       'Montrez ce code au gardien à votre arrivée. Il est valable de 4 heures avant votre créneau jusqu’à la fin du délai de retard toléré.',
     showQrBtn: 'Afficher le QR d’accès',
@@ -191,6 +196,8 @@ export const fr: StringTable = {
     updateIosGuidance:
       'Les mises à jour iOS sont distribuées via TestFlight. Ouvrez TestFlight pour installer la dernière version.',
     retry: 'Réessayer',
+    refreshBtn: 'Actualiser',
+    removePhotoBtn: 'Retirer la photo',
     alwaysOnTag: 'Toujours actif',
     smsF: 'SMS',
     smsHint: 'Envoyer aussi par SMS (l’envoi par SMS arrive en phase 2)',
