@@ -8,7 +8,7 @@ import { useAppState, useAuth } from '../../app_context';
 import type { AppointmentItem } from '../../services/tms_records';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { _StatusChip, AnvoraCard, AnvoraEmpty, AppBarIcon, LoadStateBody } from '../ui';
-import { openScreen, type AnyNavigation } from '../navigation/open_screen';
+import { openScreen, useResultOnLeave, type AnyNavigation } from '../navigation/open_screen';
 import { _str, _svc, fmtDateTime, fmtWindow } from '../screen_helpers';
 import { useLoadState, useMounted } from '../hooks';
 import { space } from '../../theme/app_theme';
@@ -37,6 +37,8 @@ export function AppointmentsScreen() {
   const theme = useAnvoraTheme();
   const navigation = useNavigation() as AnyNavigation;
   const mounted = useMounted();
+  // My TO's banner counts the offers: after an answer it must count again.
+  const leaveWith = useResultOnLeave<'Appointments'>();
 
   const [items, setItems] = useState<AppointmentItem[]>([]);
   // Once after the first frame; later loads come from the driver or a reply.
@@ -48,17 +50,19 @@ export function AppointmentsScreen() {
       headerRight: () => (
         <AppBarIcon
           icon="refresh"
-          label={s.apptBanner}
+          label={s.refreshBtn}
           onPress={() => void load()}
           testID="appointments.refresh"
         />
       ),
     });
-  }, [navigation, s.apptBanner, load]);
+  }, [navigation, s.apptBanner, s.refreshBtn, load]);
 
   const open = async (id: string) => {
     const replied = await openScreen(navigation, 'AppointmentDetail', { assignmentId: id });
-    if (replied === true && mounted.current) await load();
+    if (replied !== true) return;
+    leaveWith(true);
+    if (mounted.current) await load();
   };
 
   const _sectionHeader = (title: string, section: ApptSection) => (

@@ -184,21 +184,20 @@ describe('notification settings', () => {
   });
 
   it('on a category save failing part-way, reports it and reloads what the server holds', async () => {
-    // The third save fails: the one turning the reminder on, after detention went off and on again.
+    // The third save fails: the one turning the reminder off, after detention went off.
     await openSettings({ setup: (g) => g.failNth('PUT', PREFS, 3) });
-    // Approvals: detention on, reminder off. Off first, so that turning on needs two saves.
-    flip(master('approval'), false);
-    await waitFor(() =>
-      expect(isOn(`${item('approval_detention')}.enabled`)).toBe(false),
-    );
-
+    // Approvals: detention on, reminder off. On first, so that turning off needs two saves.
     flip(master('approval'), true);
+    await waitFor(() => expect(isOn(`${item('approval_reminder')}.enabled`)).toBe(true));
+    await waitFor(() => expect(isOn(master('approval'))).toBe(true));
+
+    flip(master('approval'), false);
     expect(await screen.findByText('Save failed, please try again')).toBeOnTheScreen();
     await screen.findByTestId('notifSettings');
-    expect(await serverPref('approval_detention')).toMatchObject({ enabled: true });
-    expect(await serverPref('approval_reminder')).toMatchObject({ enabled: false });
-    expect(isOn(`${item('approval_detention')}.enabled`)).toBe(true);
-    expect(isOn(`${item('approval_reminder')}.enabled`)).toBe(false);
+    expect(await serverPref('approval_detention')).toMatchObject({ enabled: false });
+    expect(await serverPref('approval_reminder')).toMatchObject({ enabled: true });
+    await waitFor(() => expect(isOn(`${item('approval_detention')}.enabled`)).toBe(false));
+    expect(isOn(`${item('approval_reminder')}.enabled`)).toBe(true);
   });
 
   it('shows the load-failure view and loads again through Retry', async () => {

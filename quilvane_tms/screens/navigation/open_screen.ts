@@ -51,6 +51,8 @@ const pending = new Map<string, (value: unknown) => void>();
 const holds = new Map<string, number>();
 /** Held screens that are gone already; their opener waits for the work to end. */
 const gone = new Set<string>();
+/** What a screen hands over when it goes by the back button or gesture (`useResultOnLeave`). */
+const onLeave = new Map<string, unknown>();
 
 function releaseHold(routeKey: string): void {
   const left = (holds.get(routeKey) ?? 1) - 1;
@@ -59,7 +61,7 @@ function releaseHold(routeKey: string): void {
     return;
   }
   holds.delete(routeKey);
-  if (gone.delete(routeKey)) pending.get(routeKey)?.(undefined);
+  if (gone.delete(routeKey)) pending.get(routeKey)?.(onLeave.get(routeKey));
 }
 
 function routeKeys(state: AnyState | undefined): Set<string> {
@@ -102,6 +104,7 @@ export function openScreen<N extends ScreenName>(
       if (!pending.has(routeKey)) return;
       pending.delete(routeKey);
       gone.delete(routeKey);
+      onLeave.delete(routeKey);
       unsubscribe();
       resolve(value as ScreenResult<N> | undefined);
     };
@@ -109,7 +112,7 @@ export function openScreen<N extends ScreenName>(
     unsubscribe = stack.addListener('state', () => {
       if (routeKeys(stack.getState()).has(routeKey)) return;
       if (holds.has(routeKey)) gone.add(routeKey);
-      else settle(undefined);
+      else settle(onLeave.get(routeKey));
     });
   });
 }
@@ -123,13 +126,29 @@ export function useCloseWithResult<N extends keyof ScreenResults>(): (
 ) => void {
   const navigation = useNavigation();
   const route = useRoute();
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   return useCallback(
     (value: ScreenResults[N]) => {
       pending.get(route.key)?.(value);
-      if (mounted.current && navigation.canGoBack()) navigation.goBack();
+      if (mountedRef.current && navigation.canGoBack()) navigation.goBack();
     },
-    [navigation, route.key, mounted],
+    [navigation, route.key, mountedRef],
+  );
+}
+
+/**
+ * For a screen that is left by the back button rather than closed: sets what the opener gets when
+ * the screen goes (a list screen where the driver changed something hands over true).
+ */
+export function useResultOnLeave<N extends keyof ScreenResults>(): (
+  value: ScreenResults[N],
+) => void {
+  const route = useRoute();
+  return useCallback(
+    (value: ScreenResults[N]) => {
+      if (pending.has(route.key)) onLeave.set(route.key, value);
+    },
+    [route.key],
   );
 }
 

@@ -1,5 +1,6 @@
 // The driver's open transport orders as a list or on a map, with the appointment banner.
-// Offline: opening it replays the outbox, and a replay that fails leaves the items queued.
+// Offline: opening it replays the outbox, and a replay that fails leaves the items queued. The list
+// loads beside the replay, so a dead network shows the load failure after one request's limit.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
@@ -21,7 +22,7 @@ import {
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _str, _svc } from '../screen_helpers';
 import { useAfterFirstFrame, useLatest, useLoadState, useMounted } from '../hooks';
-import { fixedColors, space, radius } from '../../theme/app_theme';
+import { space, radius } from '../../theme/app_theme';
 
 type ListOrMap = 'list' | 'map';
 
@@ -42,9 +43,7 @@ export function MyToScreen() {
     firstLoad: false,
   });
   const { loading, failed } = list;
-  const _load = async () => {
-    await list.load();
-    if (!mounted.current) return;
+  const _loadBanner = async () => {
     try {
       const appts = await _svc(auth).fetchAppointments();
       if (!mounted.current) return;
@@ -54,17 +53,22 @@ export function MyToScreen() {
       // The banner keeps its previous counts.
     }
   };
+  const _load = async () => {
+    await list.load();
+    if (mounted.current) await _loadBanner();
+  };
   // The app bar and the first load call the latest one.
   const load = useLatest(_load);
 
   // Once, when the screen is first shown.
   useAfterFirstFrame(async () => {
-    try {
-      await _svc(auth).flushOutbox();
-    } catch {
-      // Whatever is left stays queued; the list loads anyway.
-    }
-    if (mounted.current) await load.current();
+    // Whatever is left stays queued; the list loads anyway, without waiting for the replay.
+    const replayed = _svc(auth)
+      .flushOutbox()
+      .catch(() => 0);
+    await load.current();
+    // What the replay sent shows in the list only after it.
+    if ((await replayed) > 0 && mounted.current) await list.refresh();
   });
 
   useLayoutEffect(() => {
@@ -73,18 +77,30 @@ export function MyToScreen() {
       headerRight: () => (
         <AppBarIcon
           icon="refresh"
-          label={s.tabTo}
+          label={s.refreshBtn}
           onPress={() => void load.current()}
           testID="myTo.refresh"
         />
       ),
     });
-  }, [navigation, s.tabTo, load]);
+  }, [navigation, s.tabTo, s.refreshBtn, load]);
 
+  // A declined order is gone from the list: load it again when the detail says so.
+  const afterDetailRef = useLatest((changed: true | undefined) => {
+    if (changed === true && mounted.current) void load.current();
+  });
   const openDetail = useCallback(
-    (id: string) => void openScreen(navigation, 'ShipmentDetail', { orderId: id }),
-    [navigation],
+    (id: string) =>
+      void openScreen(navigation, 'ShipmentDetail', { orderId: id }).then((changed) =>
+        afterDetailRef.current(changed),
+      ),
+    [navigation, afterDetailRef],
   );
+
+  const openAppointments = async () => {
+    const answered = await openScreen(navigation, 'Appointments');
+    if (answered === true && mounted.current) await _loadBanner();
+  };
 
   const c = theme.colors;
   const content = () => (
@@ -96,7 +112,7 @@ export function MyToScreen() {
       {apptTotal > 0 ? (
         <AnvoraCard
           padding={space.card}
-          onTap={() => void openScreen(navigation, 'Appointments')}
+          onTap={() => void openAppointments()}
           border={waiting >= 1 ? { width: 1, color: c.amber } : undefined}
           testID="myTo.banner"
         >
@@ -117,7 +133,7 @@ export function MyToScreen() {
             </View>
             {waiting >= 1 ? (
               <View testID="myTo.banner.badge" style={[styles.badge, { backgroundColor: c.amber }]}>
-                <Text style={styles.badgeText}>{waiting}</Text>
+                <Text style={[styles.badgeText, { color: c.onAmber }]}>{waiting}</Text>
               </View>
             ) : null}
             <MaterialIcons name="chevron-right" size={24} color={c.secondaryText} />
@@ -288,6 +304,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: fixedColors.onFill, fontWeight: '700', fontSize: 13 },
+  badgeText: { fontWeight: '700', fontSize: 13 },
   unresolved: { marginTop: 6 },
 });

@@ -29,7 +29,12 @@ import {
   LoadStateBody,
   PhotoThumbs,
 } from '../ui';
-import { openScreen, type AnyNavigation, type ScreenParams } from '../navigation/open_screen';
+import {
+  openScreen,
+  useCloseWithResult,
+  type AnyNavigation,
+  type ScreenParams,
+} from '../navigation/open_screen';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
 import { _str, _svc, fmtDate } from '../screen_helpers';
 import { useBusy, useLoadState, useMounted } from '../hooks';
@@ -78,6 +83,7 @@ export function ShipmentDetailScreen() {
   const navigation = useNavigation() as AnyNavigation;
   const { orderId } = useRoute<RouteProp<ScreenParams, 'ShipmentDetail'>>().params;
   const mounted = useMounted();
+  const close = useCloseWithResult<'ShipmentDetail'>();
 
   const [data, setData] = useState<Loaded | null>(null);
   const [pendingPhotos, setPendingPhotos] = useState<string[]>([]);
@@ -85,6 +91,8 @@ export function ShipmentDetailScreen() {
   const checkpointBusy = useBusy<string>();
   const acceptBusy = useBusy();
   const advanceBusy = useBusy();
+  // The stored POD photo being removed, by its key: one request per removal.
+  const removeBusy = useBusy<string>();
   // The photos as of the last change, for the hand-over after an await.
   const photosRef = useRef<string[]>([]);
   const changePhotos = (next: (old: string[]) => string[]) => {
@@ -190,12 +198,35 @@ export function ShipmentDetailScreen() {
   };
 
   const _doAccept = async (accept: boolean) => {
+    if (acceptBusy.isBusy()) return;
+    if (!accept) {
+      // Asked as on the tasks screen: a decline hands the order back.
+      const yes = await showAnvoraDialog<boolean>({
+        title: s.confirmDecline,
+        actions: [
+          { label: s.cancel, value: false, testID: 'shipmentDetail.declineDialog.cancel' },
+          {
+            label: s.declineBtn,
+            value: true,
+            kind: 'filled',
+            testID: 'shipmentDetail.declineDialog.confirm',
+          },
+        ],
+        testID: 'shipmentDetail.declineDialog',
+      });
+      if (yes !== true || !mounted.current) return;
+    }
     await acceptBusy.run(async () => {
       try {
         await _svc(auth).acceptTask(orderId, accept);
         if (!mounted.current) return;
-        setData((d) => (d ? { ...d, pendingAccept: false } : d));
         showAnvoraToast(accept ? s.acceptedOk : s.declinedOk);
+        if (!accept) {
+          // The order is no longer the driver's: back to the list, which reloads.
+          close(true);
+          return;
+        }
+        setData((d) => (d ? { ...d, pendingAccept: false } : d));
         await _load();
       } catch {
         if (mounted.current) showAnvoraError(s.failGeneric);
@@ -210,14 +241,31 @@ export function ShipmentDetailScreen() {
   };
 
   const _deletePodPhoto = async (photo: PodPhoto) => {
-    try {
-      await _svc(auth).deletePodPhoto(orderId, photo.id, photo.url);
-      if (!mounted.current) return;
-      showAnvoraToast(s.deletedOk);
-      await _load();
-    } catch {
-      if (mounted.current) showAnvoraError(s.failGeneric);
-    }
+    if (removeBusy.isBusy()) return;
+    await removeBusy.run(async () => {
+      const yes = await showAnvoraDialog<boolean>({
+        title: s.deletePhotoTitle,
+        actions: [
+          { label: s.cancel, value: false, testID: 'shipmentDetail.deletePhoto.cancel' },
+          {
+            label: s.deleteBtn,
+            value: true,
+            kind: 'danger',
+            testID: 'shipmentDetail.deletePhoto.confirm',
+          },
+        ],
+        testID: 'shipmentDetail.deletePhoto',
+      });
+      if (yes !== true || !mounted.current) return;
+      try {
+        await _svc(auth).deletePodPhoto(orderId, photo.id, photo.url);
+        if (!mounted.current) return;
+        showAnvoraToast(s.deletedOk);
+        await _load();
+      } catch {
+        if (mounted.current) showAnvoraError(s.failGeneric);
+      }
+    }, photo.id ?? photo.url);
   };
 
   const content = (data: Loaded) => {
@@ -225,6 +273,8 @@ export function ShipmentDetailScreen() {
     const order = own(STATUS_ORDER, detail.status);
     const next = own(NEXT_STATUS, detail.status);
     const nextLabel = next ? s.markAs(s.statusLabel(next)) : '';
+    // Until the driver has accepted the order, the server refuses every step of it.
+    const waiting = data.pendingAccept;
 
     return (
       <ScrollView testID="shipmentDetail.scroll" contentContainerStyle={styles.column}>
@@ -348,7 +398,7 @@ export function ShipmentDetailScreen() {
                       key={code}
                       large
                       label={checkpointBusy.active === code ? `${label}…` : label}
-                      disabled={checkpointBusy.busy}
+                      disabled={checkpointBusy.busy || waiting}
                       onPress={() => void _doCheckpoint(code)}
                       testID={id}
                     />
@@ -373,7 +423,7 @@ export function ShipmentDetailScreen() {
           <AnvoraButton
             variant="outlined"
             label={nextLabel}
-            disabled={advanceBusy.busy}
+            disabled={advanceBusy.busy || waiting}
             onPress={() => void _confirmAdvance(next)}
             testID="shipmentDetail.advance"
           />
@@ -385,12 +435,15 @@ export function ShipmentDetailScreen() {
           onPress={openTimeline}
           testID="shipmentDetail.timeline"
         />
-        <AnvoraButton
-          variant="outlined"
-          label={s.podBtn}
-          onPress={() => void _pickPodPhotos()}
-          testID="shipmentDetail.podPhotos"
-        />
+        {/* Picked photos go with the POD, so only where a POD can still be made. */}
+        {next ? (
+          <AnvoraButton
+            variant="outlined"
+            label={s.podBtn}
+            onPress={() => void _pickPodPhotos()}
+            testID="shipmentDetail.podPhotos"
+          />
+        ) : null}
 
         {pendingPhotos.length > 0 ? (
           <PhotoThumbs
