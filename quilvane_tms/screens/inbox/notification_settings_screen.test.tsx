@@ -114,6 +114,24 @@ describe('notification settings', () => {
     expect(isOn(`${item('task_cancelled')}.enabled`)).toBe(true);
   });
 
+  it('shows a category switch in its new state at once and holds it while the saves run', async () => {
+    let held!: ReturnType<RequestGate['hold']>;
+    const { puts } = await openSettings({ setup: (g) => (held = g.hold('PUT', PREFS)) });
+    // Approvals: detention on, reminder off.
+    expect(isOn(master('approval'))).toBe(false);
+    flip(master('approval'), true);
+    await held.arrived;
+    expect(isOn(master('approval'))).toBe(true);
+    expect(isOn(`${item('approval_reminder')}.enabled`)).toBe(true);
+    expect(sw(master('approval'))).toBeDisabled();
+    fireEvent.press(sw(master('approval')));
+    held.release();
+    await waitFor(() => expect(sw(master('approval'))).not.toBeDisabled());
+    expect(isOn(master('approval'))).toBe(true);
+    expect(puts()).toEqual([expect.objectContaining({ code: 'approval_reminder', enabled: true })]);
+    expect(await serverPref('approval_reminder')).toMatchObject({ enabled: true });
+  });
+
   it.each([
     [
       'a plain-text title in every language',
@@ -189,7 +207,8 @@ describe('notification settings', () => {
     // Approvals: detention on, reminder off. On first, so that turning off needs two saves.
     flip(master('approval'), true);
     await waitFor(() => expect(isOn(`${item('approval_reminder')}.enabled`)).toBe(true));
-    await waitFor(() => expect(isOn(master('approval'))).toBe(true));
+    // Its save done, the switch takes taps again.
+    await waitFor(() => expect(sw(master('approval'))).not.toBeDisabled());
 
     flip(master('approval'), false);
     expect(await screen.findByText('Save failed, please try again')).toBeOnTheScreen();
