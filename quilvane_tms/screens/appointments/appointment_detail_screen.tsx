@@ -14,6 +14,8 @@ import {
   AnvoraCard,
   AnvoraFieldLabel,
   AnvoraLoadingView,
+  LoadFailView,
+  loadFailText,
   WorkTextField,
 } from '../ui';
 import { useCloseWithResult, type ScreenParams } from '../navigation/open_screen';
@@ -51,7 +53,7 @@ export function AppointmentDetailScreen() {
   const [reason, setReason] = useState('');
 
   // Once after the first frame; this screen has no refresh.
-  const { loading, failed, notFound } = useLoadState(
+  const { loading, failed, notFound, error, load } = useLoadState(
     async () => findAssignment(await _svc(auth).fetchAppointments(), assignmentId) ?? NOT_FOUND,
     (found) => {
       setItem(found);
@@ -94,7 +96,17 @@ export function AppointmentDetailScreen() {
   };
 
   if (loading) return <AnvoraLoadingView spinnerTestID="apptDetail.spinner" />;
-  if (notFound || failed || !item) {
+  // A load that failed is not "no longer on your list": it may well be, after a retry.
+  if (failed) {
+    return (
+      <LoadFailView
+        message={loadFailText(s, error)}
+        onRetry={() => void load()}
+        testID="apptDetail.loadFail"
+      />
+    );
+  }
+  if (notFound || !item) {
     return (
       <AnvoraCard padding={space.lg} margin={space.lg} testID="apptDetail.notFound">
         <Text style={[theme.type.body, { color: theme.colors.text }]}>{s.apptNotFound}</Text>
@@ -128,13 +140,19 @@ export function AppointmentDetailScreen() {
         <View style={styles.form} testID="apptDetail.reply">
           <View>
             <AnvoraFieldLabel text={s.plateF} />
-            <WorkTextField value={plate} onChangeText={setPlate} testID="apptDetail.reply.plate" />
+            <WorkTextField
+              value={plate}
+              onChangeText={setPlate}
+              accessibilityLabel={s.plateF}
+              testID="apptDetail.reply.plate"
+            />
           </View>
           <View>
             <AnvoraFieldLabel text={s.trailerF} />
             <WorkTextField
               value={trailer}
               onChangeText={setTrailer}
+              accessibilityLabel={s.trailerF}
               testID="apptDetail.reply.trailer"
             />
           </View>
@@ -143,6 +161,7 @@ export function AppointmentDetailScreen() {
             <WorkTextField
               value={container}
               onChangeText={setContainer}
+              accessibilityLabel={s.containerF}
               testID="apptDetail.reply.container"
             />
           </View>
@@ -159,13 +178,14 @@ export function AppointmentDetailScreen() {
                   value={reason}
                   onChangeText={setReason}
                   multilineRows={2}
+                  accessibilityLabel={s.reasonF}
                   testID="apptDetail.reply.reason"
                 />
               </View>
               <AnvoraButton
                 variant="outlined"
                 label={s.declineBtn}
-                color={c.error}
+                color={c.onErrorContainer}
                 disabled={reply.busy}
                 onPress={() => void _respond(false)}
                 testID="apptDetail.reply.decline"
@@ -190,7 +210,7 @@ export function AppointmentDetailScreen() {
             onPress={qrFetch.busy ? null : () => void _showQr()}
             testID="apptDetail.qr.show"
           />
-          {qr && qr.windowOpenNow ? (
+          {qr && qr.windowOpenNow && qr.token !== '' ? (
             <View style={styles.qrBlock}>
               <View style={styles.qrBox} testID="apptDetail.qr.code">
                 <QrCodeView value={qr.token} testID="apptDetail.qr.svg" />
@@ -199,6 +219,12 @@ export function AppointmentDetailScreen() {
                 {s.qrHint}
               </Text>
             </View>
+          ) : null}
+          {/* Open, but no token came with it: nothing to draw, and nothing to show the guard. */}
+          {qr && qr.windowOpenNow && qr.token === '' ? (
+            <AnvoraCard padding={space.card} testID="apptDetail.qr.unavailable">
+              <Text style={[theme.type.body, { color: c.text }]}>{s.qrUnavailable}</Text>
+            </AnvoraCard>
           ) : null}
           {qr && !qr.windowOpenNow ? (
             <AnvoraCard padding={space.card} testID="apptDetail.qr.notYet">

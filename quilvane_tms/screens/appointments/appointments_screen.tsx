@@ -42,7 +42,10 @@ export function AppointmentsScreen() {
 
   const [items, setItems] = useState<AppointmentItem[]>([]);
   // Once after the first frame; later loads come from the driver or a reply.
-  const { loading, failed, load } = useLoadState(() => _svc(auth).fetchAppointments(), setItems);
+  const { loading, failed, error, load } = useLoadState(
+    () => _svc(auth).fetchAppointments(),
+    setItems,
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -115,6 +118,7 @@ export function AppointmentsScreen() {
     <LoadStateBody
       loading={loading}
       failed={failed}
+      error={error}
       onRetry={() => void load()}
       empty={
         items.length === 0 ? (

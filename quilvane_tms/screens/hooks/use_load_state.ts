@@ -13,6 +13,8 @@ export interface LoadState {
   failed: boolean;
   /** The last load answered `NOT_FOUND`. */
   notFound: boolean;
+  /** What the failed load threw (undefined unless `failed`), to say what happened. */
+  error: unknown;
   /** Fetches again with the spinner up; always the latest `fetch` and `apply`. */
   load: () => Promise<void>;
   /** Fetches again without the spinner; a failure keeps what is shown. */
@@ -33,6 +35,7 @@ export function useLoadState<T>(
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [notFound, setNotFound] = useState(false);
+  const [error, setError] = useState<unknown>(undefined);
   const latest = useLatest({ fetch, apply });
   const generation = useRef(0);
 
@@ -54,11 +57,15 @@ export function useLoadState<T>(
           latest.current.apply(value);
         }
         setFailed(false);
+        setError(undefined);
         setLoading(false);
-      } catch {
+      } catch (e) {
         if (!current()) return;
         setLoading(false);
-        if (!silent) setFailed(true);
+        if (!silent) {
+          setFailed(true);
+          setError(e);
+        }
       }
     },
     [latest, mounted],
@@ -66,5 +73,5 @@ export function useLoadState<T>(
   const load = useCallback(() => run(false), [run]);
   const refresh = useCallback(() => run(true), [run]);
   useAfterFirstFrame(firstLoad ? load : () => {});
-  return { loading, failed, notFound, load, refresh };
+  return { loading, failed, notFound, error, load, refresh };
 }

@@ -54,6 +54,7 @@ export function NotificationSettingsScreen() {
   const {
     loading,
     failed,
+    error,
     load: _load,
   } = useLoadState(() => _svc(auth).fetchNotifPrefs(), setItems);
   // Kept in refs as well, so two flips in one frame meet the guard.
@@ -177,6 +178,7 @@ export function NotificationSettingsScreen() {
     <LoadStateBody
       loading={loading}
       failed={failed}
+      error={error}
       onRetry={() => void _load()}
       testIDs={{ loading: 'notifSettings.loading', loadFail: 'notifSettings.loadFail' }}
     >

@@ -25,6 +25,7 @@ import {
   AnvoraLoadingView,
   AppBarIcon,
   FilterChip,
+  loadFailText,
   TagChip,
 } from '../ui';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
@@ -324,7 +325,7 @@ export function NotificationsScreen() {
       </View>
       {failed ? (
         <_LoadFailView
-          message={s.loadingFailed}
+          message={loadFailText(s, list.error)}
           onRetry={() => void _load()}
           testID="inbox.loadFail"
         />

@@ -24,7 +24,7 @@ jest.mock('react-native-webview', () =>
   jest.requireActual('../../../quilvane_net/web_view_stand_in'),
 );
 
-const { seedAssignmentIds, seedOrderIds } = standIn();
+const { demoAccounts, seedAssignmentIds, seedOrderIds } = standIn();
 
 const ORDERS = '/tms/orders?mine=1&limit=100';
 const APPTS = '/driver/appointments';
@@ -238,6 +238,35 @@ describe('the order list', () => {
   it('labels its refresh button as a refresh, not with the screen title', async () => {
     await openMyTo();
     expect(screen.getByTestId('myTo.refresh').props.accessibilityLabel).toBe('Refresh');
+  });
+
+  it.each([
+    ['no network', 'no-network', 'Failed to load. Check your connection and retry.'],
+    [
+      'a gateway that cannot reach the backend',
+      { status: 503, body: {} },
+      'Failed to load. Check your connection and retry.',
+    ],
+    [
+      'a server failure',
+      { status: 500, body: { error: 'boom' } },
+      'The server could not complete the request. Please try again later.',
+    ],
+  ] as const)('says what happened when the list load meets %s', async (_, answer, text) => {
+    await openMyTo((a) => a.on('GET', ORDERS, answer));
+    expect(within(screen.getByTestId('myTo.loadFail')).getByText(text)).toBeTruthy();
+  });
+
+  it('does not blame the connection for a driver without a carrier membership', async () => {
+    const session = await stand.signIn({}, demoAccounts.noMembership);
+    renderWithProviders(<MyToScreen />, {
+      auth: session.auth,
+      platform: { prefs: session.prefs, secure: session.secure },
+    });
+    const fail = await screen.findByTestId('myTo.loadFail', {}, { timeout: 10000 });
+    expect(
+      within(fail).getByText('The server could not complete the request. Please try again later.'),
+    ).toBeTruthy();
   });
 
   it('does not reload when the driver comes back from an order', async () => {

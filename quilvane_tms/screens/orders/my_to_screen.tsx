@@ -167,6 +167,7 @@ export function MyToScreen() {
     <LoadStateBody
       loading={loading}
       failed={failed}
+      error={list.error}
       onRetry={() => void _load()}
       testIDs={{ spinner: 'myTo.spinner', loadFail: 'myTo.loadFail' }}
     >

@@ -121,7 +121,7 @@ export function ShipmentDetailScreen() {
       lastLocation: last,
     };
   };
-  const { loading, failed, load: _load } = useLoadState(_fetch, setData);
+  const { loading, failed, error, load: _load } = useLoadState(_fetch, setData);
 
   const openTimeline = useCallback(
     () => void openScreen(navigation, 'Timeline', { orderId }),
@@ -487,6 +487,7 @@ export function ShipmentDetailScreen() {
     <LoadStateBody
       loading={loading}
       failed={failed || !data}
+      error={error}
       onRetry={() => void _load()}
       testIDs={{ spinner: 'shipmentDetail.spinner', loadFail: 'shipmentDetail.loadFail' }}
     >

@@ -67,6 +67,7 @@ export function TimelineScreen() {
   const {
     loading,
     failed,
+    error,
     load: fetchEvents,
   } = useLoadState(() => _svc(auth).fetchTracking(orderId), setEvents);
 
@@ -134,6 +135,7 @@ export function TimelineScreen() {
     <LoadStateBody
       loading={loading}
       failed={failed}
+      error={error}
       onRetry={() => void fetchEvents()}
       empty={
         events.length === 0 ? (
