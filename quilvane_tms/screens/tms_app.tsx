@@ -17,6 +17,7 @@ import {
   AnvoraThemeProvider,
   useAnvoraTheme,
 } from '../theme/theme_provider';
+import { guarded } from './navigation/route_boundary';
 import { ROUTES, type ScreenName, type ScreenParams } from './navigation/routes';
 import { AnvoraSpinner } from './ui';
 import { AnvoraOverlayHost } from './ui/overlay';
@@ -86,7 +87,7 @@ export function AuthGate() {
                 <Stack.Screen
                   key={name}
                   name={name}
-                  component={route.component}
+                  component={guarded(name, route.component)}
                   options={route.headerHidden ? { headerShown: false } : undefined}
                 />
               );
