@@ -192,6 +192,7 @@ const texts = {
   retry: 'Retry',
   refreshBtn: 'Refresh',
   removePhotoBtn: 'Remove photo',
+  busyLabel: 'Working…',
   alwaysOnTag: 'Always on',
   smsF: 'SMS',
   smsHint: 'Also send by text message (text delivery starts in phase 2)',

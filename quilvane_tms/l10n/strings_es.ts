@@ -196,6 +196,7 @@ export const es: StringTable = {
     retry: 'Reintentar',
     refreshBtn: 'Actualizar',
     removePhotoBtn: 'Quitar foto',
+    busyLabel: 'Procesando…',
     alwaysOnTag: 'Siempre activo',
     smsF: 'SMS',
     smsHint: 'Enviar también por SMS (el envío por SMS llega en la fase 2)',

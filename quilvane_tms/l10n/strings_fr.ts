@@ -198,6 +198,7 @@ export const fr: StringTable = {
     retry: 'Réessayer',
     refreshBtn: 'Actualiser',
     removePhotoBtn: 'Retirer la photo',
+    busyLabel: 'En cours…',
     alwaysOnTag: 'Toujours actif',
     smsF: 'SMS',
     smsHint: 'Envoyer aussi par SMS (l’envoi par SMS arrive en phase 2)',

@@ -194,6 +194,7 @@ export const ja: StringTable = {
     retry: '再試行',
     refreshBtn: '更新',
     removePhotoBtn: '写真を削除',
+    busyLabel: '処理中…',
     alwaysOnTag: '常にオン',
     smsF: 'SMS',
     smsHint: 'SMSでも送る（SMS配信はフェーズ2で開始）',

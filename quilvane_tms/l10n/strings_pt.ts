@@ -196,6 +196,7 @@ export const pt: StringTable = {
     retry: 'Tentar novamente',
     refreshBtn: 'Atualizar',
     removePhotoBtn: 'Remover foto',
+    busyLabel: 'Processando…',
     alwaysOnTag: 'Sempre ativo',
     smsF: 'SMS',
     smsHint: 'Enviar também por SMS (o envio por SMS começa na fase 2)',

@@ -189,6 +189,7 @@ export const zh: StringTable = {
     retry: '重试',
     refreshBtn: '刷新',
     removePhotoBtn: '移除照片',
+    busyLabel: '处理中…',
     alwaysOnTag: '始终开启',
     smsF: '短信',
     smsHint: '同时发送短信（短信送达将在第二阶段上线）',

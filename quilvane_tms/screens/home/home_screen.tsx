@@ -3,7 +3,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { useAppState } from '../../app_context';
 import { useAnvoraTheme } from '../../theme/theme_provider';
@@ -28,12 +30,15 @@ const ICONS: Record<keyof HomeTabParams, { off: IconName; on: IconName }> = {
 
 const Tabs = createBottomTabNavigator<HomeTabParams>();
 
+const TAB_BAR_HEIGHT = 60;
+
 export function HomeScreen({ initialTab = 0 }: { initialTab?: HomeTab }) {
   const s = _str(useAppState());
   const theme = useAnvoraTheme();
   const c = theme.colors;
   const bar = theme.components.appBar;
   const nav = theme.components.navigationBar;
+  const insets = useSafeAreaInsets();
   const labels: Record<keyof HomeTabParams, string> = {
     MyTo: s.tabTo,
     Notifications: s.tabAlerts,
@@ -48,7 +53,13 @@ export function HomeScreen({ initialTab = 0 }: { initialTab?: HomeTab }) {
         tabBarButtonTestID: `home.tabs.${route.name}`,
         tabBarActiveTintColor: nav.selected,
         tabBarInactiveTintColor: nav.unselected,
-        tabBarStyle: { backgroundColor: nav.background, borderTopColor: c.separator },
+        // Tall enough for the icon and a 12-point label with room for Chinese and Japanese glyphs.
+        tabBarStyle: {
+          backgroundColor: nav.background,
+          borderTopColor: c.separator,
+          height: TAB_BAR_HEIGHT + insets.bottom,
+        },
+        tabBarLabelStyle: styles.tabLabel,
         tabBarIcon: ({ focused, color, size }) => (
           <MaterialCommunityIcons
             name={focused ? ICONS[route.name].on : ICONS[route.name].off}
@@ -83,3 +94,7 @@ export function HomeRoute() {
   const route = useRoute<RouteProp<ScreenParams, 'Home'>>();
   return <HomeScreen initialTab={route.params?.initialTab ?? 0} />;
 }
+
+const styles = StyleSheet.create({
+  tabLabel: { fontSize: 12, lineHeight: 18 },
+});

@@ -1,5 +1,5 @@
 // SOS: confirm, then offer to call 911 at once while the accident report goes to dispatch (queued
-// when offline); its outcome follows as a bar whenever it is known.
+// when offline); its outcome follows as a bar whenever it is known. Resolves with the report.
 import type { AppState } from '../../services/app_state';
 import type { AuthService } from '../../services/auth_service';
 import { platform } from '../../platform';
@@ -36,7 +36,8 @@ export async function sosFlow(auth: AuthService, appState: AppState): Promise<vo
     if (queued) showAnvoraWarning(now.sosQueuedWarn);
     else showAnvoraSuccess(now.sosSent);
   })();
-  const followUp = (async () => {
+  // Offered at once and left to the driver; the caller's busy mark follows the report alone.
+  void (async () => {
     const call = await showAnvoraDialog<boolean>({
       title: s.sos,
       message: s.sosBody,
@@ -51,5 +52,5 @@ export async function sosFlow(auth: AuthService, appState: AppState): Promise<vo
         .launcher.open('tel:911')
         .catch(() => false);
   })();
-  await Promise.all([report, followUp]);
+  await report;
 }

@@ -134,6 +134,33 @@ export function AppBarIcon({
   );
 }
 
+/**
+ * The app bar's back arrow in the browser build, where the stack's own is 30 points square: the
+ * same name ("<previous title>, back"), a 44-point target.
+ */
+export function AppBarBack({
+  label,
+  tintColor,
+  onPress,
+}: {
+  label?: string;
+  tintColor?: string;
+  onPress?: () => void;
+}) {
+  const theme = useAnvoraTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label ? `${label}, back` : 'Back'}
+      testID="appBar.back"
+      style={styles.appBarIcon}
+    >
+      <MaterialIcons name="arrow-back" size={24} color={tintColor ?? theme.colors.primary} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   button: {
     minHeight: 48,
