@@ -361,6 +361,34 @@ describe('the order card', () => {
     expect(map.props.height).toBe(260);
   });
 
+  it('asks for the order and its parts side by side, not one after the other', async () => {
+    const gate = new RequestGate();
+    const tasks = gate.hold('GET', '/tms/driver/tasks');
+    const answers = new ApiAnswers(nodeFetch());
+    const session = await stand.signIn({ deps: { httpClient: gate.wrap(answers.httpClient) } });
+    const id = seedOrderIds.outForDelivery;
+    renderWithProviders(<ShipmentDetailScreen />, {
+      auth: session.auth,
+      platform: { prefs: session.prefs, secure: session.secure },
+      route: { name: 'ShipmentDetail', params: { orderId: id } },
+    });
+    await tasks.arrived;
+    // While the task list hangs, the other parts are already asked for.
+    await waitFor(() =>
+      expect(
+        [
+          `/tms/orders/${id}`,
+          `/tms/orders/${id}/pod`,
+          `/tms/stops?order_id=${id}`,
+          `/tms/orders/${id}/tracking`,
+        ].map((path) => answers.to('GET', path).length),
+      ).toEqual([1, 1, 1, 1]),
+    );
+    expect(screen.getByTestId('shipmentDetail.spinner')).toBeTruthy();
+    tasks.release();
+    expect(await screen.findByTestId('shipmentDetail.scroll', {}, { timeout: 10000 })).toBeTruthy();
+  });
+
   it('shows the failure view when the order cannot be loaded, and Retry loads it', async () => {
     await stand.server.setFaults({
       path: `/api/tms/orders/${seedOrderIds.inTransit}`,

@@ -102,16 +102,19 @@ export function ShipmentDetailScreen() {
 
   const _fetch = async (): Promise<Loaded> => {
     const svc = _svc(auth);
-    const detail = await svc.fetchOrderDetail(orderId);
-    const pendingAccept = await svc.fetchPendingAccept(orderId).catch(() => false);
-    const pod = await svc.fetchPod(orderId).catch(() => null);
-    const stopPoints = await svc.fetchStopsGeo(orderId).catch(() => [] as TmsStopPoint[]);
-    let last: string | null = null;
-    try {
-      last = lastLocation(await svc.fetchTracking(orderId));
-    } catch {
-      // The map simply has no last position.
-    }
+    // All at once: on a network that answers nothing the screen waits one request's limit, not
+    // five of them in a row. Only the order itself is needed; the rest the screen can do without.
+    const [detail, pendingAccept, pod, stopPoints, last] = await Promise.all([
+      svc.fetchOrderDetail(orderId),
+      svc.fetchPendingAccept(orderId).catch(() => false),
+      svc.fetchPod(orderId).catch(() => null),
+      svc.fetchStopsGeo(orderId).catch(() => [] as TmsStopPoint[]),
+      // Without it the map simply has no last position.
+      svc
+        .fetchTracking(orderId)
+        .then(lastLocation)
+        .catch(() => null),
+    ]);
     return {
       detail,
       pendingAccept,
