@@ -1,6 +1,26 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const noApp = {
+  group: ['**/quilvane_tms', '**/quilvane_tms/**'],
+  message: 'quilvane_net must not import quilvane_tms.',
+};
+const noDevice = {
+  group: ['react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'],
+  message: 'Plain cores reach device facilities through platform/.',
+};
+// The map view loads React Native and the Node file access loads node:fs, so they stay out of the
+// package's index; everything else of the package comes through it.
+const netThroughIndex = {
+  group: [
+    '**/quilvane_net/*',
+    '!**/quilvane_net/map_view',
+    '!**/quilvane_net/update_files_node',
+    '!**/quilvane_net/web_view_stand_in',
+  ],
+  message: 'The app imports quilvane_net through its index.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -9,12 +29,11 @@ module.exports = defineConfig([
   {
     // The shared mobile package stands on its own: it never reaches into the app.
     files: ['quilvane_net/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/quilvane_tms', '**/quilvane_tms/**'], message: 'quilvane_net must not import quilvane_tms.' }] },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noApp] }] },
+  },
+  {
+    files: ['quilvane_tms/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [netThroughIndex] }] },
   },
   {
     // Plain cores load in Node: no React Native or Expo modules.
@@ -26,15 +45,7 @@ module.exports = defineConfig([
     ],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/quilvane_tms', '**/quilvane_tms/**'], message: 'quilvane_net must not import quilvane_tms.' },
-            { group: ['react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'], message: 'Plain cores reach device facilities through platform/.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [noApp, noDevice, netThroughIndex] }],
     },
   },
 ]);

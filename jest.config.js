@@ -39,11 +39,15 @@ module.exports = {
         '<rootDir>/quilvane_tms/test_support/quiet_log.js',
       ],
       testMatch: ['<rootDir>/**/*.test.tsx'],
-      // The web view exists only on a phone; screens with a map render a recording stand-in.
-      moduleNameMapper: { '^react-native-webview$': '<rootDir>/quilvane_net/web_view_stand_in.tsx' },
+      moduleNameMapper: {
+        // The web view exists only on a phone; screens with a map render a recording stand-in.
+        '^react-native-webview$': '<rootDir>/quilvane_net/web_view_stand_in.tsx',
+        // The trimmed icon set, as in tsconfig "paths".
+        '^@expo/vector-icons/MaterialIcons$': '<rootDir>/quilvane_tms/theme/material_icons.tsx',
+      },
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
       transformIgnorePatterns: [
-        '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-qrcode-svg|' +
+        '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|' +
           esmPackages.join('|') +
           '))',
       ],

@@ -1,13 +1,18 @@
 // The offline outbox against the stand-in on loopback:
 // 1. flushing 200 queued checkpoints, against 200 plain sequential POSTs of the same bodies;
-// 2. flushing 20 queued issue reports that each carry a 500 KB photo data URL, as bytes written to
-//    the preferences store per byte of payload, while queuing and while flushing.
+// 2. queuing and flushing 10, 50, 200 and 500 checkpoints: time per item at each size, which
+//    should stay flat as the queue grows;
+// 3. queuing and flushing 20 issue reports that each carry a 500 KB photo data URL, as bytes
+//    written to the preferences store per byte of payload (the goal is at most 3).
 import { performance } from 'node:perf_hooks';
 
 import { demoAccounts, startTestServer, type TestServer } from '../devserver/test_client';
 import type { JsonObject } from '../quilvane_net/api_client';
+import { MemoryAppEvents } from '../quilvane_tms/platform/app_events';
+import { inProcessLocks } from '../quilvane_tms/platform/locks';
 import { setLogSink } from '../quilvane_tms/platform/log';
 import { MemoryKv, MemoryPrefs } from '../quilvane_tms/platform/prefs';
+import { SessionSync, type Timers } from '../quilvane_tms/services/session_sync';
 import { TmsService } from '../quilvane_tms/services/tms_service';
 import {
   LocalHosLog,
@@ -18,18 +23,34 @@ import {
 import { signedInSession, type TestSession } from '../quilvane_tms/test_support/session';
 
 const CHECKPOINTS = 200;
+const SIZES = [10, 50, 200, 500];
 const ISSUES = 20;
 const PHOTO_BYTES = 500 * 1024;
 const ROUNDS = 3;
 
+// The back-off never fires during a measurement.
+const noTimers: Timers = { setTimeout: () => null, clearTimeout: () => undefined };
+
+/** A service with a sync of its own over `prefs`, as a session has. */
 function service(session: TestSession, prefs: MemoryPrefs): TmsService {
-  return new TmsService({
-    tmsApi: session.auth.api!,
-    platformApi: session.auth.platformApi!,
+  const { auth } = session;
+  const sync: SessionSync = new SessionSync({
+    owner: { userId: auth.user!.id, orgId: auth.api!.organizationId },
     outbox: new TmsOutbox(prefs),
+    replay: (kind, payload) => svc.replayOutboxItem(kind, payload),
+    events: new MemoryAppEvents(),
+    locks: inProcessLocks(),
+    timers: noTimers,
+    log: () => undefined,
+  });
+  const svc = new TmsService({
+    tmsApi: auth.api!,
+    platformApi: auth.platformApi!,
+    sync,
     hosLog: new LocalHosLog(prefs),
     voiceStore: new VoiceSettingsStore(prefs),
   });
+  return svc;
 }
 
 function median(xs: number[]): number {
@@ -45,8 +66,8 @@ async function deliveringOrder(session: TestSession): Promise<string> {
   return task.id;
 }
 
-function checkpointBodies(): JsonObject[] {
-  return Array.from({ length: CHECKPOINTS }, () => ({
+function checkpointBodies(n: number): JsonObject[] {
+  return Array.from({ length: n }, () => ({
     type: 'delivery_done',
     lat: null,
     lng: null,
@@ -75,19 +96,30 @@ async function plainPosts(
   return performance.now() - start;
 }
 
-async function flushCheckpoints(
+interface QueueRun {
+  enqueueMs: number;
+  flushMs: number;
+}
+
+/** Queues the bodies for the session's driver, then flushes them with a newly started sync. */
+async function queueAndFlush(
   session: TestSession,
   orderId: string,
   bodies: JsonObject[],
-): Promise<number> {
+): Promise<QueueRun> {
   const prefs = new MemoryPrefs();
   const outbox = new TmsOutbox(prefs);
-  for (const body of bodies) await outbox.enqueue('checkpoint', { ...body, task_id: orderId });
-  const start = performance.now();
-  const sent = await service(session, prefs).flushOutbox();
-  const ms = performance.now() - start;
-  if (sent !== bodies.length) throw new Error(`flush replayed ${sent} of ${bodies.length}`);
-  return ms;
+  const owner = { userId: session.auth.user!.id, orgId: session.auth.api!.organizationId };
+  let start = performance.now();
+  for (const body of bodies) {
+    await outbox.enqueue('checkpoint', { ...body, task_id: orderId }, { owner });
+  }
+  const enqueueMs = performance.now() - start;
+  start = performance.now();
+  const { sent } = await service(session, prefs).sync.flushNow();
+  const flushMs = performance.now() - start;
+  if (sent !== bodies.length) throw new Error(`flush sent ${sent} of ${bodies.length}`);
+  return { enqueueMs, flushMs };
 }
 
 async function checkpointBench(server: TestServer, session: TestSession): Promise<void> {
@@ -95,11 +127,11 @@ async function checkpointBench(server: TestServer, session: TestSession): Promis
   const flushed: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     // The same bodies each way, on a fresh seed, so neither side meets already-seen UUIDs.
-    const bodies = checkpointBodies();
+    const bodies = checkpointBodies(CHECKPOINTS);
     await server.reset();
     plain.push(await plainPosts(session, await deliveringOrder(session), bodies));
     await server.reset();
-    flushed.push(await flushCheckpoints(session, await deliveringOrder(session), bodies));
+    flushed.push((await queueAndFlush(session, await deliveringOrder(session), bodies)).flushMs);
   }
   const p = median(plain);
   const f = median(flushed);
@@ -110,8 +142,34 @@ async function checkpointBench(server: TestServer, session: TestSession): Promis
   console.log(`ratio flush / plain POSTs: ${(f / p).toFixed(2)}`);
 }
 
+async function sizeBench(server: TestServer, session: TestSession): Promise<void> {
+  console.log('time per item as the queue grows (median of 3):');
+  const perItem: { enqueue: number; flush: number }[] = [];
+  for (const n of SIZES) {
+    const runs: QueueRun[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await server.reset();
+      runs.push(await queueAndFlush(session, await deliveringOrder(session), checkpointBodies(n)));
+    }
+    const enqueue = median(runs.map((r) => r.enqueueMs)) / n;
+    const flush = median(runs.map((r) => r.flushMs)) / n;
+    perItem.push({ enqueue, flush });
+    console.log(
+      `  ${String(n).padStart(3)} items: enqueue ${(enqueue * 1000).toFixed(0).padStart(5)} µs/item, ` +
+        `flush ${flush.toFixed(2).padStart(5)} ms/item`,
+    );
+  }
+  const first = perItem[0]!;
+  const last = perItem[perItem.length - 1]!;
+  console.log(
+    `  ratio per item ${SIZES[SIZES.length - 1]} / ${SIZES[0]}: enqueue ${(last.enqueue / first.enqueue).toFixed(2)}, ` +
+      `flush ${(last.flush / first.flush).toFixed(2)}`,
+  );
+}
+
 function photoDataUrl(i: number): string {
   const raw = Buffer.alloc(Math.ceil((PHOTO_BYTES * 3) / 4), i);
+  raw.set([0xff, 0xd8, 0xff]); // the JPEG marker: the stand-in takes only images
   return `data:image/jpeg;base64,${raw.toString('base64').slice(0, PHOTO_BYTES)}`;
 }
 
@@ -127,36 +185,39 @@ async function issueBench(server: TestServer, session: TestSession): Promise<voi
     kind: 'status',
     status: 503,
   });
+  let start = performance.now();
   for (let i = 0; i < ISSUES; i++) {
     if (!(await svc.reportIssue('cargo_damage', `Crushed pallet ${i + 1}`, photoDataUrl(i)))) {
       throw new Error('the report was not queued');
     }
   }
+  const queueMs = performance.now() - start;
   await server.clearFaults();
-  const payloadBytes = (await new TmsOutbox(prefs)._read()).reduce(
-    (n, item) => n + JSON.stringify(item.payload).length,
-    0,
-  );
+  const outbox = new TmsOutbox(prefs);
+  const records = await outbox.list();
+  let payloadBytes = 0;
+  for (const r of records) payloadBytes += JSON.stringify(await outbox.payload(r.id)).length;
   const queuedBytes = kv.bytesWritten;
 
-  const start = performance.now();
-  const sent = await svc.flushOutbox();
-  const ms = performance.now() - start;
-  if (sent !== ISSUES) throw new Error(`flush replayed ${sent} of ${ISSUES}`);
+  start = performance.now();
+  const { sent } = await svc.sync.flushNow();
+  const flushMs = performance.now() - start;
+  if (sent !== ISSUES) throw new Error(`flush sent ${sent} of ${ISSUES}`);
   const flushBytes = kv.bytesWritten - queuedBytes;
 
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+  const per = (n: number) => (n / payloadBytes).toFixed(2);
   console.log(
     `${ISSUES} issue reports with a ${PHOTO_BYTES / 1024} KB photo each: payload ${mb(payloadBytes)}`,
   );
   console.log(
-    `  written while queuing:  ${mb(queuedBytes)}, ${(queuedBytes / payloadBytes).toFixed(2)} bytes per payload byte`,
+    `  written while queuing:  ${mb(queuedBytes)}, ${per(queuedBytes)} bytes per payload byte (${queueMs.toFixed(0)} ms)`,
   );
   console.log(
-    `  written while flushing: ${mb(flushBytes)}, ${(flushBytes / payloadBytes).toFixed(2)} bytes per payload byte (${ms.toFixed(0)} ms)`,
+    `  written while flushing: ${mb(flushBytes)}, ${per(flushBytes)} bytes per payload byte (${flushMs.toFixed(0)} ms)`,
   );
   console.log(
-    `  total: ${((queuedBytes + flushBytes) / payloadBytes).toFixed(2)} bytes per payload byte`,
+    `  total: ${per(queuedBytes + flushBytes)} bytes written per payload byte (goal: at most 3)`,
   );
 }
 
@@ -167,6 +228,7 @@ async function main(): Promise<void> {
   const session = await signedInSession(server.url, demoAccounts.driver);
   try {
     await checkpointBench(server, session);
+    await sizeBench(server, session);
     await issueBench(server, session);
   } finally {
     session.close();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { SignJWT } from 'jose';
 
 import { demoAccounts, demoOrgs, startTestServer, type TestServer } from './test_client';
-import { backendClient, signedIn } from './test_support';
+import { backendClient, call, signedIn } from './test_support';
 
 const SECRET = 'test-secret-for-the-auth-suite-0123456789';
 const fixture = (name: string): unknown =>
@@ -62,20 +62,23 @@ describe('sign-in', () => {
 });
 
 describe('refresh with rotation', () => {
-  it('renews the session and refuses the used refresh token afterwards', async () => {
+  it('renews the session, then ends it when the used refresh token comes back', async () => {
     const { client, session } = await signedIn(server.url, driver.email, driver.password);
     const { data, error } = await client.auth.refreshSession();
     expect(error).toBeNull();
     expect(data.session?.refresh_token).not.toBe(session.refresh_token);
-    expect(data.session?.access_token).toBeTruthy();
+    const renewed = data.session?.access_token ?? '';
+    expect((await call(server.url, renewed, 'GET', '/api/tms/driver/tasks')).status).toBe(200);
 
     const reused = await rawAuth('/token?grant_type=refresh_token', { refresh_token: session.refresh_token }, { 'X-Supabase-Api-Version': '2024-01-01' });
     expect(reused.status).toBe(400);
     expect(reused.body).toEqual(fixture('supabase_auth_refresh_token_already_used_v20240101_DERIVED.json'));
     expect(reused.headers.get('x-supabase-api-version')).toBe('2024-01-01');
 
+    // Whoever holds the copy and whoever holds the renewal are both out.
     const again = await client.auth.refreshSession();
-    expect(again.error).toBeNull();
+    expect(again.error).toMatchObject({ code: 'refresh_token_not_found' });
+    expect((await call(server.url, renewed, 'GET', '/api/tms/driver/tasks')).status).toBe(401);
   });
 
   it.each([

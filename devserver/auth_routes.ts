@@ -7,6 +7,7 @@ import { Hono } from 'hono';
 
 import { isObject, readJsonObject } from './body';
 import { hashPassword, verifyPassword } from './passwords';
+import { callerAddress, endOtherSessions, endSession, isLiveSession } from './sessions';
 import type { StandIn } from './stand_in';
 
 const API_VERSION_HEADER = 'x-supabase-api-version';
@@ -31,16 +32,17 @@ function apiVersion(c: Context): string | null {
 
 export function authError(
   c: Context,
-  status: 400 | 401 | 403 | 404 | 422 | 500,
+  status: 400 | 401 | 403 | 404 | 422 | 429 | 500,
   errorCode: string,
   message: string,
   extra: Record<string, unknown> = {},
+  moreHeaders: Record<string, string> = {},
 ): Response {
   const version = apiVersion(c);
   const body = version
     ? { code: errorCode, message, ...extra }
     : { code: status, error_code: errorCode, msg: message, ...extra };
-  const headers: Record<string, string> = { 'x-sb-error-code': errorCode };
+  const headers: Record<string, string> = { ...moreHeaders, 'x-sb-error-code': errorCode };
   if (version) headers[API_VERSION_HEADER] = version;
   return c.json(body, status, headers);
 }
@@ -129,10 +131,7 @@ async function bearerCaller(c: Context, standIn: StandIn): Promise<Caller> {
         : 'unable to parse or verify signature, ' + check.detail;
     return { error: authError(c, 403, 'bad_jwt', `invalid JWT: ${why}`) };
   }
-  const session = standIn.db
-    .prepare('SELECT id FROM auth_sessions WHERE id = ? AND user_id = ? AND ended = 0')
-    .get(check.claims.sessionId, check.claims.sub);
-  if (!session) {
+  if (!isLiveSession(standIn.db, check.claims.sessionId, check.claims.sub)) {
     return { error: authError(c, 403, 'session_not_found', 'Session from session_id claim in JWT does not exist') };
   }
   const user = standIn.db.prepare('SELECT * FROM users WHERE id = ?').get(check.claims.sub) as UserRow | undefined;
@@ -157,10 +156,22 @@ export function authRoutes(standIn: StandIn): Hono {
         return authError(c, 400, 'phone_provider_disabled', 'Phone logins are disabled');
       }
       if (!email || !password) return authError(c, 400, 'validation_failed', 'Missing email or phone');
-      const user = db.prepare('SELECT * FROM users WHERE lower(email) = ?').get(email) as UserRow | undefined;
-      if (!user || !verifyPassword(password, user.password_hash)) {
+      // Counted whether or not the account exists, so the answer does not tell which e-mails do.
+      const gate = standIn.signInLimit.begin(email, callerAddress(c.env));
+      if (!gate.ok) {
+        return authError(c, 429, 'over_request_rate_limit', 'Request rate limit reached', {}, {
+          'retry-after': String(gate.retryAfterSeconds),
+        });
+      }
+      const found = db.prepare('SELECT * FROM users WHERE lower(email) = ?').get(email) as UserRow | undefined;
+      const good = await verifyPassword(password, found?.password_hash ?? null);
+      // Read again: the account may have changed while the password was being checked.
+      const user = good ? (db.prepare('SELECT * FROM users WHERE id = ?').get(found?.id) as UserRow | undefined) : undefined;
+      if (!user || user.password_hash !== found?.password_hash) {
+        gate.attempt.failed();
         return authError(c, 400, 'invalid_credentials', 'Invalid login credentials');
       }
+      gate.attempt.succeeded();
       const at = standIn.now().toISOString();
       db.prepare('UPDATE users SET last_sign_in_at = ? WHERE id = ?').run(at, user.id);
       const sessionId = randomUUID();
@@ -184,7 +195,11 @@ export function authRoutes(standIn: StandIn): Hono {
       if (!row || row.ended) {
         return authError(c, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       }
-      if (row.used) return authError(c, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      if (row.used) {
+        // A second use means the token leaked or was copied: the whole session ends.
+        endSession(db, row.session_id);
+        return authError(c, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      }
       const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
       if (!user) return authError(c, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       db.prepare('UPDATE refresh_tokens SET used = 1 WHERE token = ?').run(token);
@@ -225,12 +240,16 @@ export function authRoutes(standIn: StandIn): Hono {
           { weak_password: { reasons: ['length'] } },
         );
       }
-      if (verifyPassword(b.password, user.password_hash)) {
+      if (await verifyPassword(b.password, user.password_hash)) {
         return authError(c, 422, 'same_password', 'New password should be different from the old password.');
       }
-      const hash = hashPassword(b.password);
+      const hash = await hashPassword(b.password);
+      if (!isLiveSession(db, caller.sessionId, user.id)) {
+        return authError(c, 403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+      }
       const at = standIn.now().toISOString();
       db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, at, user.id);
+      endOtherSessions(db, user.id, caller.sessionId);
       user = { ...user, password_hash: hash, updated_at: at };
     }
     if (isObject(b.data)) {

@@ -2,6 +2,7 @@
 // for ("x-organization-id", else their oldest active membership).
 import type { Context, MiddlewareHandler } from 'hono';
 
+import { isLiveSession } from './sessions';
 import type { StandIn } from './stand_in';
 
 export interface Caller {
@@ -46,6 +47,9 @@ export function requireCaller(standIn: StandIn, orgRequired: boolean): Middlewar
     const userId = check.claims.sub;
     if (!standIn.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) {
       return c.json({ error: 'invalid_token', message: 'The token names an unknown user' }, 401);
+    }
+    if (!isLiveSession(standIn.db, check.claims.sessionId, userId)) {
+      return c.json({ error: 'invalid_token', message: 'The session of this token has ended' }, 401);
     }
     const header = c.req.header('x-organization-id')?.trim();
     let orgId: string | null;

@@ -106,11 +106,16 @@ export function openDb(): Db {
   return db;
 }
 
-/** Empties every table, keeping the schema. */
+/** Tables that outlive a reset: the sign-in sessions, so a test's signed-in clients keep working. */
+const KEPT_ON_RESET = new Set(['auth_sessions', 'refresh_tokens']);
+
+/** Empties every table but the sessions, keeping the schema. */
 export function clearDb(db: Db): void {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
+  const tables = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string;
+    }[]
+  ).filter((t) => !KEPT_ON_RESET.has(t.name));
   db.transaction(() => {
     // Table names come from the schema itself, never from a request.
     for (const t of tables) db.prepare(`DELETE FROM "${t.name}"`).run();

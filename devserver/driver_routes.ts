@@ -8,6 +8,7 @@ import { Hono } from 'hono';
 import { isObject, readJsonObject, type JsonObject } from './body';
 import type { Caller, CallerEnv } from './caller';
 import { computeHos, DUTY_STATUSES, localMidnight } from './hos';
+import { isImageLink } from './images';
 import { changeStatus, queryLimit } from './order_routes';
 import { addEvent, CHECKPOINTS, driverOrder, driverOrders, taskJson } from './orders';
 import { errorReply, invalidReply, notFoundReply, okReply, send } from './replies';
@@ -23,10 +24,12 @@ const ISSUE_TYPES = [
   'late_warning',
   'other',
 ];
+const ISSUE_MEMBERS = ['type', 'description', 'photo_urls', 'lat', 'lng', 'order_id', 'client_uuid'];
 const VOICE_MODES = ['all', 'nav_only', 'critical_only', 'muted'];
 const MAX_MESSAGE = 2000;
 
-const isCoord = (v: unknown) => v === undefined || v === null || (typeof v === 'number' && Number.isFinite(v));
+const inRange = (v: unknown, limit: number) => v === undefined || v === null || (typeof v === 'number' && Math.abs(v) <= limit);
+const isCoord = (lat: unknown, lng: unknown) => inRange(lat, 90) && inRange(lng, 180);
 
 type Parsed = { ok: true; body: JsonObject; uuid: string | null } | { ok: false; reply: WriteOutcome };
 
@@ -89,7 +92,7 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
     if (typeof type !== 'string') return send(c, invalidReply('type', '"type" must be a checkpoint name'));
     const rule = CHECKPOINTS[type];
     if (!rule) return send(c, invalidReply('type', `Unknown checkpoint "${type}"`));
-    if (!isCoord(lat) || !isCoord(lng)) return send(c, invalidReply('lat', '"lat" and "lng" must be numbers or null'));
+    if (!isCoord(lat, lng)) return send(c, invalidReply('lat', '"lat" and "lng" must be a position in degrees or null'));
     const caller = c.get('caller');
     const outcome = applyOnce(db, caller.userId, 'checkpoint', parsed.uuid, standIn.now(), () => {
       const order = driverOrder(db, caller.orgId as string, caller.userId, c.req.param('id'));
@@ -199,7 +202,10 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
     if (b.photo_urls !== undefined && (!Array.isArray(b.photo_urls) || b.photo_urls.some((u) => typeof u !== 'string'))) {
       return send(c, invalidReply('photo_urls', '"photo_urls" must be a list of texts'));
     }
-    if (!isCoord(b.lat) || !isCoord(b.lng)) return send(c, invalidReply('lat', '"lat" and "lng" must be numbers or null'));
+    if ((b.photo_urls as string[] | undefined)?.some((u) => !isImageLink(u))) {
+      return send(c, errorReply(415, 'unsupported_media_type', '"photo_urls" must be links or PNG, JPEG, GIF, WebP or HEIF images'));
+    }
+    if (!isCoord(b.lat, b.lng)) return send(c, invalidReply('lat', '"lat" and "lng" must be a position in degrees or null'));
     if (b.order_id !== undefined && typeof b.order_id !== 'string') return send(c, invalidReply('order_id', '"order_id" must be a text'));
     const caller = c.get('caller');
     if (typeof b.order_id === 'string' && !driverOrder(db, caller.orgId as string, caller.userId, b.order_id)) {
@@ -207,11 +213,15 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
     }
     const outcome = applyOnce(db, caller.userId, 'issue', parsed.uuid, standIn.now(), () => {
       const id = randomUUID();
+      // Only the members a report has; anything else in the body is dropped.
+      const known = Object.fromEntries(
+        ISSUE_MEMBERS.filter((k) => b[k] !== undefined).map((k) => [k, b[k]]),
+      );
       db.prepare('INSERT INTO driver_issues (id, org_id, user_id, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
         id,
         caller.orgId,
         caller.userId,
-        JSON.stringify(b),
+        JSON.stringify(known),
         standIn.now().toISOString(),
       );
       return okReply({ id, type: b.type, status: 'open' });

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 
 import { readJsonObject } from './body';
+import { imageHeaders, imageType } from './images';
 import { isMultipart, readForm, type FilePart } from './multipart';
 import type { CallerEnv } from './caller';
 import {
@@ -184,6 +185,12 @@ export function orderRoutes(standIn: StandIn): Hono<CallerEnv> {
     if (files.length > MAX_POD_PHOTOS) {
       return send(c, invalidReply('files', `At most ${MAX_POD_PHOTOS} photos per proof of delivery`));
     }
+    const typed = [...files, ...(signature ? [signature] : [])].map((f) => ({ file: f, type: imageType(f.bytes) }));
+    const notImage = typed.find((t) => t.type === null);
+    if (notImage) {
+      return send(c, errorReply(415, 'unsupported_media_type', `"${notImage.file.fileName || 'upload'}" is not a PNG, JPEG, GIF, WebP or HEIF image`));
+    }
+    const typeOf = new Map(typed.map((t) => [t.file, t.type as string]));
     const current = mine(c, order.id);
     if (!current || current.status !== 'delivered') {
       return send(c, errorReply(409, 'not_delivered', 'Mark the order delivered before uploading its proof of delivery'));
@@ -203,7 +210,7 @@ export function orderRoutes(standIn: StandIn): Hono<CallerEnv> {
         'INSERT INTO pod_files (id, order_id, role, file_name, content_type, bytes, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
       );
       stored.forEach((s, i) =>
-        insert.run(randomUUID(), order.id, s.role, s.file.fileName || 'upload', s.file.contentType || 'application/octet-stream', s.file.bytes, i + 1),
+        insert.run(randomUUID(), order.id, s.role, s.file.fileName || 'upload', typeOf.get(s.file) as string, s.file.bytes, i + 1),
       );
       return okReply(podJson(standIn, standIn.origin(c), order.id));
     });
@@ -213,7 +220,10 @@ export function orderRoutes(standIn: StandIn): Hono<CallerEnv> {
   return app;
 }
 
-/** The uploaded proof-of-delivery files; their ids are unguessable, as image views send no token. */
+/**
+ * The uploaded proof-of-delivery files; their ids are unguessable, as image views send no token.
+ * Served on the app's own origin, so only checked images, with the type found at upload.
+ */
 export function podFileRoutes(standIn: StandIn): Hono {
   const app = new Hono();
   app.get('/:id', (c) => {
@@ -221,15 +231,9 @@ export function podFileRoutes(standIn: StandIn): Hono {
       .prepare('SELECT content_type, file_name, bytes FROM pod_files WHERE id = ?')
       .get(c.req.param('id')) as { content_type: string; bytes: Buffer } | undefined;
     if (!row) return c.json({ detail: 'File not found' }, 404);
-    const type = row.content_type === 'application/octet-stream' ? sniffImage(row.bytes) : row.content_type;
-    return c.body(new Uint8Array(row.bytes), 200, { 'content-type': type, 'cache-control': 'private, max-age=300' });
+    const type = imageType(row.bytes);
+    if (!type) return c.json({ detail: 'File not found' }, 404);
+    return c.body(new Uint8Array(row.bytes), 200, imageHeaders(type));
   });
   return app;
-}
-
-/** The app uploads photos as octet streams; browsers need the image type to show them. */
-function sniffImage(bytes: Buffer): string {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
-  return 'application/octet-stream';
 }

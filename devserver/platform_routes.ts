@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 
 import type { CallerEnv } from './caller';
+import { imageType } from './images';
 import { isMultipart, readForm } from './multipart';
 import { errorReply, invalidReply, okReply, send } from './replies';
 import type { StandIn } from './stand_in';
@@ -30,6 +31,9 @@ export function platformRoutes(standIn: StandIn): Hono<CallerEnv> {
     if (description.length > MAX_DESCRIPTION) return send(c, invalidReply('description', 'The description is too long'));
     if (typeof photo === 'string') return send(c, invalidReply('photo', '"photo" must be a file part'));
     if (!description.trim() && !photo) return send(c, invalidReply('description', 'Describe the problem or attach a photo'));
+    if (photo && imageType(photo.bytes) === null) {
+      return send(c, errorReply(415, 'unsupported_media_type', '"photo" is not a PNG, JPEG, GIF, WebP or HEIF image'));
+    }
     const caller = c.get('caller');
     const outcome = applyOnce(db, caller.userId, 'platform_issue', null, standIn.now(), () => {
       const id = randomUUID();

@@ -93,6 +93,9 @@ const ALLOW_HEADERS = [
   'user-agent',
 ];
 
+/** Fault rules and releases are small; nothing larger reaches the control endpoints. */
+const CONTROL_MAX_BODY_BYTES = 64 * 1024;
+
 const EXPOSE_HEADERS = ['content-range', 'content-length', 'x-supabase-api-version', 'x-sb-error-code', 'accept-ranges'];
 
 interface Built {
@@ -120,21 +123,21 @@ function build(options: ServerOptions): Built {
     }),
   );
 
-  if (control) app.route('/__control', controlRoutes(standIn, faults));
+  const limitTo = (maxSize: number) =>
+    bodyLimit({
+      maxSize,
+      onError: (c) =>
+        c.json({ ok: false, error: { code: 'payload_too_large', message: `The request body is larger than ${maxSize} bytes.` } }, 413),
+    });
+
+  if (control) {
+    app.use('/__control/*', limitTo(CONTROL_MAX_BODY_BYTES));
+    app.route('/__control', controlRoutes(standIn, faults));
+  }
 
   app.use('*', faults.middleware());
 
-  const limit = bodyLimit({
-    maxSize: settings.maxBodyBytes,
-    onError: (c) =>
-      c.json(
-        {
-          ok: false,
-          error: { code: 'payload_too_large', message: `The request body is larger than ${settings.maxBodyBytes} bytes.` },
-        },
-        413,
-      ),
-  });
+  const limit = limitTo(settings.maxBodyBytes);
   for (const prefix of ['/supabase/*', '/api/*', '/platform/*']) app.use(prefix, limit);
 
   app.use('/supabase/auth/v1/*', requireApiKey(settings.anonKey));
@@ -198,6 +201,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         });
       },
     );
+    // Idle connections are closed by the client first: a server that drops a kept-alive socket
+    // while the client reuses it turns the next request into a connection reset.
+    if ('keepAliveTimeout' in server) server.keepAliveTimeout = 65_000;
     // A port already in use must fail the start, not leave it waiting forever.
     server.once('error', reject);
   });

@@ -20,6 +20,10 @@ export interface Settings {
   publicUrl: string;
   /** A package file to serve as the update; a generated stand-in package when empty. */
   packagePath: string;
+  /** Failed sign-ins per account and per caller address within the window before 429. */
+  signInMaxFailures: number;
+  /** The window of that count, in seconds. */
+  signInWindowSeconds: number;
 }
 
 export const DEFAULTS: Settings = {
@@ -32,6 +36,8 @@ export const DEFAULTS: Settings = {
   corsOrigins: [],
   publicUrl: '',
   packagePath: '',
+  signInMaxFailures: 10,
+  signInWindowSeconds: 300,
 };
 
 export const METRO_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -65,7 +71,14 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       .filter((s) => s.length > 0),
     publicUrl: text(env, 'DEVSERVER_PUBLIC_URL', '').replace(/\/+$/, ''),
     packagePath: text(env, 'DEVSERVER_APK_PATH', ''),
+    signInMaxFailures: positiveInt(env, 'DEVSERVER_SIGNIN_MAX_FAILURES', DEFAULTS.signInMaxFailures),
+    signInWindowSeconds: positiveInt(env, 'DEVSERVER_SIGNIN_WINDOW_SECONDS', DEFAULTS.signInWindowSeconds),
   };
+}
+
+/** The control endpoints are on unless DEVSERVER_CONTROL is "0". */
+export function controlFromEnv(env: Env = process.env): boolean {
+  return env.DEVSERVER_CONTROL?.trim() !== '0';
 }
 
 export function resolveSettings(overrides: Partial<Settings> = {}, env: Env = process.env): Settings {

@@ -5,6 +5,7 @@ import { clearDb, openDb, type Db } from './db';
 import { DownloadHost } from './download_routes';
 import { seedDatabase } from './seed';
 import type { Settings } from './settings';
+import { SignInLimiter } from './sign_in_limit';
 import { TokenIssuer } from './tokens';
 
 export interface StandIn {
@@ -12,10 +13,11 @@ export interface StandIn {
   readonly settings: Settings;
   readonly tokens: TokenIssuer;
   readonly downloads: DownloadHost;
+  readonly signInLimit: SignInLimiter;
   now(): Date;
   /** The origin to write into links handed out: the setting, else the request's own. */
   origin(c: Context): string;
-  /** Back to the seed. */
+  /** Back to the seed, with no failed sign-ins counted. */
   reset(): void;
 }
 
@@ -27,6 +29,7 @@ export function createStandIn(settings: Settings): StandIn {
     settings,
     tokens,
     downloads: new DownloadHost(settings.packagePath),
+    signInLimit: new SignInLimiter(settings.signInMaxFailures, settings.signInWindowSeconds * 1000),
     now: () => new Date(),
     origin(c) {
       if (settings.publicUrl) return settings.publicUrl;
@@ -35,6 +38,7 @@ export function createStandIn(settings: Settings): StandIn {
     reset() {
       clearDb(db);
       standIn.downloads.resetRelease();
+      standIn.signInLimit.clear();
       seedDatabase(db, settings.demoPassword, standIn.now());
     },
   };

@@ -89,11 +89,18 @@ function parseOrder(raw: string): Order[] | TableError {
   return out;
 }
 
+/** The largest "limit" or "offset" taken; larger ones are refused rather than handed to the database. */
+export const MAX_COUNT = 1_000_000;
+
 function parseCount(name: string, raw: string): number | TableError {
   if (!/^\d+$/.test(raw)) {
     return parseError(`${name} parameter`, raw, 1, `unexpected ${JSON.stringify(raw.charAt(0) || 'end of input')} expecting digit`);
   }
-  return Number(raw);
+  const n = Number(raw);
+  if (n > MAX_COUNT) {
+    return { status: 400, body: { code: 'PGRST100', details: `"${name}" must be at most ${MAX_COUNT}`, hint: null, message: `"${name}" is out of range (${raw.length > 24 ? raw.slice(0, 24) + '…' : raw})` } };
+  }
+  return n;
 }
 
 function parseInList(raw: string): string[] | null {

@@ -2,6 +2,7 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 
+import { isLiveSession } from './sessions';
 import type { StandIn } from './stand_in';
 import { parseTableQuery, undefinedColumn, type Filter, type TableError } from './table_query';
 
@@ -25,7 +26,16 @@ async function callerRole(c: Context, standIn: StandIn): Promise<Role | Response
   const token = m ? m[1].trim() : '';
   if (token === standIn.settings.anonKey) return { kind: 'anon' };
   const check = await standIn.tokens.check(token);
-  if (check.ok) return { kind: 'user', userId: check.claims.sub };
+  if (check.ok && isLiveSession(standIn.db, check.claims.sessionId, check.claims.sub)) {
+    return { kind: 'user', userId: check.claims.sub };
+  }
+  if (check.ok) {
+    return send(
+      c,
+      { status: 401, body: { code: 'PGRST301', details: 'The session of this token has ended', hint: null, message: 'JWT session has ended' } },
+      { 'www-authenticate': 'Bearer error="invalid_token", error_description="JWT session has ended"' },
+    );
+  }
   if (check.reason === 'expired') {
     return send(
       c,

@@ -1,26 +1,38 @@
 // Helpers the stand-in's own tests share: a backend client for Node and a signed-in driver.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { request, type IncomingHttpHeaders } from 'node:http';
+
+import { AuthClient, type GoTrueClient } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 
 import { DEFAULTS } from './settings';
 
-/** Node 20 has no WebSocket; the realtime part is never used, so a transport that never connects will do. */
-class NoSocket {
-  static readonly CONNECTING = 0;
-  static readonly OPEN = 1;
-  static readonly CLOSING = 2;
-  static readonly CLOSED = 3;
-  readyState = 3;
-  close(): void {}
-  send(): void {}
+/** The two parts of the backend client the app uses, as the stand-in's tests drive them. */
+export interface TestBackendClient {
+  auth: GoTrueClient;
+  from: PostgrestClient['from'];
 }
 
-export function backendClient(url: string, anonKey: string = DEFAULTS.anonKey): SupabaseClient {
-  return createClient(`${url}/supabase`, anonKey, {
-    auth: { autoRefreshToken: false, persistSession: false, detectSessionInUrl: false, flowType: 'pkce' },
-    db: { retry: false },
-    realtime: { transport: NoSocket as unknown as typeof WebSocket },
-    global: { fetch: (input, init) => fetch(input, init) },
+export function backendClient(url: string, anonKey: string = DEFAULTS.anonKey): TestBackendClient {
+  const auth = new AuthClient({
+    url: `${url}/supabase/auth/v1`,
+    headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
+    autoRefreshToken: false,
+    persistSession: false,
+    detectSessionInUrl: false,
+    flowType: 'pkce',
+    fetch: (input, init) => fetch(input, init),
   });
+  const rest = new PostgrestClient(`${url}/supabase/rest/v1`, {
+    retry: false,
+    fetch: async (input, init) => {
+      const { data } = await auth.getSession();
+      const headers = new Headers(init?.headers);
+      headers.set('apikey', anonKey);
+      headers.set('Authorization', `Bearer ${data.session?.access_token ?? anonKey}`);
+      return fetch(input, { ...init, headers });
+    },
+  });
+  return { auth, from: (table: string) => rest.from(table) };
 }
 
 export async function signedIn(url: string, email: string, password: string) {
@@ -28,6 +40,11 @@ export async function signedIn(url: string, email: string, password: string) {
   const { data, error } = await client.auth.signInWithPassword({ email, password });
   if (error || !data.session) throw new Error(`sign-in failed: ${error?.message ?? 'no session'}`);
   return { client, session: data.session, token: data.session.access_token };
+}
+
+/** Bytes that pass as a JPEG by their first bytes, then `tag`, so each file can be told apart. */
+export function jpegBytes(tag: string): Buffer<ArrayBuffer> {
+  return Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from(tag)]);
 }
 
 export interface Answer {
@@ -62,4 +79,49 @@ export async function call(
     // Left as text: some answers are not JSON on purpose.
   }
   return { status: res.status, body: parsed, headers: res.headers };
+}
+
+/**
+ * A password sign-in sent from the given loopback address (127.0.0.x), so one test can stand for
+ * callers on different machines.
+ */
+export function signInFrom(
+  url: string,
+  from: string,
+  email: string,
+  password: string,
+): Promise<{ status: number; body: Record<string, unknown>; headers: IncomingHttpHeaders }> {
+  const target = new URL(`${url}/supabase/auth/v1/token?grant_type=password`);
+  const payload = JSON.stringify({ email, password });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: 'POST',
+        localAddress: from,
+        headers: {
+          apikey: DEFAULTS.anonKey,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          'x-supabase-api-version': '2024-01-01',
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>,
+            headers: res.headers,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
 }

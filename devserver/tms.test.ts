@@ -6,7 +6,8 @@ import { SignJWT } from 'jose';
 
 import { seedAssignmentIds, seedOrderIds } from './seed';
 import { demoAccounts, demoOrgs, startTestServer, type TestServer } from './test_client';
-import { call, signedIn } from './test_support';
+import { call, jpegBytes, signedIn } from './test_support';
+import { solidPng } from './png';
 
 const SECRET = 'test-secret-for-the-tms-suite-0123456789';
 const { driver, secondDriver, noMembership } = demoAccounts;
@@ -146,9 +147,9 @@ describe('orders', () => {
       f.append('recipient_name', 'R. Okafor');
       f.append('damage_noted', 'false');
       f.append('damage_note', 'Shrink wrap torn');
-      f.append('files', new Blob([Buffer.from('photo-one')]), 'a.jpg');
-      f.append('files', new Blob([Buffer.from('photo-two')]), 'b.jpg');
-      f.append('signature', new Blob([Buffer.from('png-bytes')]), 'signature.png');
+      f.append('files', new Blob([jpegBytes('photo-one')]), 'a.jpg');
+      f.append('files', new Blob([jpegBytes('photo-two')]), 'b.jpg');
+      f.append('signature', new Blob([new Uint8Array(solidPng(4, 4, [0, 0, 0]))]), 'signature.png');
       return f;
     };
     const upload = () => fetch(`${server.url}/api/tms/orders/${id}/pod`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form() });
@@ -159,7 +160,7 @@ describe('orders', () => {
     const pod = data((await api('GET', `/tms/orders/${id}/pod`)).body) as { photos: { id: string; url: string }[] } & Rec;
     expect(pod).toMatchObject({ recipient_name: 'R. Okafor', damage_noted: false, damage_note: 'Shrink wrap torn', delivery_note: null });
     expect(pod.photos).toHaveLength(2);
-    expect(Buffer.from(await (await fetch(pod.photos[1].url)).arrayBuffer()).toString()).toBe('photo-two');
+    expect(Buffer.from(await (await fetch(pod.photos[1].url)).arrayBuffer())).toEqual(jpegBytes('photo-two'));
 
     expect((await api('DELETE', `/tms/orders/${id}/pod?doc_id=${pod.photos[0].id}`)).status).toBe(200);
     expect((await api('DELETE', `/tms/orders/${id}/pod?photo=${encodeURIComponent(pod.photos[1].url)}`)).status).toBe(200);
@@ -305,7 +306,7 @@ describe('app switcher and platform issues', () => {
       const f = new FormData();
       f.append('app', 'tms');
       f.append('description', 'Map does not load');
-      f.append('photo', new Blob([Buffer.alloc(photoBytes, 7)]), 'shot.jpg');
+      f.append('photo', new Blob([jpegBytes('x'.repeat(photoBytes))]), 'shot.jpg');
       return fetch(`${server.url}/platform/api/mobile/issues`, { method: 'POST', headers: { authorization: `Bearer ${t}` }, body: f });
     };
     expect((await post(await tokenFor(noMembership), 1000)).status).toBe(200);
@@ -354,7 +355,18 @@ describe('client_uuid applied once', () => {
     expect(second.body).toEqual(first.body);
     expect(await tookEffectOnce()).toBe(true);
     expect((await server.received()).filter((w) => w.client_uuid === uuid)).toEqual([
-      expect.objectContaining({ kind, sent: 2, applied: 1 }),
+      expect.objectContaining({ kind, sent: 2, applied: 1, user_id: driver.userId }),
+    ]);
+  });
+
+  it('names the user each write was applied for, and keeps one UUID apart per user', async () => {
+    const uuid = randomUUID();
+    const other = await tokenFor(secondDriver);
+    await api('POST', '/tms/driver/hos', { status: 'on_duty', client_uuid: uuid });
+    await call(server.url, other, 'POST', '/api/tms/driver/hos', { status: 'driving', client_uuid: uuid });
+    expect((await server.received()).map((w) => [w.user_id, w.client_uuid, w.applied])).toEqual([
+      [driver.userId, uuid, 1],
+      [secondDriver.userId, uuid, 1],
     ]);
   });
 

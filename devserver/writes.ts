@@ -8,6 +8,8 @@ export interface WriteOutcome {
 }
 
 export interface ReceivedWrite {
+  /** The user the write was made (and, when applied, applied) for. */
+  user_id: string;
   client_uuid: string | null;
   kind: string;
   sent: number;
@@ -84,6 +86,6 @@ export function applyOnce(
 
 export function receivedWrites(db: Db): ReceivedWrite[] {
   return db
-    .prepare('SELECT client_uuid, kind, sent, applied, first_at, last_at FROM driver_writes ORDER BY id')
+    .prepare('SELECT user_id, client_uuid, kind, sent, applied, first_at, last_at FROM driver_writes ORDER BY id')
     .all() as ReceivedWrite[];
 }

@@ -1,10 +1,10 @@
 // An order worked through a dead network: the list and the map, accept, a checkpoint online, the
-// next one queued while the browser is offline, and the replay when My TO opens again, applied
-// once under the client UUID of its first attempt.
+// next one queued while the browser is offline, and its replay once the browser is online again
+// (also across a reload), applied once under the client UUID of its first attempt.
 import { expect, test } from '@playwright/test';
 
 import { seedOrderIds } from '../devserver/seed_work';
-import { goBack, receivedWrites, resetStandIn, shot, signIn } from './journey_steps';
+import { goBack, receivedWrites, resetStandIn, shot, signIn, storedOutbox } from './journey_steps';
 
 const ORDER = seedOrderIds.needsAccept;
 
@@ -37,24 +37,20 @@ test('a checkpoint recorded offline reaches the stand-in exactly once', async ({
   await context.setOffline(true);
   await next.click();
   await expect(page.getByText('Offline — queued, will sync', { exact: true })).toBeVisible();
-  const queued = await page.evaluate(() => window.localStorage.getItem('prefs:tms_outbox_v1'));
-  const items = JSON.parse(queued ?? '[]') as {
-    kind: string;
-    payload: { client_uuid: string; type: string };
-  }[];
+  const items = (await storedOutbox(page)).filter((i) => i.state === 'queued');
   expect(items).toEqual([
     expect.objectContaining({
       kind: 'checkpoint',
       payload: expect.objectContaining({ type: 'pickup_done' }),
     }),
   ]);
-  const firstUuid = items[0]!.payload.client_uuid;
+  const firstUuid = (items[0]!.payload as { client_uuid: string }).client_uuid;
   await shot(page, 'checkpoint-3-queued');
 
   await context.setOffline(false);
   await goBack(page);
   await expect(row).toBeVisible();
-  // My TO replays the outbox when it opens: here on the next start of the app.
+  // The sync sends it on its own once the browser is online; a reload on top changes nothing.
   await page.reload();
   await expect(row).toBeVisible();
   await expect
@@ -64,7 +60,7 @@ test('a checkpoint recorded offline reaches the stand-in exactly once', async ({
       expect.objectContaining({ client_uuid: firstUuid, sent: 1, applied: 1 }),
     ]);
   await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('prefs:tms_outbox_v1')))
-    .toBe('[]');
+    .poll(async () => (await storedOutbox(page)).map((i) => i.state))
+    .toEqual(['applied', 'applied']);
   await expect(row.getByTestId(`myTo.rows.${ORDER}.status`)).toHaveText('In transit');
 });

@@ -7,6 +7,8 @@ import type { FaultRule, ReceivedWrite } from '../devserver/test_client';
 
 export const driver = demoAccounts.driver;
 
+const STAND_IN_KEY = 'local-publishable-key';
+
 /** Back to the seed, every fault cleared. */
 export async function resetStandIn(request: APIRequestContext): Promise<void> {
   const res = await request.post('/__control/reset');
@@ -26,6 +28,40 @@ export async function receivedWrites(request: APIRequestContext): Promise<Receiv
   const res = await request.get('/__control/received');
   expect(res.ok()).toBe(true);
   return (await res.json()) as ReceivedWrite[];
+}
+
+export interface StoredOutboxItem {
+  kind: string;
+  state: string;
+  payload: unknown;
+}
+
+/** The outbox in the page's storage: each item's record and payload live under keys of their own. */
+export async function storedOutbox(page: Page): Promise<StoredOutboxItem[]> {
+  return page.evaluate(() => {
+    const prefix = 'prefs:tms_outbox_v2:';
+    const items: { pos: string; kind: string; state: string; payload: unknown }[] = [];
+    for (let i = 0; i < window.localStorage.length; i++) {
+      const key = window.localStorage.key(i) ?? '';
+      if (!key.startsWith(`${prefix}m:`)) continue;
+      const id = key.slice(prefix.length + 2);
+      const record = JSON.parse(window.localStorage.getItem(key) ?? '{}') as {
+        pos?: string;
+        kind?: string;
+        state?: string;
+      };
+      const payload = window.localStorage.getItem(`${prefix}p:${id}`);
+      items.push({
+        pos: record.pos ?? id,
+        kind: record.kind ?? '',
+        state: record.state ?? 'queued',
+        payload: payload === null ? null : (JSON.parse(payload) as unknown),
+      });
+    }
+    return items
+      .sort((a, b) => (a.pos < b.pos ? -1 : 1))
+      .map(({ kind, state, payload }) => ({ kind, state, payload }));
+  });
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
@@ -56,13 +92,17 @@ export async function goBack(page: Page): Promise<void> {
   await page.getByRole('link', { name }).or(page.getByRole('button', { name })).last().click();
 }
 
-/** The session the app keeps in the browser, to ask the stand-in as the driver. */
+/**
+ * Headers to ask the stand-in as the driver, for the organization the app chose: a session of
+ * the journey's own, as the app's is sealed in the browser.
+ */
 export async function driverHeaders(page: Page): Promise<Record<string, string>> {
-  const stored = await page.evaluate(() => ({
-    session: window.localStorage.getItem('secure:supabase.secure.session'),
-    org: window.localStorage.getItem('prefs:org_id'),
-  }));
-  const token = (JSON.parse(stored.session ?? '{}') as { access_token?: string }).access_token;
-  if (!token || !stored.org) throw new Error('no stored session');
-  return { authorization: `Bearer ${token}`, 'x-organization-id': stored.org };
+  const org = await page.evaluate(() => window.localStorage.getItem('prefs:org_id'));
+  const res = await page.request.post('/supabase/auth/v1/token?grant_type=password', {
+    headers: { apikey: STAND_IN_KEY },
+    data: { email: driver.email, password: driver.password },
+  });
+  const token = ((await res.json()) as { access_token?: string }).access_token;
+  if (!token || !org) throw new Error('no signed-in driver');
+  return { authorization: `Bearer ${token}`, 'x-organization-id': org };
 }

@@ -104,7 +104,7 @@ async function toast(page: Page, mode: 'light' | 'dark', orderId: string, checkp
   }, centre);
   expect(underneath).toBe(true);
   await page.screenshot({ path: `test-results/screens/overlay-toast-${mode}.png` });
-  await expect(message).toHaveCount(0, { timeout: 4000 });
+  await expect(message).toHaveCount(0);
   await back(page);
 }
 

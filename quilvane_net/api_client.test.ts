@@ -119,7 +119,8 @@ describe('answers that succeed', () => {
     ['a bare list', 200, '[{"id":1},{"id":2}]', [{ id: 1 }, { id: 2 }]],
     ['a bare number', 200, '42', 42],
     ['a 204 with an empty body', 204, '', {}],
-    ['an unreadable body', 200, '<html>oops</html>', {}],
+    ['a 200 with an empty body', 200, '', {}],
+    ['a 200 with only white space', 200, ' \r\n', {}],
   ])('%s', async (_label, status, body, expected) => {
     const { api } = client([{ status, body }]);
     await expect(api.get('/tms/orders')).resolves.toEqual(expected);
@@ -226,6 +227,41 @@ describe('answers that fail', () => {
   });
 });
 
+describe('a success that is not JSON', () => {
+  it.each<[string, Uint8Array | string, string]>([
+    ['a sign-in page of a hotel Wi-Fi', '<html>Accept the terms</html>', 'text/html'],
+    ['a plain text', 'OK', 'text/plain'],
+    ['malformed UTF-8', Uint8Array.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]), 'application/json'],
+    ['an overlong UTF-8 form', Uint8Array.from([0x22, 0xc0, 0xaf, 0x22]), 'application/json'],
+  ])('%s is a failure without status, logged once', async (_label, body, contentType) => {
+    const onSuccess = jest.fn();
+    const { api } = client([{ status: 200, body, contentType }], { onSuccess });
+    const err = await failure(api.post('/tms/driver/hos', { status: 'driving' }));
+    expect(err).toMatchObject({ status: null, code: 'NETWORK', method: 'POST' });
+    expect(err.cause).toContain('not JSON');
+    expect(logLines).toHaveLength(1);
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it('tells its listener of every request the server answered with success, and of no other', async () => {
+    const onSuccess = jest.fn();
+    const { api } = client(
+      [
+        { status: 200, body: '{"ok":true}' },
+        { status: 409, body: '{"ok":false}' },
+        new TypeError('fetch failed'),
+        { status: 204, body: '' },
+      ],
+      { onSuccess },
+    );
+    await api.get('/a');
+    await failure(api.get('/b'));
+    await failure(api.get('/c'));
+    await api.delete('/d');
+    expect(onSuccess).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('body text by content type', () => {
   const utf8 = (s: string) => new TextEncoder().encode(s);
   const latin1 = (s: string) => Uint8Array.from([...s].map((c) => c.charCodeAt(0)));
@@ -267,18 +303,6 @@ describe('body text by content type', () => {
       'application/json; charset=x-martian',
       latin1('{"c":"é"}'),
       { c: 'é' },
-    ],
-    [
-      'malformed UTF-8 is unreadable',
-      'application/json',
-      Uint8Array.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
-      {},
-    ],
-    [
-      'an overlong UTF-8 form is unreadable',
-      'application/json',
-      Uint8Array.from([0x22, 0xc0, 0xaf, 0x22]),
-      {},
     ],
     ['a byte-order mark is skipped', 'application/json', utf8('\ufeff{"a":1}'), { a: 1 }],
     ...['application/problem+json', 'text/json', 'application/vnd.api+json', 'Text/JSON'].map(
@@ -550,6 +574,92 @@ describe('no answer', () => {
     api.close();
     expect(await inFlight).toMatchObject({ code: 'NETWORK', status: null });
     expect(await failure(api.get('/y'))).toMatchObject({ code: 'NETWORK', status: null });
+  });
+});
+
+describe('long exchanges', () => {
+  const form = async () => {
+    const f = new FormData();
+    f.append('damage_noted', 'false');
+    return f;
+  };
+
+  it('send a form with the token and organization, no JSON content type, past 30 seconds', async () => {
+    jest.useFakeTimers();
+    let answer!: (a: HttpResponse) => void;
+    const sent: Sent[] = [];
+    const api = new ApiClient({
+      tokenSource: () => 'tok-1',
+      baseUrl: BASE,
+      organizationId: 'org-7',
+      httpClient: fetchHttpClient((url, init) => {
+        sent.push({ url, method: init.method, headers: { ...init.headers }, body: init.body });
+        return new Promise((resolve) => (answer = resolve));
+      }),
+    });
+    const outcome = api.sendLong('POST', '/tms/orders/7/pod', form, 300_000);
+    await jest.advanceTimersByTimeAsync(299_000);
+    const bytes = new TextEncoder().encode('{"ok":true,"data":{"id":"p1"}}');
+    answer({ status: 200, headers: new Headers(), arrayBuffer: async () => bytes.buffer });
+    await expect(outcome).resolves.toEqual({ ok: true, data: { id: 'p1' } });
+    expect(sent[0]!.headers).toEqual({
+      Authorization: 'Bearer tok-1',
+      'x-organization-id': 'org-7',
+    });
+    expect(readForm(sent[0]!.body).get('damage_noted')).toBe('false');
+  });
+
+  it('end at their own limit with TIMEOUT', async () => {
+    jest.useFakeTimers();
+    const { api } = client(['hang']);
+    const outcome = api.sendLong('POST', '/tms/orders/7/pod', form, 120_000).catch((e) => e);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(await outcome).toMatchObject({ code: 'TIMEOUT', status: null });
+    expect(logLines[0]).toContain('cause: TimeoutException after 120s');
+  });
+
+  it('renew once on 401 and send a newly built body', async () => {
+    let token = 'old';
+    const build = jest.fn(form);
+    const { api, sent } = client(
+      [
+        { status: 401, body: '{"error":"token_expired"}' },
+        { status: 200, body: '{"ok":true}' },
+      ],
+      {
+        tokenSource: () => token,
+        tryRefresh: async () => {
+          token = 'new';
+          return true;
+        },
+      },
+    );
+    await api.sendLong('POST', '/tms/orders/7/pod', build, 300_000);
+    expect(sent.map((s) => s.headers.Authorization)).toEqual(['Bearer old', 'Bearer new']);
+    expect(build).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, Step, Partial<ApiException>]>([
+    [
+      'a refusal',
+      { status: 413, body: '{"error":"Too large"}' },
+      { status: 413, message: 'Too large' },
+    ],
+    ['"ok": false', { status: 200, body: '{"ok":false}' }, { status: 200 }],
+    [
+      'a page that is not JSON',
+      { status: 200, body: '<html>', contentType: 'text/html' },
+      { status: null, code: 'NETWORK' },
+    ],
+    ['a lost connection', new TypeError('fetch failed'), { status: null, code: 'NETWORK' }],
+  ])('fail like JSON requests on %s, logged once', async (_label, step, expected) => {
+    const { api } = client([step]);
+    expect(await failure(api.sendLong('POST', '/tms/orders/7/pod', form, 300_000))).toMatchObject({
+      ...expected,
+      method: 'POST',
+      uri: `${BASE}/tms/orders/7/pod`,
+    });
+    expect(logLines).toHaveLength(1);
   });
 });
 

@@ -178,6 +178,8 @@ export interface ApiClientOptions {
   tryRefresh?: (() => Promise<boolean>) | null;
   /** Owned by the client; the platform fetch by default. */
   httpClient?: HttpClient;
+  /** Called after every request that the server answered with success. */
+  onSuccess?: (() => void) | null;
 }
 
 /** A complete answer: status, content type and every byte of the body. */
@@ -197,6 +199,7 @@ export class ApiClient {
   readonly organizationId: string | null;
   readonly tryRefresh: (() => Promise<boolean>) | null;
   readonly httpClient: HttpClient;
+  private readonly onSuccess: (() => void) | null;
 
   constructor(options: ApiClientOptions) {
     this.tokenSource = options.tokenSource;
@@ -204,6 +207,7 @@ export class ApiClient {
     this.organizationId = options.organizationId ?? null;
     this.tryRefresh = options.tryRefresh ?? null;
     this.httpClient = options.httpClient ?? fetchHttpClient();
+    this.onSuccess = options.onSuccess ?? null;
   }
 
   get(path: string): Promise<JsonValue> {
@@ -231,6 +235,29 @@ export class ApiClient {
   /** The same endpoint, the text fields plus one file part "photo" read from `filePath`. */
   uploadFile(filePath: string, fields: Record<string, string>): Promise<JsonValue> {
     return this._multipart(fields, filePath);
+  }
+
+  /**
+   * A multipart or other long exchange: the same headers, renewal and errors as the JSON
+   * requests, bounded by `limitMs` instead of the 30-second limit. `body` is built for each
+   * attempt, since a renewal sends it again.
+   */
+  sendLong(
+    method: HttpMethod,
+    path: string,
+    body: () => Promise<FormData | string>,
+    limitMs: number,
+  ): Promise<JsonValue> {
+    const uri = this._uri(path);
+    const send: Send = async () => {
+      const content = await body();
+      const form = typeof content !== 'string';
+      const headers = this._headers(!form);
+      // The form encoder sets the content type with its boundary.
+      if (form) delete headers['Content-Type'];
+      return this._receive(uri, { method, headers, body: content });
+    };
+    return this._exec(method, uri, send, limitMs);
   }
 
   asList(value: unknown): JsonValue[] {
@@ -301,13 +328,19 @@ export class ApiClient {
     return headers;
   }
 
-  private async _exec(method: HttpMethod, uri: string, send: Send): Promise<JsonValue> {
+  private async _exec(
+    method: HttpMethod,
+    uri: string,
+    send: Send,
+    limitMs: number = REQUEST_TIMEOUT_MS,
+  ): Promise<JsonValue> {
+    let value: JsonValue;
     try {
-      let response = await this._sendOnce(method, uri, send);
+      let response = await this._sendOnce(method, uri, send, limitMs);
       if (response.status === 401 && (await this._refresh(method, uri))) {
-        response = await this._sendOnce(method, uri, send);
+        response = await this._sendOnce(method, uri, send, limitMs);
       }
-      return this._decode(response, method, uri);
+      value = this._decode(response, method, uri);
     } catch (err) {
       if (!(err instanceof ApiException)) throw err;
       const failure = err.withContext(method, uri);
@@ -315,6 +348,8 @@ export class ApiClient {
       if (failure.status !== null) logApiFailure(failure);
       throw failure;
     }
+    this.onSuccess?.();
+    return value;
   }
 
   /**
@@ -353,10 +388,15 @@ export class ApiClient {
     throw failure;
   }
 
-  private async _sendOnce(method: HttpMethod, uri: string, send: Send): Promise<Received> {
+  private async _sendOnce(
+    method: HttpMethod,
+    uri: string,
+    send: Send,
+    limitMs: number,
+  ): Promise<Received> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<typeof TIMED_OUT>((resolve) => {
-      timer = setTimeout(() => resolve(TIMED_OUT), REQUEST_TIMEOUT_MS);
+      timer = setTimeout(() => resolve(TIMED_OUT), limitMs);
     });
     const exchange = send();
     // The abandoned exchange is not cancelled; its late outcome is dropped.
@@ -396,7 +436,7 @@ export class ApiClient {
         method,
         uri,
         time: new Date(),
-        cause: 'TimeoutException after 30s',
+        cause: `TimeoutException after ${limitMs / 1000}s`,
       });
       logApiFailure(failure);
       throw failure;
@@ -405,13 +445,18 @@ export class ApiClient {
   }
 
   private _decode(response: Received, method: HttpMethod, uri: string): JsonValue {
-    let value: JsonValue;
-    try {
-      value = JSON.parse(bodyText(response.bytes, response.contentType)) as JsonValue;
-    } catch {
-      value = {};
-    }
     const ok = response.status >= 200 && response.status <= 299;
+    let value: JsonValue = {};
+    let readable = true;
+    try {
+      const text = bodyText(response.bytes, response.contentType);
+      if (text.trim() !== '') value = JSON.parse(text) as JsonValue;
+    } catch {
+      readable = false;
+    }
+    // A success that is not JSON came from something between the app and the server (the
+    // sign-in page of a hotel Wi-Fi): no answer of the server, so a failure without status.
+    if (ok && !readable) throw this._notTheServers(response, method, uri);
     if (ok && !(isJsonObject(value) && value.ok === false)) return value;
     throw new ApiException({
       message: this._errMessage(value, response.status),
@@ -422,6 +467,19 @@ export class ApiClient {
       uri,
       time: new Date(),
     });
+  }
+
+  private _notTheServers(response: Received, method: HttpMethod, uri: string): ApiException {
+    const failure = new ApiException({
+      message: 'Network error: the answer did not come from the server',
+      code: 'NETWORK',
+      method,
+      uri,
+      time: new Date(),
+      cause: `HTTP ${response.status} with ${response.bytes.length} bytes of ${response.contentType ?? 'no content type'} that are not JSON`,
+    });
+    logApiFailure(failure);
+    return failure;
   }
 
   private _errMessage(value: JsonValue, status: number): string {

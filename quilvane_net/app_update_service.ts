@@ -376,13 +376,18 @@ export function downloadFraction(received: number, expected: number): number | n
 
 const COMMA_DECIMALS = new Set(['es', 'pt', 'fr']);
 
-/** "12.3 / 48.0 MB" (decimal megabytes, the language's decimal mark). */
-export function downloadSizeText(received: number, expected: number, languageCode: string): string {
+/** "12.3 / 48.0 MB" (decimal megabytes, the language's decimal mark and unit text). */
+export function downloadSizeText(
+  received: number,
+  expected: number,
+  languageCode: string,
+  unit = 'MB',
+): string {
   const mb = (n: number) => {
     const text = (Math.max(0, n) / 1_000_000).toFixed(1);
     return COMMA_DECIMALS.has(languageCode) ? text.replace('.', ',') : text;
   };
-  return `${mb(received)} / ${mb(expected)} MB`;
+  return `${mb(received)} / ${mb(expected)} ${unit}`;
 }
 
 class MemoryUpdatePrefs implements UpdatePrefs {

@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 
 import { startServer, type RunningServer } from '../devserver/server';
+import { controlFromEnv } from '../devserver/settings';
 import { startWebBuild, type WebBuild } from './build_web';
 
 /** How long a stop may take before the process ends regardless. */
@@ -65,7 +66,7 @@ async function run(): Promise<void> {
     port,
     host: process.env.HOST ?? '127.0.0.1',
     staticDir: join(__dirname, '..', 'dist'),
-    control: process.env.DEVSERVER_CONTROL !== '0',
+    control: controlFromEnv(),
   });
   const server = await serving;
   if (stopping) return;

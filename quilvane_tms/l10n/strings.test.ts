@@ -250,6 +250,18 @@ describe('texts given in every language are used exactly', () => {
 });
 
 describe('formatting operations', () => {
+  it.each<[LangCode, string, string]>([
+    ['en', '1 change is waiting to be sent.', '3 changes are waiting to be sent.'],
+    ['zh', '1 项更改等待发送。', '3 项更改等待发送。'],
+    ['es', '1 cambio pendiente de envío.', '3 cambios pendientes de envío.'],
+    ['pt', '1 alteração aguardando envio.', '3 alterações aguardando envio.'],
+    ['fr', '1 modification en attente d’envoi.', '3 modifications en attente d’envoi.'],
+    ['ja', '1 件の変更が送信待ちです。', '3 件の変更が送信待ちです。'],
+  ])('syncWaiting in %s, for one and for several', (lang, one, three) => {
+    const s = new Strings(lang);
+    expect([s.syncWaiting(1), s.syncWaiting(3)]).toEqual([one, three]);
+  });
+
   it.each<[LangCode, string]>([
     ['en', 'Mark as Picked up'],
     ['zh', '标记为已提货'],

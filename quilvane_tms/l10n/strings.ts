@@ -82,6 +82,10 @@ export class Strings {
     return `${count} ${this._v(this._across((t) => t.pendingSync))}`;
   }
 
+  syncWaiting(count: number): string {
+    return (TABLES[this.lang] ?? en).syncWaiting(count);
+  }
+
   markAs(label: string): string {
     return (TABLES[this.lang] ?? en).markAs(label);
   }

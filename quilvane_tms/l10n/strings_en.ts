@@ -10,6 +10,8 @@ const texts = {
   updateLater: 'Later',
   updateDownloading: 'Downloading update…',
   updateDownloadFailed: 'Download failed. Please retry.',
+  /** The unit of the download's received and expected size (decimal megabytes). */
+  updateSizeUnit: 'MB',
   tabMore: 'More',
   tabAlerts: 'Inbox',
   tabTo: 'My TO',
@@ -137,6 +139,7 @@ const texts = {
   noTasks: 'No tasks',
   todayF: 'Today',
   hosEstimateNote: 'Estimated on this phone — not confirmed',
+  refreshBtn: 'Refresh',
   minUnit: 'min',
   breakDueF: 'Break required in',
   cycleF: '8-day cycle',
@@ -187,15 +190,45 @@ const texts = {
   issueSubmit: 'Report issue',
   issueDescription: 'Description',
   issueReported: 'Issue reported',
+  removePhoto: 'Remove photo',
   updateIosGuidance:
     'Updates for iOS are delivered through TestFlight. Open TestFlight to install the latest version.',
   retry: 'Retry',
-  refreshBtn: 'Refresh',
-  removePhotoBtn: 'Remove photo',
   busyLabel: 'Working…',
   alwaysOnTag: 'Always on',
   smsF: 'SMS',
   smsHint: 'Also send by text message (text delivery starts in phase 2)',
+  syncTitle: 'Offline sync',
+  syncNow: 'Sync now',
+  syncSending: 'Sending…',
+  syncAllSent: 'Everything is sent',
+  syncStillQueued: 'The server could not be reached — the changes stay queued.',
+  syncNextTry: 'Next try',
+  syncQueuedSec: 'Waiting to be sent',
+  syncHeldSec: 'Refused by the server',
+  syncAppliedSec: 'Sent in the last 24 hours',
+  syncNothingQueued: 'Nothing is waiting.',
+  syncNothingApplied: 'Nothing was sent in the last 24 hours.',
+  syncKindCheckpoint: 'Checkpoint',
+  syncKindHos: 'Duty status',
+  syncKindIssue: 'Issue report',
+  syncOrderF: 'Order',
+  syncQueuedF: 'Queued',
+  syncAttemptsF: 'Attempts',
+  syncLastAnswerF: 'Last answer',
+  syncAnswerF: 'Answer',
+  syncSentF: 'Sent',
+  syncNoAnswer: 'No answer (offline)',
+  syncHeldNote: 'Retry puts a change back at the end of the queue.',
+  syncDiscard: 'Discard',
+  syncDiscardTitle: 'Discard this change?',
+  syncDiscardBody: 'It will not be sent and cannot be brought back.',
+  syncDiscardedOk: 'Discarded',
+  syncRetriedOk: 'Back in the queue',
+  signOutWaitingTitle: 'Changes not sent yet',
+  signOutWaitingBody:
+    'If you sign out now, they stay on this phone and are sent when you sign in again.',
+  signOutAnyway: 'Sign out anyway',
 };
 
 const status = {
@@ -314,6 +347,8 @@ export interface StringTable {
   mapUnresolved: string;
   pendingSync: string;
   markAs(label: string): string;
+  /** How many changes wait to be sent, as a sentence. */
+  syncWaiting(count: number): string;
   status: Readonly<Record<StatusCode, string>>;
   apptState: Readonly<Record<ApptStateCode, string>>;
   hos: Readonly<Record<HosCode, string>>;
@@ -332,6 +367,8 @@ export const en: StringTable = {
   mapUnresolved: 'address(es) could not be located',
   pendingSync: 'offline ops pending sync',
   markAs: (label) => `Mark as ${label}`,
+  syncWaiting: (count) =>
+    count === 1 ? '1 change is waiting to be sent.' : `${count} changes are waiting to be sent.`,
   status,
   apptState,
   hos,

@@ -1,10 +1,12 @@
 // The device facilities, attached once at start-up. Until then (and in tests) in-memory ones serve.
 
+import { MemoryAppEvents, type AppEvents } from './app_events';
 import { MemoryDevice, type DeviceInfo } from './device';
 import { MemoryFormFiles, type FormFiles } from './form_files';
 import { MemoryImagePicker, type ImagePicker } from './image_picker';
 import { MemoryImageResizer, type ImageResizer } from './image_resizer';
 import { MemoryLauncher, type UrlLauncher } from './launcher';
+import { inProcessLocks, type Locks } from './locks';
 import { FixedPackageInfo, type PackageInfoSource } from './package_info';
 import { MemoryPrefs, type PrefsStore } from './prefs';
 import { webCryptoRandom, type RandomSource } from './random';
@@ -24,6 +26,8 @@ export interface PlatformServices {
   imageResizer: ImageResizer;
   speech: SpeechOutput;
   update: UpdatePlatform;
+  appEvents: AppEvents;
+  locks: Locks;
 }
 
 export function memoryPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
@@ -39,6 +43,8 @@ export function memoryPlatform(overrides: Partial<PlatformServices> = {}): Platf
     imageResizer: new MemoryImageResizer(),
     speech: new MemorySpeech(),
     update: { os: 'android', channel: new MemoryUpdateChannel(), files: new MemoryUpdateFiles() },
+    appEvents: new MemoryAppEvents(),
+    locks: inProcessLocks(),
     ...overrides,
   };
 }

@@ -1,11 +1,11 @@
 // The self-update's device side: which platform the app runs on, the update channel (cache
 // directory, install permission, the system installer) and file access in the cache directory.
-import type {
-  UpdateChannel,
-  UpdateFileWriter,
-  UpdateFiles,
-  UpdateOs,
-} from '../../quilvane_net/app_update_service';
+import {
+  type UpdateChannel,
+  type UpdateFiles,
+  type UpdateFileWriter,
+  type UpdateOs,
+} from '../../quilvane_net';
 
 export type { UpdateChannel, UpdateFiles, UpdateOs };
 

@@ -29,14 +29,15 @@ describe('_svc', () => {
     expect(shipments.length).toBeGreaterThan(0);
   });
 
-  it('each new service finds what an earlier one queued, in the device’s preferences', async () => {
+  it('each new service queues through the session’s one sync, into the device’s preferences', async () => {
     const prefs = new MemoryPrefs();
     attachPlatform(memoryPlatform({ prefs }));
-    session = await signedInSession(server.url, demoAccounts.driver);
+    session = await signedInSession(server.url, demoAccounts.driver, { prefs });
     await server.setFaults({ path: '/api/tms/driver/hos', kind: 'status', status: 503 });
     await expect(_svc(session.auth).postHos('driving')).resolves.toBe(true);
     expect(await new TmsOutbox(prefs).count()).toBe(1);
-    expect(await _svc(session.auth).outbox.count()).toBe(1);
+    expect(_svc(session.auth).sync).toBe(session.auth.sync);
+    expect(session.auth.sync!.state.pendingCount).toBe(1);
   });
 
   it('fails with NotSignedInError when nobody is signed in, before and after a session', async () => {

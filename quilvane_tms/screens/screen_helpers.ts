@@ -5,7 +5,8 @@ import type { Strings } from '../l10n/strings';
 import type { AppState } from '../services/app_state';
 import type { AuthService } from '../services/auth_service';
 import { TmsService } from '../services/tms_service';
-import { LocalHosLog, TmsOutbox, VoiceSettingsStore } from '../services/tms_stores';
+import { LocalHosLog, VoiceSettingsStore } from '../services/tms_stores';
+import { isoInstant, pad, parseIsoParts } from '../services/values';
 
 /** Raised by `_svc` when nobody is signed in; a screen treats it like any failure of its action. */
 export class NotSignedInError extends Error {
@@ -16,33 +17,32 @@ export class NotSignedInError extends Error {
 }
 
 /**
- * A new driver data service over the two API clients of the signed-in session (from `useAuth()`).
- * The stores it gets hold nothing in memory, so a fresh one per action loses nothing.
+ * A new driver data service over the two API clients and the sync of the signed-in session (from
+ * `useAuth()`). The stores it gets hold nothing in memory, so a fresh one per action loses nothing.
  */
-export function _svc(
-  auth: Pick<AuthService, 'api' | 'platformApi'> & Partial<Pick<AuthService, 'newHttpClient'>>,
-): TmsService {
-  const { api, platformApi } = auth;
-  if (!api || !platformApi) throw new NotSignedInError();
+export function _svc(auth: Pick<AuthService, 'api' | 'platformApi' | 'sync'>): TmsService {
+  const { api, platformApi, sync } = auth;
+  if (!api || !platformApi || !sync) throw new NotSignedInError();
   return new TmsService({
     tmsApi: api,
     platformApi,
-    outbox: new TmsOutbox(),
+    sync,
     hosLog: new LocalHosLog(),
     voiceStore: new VoiceSettingsStore(),
-    // The upload goes out on the session's own HTTP facility, like every other request.
-    newHttpClient: auth.newHttpClient ? () => auth.newHttpClient!() : undefined,
   });
 }
 
 /** The texts for the app state's current language, read once. */
-export function _str(appState: AppState): Strings {
+export function stringsFor(appState: AppState): Strings {
   return appState.s;
 }
 
+/** The screens' short name for `stringsFor`. */
+export const _str = stringsFor;
+
 /** n in decimal, left-padded with "0" to two characters. */
 export function _pad2(n: number): string {
-  return String(n).padStart(2, '0');
+  return pad(n);
 }
 
 interface Parsed {
@@ -54,22 +54,17 @@ interface Parsed {
   minute: number;
 }
 
-const ISO =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysIn(year: number, month: number): number {
-  return month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1]!;
-}
-
-function isLeap(y: number): boolean {
-  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-}
-
-/** Null for a date outside the range of a JavaScript date, which shows as its text instead. */
-function local(d: Date): Parsed | null {
-  if (Number.isNaN(d.getTime())) return null;
+/**
+ * An ISO-8601 date or date-time in the device's local time, or null. A zone designator is
+ * honoured; a date-time without one is local already; a bare date stays that calendar date. Null
+ * also for a date outside the range of a JavaScript date, which shows as its text instead.
+ */
+function parseIso(text: string): Parsed | null {
+  const p = parseIsoParts(text);
+  if (p === null) return null;
+  const d = isoInstant(p);
+  if (d === null) return null;
+  if (!p.hasTime) return { year: p.year, month: p.month, day: p.day, hour: 0, minute: 0 };
   return {
     year: d.getFullYear(),
     month: d.getMonth() + 1,
@@ -77,48 +72,6 @@ function local(d: Date): Parsed | null {
     hour: d.getHours(),
     minute: d.getMinutes(),
   };
-}
-
-/**
- * An ISO-8601 date or date-time in the device's local time, or null. A zone designator is
- * honoured; a date-time without one is local already; a bare date stays that calendar date.
- */
-function parseIso(text: string): Parsed | null {
-  const m = ISO.exec(text.trim());
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
-  if (m[4] === undefined) {
-    // Kept as written, but only within the range of a JavaScript date like the other forms.
-    if (Number.isNaN(new Date(2000, 0, 1).setFullYear(year, month - 1, day))) return null;
-    return { year, month, day, hour: 0, minute: 0 };
-  }
-  const hour = Number(m[4]);
-  const minute = Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const zone = m[8];
-  if (zone === undefined) {
-    const d = new Date(2000, 0, 1, hour, minute, second, ms);
-    d.setFullYear(year, month - 1, day);
-    return local(d);
-  }
-  let offsetMin = 0;
-  if (zone !== 'Z' && zone !== 'z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    const oh = Number(digits.slice(0, 2));
-    const om = digits.length > 2 ? Number(digits.slice(2)) : 0;
-    if (oh > 23 || om > 59) return null;
-    offsetMin = sign * (oh * 60 + om);
-  }
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute, second, ms);
-  return local(new Date(utc.getTime() - offsetMin * 60_000));
 }
 
 function dateOf(p: Parsed): string {

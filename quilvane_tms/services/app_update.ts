@@ -4,7 +4,7 @@ import {
   AppUpdateService,
   updateManifestUrl,
   type AppUpdateServiceOptions,
-} from '../../quilvane_net/app_update_service';
+} from '../../quilvane_net';
 import { config } from '../config';
 import { platform } from '../platform';
 

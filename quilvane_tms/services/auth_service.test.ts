@@ -5,9 +5,9 @@ import {
   startTestServer,
   type TestServer,
 } from '../../devserver/test_client';
-import { asList } from '../../quilvane_net/api_client';
-import { fetchHttpClient, type FetchFn } from '../../quilvane_net/http_client';
+import { asList, fetchHttpClient, type FetchFn } from '../../quilvane_net';
 import { attachPlatform, memoryPlatform } from '../platform';
+import { MemoryAppEvents } from '../platform/app_events';
 import { MemoryFormFiles } from '../platform/form_files';
 import { captureLog } from '../platform/log';
 import { MemoryPrefs } from '../platform/prefs';
@@ -230,6 +230,32 @@ describe('the organization the driver acts for', () => {
     expect(again.auth.api?.organizationId).toBe(demoOrgs.carrier);
   });
 
+  it('checks again by itself when the device is online again, and replaces an ended one', async () => {
+    const prefs = new MemoryPrefs();
+    const s = await signedIn(secondDriver, { prefs });
+    await prefs.setString(PREF_ORG_ID, demoOrgs.second);
+    await server.setFaults({ path: '/supabase/rest/v1/*', kind: 'drop' });
+    const events = new MemoryAppEvents();
+    const again = await startedSession(server.url, {
+      prefs,
+      secure: s.secure,
+      deps: { sync: { events } },
+    });
+    open.push(again);
+    expect(again.auth.organizationCheckPending).toBe(true);
+    expect(again.auth.api?.organizationId).toBe(demoOrgs.second);
+
+    await server.clearFaults();
+    events.online();
+    await waitFor(() => !again.auth.organizationCheckPending);
+    expect(again.auth.api?.organizationId).toBe(demoOrgs.carrier);
+    expect(again.auth.sync?.owner).toEqual({
+      userId: secondDriver.userId,
+      orgId: demoOrgs.carrier,
+    });
+    expect(await prefs.getString(PREF_ORG_ID)).toBe(demoOrgs.carrier);
+  });
+
   it('an organization the backend really has no row for is not pending', async () => {
     const s = await signedIn(noMembership);
     expect(s.auth.organizationCheckPending).toBe(false);
@@ -271,8 +297,9 @@ describe('the display name', () => {
   });
 });
 
+/** Polls until `check` holds; the test's own time limit ends a wait that never comes true. */
 async function waitFor(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  while (!check()) await new Promise((r) => setTimeout(r, 10));
 }
 
 describe('establishing again', () => {
@@ -300,6 +327,27 @@ describe('establishing again', () => {
     await expect(old?.get('/tms/orders')).rejects.toMatchObject({ code: 'NETWORK', status: null });
   });
 
+  it('gives each session one sync for its driver and organization, ended with the session', async () => {
+    const events = new MemoryAppEvents();
+    const s = await signedIn(driver, { deps: { sync: { events } } });
+    const first = s.auth.sync!;
+    expect(first.owner).toEqual({ userId: driver.userId, orgId: demoOrgs.carrier });
+    expect(events.listenerCount).toBe(2);
+    await s.auth.signIn(secondDriver.email, secondDriver.password, true);
+    expect(s.auth.sync).not.toBe(first);
+    expect(s.auth.sync!.owner.userId).toBe(secondDriver.userId);
+    expect(events.listenerCount).toBe(2);
+    await s.auth.signOut();
+    expect(s.auth.sync).toBeNull();
+    expect(events.listenerCount).toBe(0);
+    await expect(first.flushNow()).resolves.toMatchObject({ stop: 'disposed' });
+
+    // A start without a session has none; one that restores a session starts its sync.
+    expect((await restart(s)).auth.sync).toBeNull();
+    const restored = await restart(await signedIn(driver));
+    expect(restored.auth.sync?.owner.userId).toBe(driver.userId);
+  });
+
   it('a sign-out while the organization lookup runs is not undone when it ends', async () => {
     const s = await startedSession(server.url);
     open.push(s);
@@ -307,12 +355,19 @@ describe('establishing again', () => {
       path: '/supabase/rest/v1/platform_organization_members',
       kind: 'hang',
     });
-    const signingIn = s.auth.signIn(driver.email, driver.password, true);
-    await waitFor(() => s.auth.user !== null);
-    await s.auth.signOut();
-    await server.clearFaults();
-    await signingIn;
-    await new Promise((r) => setTimeout(r, 50));
+    const captured = captureLog();
+    try {
+      const signingIn = s.auth.signIn(driver.email, driver.password, true);
+      await waitFor(() => s.auth.user !== null);
+      await s.auth.signOut();
+      await server.clearFaults();
+      await signingIn;
+      // The signed-in event's establishment ran its own lookup: both have ended when both failed.
+      const failed = () => captured.lines.filter((l) => l.includes('organization lookup failed'));
+      await waitFor(() => failed().length === 2);
+    } finally {
+      captured.stop();
+    }
     expect(s.auth.user).toBeNull();
     expect(s.auth.api).toBeNull();
     expect(await s.prefs.getString(PREF_ORG_ID)).toBeNull();
@@ -385,7 +440,10 @@ describe('the API clients', () => {
   afterEach(() => attachPlatform(memoryPlatform()));
 
   it('send upload files the way the attached platform adds them', async () => {
-    const formFiles = new MemoryFormFiles().put('/cache/IMG_7.jpg', Uint8Array.from([7, 8, 9]));
+    const formFiles = new MemoryFormFiles().put(
+      '/cache/IMG_7.jpg',
+      Uint8Array.from([0xff, 0xd8, 0xff]),
+    );
     attachPlatform(memoryPlatform({ formFiles }));
     const s = await signedIn(driver, { deps: { appendFile: undefined } });
     const api = s.auth.platformApi;

@@ -1,21 +1,19 @@
 // The driver's signed-in session: sign-in and sign-out, the organization the driver acts for, the
 // display name, and the two API clients every REST call goes through.
-import type { Session, User } from '@supabase/supabase-js';
+import type { Session, User } from '@supabase/auth-js';
 
-import { ApiClient } from '../../quilvane_net/api_client';
-import {
-  fetchHttpClient,
-  type AppendFileFn,
-  type HttpClient,
-} from '../../quilvane_net/http_client';
+import { ApiClient, fetchHttpClient, type AppendFileFn, type HttpClient } from '../../quilvane_net';
 import { config, type AppConfig } from '../config';
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';
 import type { PrefsStore } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
-import { createBackendClient, type BackendClient, type RealtimeTransport } from './backend_client';
+import { createBackendClient, type BackendClient } from './backend_client';
 import { Observable } from './observable';
 import { backendStorage, SecureGotrueAsyncStorage, SecureLocalStorage } from './secure_storage';
+import { SessionSync, type SessionSyncOptions } from './session_sync';
+import { TmsService } from './tms_service';
+import { LocalHosLog, TmsOutbox, VoiceSettingsStore } from './tms_stores';
 
 export const PREF_ORG_ID = 'org_id';
 export const PREF_SESSION_ONLY = 'session_only';
@@ -41,13 +39,13 @@ export interface AuthServiceDeps {
   settings: AuthSettings;
   /** Used by the backend client and, unless `httpClient` is given, by the API clients. */
   fetch: typeof fetch;
-  /** The backend client's realtime transport; an inert one where the platform has no WebSocket. */
-  realtimeTransport?: RealtimeTransport;
   /** A new HTTP client for each API client. */
   httpClient?: () => HttpClient;
   /** How a local file joins a multipart form on this platform. */
   appendFile?: AppendFileFn;
   log: (line: string) => void;
+  /** What the session's sync hears and waits with; the platform's app events and locks by default. */
+  sync?: Partial<Pick<SessionSyncOptions, 'events' | 'locks' | 'timers' | 'now'>>;
 }
 
 function platformFetch(): typeof fetch {
@@ -95,6 +93,8 @@ export class AuthService extends Observable {
   platformApi: ApiClient | null = null;
   ready = false;
   resolvedName: string | null = null;
+  /** The outbox sync of the signed-in session; made with its clients, ended at sign-out. */
+  sync: SessionSync | null = null;
 
   private readonly deps: AuthServiceDeps;
   private readonly sessionStore: SecureLocalStorage;
@@ -155,7 +155,6 @@ export class AuthService extends Observable {
       publishableKey: this.deps.settings.supabaseAnonKey,
       storage: backendStorage(this.sessionStore, this.verifierStore),
       fetch: this.deps.fetch,
-      realtimeTransport: this.deps.realtimeTransport,
     });
     await this._sb.auth.initialize();
     let session = await this.currentSession();
@@ -277,6 +276,7 @@ export class AuthService extends Observable {
     this.unsubscribe?.();
     this.unsubscribe = null;
     void this._sbClient?.auth.stopAutoRefresh();
+    this.sync?.dispose();
     this.api?.close();
     this.platformApi?.close();
   }
@@ -318,11 +318,14 @@ export class AuthService extends Observable {
     // browser tab comes back) keeps the pair: replacing it would cut requests in flight.
     const key = `${user.id}\n${orgId ?? ''}`;
     if (this.clientsKey !== key || !this.api || !this.platformApi) {
+      this.sync?.dispose();
       this.api?.close();
       this.api = this.newClient(settings.tmsApiBaseUrl, orgId);
       this.platformApi?.close();
       this.platformApi = this.newClient(settings.platformApiBaseUrl, orgId);
       this.clientsKey = key;
+      this.sync = this.newSync({ userId: user.id, orgId }, this.api, this.platformApi);
+      this.sync.start();
     }
 
     void this.resolveDisplayName();
@@ -345,7 +348,41 @@ export class AuthService extends Observable {
       organizationId,
       tryRefresh: () => this._tryRefresh(),
       httpClient,
+      onSuccess: () => this.sync?.noteSuccess(),
     });
+  }
+
+  private newSync(
+    owner: SessionSync['owner'],
+    api: ApiClient,
+    platformApi: ApiClient,
+  ): SessionSync {
+    const { prefs } = this.deps;
+    const { appEvents, locks } = platform();
+    const sync: SessionSync = new SessionSync({
+      owner,
+      outbox: new TmsOutbox(prefs),
+      replay: (kind, payload) => replayer.replayOutboxItem(kind, payload),
+      events: this.deps.sync?.events ?? appEvents,
+      locks: this.deps.sync?.locks ?? locks,
+      timers: this.deps.sync?.timers,
+      now: this.deps.sync?.now,
+      log: this.deps.log,
+      // An organization kept because its check found no network is checked again now.
+      onOnline: () => {
+        this.recheckOrganization().catch((err: unknown) => {
+          this.deps.log(`[auth] organization check failed: ${errorMessage(err)}`);
+        });
+      },
+    });
+    const replayer = new TmsService({
+      tmsApi: api,
+      platformApi,
+      sync,
+      hosLog: new LocalHosLog(prefs),
+      voiceStore: new VoiceSettingsStore(prefs),
+    });
+    return sync;
   }
 
   /** Null when the check could not be made: no answer, or a server that could not give one. */
@@ -394,6 +431,9 @@ export class AuthService extends Observable {
     this.generation++;
     this.user = null;
     this.resolvedName = null;
+    // Before the clients close, so a send they cut off leaves its item queued for its driver.
+    this.sync?.dispose();
+    this.sync = null;
     this.api?.close();
     this.api = null;
     this.platformApi?.close();

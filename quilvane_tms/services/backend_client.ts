@@ -1,52 +1,76 @@
 // Makes the backend client: PKCE sign-in, automatic token refresh, no session taken from URLs, and
-// the session and verifier kept only in the encrypted store. Fetch and the realtime transport are
-// parameters because Node has no WebSocket and component tests have no real fetch.
-import {
-  createClient,
-  type SupabaseClient,
-  type SupabaseClientOptions,
-} from '@supabase/supabase-js';
+// the session and verifier kept only in the encrypted store. Only the two parts the app uses are
+// built, the authentication client and the table client; fetch is a parameter because component
+// tests have no real fetch.
+import { AuthClient, type GoTrueClient } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 
 import { BACKEND_STORAGE_KEY, type BackendStorage } from './secure_storage';
-
-export type BackendClient = SupabaseClient;
-
-type RealtimeOptions = NonNullable<SupabaseClientOptions<'public'>['realtime']>;
-export type RealtimeTransport = NonNullable<RealtimeOptions['transport']>;
-
-/** The app never opens a realtime channel; this stands in where the platform has no WebSocket. */
-class NoRealtimeTransport {
-  constructor() {
-    throw new Error('realtime channels are not used by this app');
-  }
-}
-
-function defaultTransport(): RealtimeTransport {
-  const ws = (globalThis as { WebSocket?: unknown }).WebSocket;
-  return (typeof ws === 'function' ? ws : NoRealtimeTransport) as RealtimeTransport;
-}
 
 export interface BackendClientOptions {
   url: string;
   publishableKey: string;
   storage: BackendStorage;
   fetch: typeof fetch;
-  realtimeTransport?: RealtimeTransport;
 }
 
-export function createBackendClient(options: BackendClientOptions): BackendClient {
-  return createClient(options.url, options.publishableKey, {
-    auth: {
+function projectUrl(url: string): URL {
+  const trimmed = url.trim();
+  if (!/^https?:\/\//i.test(trimmed)) {
+    throw new Error('Invalid supabaseUrl: must be an HTTP or HTTPS URL.');
+  }
+  try {
+    return new URL(trimmed.endsWith('/') ? trimmed : `${trimmed}/`);
+  } catch {
+    throw new Error('Invalid supabaseUrl: the URL is malformed.');
+  }
+}
+
+export class BackendClient {
+  readonly auth: GoTrueClient;
+  private readonly rest: PostgrestClient;
+
+  constructor(options: BackendClientOptions) {
+    const base = projectUrl(options.url);
+    const key = options.publishableKey;
+    if (!key) throw new Error('The backend publishable key is missing.');
+    const baseFetch = options.fetch;
+
+    this.auth = new AuthClient({
+      url: new URL('auth/v1', base).href,
+      headers: { Authorization: `Bearer ${key}`, apikey: key },
       flowType: 'pkce',
       autoRefreshToken: true,
       persistSession: true,
       detectSessionInUrl: false,
       storage: options.storage,
       storageKey: BACKEND_STORAGE_KEY,
-    },
+      fetch: (input, init) => baseFetch(input, init),
+    });
+
+    // Table reads carry the signed-in user's token, or the publishable key before sign-in.
+    const withToken: typeof fetch = async (input, init) => {
+      const { data } = await this.auth.getSession();
+      const headers = new Headers(init?.headers);
+      if (!headers.has('apikey')) headers.set('apikey', key);
+      if (!headers.has('Authorization')) {
+        headers.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
+      }
+      return baseFetch(input, { ...init, headers });
+    };
     // Table reads fail at once; the callers treat any failure as "no row".
-    db: { retry: false },
-    global: { fetch: options.fetch },
-    realtime: { transport: options.realtimeTransport ?? defaultTransport() },
-  });
+    this.rest = new PostgrestClient(new URL('rest/v1', base).href, {
+      fetch: withToken,
+      retry: false,
+    });
+  }
+
+  /** A query on one table of the backend's table API. */
+  from(table: string) {
+    return this.rest.from(table);
+  }
+}
+
+export function createBackendClient(options: BackendClientOptions): BackendClient {
+  return new BackendClient(options);
 }

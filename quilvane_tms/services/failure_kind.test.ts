@@ -5,7 +5,7 @@ import {
   AuthRetryableFetchError,
   AuthUnknownError,
   AuthWeakPasswordError,
-} from '@supabase/supabase-js';
+} from '@supabase/auth-js';
 
 import {
   demoAccounts,
@@ -13,7 +13,7 @@ import {
   type FaultRule,
   type TestServer,
 } from '../../devserver/test_client';
-import { ApiException, UnsafePathError } from '../../quilvane_net/api_client';
+import { ApiException, UnsafePathError } from '../../quilvane_net';
 import { signedInSession, startedSession, type TestSession } from '../test_support/session';
 import { failureKind, isPasswordTooShort } from './failure_kind';
 

@@ -1,5 +1,4 @@
-import { ApiClient } from '../../quilvane_net/api_client';
-import { fetchHttpClient } from '../../quilvane_net/http_client';
+import { ApiClient, fetchHttpClient } from '../../quilvane_net';
 import { attachPlatform, memoryPlatform } from '../platform';
 import { MemoryDevice } from '../platform/device';
 import { captureLog } from '../platform/log';

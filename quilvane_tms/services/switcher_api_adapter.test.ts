@@ -1,5 +1,5 @@
 // The app switcher on the signed-in session's TMS API client against the stand-in.
-import { SWITCHER_LIST_AT_KEY } from '../../quilvane_net/switcher_service';
+import { SWITCHER_LIST_AT_KEY } from '../../quilvane_net';
 import type { TestServer } from '../../devserver/test_client';
 import { MemoryLauncher } from '../platform/launcher';
 import { signedInSession, standIn, type TestSession } from '../test_support/session';

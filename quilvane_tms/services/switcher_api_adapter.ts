@@ -1,7 +1,6 @@
 // The app switcher of the signed-in session: its requests go to the TMS API like every other one,
 // its cache to the preferences store and its links to the platform's launcher.
-import type { ApiClient } from '../../quilvane_net/api_client';
-import { SwitcherService, type SwitcherApi } from '../../quilvane_net/switcher_service';
+import { SwitcherService, type ApiClient, type SwitcherApi } from '../../quilvane_net';
 import { platform, type PlatformServices } from '../platform';
 
 export class SwitcherApiAdapter implements SwitcherApi {

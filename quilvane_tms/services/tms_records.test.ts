@@ -480,6 +480,33 @@ describe('every construction accepts any JSON value', () => {
     );
   });
 
+  // Decoded the way the API client decodes an answer: the parser copes with any depth, so a
+  // record meets the value as it is.
+  const deepList = (depth: number) => JSON.parse('['.repeat(depth) + ']'.repeat(depth)) as unknown;
+  const deepObject = (depth: number) =>
+    JSON.parse('{"a":'.repeat(depth) + '1' + '}'.repeat(depth)) as unknown;
+
+  it.each(builders)('%s never throws on members nested deeper than the stack', (_name, build) => {
+    for (const deep of [deepList(5_000), deepList(100_000), deepObject(100_000)]) {
+      const j = Object.fromEntries(keys.map((k) => [k, deep]));
+      expect(() => build(j)).not.toThrow();
+      expect(() => build({ summary: j, photos: [j, { url: deep }], title: j })).not.toThrow();
+    }
+  });
+
+  it('reads a deeply nested member as having no text, and a shallow one as its JSON text', () => {
+    const deep = deepList(5_000);
+    expect([_str(deep), _strOrNull(deep)]).toEqual(['', null]);
+    expect(TmsShipment.fromJson({ id: deep, order_no: [1, [2, { x: 'y' }]] })).toMatchObject({
+      id: '',
+      orderNo: '[1,[2,{"x":"y"}]]',
+    });
+    expect(DriverMessage.fromJson({ body: deep, sender_name: deep })).toMatchObject({
+      body: '',
+      senderName: null,
+    });
+  });
+
   it('AppointmentItem gives none exactly for an entry with a malformed part', () => {
     const part = fc.oneof(fc.constant(undefined), json);
     fc.assert(

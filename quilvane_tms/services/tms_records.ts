@@ -2,15 +2,15 @@
 // value and falls back member by member, because the backend is loose about types and optional
 // nested objects; only a malformed appointment entry gives none, so its list can skip it.
 
-import type { JsonObject, JsonValue } from '../../quilvane_net/api_client';
+import { type JsonObject, type JsonValue } from '../../quilvane_net';
+
+import { isJsonObject, pad, parseIsoTime } from './values';
 
 export type { JsonObject, JsonValue as Json };
 
 type Obj = Readonly<Record<string, unknown>>;
 
-export function isJsonObject(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isJsonObject, parseIsoTime };
 
 /** The member `key` of `v` when `v` is an object; own members only, so "constructor" is absent. */
 function member(v: unknown, key: string): unknown {
@@ -22,21 +22,43 @@ function nested(v: unknown, key: string): Obj | null {
   return isJsonObject(m) ? m : null;
 }
 
-function textForm(v: unknown): string {
+// Lists and objects nested deeper than this have no text form: writing one out could overflow
+// the engine's stack.
+export const MAX_TEXT_DEPTH = 64;
+
+/** Whether lists and objects nest at most `limit` deep in `v`; walked without recursion. */
+function nestsWithin(v: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[v, 0]];
+  while (stack.length > 0) {
+    const [x, depth] = stack.pop() as [unknown, number];
+    if (typeof x !== 'object' || x === null) continue;
+    if (depth === limit) return false;
+    for (const child of Array.isArray(x) ? x : Object.values(x)) stack.push([child, depth + 1]);
+  }
+  return true;
+}
+
+/** The value as text; none for a value nested too deep (or one JSON cannot write). */
+function textForm(v: unknown): string | null {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  if (!nestsWithin(v, MAX_TEXT_DEPTH)) return null;
   try {
     return JSON.stringify(v) ?? '';
   } catch {
-    return String(v);
+    return null;
   }
 }
 
-/** "" for null (or a missing member); otherwise the value's text form. */
-export function _str(v: unknown): string {
-  return v === null || v === undefined ? '' : textForm(v);
+/** "" for null (or a missing member); otherwise the value's text form ("" when it has none). */
+export function jsonText(v: unknown): string {
+  return v === null || v === undefined ? '' : (textForm(v) ?? '');
 }
 
+/** The records' short name for `jsonText`, used by every parse below. */
+export const _str = jsonText;
+
+/** None for null (or a missing member) and for a value without a text form; else its text form. */
 export function _strOrNull(v: unknown): string | null {
   return v === null || v === undefined ? null : textForm(v);
 }
@@ -63,45 +85,6 @@ function nestedName(v: unknown, key: string): string | null {
 /** Half away from zero, unlike Math.round for negative halves. */
 function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x)) + 0;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-const ISO_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-function daysInMonth(y: number, m: number): number {
-  if (m === 2) return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(m) ? 30 : 31;
-}
-
-/** Parses an ISO-8601 date or date-time; a time without zone is local, as is a bare date. */
-export function parseIsoTime(text: string): Date | null {
-  const m = ISO_TIME.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
-  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) {
-    return null;
-  }
-  const date = new Date(0);
-  const zone = m[8];
-  if (zone === undefined) {
-    date.setFullYear(y, mo - 1, d);
-    date.setHours(h, mi, s, ms);
-    return date;
-  }
-  date.setUTCFullYear(y, mo - 1, d);
-  date.setUTCHours(h, mi, s, ms);
-  if (zone.toUpperCase() !== 'Z') {
-    const sign = zone[0] === '-' ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    const offMin = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-    date.setTime(date.getTime() - sign * offMin * 60_000);
-  }
-  return date;
 }
 
 export class TmsShipment {
@@ -325,7 +308,7 @@ export class NoticeItem implements NoticeFields {
   get dayKey(): string {
     const d = parseIsoTime(this.createdAt);
     if (!d) return '';
-    return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   }
 
   asRead(): NoticeItem {

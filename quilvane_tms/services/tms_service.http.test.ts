@@ -5,26 +5,28 @@ import {
   type FaultRule,
   type TestServer,
 } from '../../devserver/test_client';
-import { REQUEST_TIMEOUT_MS, type JsonObject } from '../../quilvane_net/api_client';
-import { fetchHttpClient, type FetchFn } from '../../quilvane_net/http_client';
-import { KvPrefsStore, type MemoryPrefs } from '../platform/prefs';
+import {
+  ApiClient,
+  fetchHttpClient,
+  REQUEST_TIMEOUT_MS,
+  type FetchFn,
+  type JsonObject,
+} from '../../quilvane_net';
+import { ManualTimers } from '../test_support/manual_timers';
 import { signedInSession, type TestSession } from '../test_support/session';
 import type { TmsShipment } from './tms_records';
 import { TmsService } from './tms_service';
-import {
-  LocalHosLog,
-  OUTBOX_KEY,
-  TmsOutbox,
-  VoiceSettings,
-  VoiceSettingsStore,
-} from './tms_stores';
+import { LocalHosLog, TmsOutbox, VoiceSettings, VoiceSettingsStore } from './tms_stores';
 
 let server: TestServer;
 let session: TestSession;
 
 beforeAll(async () => {
   server = await startTestServer();
-  session = await signedInSession(server.url, demoAccounts.driver);
+  // The sync's back-off waits for the tests to move it; here they flush by hand.
+  session = await signedInSession(server.url, demoAccounts.driver, {
+    deps: { sync: { timers: new ManualTimers() } },
+  });
 });
 
 afterAll(async () => {
@@ -37,19 +39,27 @@ beforeEach(async () => {
   session.prefs.kv.data.clear();
 });
 
-function service(prefs: KvPrefsStore = session.prefs): TmsService {
+function service(tmsApi: ApiClient = session.auth.api!): TmsService {
   return new TmsService({
-    tmsApi: session.auth.api!,
+    tmsApi,
     platformApi: session.auth.platformApi!,
-    outbox: new TmsOutbox(prefs),
-    hosLog: new LocalHosLog(prefs),
-    voiceStore: new VoiceSettingsStore(prefs),
+    sync: session.auth.sync!,
+    hosLog: new LocalHosLog(session.prefs),
+    voiceStore: new VoiceSettingsStore(session.prefs),
     formFiles: session.files,
   });
 }
 
-function queued(prefs: MemoryPrefs = session.prefs): JsonObject[] {
-  return JSON.parse(prefs.kv.data.get(OUTBOX_KEY) ?? '[]') as JsonObject[];
+/** The items waiting in the device's outbox, with their payloads. */
+async function queued(): Promise<{ kind: string; payload: JsonObject }[]> {
+  const outbox = new TmsOutbox(session.prefs);
+  const records = (await outbox.list()).filter((r) => r.state === 'queued');
+  return Promise.all(
+    records.map(async (r) => ({
+      kind: r.kind,
+      payload: (await outbox.payload(r.id)) as JsonObject,
+    })),
+  );
 }
 
 async function orderIn(status: string, pending = false): Promise<TmsShipment> {
@@ -59,6 +69,10 @@ async function orderIn(status: string, pending = false): Promise<TmsShipment> {
   if (!task) throw new Error(`the seed has no ${pending ? 'pending ' : ''}${status} order`);
   return (await svc.fetchMyShipments()).find((s) => s.id === task.id)!;
 }
+
+/** Photo bytes as a camera leaves them (the JPEG marker), told apart by a tag after it. */
+const jpeg = (tag: string) => Uint8Array.from([0xff, 0xd8, 0xff, ...new TextEncoder().encode(tag)]);
+const jpegText = (tag: string) => `\xff\xd8\xff${tag}`;
 
 async function uploadedBytes(url: string): Promise<string> {
   const res = await session.fetch(url);
@@ -109,8 +123,8 @@ describe('proof of delivery', () => {
   const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255]);
 
   it('marks the order delivered and stores the fields and files the stand-in received', async () => {
-    session.files.put('/cache/ImagePicker/front.jpg', new TextEncoder().encode('front-photo'));
-    session.files.put('/cache/ImagePicker/back.jpg', new TextEncoder().encode('back-photo'));
+    session.files.put('/cache/ImagePicker/front.jpg', jpeg('front-photo'));
+    session.files.put('/cache/ImagePicker/back.jpg', jpeg('back-photo'));
     const svc = service();
     const order = await orderIn('out_for_delivery');
     await expect(svc.fetchPod(order.id)).resolves.toBeNull();
@@ -133,8 +147,8 @@ describe('proof of delivery', () => {
       false,
     ]);
     expect(await Promise.all(pod!.photos.map((p) => uploadedBytes(p.url)))).toEqual([
-      'front-photo',
-      'back-photo',
+      jpegText('front-photo'),
+      jpegText('back-photo'),
     ]);
     const raw = (await session.auth.api!.get(`/tms/orders/${order.id}/pod`)) as {
       data: JsonObject;
@@ -150,13 +164,14 @@ describe('proof of delivery', () => {
   });
 
   it('sends the fields and file parts in order, as the stand-in reads them off the wire', async () => {
-    session.files.put('/cache/ImagePicker/front.jpg', new TextEncoder().encode('front-photo'));
+    session.files.put('/cache/ImagePicker/front.jpg', jpeg('front-photo'));
     type Entry = [string, string | { file: string; type: string; text: string }];
     const forms: Entry[][] = [];
-    // The upload's own request, teed: one copy goes to the stand-in, the other is parsed with the
+    // The upload's request, teed: one copy goes to the stand-in, the other is parsed with the
     // multipart reader its router uses.
     const recording: FetchFn = async (url, init) => {
       const req = new Request(url, init);
+      if (!(init.body instanceof FormData)) return fetch(req);
       const entries: Entry[] = [];
       const form = (await req.clone().formData()) as unknown as {
         entries(): Iterable<[string, string | File]>;
@@ -176,15 +191,15 @@ describe('proof of delivery', () => {
       forms.push(entries);
       return fetch(req);
     };
-    const svc = new TmsService({
-      tmsApi: session.auth.api!,
-      platformApi: session.auth.platformApi!,
-      outbox: new TmsOutbox(session.prefs),
-      hosLog: new LocalHosLog(session.prefs),
-      voiceStore: new VoiceSettingsStore(session.prefs),
-      formFiles: session.files,
-      newHttpClient: () => fetchHttpClient(recording),
-    });
+    const api = session.auth.api!;
+    const svc = service(
+      new ApiClient({
+        tokenSource: api.tokenSource,
+        baseUrl: api.baseUrl,
+        organizationId: api.organizationId,
+        httpClient: fetchHttpClient(recording),
+      }),
+    );
     const order = await orderIn('out_for_delivery');
 
     await svc.submitPod(
@@ -203,7 +218,7 @@ describe('proof of delivery', () => {
         ['delivery_note', 'Dock 7'],
         ['damage_noted', 'false'],
         ['damage_note', 'Pallet wrap torn'],
-        ['files', { file: 'front.jpg', type: octet, text: 'front-photo' }],
+        ['files', { file: 'front.jpg', type: octet, text: jpegText('front-photo') }],
         [
           'signature',
           { file: 'signature.png', type: octet, text: Buffer.from(png).toString('latin1') },
@@ -312,7 +327,7 @@ describe('tasks, messages, issues and settings', () => {
       lat: null,
       lng: null,
     });
-    session.files.put('/cache/shot.png', new TextEncoder().encode('shot'));
+    session.files.put('/cache/shot.png', jpeg('shot'));
     await svc.submitGenericIssue('Map stays grey', '/cache/shot.png');
     const generic = (await session.auth.platformApi!.get('/mobile/issues')) as {
       data: JsonObject[];
@@ -321,7 +336,7 @@ describe('tasks, messages, issues and settings', () => {
       app: 'tms',
       description: 'Map stays grey',
       photo_name: 'shot.png',
-      photo_bytes: 4,
+      photo_bytes: jpeg('shot').length,
     });
   });
 
@@ -475,12 +490,17 @@ describe('offline writes', () => {
     ['503', { kind: 'status', status: 503 }, false],
     ['504', { kind: 'status', status: 504 }, false],
     ['504 after the write took effect', { kind: 'status', status: 504, after: true }, true],
+    ['500', { kind: 'status', status: 500 }, false],
+    ['500 after the write took effect', { kind: 'status', status: 500, after: true }, true],
+    ['non-JSON 500', { kind: 'garbage', status: 500 }, false],
+    ['429', { kind: 'status', status: 429 }, false],
+    ['a 200 that is not JSON', { kind: 'garbage', status: 200 }, false],
+    ['a 200 that is not JSON after the write took effect', { kind: 'garbage', after: true }, true],
   ];
   const refused: [string, Omit<FaultRule, 'path'>, number][] = [
-    ['500', { kind: 'status', status: 500 }, 500],
     ['400', { kind: 'status', status: 400 }, 400],
     ['409', { kind: 'status', status: 409 }, 409],
-    ['non-JSON 500', { kind: 'garbage', status: 500 }, 500],
+    ['422', { kind: 'status', status: 422 }, 422],
   ];
 
   it.each(
@@ -495,7 +515,7 @@ describe('offline writes', () => {
       await expect(underFault(fault, path(order.id), () => call(svc, order.id))).resolves.toBe(
         true,
       );
-      const items = queued();
+      const items = await queued();
       expect(items.map((i) => i.kind)).toEqual([kind]);
       const uuid = String((items[0].payload as JsonObject).client_uuid);
       expect((await server.received()).filter((r) => r.applied > 0)).toHaveLength(
@@ -503,7 +523,7 @@ describe('offline writes', () => {
       );
 
       await expect(service().flushOutbox()).resolves.toBe(1);
-      expect(queued()).toEqual([]);
+      expect(await queued()).toEqual([]);
       const mine = (await server.received()).filter((r) => r.client_uuid === uuid);
       expect(mine).toEqual([
         expect.objectContaining({ kind, sent: appliedBefore ? 2 : 1, applied: 1 }),
@@ -516,14 +536,14 @@ describe('offline writes', () => {
       refused.map(([f, fault, status]) => [name, f, call, path, fault, status] as const),
     ),
   )(
-    '%s on %s reaches the caller and queues nothing',
+    '%s on %s reaches the caller and keeps nothing',
     async (_name, _f, call, path, fault, status) => {
       const svc = service();
       const order = await orderIn('dispatched');
       await expect(
         underFault(fault, path(order.id), () => call(svc, order.id)),
       ).rejects.toMatchObject({ status });
-      expect(queued()).toEqual([]);
+      expect(await new TmsOutbox(session.prefs).list()).toEqual([]);
       expect(await server.received()).toEqual([]);
     },
   );
@@ -532,55 +552,8 @@ describe('offline writes', () => {
     await underFault({ kind: 'status', status: 503 }, '/api/tms/driver/hos', () =>
       service().postHos('sleeper'),
     );
-    expect((await new LocalHosLog(session.prefs).read()).map((p) => p.status)).toEqual(['sleeper']);
-  });
-
-  it('replays writes in order and stops at the first refused one, keeping it and those after it', async () => {
-    const order = await orderIn('dispatched');
-    const svc = service();
-    await server.setFaults({
-      path: '/api/tms/driver/*',
-      method: 'POST',
-      kind: 'status',
-      status: 503,
-    });
-    await svc.postHos('on_duty');
-    await svc.checkpoint(order.id, 'arrive_delivery'); // does not fit a dispatched order: 409 later
-    await svc.reportIssue('late_warning', '');
-    await server.clearFaults();
-    await expect(svc.flushOutbox()).resolves.toBe(1);
-    expect(queued().map((i) => i.kind)).toEqual(['checkpoint', 'issue']);
-    expect((await svc.fetchHos())?.currentStatus).toBe('on_duty');
-  });
-
-  it('sends an item again after a flush cut off before removing it, and the stand-in applies it once', async () => {
-    const order = await orderIn('dispatched');
-    await underFault(
-      { kind: 'status', status: 503 },
-      `/api/tms/driver/tasks/${order.id}/checkpoint`,
-      () => service().checkpoint(order.id, 'arrive_pickup'),
-    );
-    const uuid = String((queued()[0].payload as JsonObject).client_uuid);
-
-    // The app dies while writing the shortened outbox back: the replay reached the backend, the
-    // removal never happened.
-    const kv = session.prefs.kv;
-    const dying = new KvPrefsStore({
-      get: (k) => kv.get(k),
-      set: async () => {
-        throw new Error('process killed');
-      },
-      remove: (k) => kv.remove(k),
-      keys: () => kv.keys(),
-    });
-    await expect(service(dying).flushOutbox()).rejects.toThrow('process killed');
-    expect(queued()).toHaveLength(1);
-
-    await expect(service().flushOutbox()).resolves.toBe(1);
-    expect(queued()).toEqual([]);
-    expect((await server.received()).filter((r) => r.client_uuid === uuid)).toEqual([
-      expect.objectContaining({ kind: 'checkpoint', sent: 2, applied: 1 }),
-    ]);
-    expect((await service().fetchOrderDetail(order.id)).status).toBe('picked_up');
+    const log = new LocalHosLog(session.prefs);
+    expect((await log.read(demoAccounts.driver.userId)).map((p) => p.status)).toEqual(['sleeper']);
+    expect(await log.read(demoAccounts.secondDriver.userId)).toEqual([]);
   });
 });

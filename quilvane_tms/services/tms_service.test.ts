@@ -3,23 +3,24 @@
 import {
   ApiClient,
   ApiException,
-  UnsafePathError,
-  type JsonObject,
-} from '../../quilvane_net/api_client';
-import { setNetLogSink } from '../../quilvane_net/debug_log';
-import {
   fetchHttpClient,
+  setNetLogSink,
+  UnsafePathError,
   type HttpRequest,
   type HttpResponse,
-} from '../../quilvane_net/http_client';
+  type JsonObject,
+} from '../../quilvane_net';
+import { MemoryAppEvents } from '../platform/app_events';
 import { MemoryFormFiles } from '../platform/form_files';
 import { captureLog } from '../platform/log';
 import { MemoryPrefs } from '../platform/prefs';
+import { inProcessLocks } from '../platform/locks';
+import { ManualTimers } from '../test_support/manual_timers';
+import { SessionSync } from './session_sync';
 import { TmsService, _items, issueBackendBody } from './tms_service';
 import {
   HOS_LOG_KEY,
   LocalHosLog,
-  OUTBOX_KEY,
   TmsOutbox,
   VoiceSettings,
   VoiceSettingsStore,
@@ -101,6 +102,15 @@ function setup(
   files.put('/cache/photos/IMG_2.jpg', new TextEncoder().encode('jpeg-2'));
   const appendFile = (form: FormData, field: string, path: string, name: string) =>
     files.append(form, field, { path }, name);
+  const outbox = new TmsOutbox(prefs);
+  const sync: SessionSync = new SessionSync({
+    owner: { userId: 'u-1', orgId: 'org-7' },
+    outbox,
+    replay: (kind, payload) => svc.replayOutboxItem(kind, payload),
+    events: new MemoryAppEvents(),
+    locks: inProcessLocks(),
+    timers: new ManualTimers(),
+  });
   const svc = new TmsService({
     tmsApi: new ApiClient({
       tokenSource: () => 'tok-1',
@@ -114,14 +124,19 @@ function setup(
       organizationId: 'org-7',
       httpClient: fetchHttpClient(plat.fetchFn, { appendFile }),
     }),
-    outbox: new TmsOutbox(prefs),
+    sync,
     hosLog: new LocalHosLog(prefs),
     voiceStore: new VoiceSettingsStore(prefs),
     formFiles: files,
-    newHttpClient: () => fetchHttpClient(tms.fetchFn),
   });
-  const outboxItems = () => JSON.parse(prefs.kv.data.get(OUTBOX_KEY) ?? '[]') as JsonObject[];
-  return { svc, sent: tms.sent, platformSent: plat.sent, prefs, outboxItems };
+  /** What waits in the store, oldest first. */
+  const outboxItems = async () => {
+    const queued = (await outbox.list()).filter((r) => r.state === 'queued');
+    return Promise.all(
+      queued.map(async (r) => ({ kind: r.kind, payload: await outbox.payload(r.id) })),
+    );
+  };
+  return { svc, sync, sent: tms.sent, platformSent: plat.sent, prefs, outbox, outboxItems };
 }
 
 beforeAll(() => setNetLogSink(() => undefined));
@@ -247,14 +262,20 @@ describe('requests', () => {
       (s) => s.respondAppointment('a-3', true, 'TX-1', '', 'C-9', 'ignored'),
       'POST',
       '/driver/appointments/a-3/respond',
-      { action: 'accept', tractor_plate: 'TX-1', trailer_no: '', container_no: 'C-9' },
+      {
+        action: 'accept',
+        tractor_plate: 'TX-1',
+        trailer_no: '',
+        container_no: 'C-9',
+        client_uuid: expect.stringMatching(UUID),
+      },
     ],
     [
       'respondAppointment reject',
       (s) => s.respondAppointment('a-3', false, 'TX-1', 'T', 'C', 'No driver'),
       'POST',
       '/driver/appointments/a-3/respond',
-      { action: 'reject', reason: 'No driver' },
+      { action: 'reject', reason: 'No driver', client_uuid: expect.stringMatching(UUID) },
     ],
     [
       'fetchNotifications all',
@@ -297,14 +318,19 @@ describe('requests', () => {
       (s) => s.putNotifPref('dispatch', false, true),
       'PUT',
       '/notifications/preferences',
-      { code: 'dispatch', enabled: false, sms_enabled: true },
+      {
+        code: 'dispatch',
+        enabled: false,
+        sms_enabled: true,
+        client_uuid: expect.stringMatching(UUID),
+      },
     ],
     [
       'putNotifPref with only sms',
       (s) => s.putNotifPref('dispatch', undefined, false),
       'PUT',
       '/notifications/preferences',
-      { code: 'dispatch', sms_enabled: false },
+      { code: 'dispatch', sms_enabled: false, client_uuid: expect.stringMatching(UUID) },
     ],
   ])('%s', async (_name, call, method, path, json) => {
     const { svc, sent } = setup({ [`${method} ${path}`]: { body: { ok: true } } });
@@ -361,7 +387,7 @@ describe('requests', () => {
     const { svc, sent, outboxItems } = setup();
     await expect(call(svc, id)).rejects.toBeInstanceOf(UnsafePathError);
     expect(sent).toEqual([]);
-    expect(outboxItems()).toEqual([]);
+    await expect(outboxItems()).resolves.toEqual([]);
   });
 
   it('sends a generic issue as multipart fields on the platform API, with the photo when given', async () => {
@@ -577,7 +603,41 @@ describe('optional parts never fail', () => {
   ])('%s hands a 503 to the caller (only three writes are queued)', async (_n, call, route) => {
     const { svc, outboxItems } = setup({ [route]: { status: 503, body: { error: 'down' } } });
     await expect(call(svc)).rejects.toMatchObject({ status: 503 });
-    expect(outboxItems()).toEqual([]);
+    expect(await outboxItems()).toEqual([]);
+  });
+
+  it.each<[string, (s: TmsService) => Promise<unknown>, string, string]>([
+    ['acceptTask', (s) => s.acceptTask('o-1', true), 'POST', '/tms/driver/tasks/o-1/accept'],
+    ['replyMessage', (s) => s.replyMessage('On my way'), 'POST', '/tms/driver/messages'],
+    [
+      'respondAppointment',
+      (s) => s.respondAppointment('a', true, 'TX-1', '', '', ''),
+      'POST',
+      '/driver/appointments/a/respond',
+    ],
+    ['putNotifPref', (s) => s.putNotifPref('task_new', false), 'PUT', '/notifications/preferences'],
+  ])(
+    '%s sent again after a failure is the same write; after a success, a new one',
+    async (_n, call, method, path) => {
+      const { svc, sent } = setup({ [`${method} ${path}`]: [{ status: 500 }, {}, {}] });
+      await expect(call(svc)).rejects.toMatchObject({ status: 500 });
+      await call(svc);
+      await call(svc);
+      const uuids = sent.map((r) => (r.json as JsonObject).client_uuid);
+      expect(uuids[0]).toMatch(UUID);
+      expect(uuids[1]).toBe(uuids[0]);
+      expect(uuids[2]).not.toBe(uuids[0]);
+    },
+  );
+
+  it('gives a new UUID to another content for the same target, so an older write cannot stand in for it', async () => {
+    const route = 'PUT /notifications/preferences';
+    const { svc, sent } = setup({ [route]: [{ status: 500 }, {}, {}] });
+    await expect(svc.putNotifPref('task_new', true)).rejects.toMatchObject({ status: 500 });
+    await svc.putNotifPref('task_new', false);
+    await svc.putNotifPref('task_new', true);
+    const uuids = sent.map((r) => (r.json as JsonObject).client_uuid);
+    expect(new Set(uuids).size).toBe(3);
   });
 });
 
@@ -676,31 +736,51 @@ describe('the queue rule', () => {
     ['503', { status: 503 }],
     ['504', { status: 504 }],
   ];
-  const refused: [string, Step][] = [
+  const kept: [string, Step][] = [
+    ...offline,
     ['500', { status: 500 }],
+    ['408', { status: 408 }],
+    ['429', { status: 429 }],
+    ['401 with no renewal', { status: 401 }],
+    ['a 200 that is not JSON', { status: 200, raw: '<html>Accept the terms</html>' }],
+  ];
+  const refused: [string, Step][] = [
     ['400', { status: 400, body: { error: 'bad' } }],
     ['409', { status: 409 }],
-    ['401', { status: 401 }],
+    ['422', { status: 422, body: { detail: { field: 'type' } } }],
     ['200 with "ok": false', { status: 200, body: { ok: false, error: 'nope' } }],
   ];
 
   it.each(ops)(
-    '%s returns false when the backend takes it and queues nothing',
+    '%s returns false when the backend takes it and keeps nothing queued',
     async (_n, call, route) => {
-      const { svc, outboxItems } = setup({ [route]: { body: { ok: true } } });
+      const { svc, sync, outboxItems } = setup({ [route]: { body: { ok: true } } });
       await expect(call(svc)).resolves.toBe(false);
-      expect(outboxItems()).toEqual([]);
+      expect(await outboxItems()).toEqual([]);
+      expect(sync.state.applied).toHaveLength(1);
     },
   );
 
+  it.each(ops)('%s is in the store before its first send goes out', async (_n, call, route) => {
+    let storedAtSend: unknown[] | null = null;
+    const { svc, outboxItems } = setup({ [route]: {} });
+    const original = svc.replayOutboxItem.bind(svc);
+    svc.replayOutboxItem = async (kind, payload) => {
+      storedAtSend = await outboxItems();
+      return original(kind, payload);
+    };
+    await call(svc);
+    expect(storedAtSend).toHaveLength(1);
+  });
+
   it.each(
     ops.flatMap(([n, call, route, kind]) =>
-      offline.map(([f, step]) => [n, f, call, route, kind, step] as const),
+      kept.map(([f, step]) => [n, f, call, route, kind, step] as const),
     ),
   )('%s on %s is queued and returns true', async (_n, _f, call, route, kind, step) => {
     const { svc, sent, outboxItems } = setup({ [route]: step });
     await expect(call(svc)).resolves.toBe(true);
-    const items = outboxItems();
+    const items = await outboxItems();
     expect(items).toHaveLength(1);
     expect(items[0].kind).toBe(kind);
     const firstBody = sent[0].json as JsonObject;
@@ -711,12 +791,13 @@ describe('the queue rule', () => {
     ops.flatMap(([n, call, route]) =>
       refused.map(([f, step]) => [n, f, call, route, step] as const),
     ),
-  )('%s on %s reaches the caller and queues nothing', async (_n, _f, call, route, step) => {
-    const { svc, outboxItems, prefs } = setup({ [route]: step });
+  )('%s on %s reaches the caller and keeps nothing', async (_n, _f, call, route, step) => {
+    const { svc, sync, outbox, prefs } = setup({ [route]: step });
     const error = await call(svc).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).status).toBe((step as Answer).status ?? 200);
-    expect(outboxItems()).toEqual([]);
+    expect(await outbox.list()).toEqual([]);
+    expect(sync.state).toMatchObject({ queued: [], held: [], applied: [] });
     expect(prefs.kv.data.has(HOS_LOG_KEY)).toBe(false);
   });
 
@@ -731,7 +812,7 @@ describe('the queue rule', () => {
     await svc.reportIssue('accident', 'SOS');
     await svc.reportIssue('late_warning', '', 'data:image/jpeg;base64,/9j/');
     const uuid = expect.stringMatching(UUID);
-    expect(outboxItems().map((i) => [i.kind, i.payload])).toEqual([
+    expect((await outboxItems()).map((i) => [i.kind, i.payload])).toEqual([
       [
         'checkpoint',
         { type: 'delivery_done', lat: null, lng: null, client_uuid: uuid, task_id: 'o-1' },
@@ -749,7 +830,8 @@ describe('the queue rule', () => {
         },
       ],
     ]);
-    expect((await new LocalHosLog(prefs).read()).map((p) => p.status)).toEqual(['sleeper']);
+    expect((await new LocalHosLog(prefs).read('u-1')).map((p) => p.status)).toEqual(['sleeper']);
+    expect(await new LocalHosLog(prefs).read('someone-else')).toEqual([]);
   });
 });
 
@@ -764,7 +846,7 @@ describe('the local punch log', () => {
       'driving',
       'on_duty',
     ]);
-    expect(outboxItems().map((i) => (i.payload as JsonObject).status)).toEqual(['on_duty']);
+    expect((await outboxItems()).map((i) => (i.payload as JsonObject).status)).toEqual(['on_duty']);
   });
 
   it('keeps the 50 latest punches, sent or queued', async () => {
@@ -774,10 +856,11 @@ describe('the local punch log', () => {
     for (let i = 0; i < 52; i++) await svc.postHos(`s${i}`);
     const log = (await new LocalHosLog(prefs).read()).map((p) => p.status);
     expect([log.length, log[0], log[49]]).toEqual([50, 's2', 's51']);
-    expect(outboxItems()).toHaveLength(22);
+    expect(await outboxItems()).toHaveLength(22);
     expect(JSON.parse(prefs.kv.data.get(HOS_LOG_KEY)!)[0]).toEqual({
       status: 's2',
       at: expect.any(Number),
+      user: 'u-1',
     });
   });
 });
@@ -901,25 +984,33 @@ describe('replay', () => {
     await svc.postHos('driving');
     await expect(svc.flushOutbox()).resolves.toBe(0);
     expect(sent).toHaveLength(2);
-    expect(outboxItems()).toHaveLength(1);
+    expect(await outboxItems()).toHaveLength(1);
   });
 
-  it("flushes the queue in order with the first attempt's uuids and drops unknown kinds", async () => {
-    const { svc, sent, prefs, outboxItems } = setup({
+  it("flushes the queue in order with the first attempt's uuids and holds unknown kinds", async () => {
+    const { svc, sync, sent, outbox, outboxItems } = setup({
       'POST /tms/driver/tasks/o-1/checkpoint': ['network', {}],
       'POST /tms/driver/hos': ['network', {}],
     });
-    await svc.checkpoint('o-1', 'arrive_pickup');
-    const withUnknown = [...outboxItems(), { kind: 'future_kind', payload: { client_uuid: 'x' } }];
-    prefs.kv.data.set(OUTBOX_KEY, JSON.stringify(withUnknown));
-    await svc.postHos('driving');
-    const firstUuids = sent.map((s) => (s.json as JsonObject).client_uuid);
-    await expect(svc.flushOutbox()).resolves.toBe(3);
-    expect(sent.slice(2).map((s) => [s.path, (s.json as JsonObject).client_uuid])).toEqual([
-      ['/tms/driver/tasks/o-1/checkpoint', firstUuids[0]],
-      ['/tms/driver/hos', firstUuids[1]],
+    await expect(svc.checkpoint('o-1', 'arrive_pickup')).resolves.toBe(true);
+    await outbox.enqueue('future_kind', { client_uuid: 'x' }, { owner: sync.owner });
+    // The punch goes after the older items: the checkpoint is taken, the unknown item held.
+    await expect(svc.postHos('driving')).resolves.toBe(true);
+    await expect(svc.flushOutbox()).resolves.toBe(1);
+    const uuid = (i: number) => (sent[i].json as JsonObject).client_uuid;
+    expect(sent.map((s, i) => [s.path, uuid(i)])).toEqual([
+      ['/tms/driver/tasks/o-1/checkpoint', uuid(0)],
+      ['/tms/driver/tasks/o-1/checkpoint', uuid(0)],
+      ['/tms/driver/hos', uuid(2)],
+      ['/tms/driver/hos', uuid(2)],
     ]);
-    expect(outboxItems()).toEqual([]);
+    expect(await outboxItems()).toEqual([]);
+    expect(sync.state.held).toEqual([
+      expect.objectContaining({
+        kind: 'future_kind',
+        answer: expect.objectContaining({ code: 'unknown_kind' }),
+      }),
+    ]);
   });
 });
 
@@ -996,7 +1087,7 @@ describe('submitPod', () => {
     ['an "error" text', { status: 413, body: { error: 'Too large' } }, 'Too large', 413],
     ['no error text', { status: 500, raw: '<html>' }, 'HTTP 500', 500],
     ['"ok": false on a 200', { status: 200, body: { ok: false } }, 'HTTP 200', 200],
-    ['an "error" object', { status: 422, body: { error: { message: 'x' } } }, 'HTTP 422', 422],
+    ['an "error" object', { status: 422, body: { error: { message: 'x' } } }, 'x', 422],
     ['a lost connection', 'network', 'Network error: fetch failed', null],
   ])(
     'fails on %s, and a retry posts the status change again first',
@@ -1023,12 +1114,39 @@ describe('submitPod', () => {
     },
   );
 
-  it('counts an undecodable 2xx body as success', async () => {
+  it('counts a 2xx body that is not JSON as no answer, and an empty one as success', async () => {
     const { svc } = setup({
       'POST /tms/orders/o-1/status': {},
-      'POST /tms/orders/o-1/pod': { status: 201, raw: 'created' },
+      'POST /tms/orders/o-1/pod': [
+        { status: 201, raw: 'created' },
+        { status: 204, raw: '' },
+      ],
+    });
+    await expect(svc.submitPod('o-1', 'A', '', false, '', [], png)).rejects.toMatchObject({
+      status: null,
+      code: 'NETWORK',
     });
     await expect(svc.submitPod('o-1', 'A', '', false, '', [], png)).resolves.toBeUndefined();
+  });
+
+  it('renews the session once on a 401 and sends the whole form again', async () => {
+    const { svc, sent } = setup({
+      'POST /tms/orders/o-1/status': {},
+      'POST /tms/orders/o-1/pod': [{ status: 401 }, {}],
+    });
+    Object.assign(svc.tmsApi, { tryRefresh: async () => true });
+    await svc.submitPod('o-1', 'A', '', false, '', ['/cache/photos/IMG_1.jpg'], png);
+    expect(sent.map((r) => r.path)).toEqual([
+      '/tms/orders/o-1/status',
+      '/tms/orders/o-1/pod',
+      '/tms/orders/o-1/pod',
+    ]);
+    expect(sent[2].form?.map(([n]) => n)).toEqual([
+      'recipient_name',
+      'damage_noted',
+      'files',
+      'signature',
+    ]);
   });
 });
 

@@ -1,7 +1,8 @@
-// The driver data service: every backend call about the driver's work, the records built from
-// the answers, and the choice, for checkpoints, duty-status punches and issue reports, between
-// reporting a failure and queuing the write in the offline outbox. It holds no state of its own;
-// screens build one per action from the session's two API clients.
+// The driver data service: every backend call about the driver's work and the records built from
+// the answers. Checkpoints, duty-status punches and issue reports go through the session's sync,
+// which stores them before it sends them; the other writes reuse the client UUID of a failed
+// attempt when the driver retries them. It holds no state of its own; screens build one per
+// action from the session's two API clients and its sync.
 
 import {
   ApiException,
@@ -11,10 +12,7 @@ import {
   pathSegment,
   type ApiClient,
   type JsonObject,
-  type JsonValue,
-} from '../../quilvane_net/api_client';
-import { bodyText } from '../../quilvane_net/body_text';
-import { fetchHttpClient, type HttpClient } from '../../quilvane_net/http_client';
+} from '../../quilvane_net';
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';
 import { fileNameOf, type FormFiles } from '../platform/form_files';
@@ -35,14 +33,20 @@ import {
   _str,
   _strOrNull,
 } from './tms_records';
+import { replayVerdict, type SessionSync } from './session_sync';
 import {
   newClientUuid,
   type LocalHosLog,
   type OutboxKind,
-  type TmsOutbox,
   type VoiceSettings,
   type VoiceSettingsStore,
 } from './tms_stores';
+import type { WriteKeys } from './write_keys';
+
+/** No answer, or a gateway that could not reach the backend: what the app calls offline. */
+export function isOfflineFailure(error: unknown): boolean {
+  return error instanceof ApiException && replayVerdict(error) === 'offline';
+}
 
 export type OrderStatus =
   'dispatched' | 'picked_up' | 'in_transit' | 'out_for_delivery' | 'delivered' | 'exception';
@@ -87,15 +91,6 @@ const DISPATCH_NOTICE_TYPES: ReadonlySet<string> = new Set([
   'reassign',
 ]);
 
-const OFFLINE_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
-
-/** No answer at all, or a gateway that could not reach the backend. */
-export function isOfflineFailure(error: unknown): boolean {
-  return (
-    error instanceof ApiException && (error.status === null || OFFLINE_STATUSES.has(error.status))
-  );
-}
-
 // The upload of photos and a signature is exempt from the 30-second limit of JSON requests, but
 // a dead connection must still end in a failure the screen can show.
 export const POD_UPLOAD_TIMEOUT_MS = 5 * 60_000;
@@ -137,32 +132,31 @@ function stopSeq(stop: JsonObject): number {
 export interface TmsServiceOptions {
   tmsApi: ApiClient;
   platformApi: ApiClient;
-  outbox: TmsOutbox;
+  /** The session's sync: the outbox of the queued writes and the UUIDs of failed other writes. */
+  sync: SessionSync;
   hosLog: LocalHosLog;
   voiceStore: VoiceSettingsStore;
   /** How photo files and the signature become form parts; the platform's by default. */
   formFiles?: FormFiles;
-  /** Makes the one-off HTTP client of a proof-of-delivery upload. */
-  newHttpClient?: () => HttpClient;
 }
 
 export class TmsService {
   readonly tmsApi: ApiClient;
   readonly platformApi: ApiClient;
-  readonly outbox: TmsOutbox;
+  readonly sync: SessionSync;
   readonly hosLog: LocalHosLog;
   readonly voiceStore: VoiceSettingsStore;
   private readonly formFiles: FormFiles;
-  private readonly newHttpClient: () => HttpClient;
+  private readonly writeKeys: WriteKeys;
 
   constructor(options: TmsServiceOptions) {
     this.tmsApi = options.tmsApi;
     this.platformApi = options.platformApi;
-    this.outbox = options.outbox;
+    this.sync = options.sync;
     this.hosLog = options.hosLog;
     this.voiceStore = options.voiceStore;
     this.formFiles = options.formFiles ?? platform().formFiles;
-    this.newHttpClient = options.newHttpClient ?? (() => fetchHttpClient());
+    this.writeKeys = options.sync.writeKeys;
   }
 
   // Transport orders
@@ -243,87 +237,24 @@ export class TmsService {
     signaturePng: Uint8Array,
   ): Promise<void> {
     await this.advanceStatus(orderId, 'delivered');
-    const form = new FormData();
-    if (recipientName !== '') form.append('recipient_name', recipientName);
-    if (deliveryNote !== '') form.append('delivery_note', deliveryNote);
-    form.append('damage_noted', damageNoted ? 'true' : 'false');
-    if (damageNote !== '') form.append('damage_note', damageNote);
-    for (const path of photoPaths) {
-      await this.formFiles.append(form, 'files', { path }, fileNameOf(path));
-    }
-    await this.formFiles.append(form, 'signature', { bytes: signaturePng }, 'signature.png');
-    await this._postPodForm(`${this.tmsApi.baseUrl}/tms/orders/${seg(orderId)}/pod`, form);
-  }
-
-  /** One multipart exchange on its own client: no token renewal and no failure log line. */
-  private async _postPodForm(uri: string, form: FormData): Promise<void> {
-    const headers: Record<string, string> = {
-      Authorization: `Bearer ${this.tmsApi.tokenSource()}`,
+    const form = async () => {
+      const f = new FormData();
+      if (recipientName !== '') f.append('recipient_name', recipientName);
+      if (deliveryNote !== '') f.append('delivery_note', deliveryNote);
+      f.append('damage_noted', damageNoted ? 'true' : 'false');
+      if (damageNote !== '') f.append('damage_note', damageNote);
+      for (const path of photoPaths) {
+        await this.formFiles.append(f, 'files', { path }, fileNameOf(path));
+      }
+      await this.formFiles.append(f, 'signature', { bytes: signaturePng }, 'signature.png');
+      return f;
     };
-    if (this.tmsApi.organizationId !== null) {
-      headers['x-organization-id'] = this.tmsApi.organizationId;
-    }
-    const answer = await this._exchangeOnce(uri, headers, form);
-    let value: JsonValue;
-    try {
-      value = JSON.parse(bodyText(answer.bytes, answer.contentType)) as JsonValue;
-    } catch {
-      value = {};
-    }
-    const ok = answer.status >= 200 && answer.status <= 299;
-    if (ok && !(isJsonObject(value) && value.ok === false)) return;
-    const error = isJsonObject(value) ? value.error : undefined;
-    throw new ApiException({
-      message: typeof error === 'string' ? error : `HTTP ${answer.status}`,
-      status: answer.status,
-      method: 'POST',
-      uri,
-      time: new Date(),
-    });
-  }
-
-  /** Sends on a new client closed afterwards; a lost or timed-out exchange is an ApiException. */
-  private async _exchangeOnce(
-    uri: string,
-    headers: Record<string, string>,
-    form: FormData,
-  ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
-    const client = this.newHttpClient();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<'timeout'>((resolve) => {
-      timer = setTimeout(() => resolve('timeout'), POD_UPLOAD_TIMEOUT_MS);
-    });
-    const exchange = (async () => {
-      const response = await client.send(uri, { method: 'POST', headers, body: form });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
-    })();
-    exchange.catch(() => undefined);
-    try {
-      const outcome = await Promise.race([exchange, limit]);
-      if (outcome !== 'timeout') return outcome;
-      throw new ApiException({
-        message: 'Request timed out',
-        code: 'TIMEOUT',
-        method: 'POST',
-        uri,
-        time: new Date(),
-        cause: `TimeoutException after ${POD_UPLOAD_TIMEOUT_MS / 1000}s`,
-      });
-    } catch (err) {
-      if (err instanceof ApiException) throw err;
-      throw new ApiException({
-        message: err instanceof Error ? `Network error: ${err.message}` : 'Network error',
-        code: 'NETWORK',
-        method: 'POST',
-        uri,
-        time: new Date(),
-        cause: String(err),
-      });
-    } finally {
-      clearTimeout(timer);
-      client.close();
-    }
+    await this.tmsApi.sendLong(
+      'POST',
+      `/tms/orders/${seg(orderId)}/pod`,
+      form,
+      POD_UPLOAD_TIMEOUT_MS,
+    );
   }
 
   // Driver tasks
@@ -342,25 +273,30 @@ export class TmsService {
   }
 
   async acceptTask(taskId: string, accept: boolean): Promise<void> {
-    await this.tmsApi.post(`/tms/driver/tasks/${seg(taskId)}/accept`, {
-      action: accept ? 'accept' : 'decline',
-      client_uuid: newClientUuid(),
-    });
+    const path = `/tms/driver/tasks/${seg(taskId)}/accept`;
+    const action = accept ? 'accept' : 'decline';
+    await this.writeKeys.send(`POST ${path}`, { action }, (uuid) =>
+      this.tmsApi.post(path, { action, client_uuid: uuid }),
+    );
   }
 
-  /** True when the checkpoint was queued offline, false when the backend took it. */
-  async checkpoint(taskId: string, code: CheckpointCode | string): Promise<boolean> {
+  /**
+   * True when the checkpoint stays queued, false when the backend took it. `orderNo` names the
+   * order in the driver's sync lists.
+   */
+  async checkpoint(
+    taskId: string,
+    code: CheckpointCode | string,
+    orderNo?: string | null,
+  ): Promise<boolean> {
     const body: JsonObject = {
       type: checkpointBackendName(code),
       lat: null,
       lng: null,
       client_uuid: newClientUuid(),
+      task_id: taskId,
     };
-    return this._sendOrQueue(
-      () => this.tmsApi.post(`/tms/driver/tasks/${seg(taskId)}/checkpoint`, body),
-      'checkpoint',
-      { ...body, task_id: taskId },
-    );
+    return this._storeThenSend('checkpoint', body, orderNo);
   }
 
   // Hours of service
@@ -374,17 +310,13 @@ export class TmsService {
   }
 
   /**
-   * True when the punch was queued offline, false when the backend took it. Either way it goes
-   * into the local punch log, so an estimate made offline starts from every punch.
+   * True when the punch stays queued, false when the backend took it. Either way it goes into the
+   * local punch log, so an estimate made offline starts from every punch.
    */
   async postHos(status: string): Promise<boolean> {
     const body: JsonObject = { status, client_uuid: newClientUuid() };
-    const queued = await this._sendOrQueue(
-      () => this.tmsApi.post('/tms/driver/hos', body),
-      'hos',
-      body,
-    );
-    await this.hosLog.record(status);
+    const queued = await this._storeThenSend('hos', body);
+    await this.hosLog.record(status, this.sync.owner.userId);
     return queued;
   }
 
@@ -411,12 +343,14 @@ export class TmsService {
   }
 
   async replyMessage(text: string): Promise<void> {
-    await this.tmsApi.post('/tms/driver/messages', { body: text, client_uuid: newClientUuid() });
+    await this.writeKeys.send('POST /tms/driver/messages', { body: text }, (uuid) =>
+      this.tmsApi.post('/tms/driver/messages', { body: text, client_uuid: uuid }),
+    );
   }
 
   /**
-   * Reports an issue; `photoDataUrl` is a "data:image/…;base64,…" text. True when queued
-   * offline, false when the backend took it.
+   * Reports an issue; `photoDataUrl` is a "data:image/…;base64,…" text. True when it stays
+   * queued, false when the backend took it.
    */
   async reportIssue(kind: string, note: string, photoDataUrl?: string | null): Promise<boolean> {
     const issue: JsonObject = { kind };
@@ -425,8 +359,7 @@ export class TmsService {
     issue.lat = null;
     issue.lng = null;
     issue.client_uuid = newClientUuid();
-    const body = issueBackendBody(issue, _str(issue.client_uuid));
-    return this._sendOrQueue(() => this.tmsApi.post('/tms/driver/issues', body), 'issue', issue);
+    return this._storeThenSend('issue', issue);
   }
 
   async submitGenericIssue(description: string, photoPath?: string | null): Promise<void> {
@@ -487,7 +420,10 @@ export class TmsService {
           container_no: containerNo,
         }
       : { action: 'reject', reason };
-    await this.tmsApi.post(`/driver/appointments/${seg(assignmentId)}/respond`, body);
+    const path = `/driver/appointments/${seg(assignmentId)}/respond`;
+    await this.writeKeys.send(`POST ${path}`, body, (uuid) =>
+      this.tmsApi.post(path, { ...body, client_uuid: uuid }),
+    );
   }
 
   // Notifications
@@ -535,14 +471,16 @@ export class TmsService {
     const body: JsonObject = { code };
     if (enabled !== undefined && enabled !== null) body.enabled = enabled;
     if (smsEnabled !== undefined && smsEnabled !== null) body.sms_enabled = smsEnabled;
-    await this.tmsApi.put('/notifications/preferences', body);
+    await this.writeKeys.send(`PUT /notifications/preferences ${code}`, body, (uuid) =>
+      this.tmsApi.put('/notifications/preferences', { ...body, client_uuid: uuid }),
+    );
   }
 
   // Offline outbox
 
-  /** Replays the queued writes, oldest first, stopping at the first failure. */
-  flushOutbox(): Promise<number> {
-    return this.outbox.flush((kind, payload) => this.replayOutboxItem(kind, payload));
+  /** Sends the driver's queued writes now (joining a flush that runs); the number sent. */
+  async flushOutbox(): Promise<number> {
+    return (await this.sync.flushNow()).sent;
   }
 
   /** Sends one queued write with the "client_uuid" of its first attempt; every failure propagates. */
@@ -572,20 +510,12 @@ export class TmsService {
     }
   }
 
-  private async _sendOrQueue(
-    send: () => Promise<unknown>,
+  /** Stored first, then sent after the driver's older queued writes; true when it stays queued. */
+  private async _storeThenSend(
     kind: OutboxKind,
     payload: JsonObject,
-    whenQueued?: () => Promise<void>,
+    orderNo?: string | null,
   ): Promise<boolean> {
-    try {
-      await send();
-      return false;
-    } catch (err) {
-      if (!isOfflineFailure(err)) throw err;
-      await this.outbox.enqueue(kind, payload);
-      if (whenQueued) await whenQueued();
-      return true;
-    }
+    return (await this.sync.submit(kind, payload, { orderNo })) === 'queued';
   }
 }

@@ -1,6 +1,5 @@
 import * as fc from 'fast-check';
 
-import { ApiException } from '../../quilvane_net/api_client';
 import { KvPrefsStore, MemoryKv, MemoryPrefs, type RawKv } from '../platform/prefs';
 import { webCryptoRandom } from '../platform/random';
 import type { JsonObject } from './tms_records';
@@ -13,7 +12,6 @@ import {
   VoiceSettings,
   VoiceSettingsStore,
   newClientUuid,
-  type OutboxReplay,
 } from './tms_stores';
 
 const tick = () => new Promise<void>((r) => setImmediate(r));
@@ -37,126 +35,75 @@ function prefsWith(seed: Record<string, string> = {}, kv: MemoryKv = new MemoryK
   return prefs;
 }
 
-function item(kind: unknown, uuid: string, extra: JsonObject = {}): JsonObject {
-  return { kind: kind as string, payload: { client_uuid: uuid, ...extra }, queued_at: 't' };
-}
-
-function stored(prefs: MemoryPrefs, key = OUTBOX_KEY): unknown {
-  const text = prefs.kv.data.get(key);
-  return text === undefined ? undefined : JSON.parse(text);
-}
-
-function recordingReplay(failOn: (uuid: string) => boolean = () => false) {
-  const sent: { kind: string; uuid: string }[] = [];
-  const replay: OutboxReplay = async (kind, payload) => {
-    await tick();
-    const uuid = String(payload.client_uuid);
-    if (failOn(uuid)) throw new ApiException({ message: 'HTTP 409', status: 409 });
-    sent.push({ kind, uuid });
+/** An item as earlier versions stored it, in the one-array outbox. */
+function legacyItem(kind: unknown, uuid: string, extra: JsonObject = {}): JsonObject {
+  return {
+    kind: kind as string,
+    payload: { client_uuid: uuid, ...extra },
+    queued_at: '2024-03-07T10:15:30.123',
   };
-  return { sent, replay };
 }
 
-describe('TmsOutbox flush', () => {
-  it.each<[string, Record<string, string>]>([
-    ['missing', {}],
-    ['empty text', { [OUTBOX_KEY]: '' }],
-    ['not JSON', { [OUTBOX_KEY]: '[{"kind":' }],
-    ['an object', { [OUTBOX_KEY]: '{"kind":"hos"}' }],
-    ['an array without objects', { [OUTBOX_KEY]: '[1,"x",null,[]]' }],
-  ])('an outbox that is %s flushes to 0 without a replay', async (_name, seed) => {
-    const { sent, replay } = recordingReplay();
-    const outbox = new TmsOutbox(prefsWith(seed));
-    await expect(outbox.flush(replay)).resolves.toBe(0);
-    expect(sent).toEqual([]);
-    await expect(outbox.count()).resolves.toBe(0);
+const driver = { userId: 'u-dana', orgId: 'org-1' };
+
+async function payloads(outbox: TmsOutbox): Promise<unknown[]> {
+  const records = await outbox.list();
+  return Promise.all(records.map((r) => outbox.payload(r.id)));
+}
+
+describe('TmsOutbox', () => {
+  it('writes each payload once and a small record beside it, however long the queue', async () => {
+    const kv = new MemoryKv();
+    const outbox = new TmsOutbox(prefsWith({}, kv));
+    const photo = 'x'.repeat(100_000);
+    const written: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const before = kv.bytesWritten;
+      await outbox.enqueue('issue', { kind: 'other', photo_dataurl: photo, client_uuid: `u${i}` });
+      written.push(kv.bytesWritten - before);
+    }
+    expect(Math.max(...written)).toBeLessThan(photo.length + 1_000);
+    expect(Math.max(...written) - Math.min(...written)).toBeLessThan(20);
   });
 
-  it('stops at a refused second item and keeps it and the third in order', async () => {
-    const prefs = prefsWith({
-      [OUTBOX_KEY]: JSON.stringify([item('checkpoint', 'a'), item('hos', 'b'), item('issue', 'c')]),
-    });
-    const { sent, replay } = recordingReplay((u) => u === 'b');
-    const outbox = new TmsOutbox(prefs);
-    await expect(outbox.flush(replay)).resolves.toBe(1);
-    expect(sent).toEqual([{ kind: 'checkpoint', uuid: 'a' }]);
-    expect(stored(prefs)).toEqual([item('hos', 'b'), item('issue', 'c')]);
-    await expect(outbox.count()).resolves.toBe(2);
-  });
-
-  it('writes the remaining array after every replayed item', async () => {
-    const prefs = prefsWith({
-      [OUTBOX_KEY]: JSON.stringify([item('hos', 'a'), item('hos', 'b'), item('hos', 'c')]),
-    });
-    const seenAtReplay: string[][] = [];
-    const replay: OutboxReplay = async () => {
-      seenAtReplay.push(
-        (stored(prefs) as JsonObject[]).map((i) => String((i.payload as JsonObject).client_uuid)),
-      );
-    };
-    await expect(new TmsOutbox(prefs).flush(replay)).resolves.toBe(3);
-    expect(seenAtReplay).toEqual([['a', 'b', 'c'], ['b', 'c'], ['c']]);
-    expect(stored(prefs)).toEqual([]);
-  });
-
-  it('hands the kind over as text, "" when absent, and skips non-object elements', async () => {
-    const prefs = prefsWith({
-      [OUTBOX_KEY]: JSON.stringify([7, item(undefined, 'a'), 'junk', item(12, 'b')]),
-    });
-    const { sent, replay } = recordingReplay();
-    await expect(new TmsOutbox(prefs).flush(replay)).resolves.toBe(2);
-    expect(sent).toEqual([
-      { kind: '', uuid: 'a' },
-      { kind: '12', uuid: 'b' },
+  it('lists items in the order they were queued, with their driver and order', async () => {
+    const prefs = prefsWith();
+    let now = 1_000;
+    const outbox = new TmsOutbox(prefs, () => now);
+    await outbox.enqueue(
+      'checkpoint',
+      { task_id: 'o-7', client_uuid: 'a' },
+      {
+        owner: driver,
+        orderNo: 'QV-7',
+      },
+    );
+    await new TmsOutbox(prefs, () => now).enqueue('hos', { client_uuid: 'b' }, { owner: driver });
+    now = 900; // a clock set back keeps the order
+    await outbox.enqueue('issue', { task_id: 'o-8', client_uuid: 'c' });
+    const records = await new TmsOutbox(prefs).list();
+    expect(records.map((r) => [r.kind, r.owner, r.orderId, r.orderNo, r.state])).toEqual([
+      ['checkpoint', driver, 'o-7', 'QV-7', 'queued'],
+      ['hos', driver, null, null, 'queued'],
+      ['issue', null, 'o-8', null, 'queued'],
     ]);
+    expect(records[0]!.queuedAt).toBe(new Date(1_000).toISOString());
+    await expect(outbox.count()).resolves.toBe(3);
   });
 
-  it.each<[string, unknown]>([
-    ['a text', 'x'],
-    ['a list', [{ client_uuid: 'z' }]],
-    ['null', null],
-    ['missing', undefined],
-  ])('stops at the head when its payload is %s', async (_name, payload) => {
-    const items = [{ kind: 'hos', payload, queued_at: 't' }, item('hos', 'b')];
-    const prefs = prefsWith({ [OUTBOX_KEY]: JSON.stringify(items) });
-    const { sent, replay } = recordingReplay();
-    await expect(new TmsOutbox(prefs).flush(replay)).resolves.toBe(0);
-    expect(sent).toEqual([]);
-    expect(stored(prefs)).toEqual(JSON.parse(JSON.stringify(items)));
+  it.each<[string, JsonObject, string | null]>([
+    ['checkpoint', { type: 'pickup_done', task_id: 'o-1' }, 'pickup_done'],
+    ['hos', { status: 'on_duty' }, 'on_duty'],
+    ['issue', { kind: 'cargo_damage', note: 'SOS?' }, 'cargo_damage'],
+    ['issue', { kind: 'accident', note: 'SOS' }, 'sos'],
+    ['issue', { note: 'no kind' }, null],
+    ['future_kind', { kind: 'x' }, null],
+  ])('keeps what a %s item was (%j) across a new read', async (kind, payload, detail) => {
+    const prefs = prefsWith();
+    await new TmsOutbox(prefs).enqueue(kind, { ...payload, client_uuid: 'u' });
+    expect((await new TmsOutbox(prefs).list()).map((r) => r.detail)).toEqual([detail]);
   });
 
-  it('replays an item again at the next flush after a failed attempt', async () => {
-    const prefs = prefsWith({ [OUTBOX_KEY]: JSON.stringify([item('hos', 'a')]) });
-    let fail = true;
-    const { sent, replay } = recordingReplay(() => fail);
-    await expect(new TmsOutbox(prefs).flush(replay)).resolves.toBe(0);
-    fail = false;
-    await expect(new TmsOutbox(prefs).flush(replay)).resolves.toBe(1);
-    expect(sent).toEqual([{ kind: 'hos', uuid: 'a' }]);
-  });
-});
-
-describe('TmsOutbox enqueue', () => {
-  it('appends kind, payload and a local queued_at time to what is stored', async () => {
-    const prefs = prefsWith({ [OUTBOX_KEY]: JSON.stringify([item('hos', 'a')]) });
-    await new TmsOutbox(prefs).enqueue('checkpoint', { task_id: 'T1', client_uuid: 'b' });
-    const items = stored(prefs) as JsonObject[];
-    expect(items).toHaveLength(2);
-    expect(items[1]).toEqual({
-      kind: 'checkpoint',
-      payload: { task_id: 'T1', client_uuid: 'b' },
-      queued_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/),
-    });
-  });
-
-  it('overwrites a damaged outbox with the new item', async () => {
-    const prefs = prefsWith({ [OUTBOX_KEY]: 'garbage' });
-    await new TmsOutbox(prefs).enqueue('hos', { client_uuid: 'a' });
-    await expect(new TmsOutbox(prefs).count()).resolves.toBe(1);
-  });
-});
-
-describe('one store operation at a time across instances', () => {
   it('keeps every item of concurrent enqueues through separate instances', async () => {
     const prefs = prefsWith({}, new SlowKv());
     await Promise.all(
@@ -164,60 +111,133 @@ describe('one store operation at a time across instances', () => {
         new TmsOutbox(prefs).enqueue('hos', { client_uuid: `u${i}` }),
       ),
     );
-    const uuids = (stored(prefs) as JsonObject[]).map((i) => (i.payload as JsonObject).client_uuid);
+    const uuids = (await payloads(new TmsOutbox(prefs))).map((p) => (p as JsonObject).client_uuid);
     expect(uuids).toEqual(Array.from({ length: 12 }, (_, i) => `u${i}`));
   });
 
-  it('keeps an item enqueued while a flush is replaying', async () => {
-    const prefs = prefsWith(
-      { [OUTBOX_KEY]: JSON.stringify([item('hos', 'a'), item('hos', 'b')]) },
-      new SlowKv(),
-    );
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const sent: string[] = [];
-    const replay: OutboxReplay = async (_k, p) => {
-      if (p.client_uuid === 'a') await gate;
-      sent.push(String(p.client_uuid));
-    };
-    const flushing = new TmsOutbox(prefs).flush(replay);
-    await tick();
-    await new TmsOutbox(prefs).enqueue('checkpoint', { client_uuid: 'late' });
-    release();
-    await expect(flushing).resolves.toBe(3);
-    expect(sent).toEqual(['a', 'b', 'late']);
-    await expect(new TmsOutbox(prefs).count()).resolves.toBe(0);
-  });
-
-  it('keeps an item enqueued while a flush stops at a failure', async () => {
-    const prefs = prefsWith(
-      { [OUTBOX_KEY]: JSON.stringify([item('hos', 'a'), item('hos', 'b')]) },
-      new SlowKv(),
-    );
-    const replay: OutboxReplay = async (_k, p) => {
-      await new TmsOutbox(prefs).enqueue('issue', {
-        client_uuid: `during-${String(p.client_uuid)}`,
-      });
-      if (p.client_uuid === 'b') throw new Error('offline');
-    };
-    await expect(new TmsOutbox(prefs).flush(replay)).resolves.toBe(1);
-    const uuids = (stored(prefs) as JsonObject[]).map((i) => (i.payload as JsonObject).client_uuid);
-    expect(uuids).toEqual(['b', 'during-a', 'during-b']);
-  });
-
-  it('two flushes started together send each item once', async () => {
-    const seed = [item('checkpoint', 'a'), item('hos', 'b'), item('issue', 'c'), item('hos', 'd')];
-    const prefs = prefsWith({ [OUTBOX_KEY]: JSON.stringify(seed) }, new SlowKv());
-    const { sent, replay } = recordingReplay();
-    const counts = await Promise.all([
-      new TmsOutbox(prefs).flush(replay),
-      new TmsOutbox(prefs).flush(replay),
+  it('marks an item applied without its payload, and forgets it after a day', async () => {
+    const prefs = prefsWith();
+    let now = Date.UTC(2026, 2, 14, 9);
+    const outbox = new TmsOutbox(prefs, () => now);
+    const record = await outbox.enqueue('hos', { client_uuid: 'a' }, { owner: driver });
+    await outbox.markApplied(record);
+    expect(await outbox.payload(record.id)).toBeUndefined();
+    expect((await outbox.list()).map((r) => [r.state, r.appliedAt])).toEqual([
+      ['applied', new Date(now).toISOString()],
     ]);
-    expect(sent.map((s) => s.uuid)).toEqual(['a', 'b', 'c', 'd']);
-    expect(counts[0] + counts[1]).toBe(4);
-    expect(stored(prefs)).toEqual([]);
+    await expect(outbox.count()).resolves.toBe(0);
+    now += 24 * 60 * 60_000;
+    expect(await outbox.list()).toEqual([]);
+    expect([...prefs.kv.data.keys()]).toEqual([]);
   });
 
+  it('puts a requeued item at the end', async () => {
+    const outbox = new TmsOutbox(prefsWith());
+    const first = await outbox.enqueue('hos', { client_uuid: 'a' });
+    await outbox.enqueue('hos', { client_uuid: 'b' });
+    await outbox.put({ ...first, state: 'held', serverErrors: 10 });
+    const again = await outbox.requeue({ ...first, state: 'held', serverErrors: 10 });
+    expect(again).toMatchObject({ id: first.id, state: 'queued', serverErrors: 0 });
+    expect((await payloads(outbox)).map((p) => (p as JsonObject).client_uuid)).toEqual(['b', 'a']);
+  });
+
+  it('lists an item whose record is damaged, so it can be held and shown instead of lost', async () => {
+    const prefs = prefsWith();
+    const outbox = new TmsOutbox(prefs);
+    const record = await outbox.enqueue('hos', { client_uuid: 'a' });
+    prefs.kv.data.set(`tms_outbox_v2:m:${record.id}`, '{"kind":');
+    expect(await outbox.list()).toEqual([
+      expect.objectContaining({ id: record.id, kind: '', state: 'queued' }),
+    ]);
+    expect(await outbox.payload(record.id)).toEqual({ client_uuid: 'a' });
+  });
+
+  it('drops a payload left without its record, once another tab cannot be writing it', async () => {
+    const prefs = prefsWith();
+    // Later than any clock of the tests before, so the item's position carries this time.
+    let now = Date.UTC(2031, 0, 1);
+    const outbox = new TmsOutbox(prefs, () => now);
+    const record = await outbox.enqueue('hos', { client_uuid: 'a' });
+    prefs.kv.data.delete(`tms_outbox_v2:m:${record.id}`);
+    await outbox.list();
+    expect(prefs.kv.data.has(`tms_outbox_v2:p:${record.id}`)).toBe(true);
+    now += 11 * 60_000;
+    await outbox.list();
+    expect(prefs.kv.data.size).toBe(0);
+  });
+});
+
+describe('an outbox of the one-array format', () => {
+  // As the earlier version wrote it: three kinds, an item whose payload is no object, an element
+  // that is no object (which that version skipped), and a kind this version does not know.
+  const legacy = [
+    legacyItem('checkpoint', 'a', { type: 'arrived_pickup', lat: null, lng: null, task_id: 'o-1' }),
+    legacyItem('hos', 'b', { status: 'driving' }),
+    'junk',
+    { kind: 'issue', payload: 'not an object', queued_at: '2024-03-07T10:16:00.000' },
+    legacyItem('issue', 'c', {
+      kind: 'accident',
+      note: 'SOS',
+      photo_dataurl: 'data:image/png;base64,AAAA',
+    }),
+    legacyItem('future_kind', 'd'),
+  ];
+  const kept = legacy.filter((e) => typeof e === 'object') as JsonObject[];
+
+  it('is brought over on first read without loss, in order and without an owner', async () => {
+    const prefs = prefsWith({ [OUTBOX_KEY]: JSON.stringify(legacy) });
+    const outbox = new TmsOutbox(prefs);
+    const records = await outbox.list();
+    expect(records.map((r) => [r.kind, r.owner, r.state, r.queuedAt])).toEqual(
+      kept.map((i) => [i.kind, null, 'queued', i.queued_at]),
+    );
+    expect(await payloads(outbox)).toEqual(kept.map((i) => i.payload));
+    expect(records[0]!.orderId).toBe('o-1');
+    // What each one was, for the driver's lists; the emergency report is named as such.
+    expect(records.map((r) => r.detail)).toEqual(['arrived_pickup', 'driving', null, 'sos', null]);
+    expect(prefs.kv.data.has(OUTBOX_KEY)).toBe(false);
+  });
+
+  it('comes over once when the migration was cut off and runs again', async () => {
+    const kv = new MemoryKv();
+    let writes = 0;
+    const dying: RawKv = {
+      get: (k) => kv.get(k),
+      set: async (k, v) => {
+        if (++writes > 5) throw new Error('killed');
+        await kv.set(k, v);
+      },
+      remove: (k) => kv.remove(k),
+      keys: () => kv.keys(),
+    };
+    kv.data.set(OUTBOX_KEY, JSON.stringify(legacy));
+    await expect(new TmsOutbox(new KvPrefsStore(dying)).list()).rejects.toThrow('killed');
+    const records = await new TmsOutbox(new KvPrefsStore(kv)).list();
+    expect(records.map((r) => r.kind)).toEqual(kept.map((i) => i.kind));
+    expect(kv.data.has(OUTBOX_KEY)).toBe(false);
+  });
+
+  it.each<[string, string]>([
+    ['empty', '[]'],
+    ['not JSON', '[{"kind":'],
+    ['an object', '{"kind":"hos"}'],
+    ['an array without objects', '[1,"x",null,[]]'],
+  ])('that is %s is dropped, leaving an empty outbox', async (_name, text) => {
+    const prefs = prefsWith({ [OUTBOX_KEY]: text });
+    expect(await new TmsOutbox(prefs).list()).toEqual([]);
+    expect(prefs.kv.data.size).toBe(0);
+  });
+
+  it('lands after the items already in the new format only when it is older', async () => {
+    const prefs = prefsWith();
+    await new TmsOutbox(prefs).enqueue('hos', { client_uuid: 'new' });
+    prefs.kv.data.set(OUTBOX_KEY, JSON.stringify([legacyItem('hos', 'old')]));
+    const uuids = (await payloads(new TmsOutbox(prefs))).map((p) => (p as JsonObject).client_uuid);
+    expect(uuids).toEqual(['old', 'new']);
+  });
+});
+
+describe('one store operation at a time across instances', () => {
   it('keeps every punch of concurrent records', async () => {
     const prefs = prefsWith({}, new SlowKv());
     let now = 0;

@@ -1,12 +1,14 @@
 // The small device-side stores of the driver data: the offline outbox, the local punch log and
-// the voice settings. They hold nothing in memory; each lives as one JSON text in the
-// preferences store, so screens may create them per use.
+// the voice settings. They hold nothing in memory; they live in the preferences store (the
+// outbox under keys of its own per item, the others as one JSON text each), so they may be
+// created per use.
 
 import { platform } from '../platform';
 import type { PrefsStore } from '../platform/prefs';
 import type { RandomSource } from '../platform/random';
 import { isJsonObject, type Json, type JsonObject, _str, _strOrNull } from './tms_records';
 
+// The whole outbox as one JSON array, as earlier versions kept it; read once to migrate it.
 export const OUTBOX_KEY = 'tms_outbox_v1';
 export const HOS_LOG_KEY = 'tms_hos_local_v1';
 export const VOICE_SETTINGS_KEY = 'tms_voice_settings_v1';
@@ -45,83 +47,340 @@ function parseOrNull(text: string | null): Json | null {
   }
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** Local time without a zone designator, with fractional seconds. */
-function localIsoNow(d: Date = new Date()): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
-
 export type OutboxKind = 'checkpoint' | 'hos' | 'issue';
+export const OUTBOX_KINDS: ReadonlySet<string> = new Set(['checkpoint', 'hos', 'issue']);
 export type OutboxReplay = (kind: string, payload: JsonObject) => Promise<unknown>;
 
-/** Driver writes that could not reach the backend, oldest first, until a flush replays them. */
-export class TmsOutbox {
-  constructor(private readonly prefs: PrefsStore = platform().prefs) {}
+/** Each item keeps its record (small, rewritten as it changes) apart from its payload (written once). */
+export const OUTBOX_PREFIX = 'tms_outbox_v2:';
+const RECORD_PREFIX = `${OUTBOX_PREFIX}m:`;
+const PAYLOAD_PREFIX = `${OUTBOX_PREFIX}p:`;
 
-  enqueue(kind: OutboxKind, payload: JsonObject): Promise<void> {
-    return serially(OUTBOX_KEY, async () => {
-      const items = await this._read();
-      items.push({ kind, payload, queued_at: localIsoNow() });
-      await this._write(items);
-    });
+/** Applied items stay listed this long. */
+export const APPLIED_KEEP_MS = 24 * 60 * 60_000;
+// A payload whose record is missing is left alone this long: another tab may be between the two
+// writes of an enqueue.
+const ORPHAN_GRACE_MS = 10 * 60_000;
+
+export type OutboxState = 'queued' | 'held' | 'applied';
+
+/** The driver an item was queued for: user and organization. */
+export interface OutboxOwner {
+  readonly userId: string;
+  readonly orgId: string | null;
+}
+
+/** What came back for an item: the server's answer, or the app's own reason to set it aside. */
+export interface OutboxAnswer {
+  /** The HTTP status; null when no answer of the server arrived. */
+  readonly status: number | null;
+  readonly code: string | null;
+  readonly message: string;
+  /** ISO-8601 in UTC. */
+  readonly at: string;
+}
+
+export interface OutboxRecord {
+  readonly id: string;
+  /** Records sort by it, oldest first; a retried item gets a new one at the end. */
+  readonly pos: string;
+  readonly kind: string;
+  /** None for items queued before items had an owner: they go with the first driver to flush. */
+  readonly owner: OutboxOwner | null;
+  /** ISO-8601; items from before this format carry local time without a zone. */
+  readonly queuedAt: string;
+  readonly attempts: number;
+  /** Server errors (5xx other than the gateway ones, 408, 429) since the last other outcome. */
+  readonly serverErrors: number;
+  readonly lastAnswer: OutboxAnswer | null;
+  readonly state: OutboxState;
+  readonly appliedAt: string | null;
+  readonly orderId: string | null;
+  readonly orderNo: string | null;
+  /** What the write was, in the app's codes, for the driver's lists (see `detailOf`). */
+  readonly detail: string | null;
+}
+
+export interface EnqueueOptions {
+  owner?: OutboxOwner | null;
+  /** The order number the driver reads, for the list of queued items. */
+  orderNo?: string | null;
+}
+
+export function sameOwner(a: OutboxOwner | null, b: OutboxOwner | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.userId === b.userId && a.orgId === b.orgId;
+}
+
+let lastMs = 0;
+let seq = 0;
+
+/** A position after every one this process made before, unique across tabs by its random part. */
+function newPos(nowMs: number, random: RandomSource): string {
+  if (nowMs > lastMs) {
+    lastMs = nowMs;
+    seq = 0;
+  } else {
+    seq++;
+  }
+  const tail = Array.from(random.randomBytes(3), (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${String(lastMs).padStart(13, '0')}-${String(seq).padStart(6, '0')}-${tail}`;
+}
+
+function posMs(pos: string): number {
+  const ms = Number(pos.slice(0, 13));
+  return Number.isFinite(ms) ? ms : 0;
+}
+
+/** FNV-1a of a text, as 8 hex digits: the same legacy outbox migrates under the same ids. */
+function digest(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h.toString(16).padStart(8, '0');
+}
+
+function orderIdOf(kind: string, payload: Json | undefined): string | null {
+  if (!isJsonObject(payload) || kind === 'hos') return null;
+  const id = _strOrNull(payload['task_id']) ?? _strOrNull(payload['order_id']);
+  return id === '' ? null : id;
+}
+
+/**
+ * The checkpoint's backend name, the duty status or the issue kind; "sos" for the emergency
+ * report, which is the accident report whose note is "SOS".
+ */
+export function detailOf(kind: string, payload: Json | undefined): string | null {
+  if (!isJsonObject(payload)) return null;
+  const field = kind === 'checkpoint' ? 'type' : kind === 'hos' ? 'status' : 'kind';
+  if (kind === 'issue' && payload['kind'] === 'accident' && payload['note'] === 'SOS') return 'sos';
+  if (!OUTBOX_KINDS.has(kind)) return null;
+  const value = _strOrNull(payload[field]);
+  return value === '' ? null : value;
+}
+
+function answerFrom(v: unknown): OutboxAnswer | null {
+  if (!isJsonObject(v)) return null;
+  const status = v['status'];
+  return {
+    status: typeof status === 'number' ? status : null,
+    code: _strOrNull(v['code']),
+    message: _str(v['message']),
+    at: _str(v['at']),
+  };
+}
+
+function answerJson(a: OutboxAnswer | null): Json {
+  return a === null ? null : { status: a.status, code: a.code, message: a.message, at: a.at };
+}
+
+function count(v: unknown): number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0;
+}
+
+/** A record from its stored text; a damaged one still names the item, which a flush then holds. */
+function recordFrom(id: string, text: string | null): OutboxRecord {
+  const j = parseOrNull(text);
+  const o: JsonObject = isJsonObject(j) ? j : {};
+  const user = _strOrNull(o['user']);
+  const state = _str(o['state']);
+  return {
+    id,
+    pos: _strOrNull(o['pos']) ?? id,
+    kind: _str(o['kind']),
+    owner: user === null || user === '' ? null : { userId: user, orgId: _strOrNull(o['org']) },
+    queuedAt: _str(o['queued_at']),
+    attempts: count(o['attempts']),
+    serverErrors: count(o['server_errors']),
+    lastAnswer: answerFrom(o['last']),
+    state: state === 'held' || state === 'applied' ? state : 'queued',
+    appliedAt: _strOrNull(o['applied_at']),
+    orderId: _strOrNull(o['order_id']),
+    orderNo: _strOrNull(o['order_no']),
+    detail: _strOrNull(o['detail']),
+  };
+}
+
+function recordJson(r: OutboxRecord): string {
+  return JSON.stringify({
+    kind: r.kind,
+    pos: r.pos,
+    user: r.owner?.userId ?? null,
+    org: r.owner?.orgId ?? null,
+    queued_at: r.queuedAt,
+    attempts: r.attempts,
+    server_errors: r.serverErrors,
+    last: answerJson(r.lastAnswer),
+    state: r.state,
+    applied_at: r.appliedAt,
+    order_id: r.orderId,
+    order_no: r.orderNo,
+    detail: r.detail,
+  });
+}
+
+/**
+ * Driver writes on their way to the backend, oldest first. Every item lives under keys of its
+ * own, so queuing writes only the new item and a flush only the item it sent. The store keeps
+ * nothing in memory; operations that change existing items run under the outbox lock of the
+ * session's sync, and `list()` also brings an outbox of the earlier one-array format over.
+ */
+export class TmsOutbox {
+  constructor(
+    private readonly prefs: PrefsStore = platform().prefs,
+    private readonly now: () => number = Date.now,
+    private readonly random: RandomSource = platform().random,
+  ) {}
+
+  /** Stores a new item at the end of the queue: payload first, then the record that names it. */
+  async enqueue(
+    kind: OutboxKind | string,
+    payload: Json,
+    options: EnqueueOptions = {},
+  ): Promise<OutboxRecord> {
+    const now = this.now();
+    const pos = newPos(now, this.random);
+    const record: OutboxRecord = {
+      id: pos,
+      pos,
+      kind,
+      owner: options.owner ?? null,
+      queuedAt: new Date(now).toISOString(),
+      attempts: 0,
+      serverErrors: 0,
+      lastAnswer: null,
+      state: 'queued',
+      appliedAt: null,
+      orderId: orderIdOf(kind, payload),
+      orderNo: options.orderNo ?? null,
+      detail: detailOf(kind, payload),
+    };
+    await this.prefs.setString(PAYLOAD_PREFIX + record.id, JSON.stringify(payload));
+    await this.prefs.setString(RECORD_PREFIX + record.id, recordJson(record));
+    return record;
   }
 
+  /** Every item, oldest first, after bringing a legacy outbox over and dropping what expired. */
+  async list(): Promise<OutboxRecord[]> {
+    await this._migrate();
+    const keys = await this.prefs.keys();
+    const payloads = new Set<string>();
+    const ids: string[] = [];
+    for (const k of keys) {
+      if (k.startsWith(RECORD_PREFIX)) ids.push(k.slice(RECORD_PREFIX.length));
+      else if (k.startsWith(PAYLOAD_PREFIX)) payloads.add(k.slice(PAYLOAD_PREFIX.length));
+    }
+    const now = this.now();
+    const records: OutboxRecord[] = [];
+    for (const id of ids) {
+      const record = recordFrom(id, await this.prefs.getString(RECORD_PREFIX + id));
+      payloads.delete(id);
+      if (record.state === 'applied') {
+        const at = Date.parse(record.appliedAt ?? '');
+        if (!(now - at < APPLIED_KEEP_MS)) {
+          await this.remove(id);
+          continue;
+        }
+        // A flush stopped between marking it applied and dropping its payload.
+        await this.prefs.remove(PAYLOAD_PREFIX + id);
+      }
+      records.push(record);
+    }
+    for (const id of payloads) {
+      if (now - posMs(id) > ORPHAN_GRACE_MS) await this.prefs.remove(PAYLOAD_PREFIX + id);
+    }
+    return records.sort((a, b) => (a.pos < b.pos ? -1 : a.pos > b.pos ? 1 : 0));
+  }
+
+  /** The item as stored now, or null when it is gone. */
+  async get(id: string): Promise<OutboxRecord | null> {
+    const text = await this.prefs.getString(RECORD_PREFIX + id);
+    return text === null ? null : recordFrom(id, text);
+  }
+
+  /** The stored payload; undefined when it is missing or damaged. */
+  async payload(id: string): Promise<Json | undefined> {
+    const parsed = parseOrNull(await this.prefs.getString(PAYLOAD_PREFIX + id));
+    return parsed === null ? undefined : parsed;
+  }
+
+  async put(record: OutboxRecord): Promise<void> {
+    await this.prefs.setString(RECORD_PREFIX + record.id, recordJson(record));
+  }
+
+  /** Marks the item applied (listed for a day) and drops its payload. */
+  async markApplied(record: OutboxRecord, atMs: number = this.now()): Promise<OutboxRecord> {
+    const applied: OutboxRecord = {
+      ...record,
+      state: 'applied',
+      appliedAt: new Date(atMs).toISOString(),
+    };
+    await this.put(applied);
+    await this.prefs.remove(PAYLOAD_PREFIX + record.id);
+    return applied;
+  }
+
+  /** The item back at the end of the queue, its count of server errors cleared. */
+  async requeue(record: OutboxRecord): Promise<OutboxRecord> {
+    const again: OutboxRecord = {
+      ...record,
+      pos: newPos(this.now(), this.random),
+      state: 'queued',
+      serverErrors: 0,
+    };
+    await this.put(again);
+    return again;
+  }
+
+  /** Forgets the item: its record first, so no record is ever left without its payload. */
+  async remove(id: string): Promise<void> {
+    await this.prefs.remove(RECORD_PREFIX + id);
+    await this.prefs.remove(PAYLOAD_PREFIX + id);
+  }
+
+  /** Items waiting to be sent, of every driver. */
   async count(): Promise<number> {
-    return (await this._read()).length;
+    return (await this.list()).filter((r) => r.state === 'queued').length;
   }
 
   /**
-   * Replays items oldest first and removes each one the replay accepts, writing the rest back at
-   * once. Stops quietly at the first failure or at a payload that is no object; the item stays at
-   * the head. Returns the number of items replayed and removed.
+   * Brings the one-array outbox of earlier versions over, item by item, without an owner. The
+   * ids follow from the old text, so a migration cut off half-way rewrites the same items.
    */
-  flush(replay: OutboxReplay): Promise<number> {
-    // Flushes queue behind each other, so an item is never replayed by two flushes; enqueues go
-    // on in between, since removal re-reads the store rather than writing a stale copy back.
-    return serially(`${OUTBOX_KEY}#flush`, async () => {
-      let done = 0;
-      let items = await this._read();
-      while (items.length > 0) {
-        const head = items[0];
-        const payload = head['payload'];
-        if (!isJsonObject(payload)) break;
-        try {
-          await replay(_str(head['kind']), payload as JsonObject);
-        } catch {
-          break;
-        }
-        const rest = await this._removeHead(head);
-        if (rest === null) break;
-        done++;
-        items = rest;
-      }
-      return done;
-    });
-  }
-
-  /** Drops `head` from the front of the stored array; null when the front is something else. */
-  private _removeHead(head: JsonObject): Promise<JsonObject[] | null> {
-    return serially(OUTBOX_KEY, async () => {
-      const items = await this._read();
-      if (items.length === 0 || JSON.stringify(items[0]) !== JSON.stringify(head)) return null;
-      const rest = items.slice(1);
-      await this._write(rest);
-      return rest;
-    });
-  }
-
-  _read(): Promise<JsonObject[]> {
-    return readObjects(this.prefs, OUTBOX_KEY);
-  }
-
-  _write(items: readonly JsonObject[]): Promise<void> {
-    return this.prefs.setString(OUTBOX_KEY, JSON.stringify(items));
+  private async _migrate(): Promise<void> {
+    const text = await this.prefs.getString(OUTBOX_KEY);
+    if (text === null) return;
+    const parsed = parseOrNull(text);
+    const items = Array.isArray(parsed) ? parsed.filter((e) => isJsonObject(e)) : [];
+    const stamp = digest(text);
+    for (const [i, item] of items.entries()) {
+      const o = item as JsonObject;
+      const id = `${'0'.repeat(13)}-${stamp}-${String(i).padStart(6, '0')}`;
+      const kind = _str(o['kind']);
+      const payload = o['payload'] ?? null;
+      await this.prefs.setString(PAYLOAD_PREFIX + id, JSON.stringify(payload));
+      await this.prefs.setString(
+        RECORD_PREFIX + id,
+        recordJson({
+          id,
+          pos: id,
+          kind,
+          owner: null,
+          queuedAt: _str(o['queued_at']),
+          attempts: 0,
+          serverErrors: 0,
+          lastAnswer: null,
+          state: 'queued',
+          appliedAt: null,
+          orderId: orderIdOf(kind, payload),
+          orderNo: null,
+          detail: detailOf(kind, payload),
+        }),
+      );
+    }
+    await this.prefs.remove(OUTBOX_KEY);
   }
 }
 
@@ -137,16 +396,25 @@ export class LocalHosLog {
     private readonly now: () => number = Date.now,
   ) {}
 
-  record(status: string): Promise<void> {
+  /** `userId` is the driver who punched; another driver's estimate leaves the punch out. */
+  record(status: string, userId: string | null = null): Promise<void> {
     return serially(HOS_LOG_KEY, async () => {
       const entries = await readObjects(this.prefs, HOS_LOG_KEY);
-      entries.push({ status, at: this.now() });
+      entries.push(
+        userId === null ? { status, at: this.now() } : { status, at: this.now(), user: userId },
+      );
       await this.prefs.setString(HOS_LOG_KEY, JSON.stringify(entries.slice(-HOS_LOG_LIMIT)));
     });
   }
 
-  async read(): Promise<HosPunch[]> {
-    return (await readObjects(this.prefs, HOS_LOG_KEY)).map((e) => {
+  /** The punches of `userId` and those recorded without a driver; all of them without `userId`. */
+  async read(userId: string | null = null): Promise<HosPunch[]> {
+    const entries = await readObjects(this.prefs, HOS_LOG_KEY);
+    const mine = entries.filter((e) => {
+      const user = _strOrNull(e['user']);
+      return userId === null || user === null || user === userId;
+    });
+    return mine.map((e) => {
       const at = e['at'];
       return {
         atMs: typeof at === 'number' && Number.isFinite(at) ? Math.trunc(at) + 0 : 0,

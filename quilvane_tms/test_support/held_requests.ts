@@ -4,14 +4,16 @@
 //   const gate = new RequestGate();
 //   const s = await signedInSession(url, account, { deps: { httpClient: gate.wrap(answers.httpClient) } });
 //   const held = gate.hold('GET', '/notifications?limit=100&app=tms&category=approval');
-//   ...; await held.arrived; ...; held.release();
-import type { HttpClient } from '../../quilvane_net/http_client';
+//   ...; await held.arrived; ...; held.release(); await held.answered;
+import { type HttpClient, type HttpResponse } from '../../quilvane_net';
 
 export interface Hold {
   /** Settles when the held request has been made. */
   arrived: Promise<void>;
   /** Lets it go on to the server. */
   release(): void;
+  /** Settles once the released request's answer has been read by its client (or it failed). */
+  answered: Promise<void>;
 }
 
 interface Rule {
@@ -19,6 +21,8 @@ interface Rule {
   path: string;
   /** Runs before the request goes on; may wait or throw. Returns false once it is spent. */
   run(): Promise<boolean>;
+  /** Told when the request this rule let through has its answer read, or failed. */
+  settled?: () => void;
 }
 
 /** The path after the API base ("/notifications?app=tms"), query included. */
@@ -34,8 +38,10 @@ export class RequestGate {
   hold(method: string, path: string): Hold {
     let release!: () => void;
     let arrive!: () => void;
+    let settle!: () => void;
     const released = new Promise<void>((r) => (release = r));
     const arrived = new Promise<void>((r) => (arrive = r));
+    const answered = new Promise<void>((r) => (settle = r));
     let used = false;
     this.rules.push({
       method: method.toUpperCase(),
@@ -47,8 +53,9 @@ export class RequestGate {
         await released;
         return true;
       },
+      settled: settle,
     });
-    return { arrived, release };
+    return { arrived, release, answered };
   }
 
   /** The `nth` request for `method path` from now on (1 = the next) fails as without a network. */
@@ -75,11 +82,26 @@ export class RequestGate {
         send: async (url, init) => {
           const method = init.method.toUpperCase();
           const path = apiPath(url);
+          const held: (() => void)[] = [];
           for (const rule of [...this.rules]) {
             if (rule.method !== method || rule.path !== path) continue;
             if (!(await rule.run())) this.rules = this.rules.filter((r) => r !== rule);
+            else if (rule.settled) held.push(rule.settled);
           }
-          return client.send(url, init);
+          const settled = () => held.forEach((f) => f());
+          let res: HttpResponse;
+          try {
+            res = await client.send(url, init);
+          } catch (err) {
+            settled();
+            throw err;
+          }
+          if (held.length === 0) return res;
+          return {
+            status: res.status,
+            headers: res.headers,
+            arrayBuffer: () => res.arrayBuffer().finally(settled),
+          };
         },
       };
     };

@@ -16,7 +16,7 @@ it('signs in over real HTTP and sends a multipart upload through the session cli
   try {
     expect(s.auth.signedIn).toBe(true);
     expect(s.auth.api?.organizationId).toBe(demoOrgs.carrier);
-    s.files.put('/cache/photo.jpg', Uint8Array.from([1, 2, 3, 4]));
+    s.files.put('/cache/photo.jpg', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]));
     const api = s.auth.platformApi;
     await api?.uploadFile('/cache/photo.jpg', { app: 'tms', description: 'Broken seal' });
     expect(api?.asList(await api.get('/mobile/issues'))).toEqual([

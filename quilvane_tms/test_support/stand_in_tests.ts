@@ -26,8 +26,13 @@ export interface StandInTests {
   readonly session: TestSession;
 }
 
-/** Registers the file's hooks; call it once at the top of a test file. */
-export function setUpStandIn(): StandInTests {
+type ServerOptions = NonNullable<Parameters<ReturnType<typeof standIn>['startTestServer']>[0]>;
+
+/**
+ * Registers the file's hooks; call it once at the top of a test file. `options` go to the
+ * stand-in (a `publicUrl` for the download host's https:// addresses, for instance).
+ */
+export function setUpStandIn(options: ServerOptions = {}): StandInTests {
   const { demoAccounts, startTestServer } = standIn();
   let started: TestServer | null = null;
   let open: TestSession[] = [];
@@ -56,7 +61,7 @@ export function setUpStandIn(): StandInTests {
   };
 
   beforeAll(async () => {
-    started = await startTestServer();
+    started = await startTestServer(options);
   });
   afterAll(async () => {
     await started?.close();

@@ -14,8 +14,10 @@ import type { PlatformServices } from '../index';
 import type { UrlLauncher } from '../launcher';
 import { KvPrefsStore, type RawKv } from '../prefs';
 import type { RandomSource } from '../random';
+import { inProcessLocks } from '../locks';
 import { checkSecureKey, type SecureStore } from '../secure_store';
 import { noUpdateChannel, type UpdatePlatform } from '../update_channel';
+import { nativeAppEvents } from './app_events';
 import { nativeFormFiles } from './form_files';
 import { nativeImagePicker } from './image_picker';
 import { manipulatorImageResizer } from './image_resizer';
@@ -93,6 +95,9 @@ export function devicePlatform(): PlatformServices {
     imageResizer: manipulatorImageResizer,
     speech: nativeSpeech,
     update: updatePlatform(),
+    appEvents: nativeAppEvents,
+    // One JavaScript context writes the preferences store.
+    locks: inProcessLocks(),
     packageInfo: {
       get: async () => ({
         versionName: Application.nativeApplicationVersion ?? '',

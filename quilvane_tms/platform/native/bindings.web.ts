@@ -5,10 +5,12 @@ import type { PlatformServices } from '../index';
 import type { UrlLauncher } from '../launcher';
 import { KvPrefsStore, type RawKv } from '../prefs';
 import { webCryptoRandom } from '../random';
-import { checkSecureKey, type SecureStore } from '../secure_store';
 import { MemoryUpdateFiles, noUpdateChannel } from '../update_channel';
+import { webAppEvents } from '../web/app_events';
 import { webFormFiles } from '../web/form_files';
 import { webImagePicker } from '../web/image_picker';
+import { webLocks } from '../web/locks';
+import { indexedDbKey, sealedSecureStore } from '../web/secure_store';
 import { webSpeech } from '../web/speech';
 // The image manipulator brings its own browser build.
 import { manipulatorImageResizer } from './image_resizer';
@@ -26,17 +28,6 @@ function storageKv(prefix: string): RawKv {
       }
       return out;
     },
-  };
-}
-
-// A browser has no encrypted store: this is the only place that keeps the session in page
-// storage, under its own prefix so the preferences never see it.
-function webSecureStore(): SecureStore {
-  const kv = storageKv('secure:');
-  return {
-    getItem: (k) => kv.get(checkSecureKey(k)),
-    setItem: (k, v) => kv.set(checkSecureKey(k), v),
-    deleteItem: (k) => kv.remove(checkSecureKey(k)),
   };
 }
 
@@ -74,7 +65,8 @@ const launcher: UrlLauncher = {
 export function devicePlatform(): PlatformServices {
   return {
     prefs: new KvPrefsStore(storageKv('prefs:')),
-    secure: webSecureStore(),
+    // Sealed values in page storage, under their own prefix so the preferences never see them.
+    secure: sealedSecureStore(window.localStorage, 'secure:', indexedDbKey()),
     device: webDevice,
     launcher,
     random: webCryptoRandom,
@@ -84,6 +76,8 @@ export function devicePlatform(): PlatformServices {
     speech: webSpeech,
     // The page is always the newest build: nothing is downloaded here.
     update: { os: 'web', channel: noUpdateChannel, files: new MemoryUpdateFiles() },
+    appEvents: webAppEvents,
+    locks: webLocks(),
     packageInfo: {
       get: async () => ({ versionName: config.appVersion, buildNumber: config.appBuildNumber }),
     },

@@ -23,9 +23,7 @@ async function openDetail(assignmentId: string, setup: (a: ApiAnswers) => void =
     platform: { prefs: session.prefs, secure: session.secure },
     route: { name: 'AppointmentDetail', params: { assignmentId } },
   });
-  await waitFor(() => expect(screen.queryByTestId('apptDetail.spinner')).toBeNull(), {
-    timeout: 10000,
-  });
+  await waitFor(() => expect(screen.queryByTestId('apptDetail.spinner')).toBeNull());
   return { ...r, answers };
 }
 
@@ -64,7 +62,13 @@ describe('the assignment detail', () => {
       'Accepted. Arrive within your window and show the QR code at the gate.',
     );
     expect(answers.to('POST', respond).map((r) => r.body)).toEqual([
-      { action: 'accept', tractor_plate: '', trailer_no: '', container_no: '' },
+      {
+        action: 'accept',
+        tractor_plate: '',
+        trailer_no: '',
+        container_no: '',
+        client_uuid: expect.any(String),
+      },
     ]);
   });
 
@@ -80,7 +84,7 @@ describe('the assignment detail', () => {
     fireEvent.press(screen.getByTestId('apptDetail.reply.decline'));
     await shownIn('anvora.bars', 'Declined. The carrier will assign another driver.');
     expect(answers.to('POST', respond).map((r) => r.body)).toEqual([
-      { action: 'reject', reason: 'Truck in the shop' },
+      { action: 'reject', reason: 'Truck in the shop', client_uuid: expect.any(String) },
     ]);
   });
 

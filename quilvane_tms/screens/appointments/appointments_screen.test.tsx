@@ -40,9 +40,7 @@ async function openList(setup: (a: ApiAnswers) => void = () => {}) {
     route: { name: 'Appointments' },
     screens: { AppointmentDetail: AppointmentDetailScreen },
   });
-  await waitFor(() => expect(screen.queryByTestId('appointments.spinner')).toBeNull(), {
-    timeout: 10000,
-  });
+  await waitFor(() => expect(screen.queryByTestId('appointments.spinner')).toBeNull());
   return { ...r, answers };
 }
 

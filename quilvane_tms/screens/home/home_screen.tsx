@@ -1,13 +1,13 @@
 // The signed-in driver's home: My TO, Inbox and More behind a bottom navigation bar. All three tabs
 // are mounted together and kept alive, so switching keeps each one's data and scroll position.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// Each new home screen checks for an update once, after its first frame.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app_context';
+import { TabIcon, type TabIconName } from '../../theme/tab_icons';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { MoreScreen } from '../more/more_screen';
 import { MyToScreen } from '../orders/my_to_screen';
@@ -19,10 +19,9 @@ import {
 } from '../navigation/open_screen';
 import { NotificationsScreen } from '../inbox/notifications_screen';
 import { _str } from '../screen_helpers';
+import { useAutomaticUpdateCheck } from '../update';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const ICONS: Record<keyof HomeTabParams, { off: IconName; on: IconName }> = {
+const ICONS: Record<keyof HomeTabParams, { off: TabIconName; on: TabIconName }> = {
   MyTo: { off: 'truck-outline', on: 'truck' },
   Notifications: { off: 'bell-outline', on: 'bell' },
   More: { off: 'dots-horizontal-circle-outline', on: 'dots-horizontal-circle' },
@@ -35,6 +34,7 @@ const TAB_BAR_HEIGHT = 60;
 export function HomeScreen({ initialTab = 0 }: { initialTab?: HomeTab }) {
   const s = _str(useAppState());
   const theme = useAnvoraTheme();
+  useAutomaticUpdateCheck();
   const c = theme.colors;
   const bar = theme.components.appBar;
   const nav = theme.components.navigationBar;
@@ -61,7 +61,7 @@ export function HomeScreen({ initialTab = 0 }: { initialTab?: HomeTab }) {
         },
         tabBarLabelStyle: styles.tabLabel,
         tabBarIcon: ({ focused, color, size }) => (
-          <MaterialCommunityIcons
+          <TabIcon
             name={focused ? ICONS[route.name].on : ICONS[route.name].off}
             color={color}
             size={size}

@@ -2,3 +2,4 @@
 export * from './use_action';
 export * from './use_load_state';
 export * from './use_mounted';
+export * from './use_session_sync';

@@ -9,6 +9,7 @@ import { RequestGate } from '../../test_support/held_requests';
 import { renderWithProviders } from '../../test_support/render';
 import { nodeFetch } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
+import { CONDITION_WAIT_MS } from '../../test_support/waits';
 import { NotificationSettingsScreen } from './notification_settings_screen';
 import {
   INBOX_REFRESH_MS,
@@ -86,10 +87,10 @@ async function openInbox(
 }
 
 /**
- * Retries `check` on the real clock. The testing library's own waiting polls with setInterval,
- * which the refresh test puts on the fake clock.
+ * Retries `check` on the real clock, as long as the testing library's own waiting would. That polls
+ * with setInterval, which the refresh test puts on the fake clock.
  */
-async function eventually(check: () => void, ms = 5000) {
+async function eventually(check: () => void, ms = CONDITION_WAIT_MS) {
   const end = Date.now() + ms;
   for (;;) {
     try {
@@ -333,9 +334,7 @@ describe('inbox', () => {
     await waitFor(() => expect(titles()).toEqual(tasks));
 
     held.release(); // the approvals answer comes in last and must be dropped
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    await act(() => held.answered);
     expect(titles()).toEqual(tasks);
     expect(screen.getByTestId('inbox.filters.task')).toBeSelected();
   });

@@ -10,6 +10,7 @@ export type MoreItemKind =
   | 'hos'
   | 'voice'
   | 'reportIssue'
+  | 'sync'
   | 'switchApp'
   | 'submitIssue'
   | 'changePassword'
@@ -30,17 +31,20 @@ export interface _MoreItem {
 const ACTION_ITEMS: readonly _MoreItem[] = [
   { kind: 'changePassword', icon: 'lock-outline', label: (s) => s.changePassword },
   { kind: 'helpSupport', icon: 'help-outline', label: (s) => s.helpSupport },
+  { kind: 'switchApp', icon: 'apps', label: (s) => s.switchApp },
   { kind: 'downloadApps', icon: 'file-download', label: (s) => s.downloadApps },
+  { kind: 'checkUpdate', icon: 'system-update', label: (s) => s.checkUpdate },
   { kind: 'about', icon: 'info-outline', label: (s) => s.about },
 ];
 
-/** The driver card, in its order; every other kind is a general entry. */
+/** The driver card, in its order, the sync screen last; every other kind is a general entry. */
 const DRIVER_ORDER: readonly MoreItemKind[] = [
   'myTasks',
   'messages',
   'hos',
   'voice',
   'reportIssue',
+  'sync',
 ];
 
 const GENERAL_ORDER: readonly MoreItemKind[] = [

@@ -5,9 +5,9 @@ import { MemoryDevice } from '../../platform/device';
 import { MemoryLauncher } from '../../platform/launcher';
 import { FixedPackageInfo } from '../../platform/package_info';
 import { AppState, type ThemeMode } from '../../services/app_state';
-import { OUTBOX_KEY } from '../../services/tms_stores';
 import { ApiAnswers } from '../../test_support/api_answers';
 import { RequestGate } from '../../test_support/held_requests';
+import { queuedWrites } from '../../test_support/outbox';
 import { renderWithProviders } from '../../test_support/render';
 import { nodeFetch, standIn, startedSession } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
@@ -71,9 +71,26 @@ describe('More', () => {
       .map((b) => b.props.testID);
     expect(general).toEqual([
       'more.general.helpSupport',
+      'more.general.checkUpdate',
+      'more.general.switchApp',
       'more.general.about',
       'more.general.downloadApps',
+      'more.general.submitIssue',
     ]);
+    const driver = within(text('more.driver'))
+      .getAllByRole('button')
+      .map((b) => b.props.testID);
+    expect(driver).toEqual([
+      'more.driver.myTasks',
+      'more.driver.messages',
+      'more.driver.hos',
+      'more.driver.voice',
+      'more.driver.reportIssue',
+      'more.driver.sync',
+      'more.driver.sos',
+    ]);
+    expect(within(text('more.general.submitIssue')).getByText('Report Issue')).toBeOnTheScreen();
+    expect(within(text('more.driver.reportIssue')).getByText('Report issue')).toBeOnTheScreen();
   });
 
   it('reads the theme row from the device while following it', async () => {
@@ -257,11 +274,7 @@ describe('More', () => {
     ).toBeOnTheScreen();
     expect(screen.queryByTestId('anvora.bar.success')).toBeNull();
     expect(within(await dialog('more.sos.followUp')).getByText('Call 911')).toBeOnTheScreen();
-    const queued = JSON.parse((await platform.prefs.getString(OUTBOX_KEY)) ?? '[]') as {
-      kind: string;
-      payload: Record<string, unknown>;
-    }[];
-    expect(queued).toEqual([
+    expect(await queuedWrites(platform.prefs)).toEqual([
       expect.objectContaining({
         kind: 'issue',
         payload: expect.objectContaining({ kind: 'accident', note: 'SOS' }),
@@ -275,7 +288,7 @@ describe('More', () => {
       path: '/api/tms/driver/issues',
       method: 'POST',
       kind: 'status',
-      status: 500,
+      status: 400,
     });
     fireEvent.press(text('more.driver.sos'));
     fireEvent.press(within(await dialog('more.sos.confirm')).getByText('Send SOS'));

@@ -15,12 +15,15 @@ import { useAnvoraTheme, useDeviceBrightness } from '../../theme/theme_provider'
 import { useAction, useMounted } from '../hooks';
 import { openScreen, type AnyNavigation } from '../navigation';
 import { _str } from '../screen_helpers';
+import { showSwitcherSheet } from '../switcher/switcher_sheet';
 import { AnvoraCard, CardDivider as Divider, MenuRow } from '../ui';
-import { showAnvoraError, showAnvoraSheet } from '../ui/overlay';
+import { showAnvoraSheet } from '../ui/overlay';
 import { AboutSheet } from './about_sheet';
 import { changePasswordFlow } from './change_password_dialog';
 import { driverItems, generalItems, type _MoreItem } from './more_items';
+import { signOutFlow } from './sign_out_flow';
 import { sosFlow } from './sos_flow';
+import { checkAndShowUpdate } from '../update';
 import { space } from '../../theme/app_theme';
 
 /** The theme row's value: the fixed mode, or the device's brightness when following it. */
@@ -46,6 +49,8 @@ export function MoreScreen() {
   const [versionLabel, setVersionLabel] = useState('');
   const password = useAction();
   const sos = useAction();
+  const update = useAction();
+  const out = useAction();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: s.tabMore });
@@ -82,16 +87,20 @@ export function MoreScreen() {
         return void platform()
           .launcher.open(downloadPageUrl(appState.lang))
           .catch(() => false);
+      case 'checkUpdate':
+        return void update.run(() =>
+          checkAndShowUpdate({ shown: update.shown, appState, auth }, true),
+        );
       case 'about':
         return _showAbout();
+      case 'switchApp':
+        return void showSwitcherSheet(auth);
       default:
         return undefined;
     }
   };
 
-  const signOut = () => {
-    auth.signOut().catch(() => showAnvoraError(_str(appState).failGeneric));
-  };
+  const signOut = () => out.run(() => signOutFlow(auth, appState, out.shown));
 
   const c = theme.colors;
   const appItems = driverItems();
@@ -189,8 +198,9 @@ export function MoreScreen() {
           icon="logout"
           label={s.signOut}
           color={c.error}
-          onPress={signOut}
+          onPress={() => void signOut()}
           chevron={false}
+          busy={out.busy}
           testID="more.signOut"
         />
       </AnvoraCard>

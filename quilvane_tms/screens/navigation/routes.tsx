@@ -15,7 +15,14 @@ import { PodScreen } from '../orders/pod_screen';
 import { ShipmentDetailScreen } from '../orders/shipment_detail_screen';
 import { TimelineScreen } from '../orders/timeline_screen';
 import { LoginScreen } from '../sign_in/login_screen';
+import { SyncScreen } from '../sync/sync_screen';
 import type { AnvoraIconName } from '../ui/icons';
+import { HosScreen } from '../workspace/hos_screen';
+import { MessagesScreen } from '../workspace/messages_screen';
+import { TasksScreen } from '../workspace/tasks_screen';
+import { DriverIssueScreen } from '../workspace/driver_issue_screen';
+import { ReportIssueScreen } from '../workspace/report_issue_screen';
+import { VoiceSettingsScreen } from '../workspace/voice_settings_screen';
 import type { HomeTab } from './open_screen';
 
 /** A route's row in the More menu: the driver card or the general entries. */
@@ -59,6 +66,50 @@ export const ROUTES = {
   /** Hands over true, when left, once the driver has answered an assignment there. */
   Appointments: route<undefined, true>({ component: AppointmentsScreen }),
   AppointmentDetail: route<{ assignmentId: string }, true>({ component: AppointmentDetailScreen }),
+  Tasks: route({
+    component: TasksScreen,
+    more: { kind: 'myTasks', section: 'driver', icon: 'assignment', label: (s) => s.myTasksTitle },
+  }),
+  Messages: route({
+    component: MessagesScreen,
+    more: { kind: 'messages', section: 'driver', icon: 'forum', label: (s) => s.messagesTitle },
+  }),
+  Hos: route({
+    component: HosScreen,
+    more: { kind: 'hos', section: 'driver', icon: 'schedule', label: (s) => s.hosTitle },
+  }),
+  VoiceSettings: route({
+    component: VoiceSettingsScreen,
+    more: {
+      kind: 'voice',
+      section: 'driver',
+      icon: 'record-voice-over',
+      label: (s) => s.voiceTitle,
+    },
+  }),
+  DriverIssue: route<undefined, true>({
+    component: DriverIssueScreen,
+    more: {
+      kind: 'reportIssue',
+      section: 'driver',
+      icon: 'report-problem',
+      label: (s) => s.driverIssueTitle,
+    },
+  }),
+  ReportIssue: route({
+    component: ReportIssueScreen,
+    more: {
+      kind: 'submitIssue',
+      section: 'general',
+      icon: 'feedback',
+      label: (s) => s.reportIssueTitle,
+    },
+  }),
+  /** Opened from My TO's pending line and from the More menu's driver card, at its end. */
+  Sync: route({
+    component: SyncScreen,
+    more: { kind: 'sync', section: 'driver', icon: 'sync', label: (s) => s.syncTitle },
+  }),
 };
 
 type Routes = typeof ROUTES;

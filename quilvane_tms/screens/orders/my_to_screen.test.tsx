@@ -77,10 +77,7 @@ async function openMyTo(
 
 /** Waits until `n` answers for `method path` have reached the screen. */
 async function untilAnswered(answers: ApiAnswers, method: string, path: string, n = 1) {
-  // The stand-in's first order list of a run takes a moment longer.
-  await waitFor(() => expect(answers.to(method, path).filter((r) => r.answered)).toHaveLength(n), {
-    timeout: 10000,
-  });
+  await waitFor(() => expect(answers.to(method, path).filter((r) => r.answered)).toHaveLength(n));
   await act(() => new Promise<void>((done) => setTimeout(done, 0)));
 }
 
@@ -290,24 +287,22 @@ describe('opening the screen', () => {
     task_id: '7d3e0000-0000-4000-9000-000000024018',
   };
 
-  it('replays the outbox and shows the list as it is after the replay', async () => {
+  it('asks the sync to send the outbox and shows the list without waiting for it', async () => {
+    const gate = new RequestGate();
     const answers = new ApiAnswers(nodeFetch());
     const session = await stand.signIn({
-      deps: { httpClient: answers.httpClient },
+      deps: { httpClient: gate.wrap(answers.httpClient) },
     });
     await new TmsOutbox(session.prefs).enqueue('checkpoint', queued);
+    const replay = gate.hold('POST', `/tms/driver/tasks/${queued.task_id}/checkpoint`);
     renderWithProviders(<MyToScreen />, {
       auth: session.auth,
       platform: { prefs: session.prefs, secure: session.secure },
     });
-    await untilAnswered(answers, 'GET', ORDERS, 2);
-    const order = answers.sent.map((r) => `${r.method} ${r.path}`);
-    expect(order.indexOf(`POST /tms/driver/tasks/${queued.task_id}/checkpoint`)).toBeLessThan(
-      order.lastIndexOf(`GET ${ORDERS}`),
-    );
-    const row = within(screen.getByTestId(`myTo.rows.${queued.task_id}`));
-    expect(row.getByText('Picked up')).toBeTruthy();
-    expect(await new TmsOutbox(session.prefs).count()).toBe(0);
+    await replay.arrived;
+    expect(await screen.findByTestId(`myTo.rows.${seedOrderIds.accepted}`)).toBeTruthy();
+    replay.release();
+    await waitFor(async () => expect(await new TmsOutbox(session.prefs).count()).toBe(0));
     expect(await stand.server.received()).toEqual([
       expect.objectContaining({ client_uuid: queued.client_uuid, sent: 1, applied: 1 }),
     ]);
@@ -339,9 +334,7 @@ describe('opening the screen', () => {
       auth: session.auth,
       platform: { prefs: session.prefs, secure: session.secure },
     });
-    expect(
-      await screen.findByTestId(`myTo.rows.${seedOrderIds.accepted}`, {}, { timeout: 10000 }),
-    ).toBeTruthy();
+    expect(await screen.findByTestId(`myTo.rows.${seedOrderIds.accepted}`)).toBeTruthy();
     expect(await new TmsOutbox(session.prefs).count()).toBe(1);
   });
 });
@@ -392,9 +385,7 @@ describe('the map tab', () => {
     ]);
     expect(map.props.height).toBe(380);
     expect(map.props.userAgentPackageName).toBe('com.quilvane.quilvane_tms');
-    expect(
-      await screen.findByText('1 address(es) could not be located', {}, { timeout: 4000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText('1 address(es) could not be located')).toBeTruthy();
     // The rows stay under the map.
     expect(screen.getByTestId('myTo.rows.s2')).toBeTruthy();
   });

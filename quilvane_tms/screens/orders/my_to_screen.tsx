@@ -1,12 +1,11 @@
 // The driver's open transport orders as a list or on a map, with the appointment banner.
-// Offline: opening it replays the outbox, and a replay that fails leaves the items queued. The list
-// loads beside the replay, so a dead network shows the load failure after one request's limit.
+// Offline: opening it asks the session's sync to send what is queued; the list loads meanwhile.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net/map_types';
+import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net';
 import { useAppState, useAuth } from '../../app_context';
 import type { TmsShipment } from '../../services/tms_records';
 import { useAnvoraTheme } from '../../theme/theme_provider';
@@ -21,6 +20,7 @@ import {
 } from '../ui';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _str, _svc } from '../screen_helpers';
+import { PendingSyncLine } from '../sync/pending_sync_line';
 import { useAfterFirstFrame, useLatest, useLoadState, useMounted } from '../hooks';
 import { space, radius } from '../../theme/app_theme';
 
@@ -60,15 +60,10 @@ export function MyToScreen() {
   // The app bar and the first load call the latest one.
   const load = useLatest(_load);
 
-  // Once, when the screen is first shown.
+  // Once, when the screen is first shown; the list does not wait for the session's sync.
   useAfterFirstFrame(async () => {
-    // Whatever is left stays queued; the list loads anyway, without waiting for the replay.
-    const replayed = _svc(auth)
-      .flushOutbox()
-      .catch(() => 0);
+    void auth.sync?.flushNow();
     await load.current();
-    // What the replay sent shows in the list only after it.
-    if ((await replayed) > 0 && mounted.current) await list.refresh();
   });
 
   useLayoutEffect(() => {
@@ -164,15 +159,19 @@ export function MyToScreen() {
     </ScrollView>
   );
   return (
-    <LoadStateBody
-      loading={loading}
-      failed={failed}
-      error={list.error}
-      onRetry={() => void _load()}
-      testIDs={{ spinner: 'myTo.spinner', loadFail: 'myTo.loadFail' }}
-    >
-      {content}
-    </LoadStateBody>
+    <View style={styles.grow}>
+      {/* Above the body, so it shows also while the orders cannot load. */}
+      <PendingSyncLine testID="myTo.pendingSync" />
+      <LoadStateBody
+        loading={loading}
+        failed={failed}
+        error={list.error}
+        onRetry={() => void _load()}
+        testIDs={{ spinner: 'myTo.spinner', loadFail: 'myTo.loadFail' }}
+      >
+        {content}
+      </LoadStateBody>
+    </View>
   );
 }
 

@@ -39,7 +39,7 @@ async function openPod(
 ) {
   const answers = new ApiAnswers(nodeFetch());
   const files = new MemoryFormFiles();
-  photos.forEach((p, i) => files.put(p, Uint8Array.from([0xff, 0xd8, i, 0xff, 0xd9])));
+  photos.forEach((p, i) => files.put(p, Uint8Array.from([0xff, 0xd8, 0xff, i, 0xff, 0xd9])));
   const session = await stand.signIn({
     deps: { httpClient: gate.wrap(answers.httpClient) },
   });

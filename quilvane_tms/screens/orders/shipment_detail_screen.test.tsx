@@ -40,7 +40,7 @@ async function openDetail(
     route: { name: 'ShipmentDetail', params: { orderId } },
     screens: { Pod: PodScreen, Timeline: TimelineScreen },
   });
-  await screen.findByTestId('shipmentDetail.scroll', {}, { timeout: 10000 });
+  await screen.findByTestId('shipmentDetail.scroll');
   return { ...r, answers, picker };
 }
 
@@ -406,9 +406,7 @@ describe('the order card', () => {
       platform: { prefs: session.prefs, secure: session.secure },
       route: { name: 'ShipmentDetail', params: { orderId: seedOrderIds.inTransit } },
     });
-    fireEvent.press(
-      await screen.findByTestId('shipmentDetail.loadFail.retry', {}, { timeout: 10000 }),
-    );
+    fireEvent.press(await screen.findByTestId('shipmentDetail.loadFail.retry'));
     expect(await screen.findByTestId('shipmentDetail.summary')).toBeTruthy();
   });
 });

@@ -5,13 +5,13 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net/map_types';
+import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net';
 import { useAppState, useAuth } from '../../app_context';
 import { GALLERY_PHOTOS } from '../../platform/image_picker';
 import { platform } from '../../platform';
 import type { Strings } from '../../l10n/strings';
 import {
-  _str as _jsonText,
+  jsonText,
   type PodInfo,
   type PodPhoto,
   type TmsOrderDetail,
@@ -51,7 +51,7 @@ import { space } from '../../theme/app_theme';
 /** The location text of the latest tracking event that has one. */
 export function lastLocation(events: readonly Record<string, unknown>[]): string | null {
   for (let i = events.length - 1; i >= 0; i--) {
-    const text = _jsonText(events[i]!.location);
+    const text = jsonText(events[i]!.location);
     if (text.trim() !== '') return text;
   }
   return null;
@@ -158,7 +158,7 @@ export function ShipmentDetailScreen() {
   const _doCheckpoint = async (code: string) => {
     await checkpointBusy.run(async () => {
       try {
-        const queued = await _svc(auth).checkpoint(orderId, code);
+        const queued = await _svc(auth).checkpoint(orderId, code, data?.detail.orderNo);
         if (!mounted.current) return;
         showAnvoraToast(queued ? s.queuedSyncOk : s.checkedInOk);
         if (!queued && code === 'unload_done') await _openPod();

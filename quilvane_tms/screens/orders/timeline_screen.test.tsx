@@ -29,9 +29,7 @@ async function openTimeline(setup: (a: ApiAnswers) => void = () => {}) {
     platform: { prefs: session.prefs, secure: session.secure },
     route: { name: 'Timeline', params: { orderId: ORDER } },
   });
-  await waitFor(() => expect(screen.queryByTestId('timeline.spinner')).toBeNull(), {
-    timeout: 10000,
-  });
+  await waitFor(() => expect(screen.queryByTestId('timeline.spinner')).toBeNull());
   return answers;
 }
 

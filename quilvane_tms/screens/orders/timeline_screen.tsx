@@ -4,14 +4,10 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net/map_types';
+import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net';
 import { useAppState, useAuth } from '../../app_context';
 import type { Strings } from '../../l10n/strings';
-import {
-  _str as _jsonText,
-  type JsonObject,
-  type TmsOrderDetail,
-} from '../../services/tms_records';
+import { jsonText, type JsonObject, type TmsOrderDetail } from '../../services/tms_records';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { AnvoraCard, AnvoraEmpty, AppMapView, LoadStateBody } from '../ui';
 import type { ScreenParams } from '../navigation/open_screen';
@@ -23,7 +19,7 @@ type Fetch<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; va
 
 /** The title of an event: the label of its code, or the code itself. */
 export function eventLabel(s: Strings, event: JsonObject): string {
-  return s.statusLabel(_jsonText(event.event_code));
+  return s.statusLabel(jsonText(event.event_code));
 }
 
 /** Origin, one point per event with a location (the last one is the current position), destination. */
@@ -33,7 +29,7 @@ export function timelineMapPoints(
   s: Strings,
 ): MapAddressPoint[] {
   const located = events
-    .map((e) => (e.location === undefined || e.location === null ? '' : _jsonText(e.location)))
+    .map((e) => (e.location === undefined || e.location === null ? '' : jsonText(e.location)))
     .filter((loc) => loc.trim() !== '');
   const n = located.length;
   return [
@@ -108,7 +104,7 @@ export function TimelineScreen() {
               testID={`timeline.events.${i}.time`}
               style={[theme.type.caption, { color: c.secondaryText }]}
             >
-              {fmtDateTime(_jsonText(e.event_time))}
+              {fmtDateTime(jsonText(e.event_time))}
             </Text>
           </View>
           {e.location !== undefined && e.location !== null ? (
@@ -116,7 +112,7 @@ export function TimelineScreen() {
               testID={`timeline.events.${i}.location`}
               style={[theme.type.body, { color: c.text }]}
             >
-              {_jsonText(e.location)}
+              {jsonText(e.location)}
             </Text>
           ) : null}
           {e.note !== undefined && e.note !== null ? (
@@ -124,7 +120,7 @@ export function TimelineScreen() {
               testID={`timeline.events.${i}.note`}
               style={[theme.type.caption, { color: c.secondaryText }]}
             >
-              {_jsonText(e.note)}
+              {jsonText(e.note)}
             </Text>
           ) : null}
         </AnvoraCard>

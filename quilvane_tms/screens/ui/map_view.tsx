@@ -3,7 +3,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { QuilvaneMapView, type QuilvaneMapViewProps } from '../../../quilvane_net/map_view';
-import type { OsmGeocoderOptions } from '../../../quilvane_net/osm_geocoder';
+import { type OsmGeocoderOptions } from '../../../quilvane_net';
 import { config } from '../../config';
 
 export const APP_PACKAGE_ID = 'com.quilvane.quilvane_tms';

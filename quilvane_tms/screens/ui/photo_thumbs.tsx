@@ -46,7 +46,7 @@ export function PhotoThumbs({
           {/* A 44-point target in the corner around the small round mark. */}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${s.removePhotoBtn} ${i + 1}`}
+            accessibilityLabel={`${s.removePhoto} ${i + 1}`}
             testID={`${testID}.${i}.remove`}
             onPress={() => onRemove(i)}
             style={styles.removeTarget}

@@ -538,6 +538,7 @@ const styles = StyleSheet.create({
     marginTop: space.xl,
     gap: space.sm,
   },
+  // At least 44 high, the smallest touch target.
   dialogButton: {
     minHeight: 44,
     minWidth: 64,

@@ -1,0 +1,63 @@
+// The one entry point of self-updating: check, then show nothing, a top bar, the update sheet or
+// the iOS sheet, and wait until the sheet is closed. The home screen calls it on its own, the More
+// menu when the driver asks.
+import { UpdateCheckStatus } from '../../../quilvane_net';
+import type { AppState } from '../../services/app_state';
+import { appUpdateService } from '../../services/app_update';
+import type { AuthService } from '../../services/auth_service';
+import { _str, _svc } from '../screen_helpers';
+import { showAnvoraError, showAnvoraSheet, showAnvoraSuccess } from '../ui/overlay';
+import { _IosGuidanceSheet, _UpdateSheet } from './update_sheet';
+
+/** The screen that asks, as the check needs it. */
+export interface UpdateCaller {
+  /** True while the screen is shown; an answer that arrives later is dropped. */
+  shown(): boolean;
+  appState: AppState;
+  auth: AuthService;
+}
+
+/** Queued driver writes go out before the installer replaces the app, not after the restart. */
+export async function flushBeforeInstall(auth: AuthService): Promise<void> {
+  await _svc(auth).flushOutbox();
+}
+
+export async function checkAndShowUpdate(screen: UpdateCaller, manual: boolean): Promise<void> {
+  const service = appUpdateService();
+  const answer = await service.check(manual);
+  if (!screen.shown()) return;
+  const s = _str(screen.appState);
+  switch (answer.status) {
+    case UpdateCheckStatus.none:
+      if (manual) showAnvoraSuccess(s.updateUpToDate);
+      return;
+    case UpdateCheckStatus.failed:
+      // A network failure and a bad manifest read the same to the driver.
+      if (manual) showAnvoraError(s.updateCheckFailed);
+      return;
+    case UpdateCheckStatus.available: {
+      const { manifest, forced } = answer;
+      if (!manifest) return;
+      await showAnvoraSheet<void>(
+        (close) => (
+          <_UpdateSheet
+            service={service}
+            manifest={manifest}
+            forced={forced}
+            close={close}
+            beforeInstall={() => flushBeforeInstall(screen.auth)}
+          />
+        ),
+        { dismissible: !forced, testID: 'update.sheet' },
+      );
+      return;
+    }
+    case UpdateCheckStatus.iosGuidance:
+      if (!manual && !answer.forced) return;
+      await showAnvoraSheet<void>(
+        (close) => <_IosGuidanceSheet forced={answer.forced} close={close} />,
+        { testID: 'update.ios' },
+      );
+      return;
+  }
+}

@@ -1,0 +1,191 @@
+// The update sheet: what the new build is, then download, digest check and the installer with a
+// progress bar; and the iOS sheet, which only says where the update comes from.
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  downloadFraction,
+  downloadSizeText,
+  UpdateFlowException,
+  UpdateInstallException,
+  type AppUpdateService,
+  type UpdateManifest,
+} from '../../../quilvane_net';
+import { useAppState } from '../../app_context';
+import { debugLog } from '../../platform/log';
+import { space } from '../../theme/app_theme';
+import { useAnvoraTheme } from '../../theme/theme_provider';
+import { useBusy, useMounted } from '../hooks';
+import { _str } from '../screen_helpers';
+import { AnvoraButton, AnvoraProgressBar } from '../ui';
+
+interface Received {
+  received: number;
+  expected: number;
+}
+
+export interface UpdateSheetProps {
+  service: AppUpdateService;
+  manifest: UpdateManifest;
+  forced: boolean;
+  close: () => void;
+  /** Runs after the package is checked, right before the installer replaces the app. */
+  beforeInstall?: () => Promise<void>;
+}
+
+/** The same tenth of a megabyte and the same per mille of the bar draw the same. */
+function sameDrawing(a: Received | null, b: Received): boolean {
+  return (
+    a !== null &&
+    a.expected === b.expected &&
+    Math.floor(a.received / 100_000) === Math.floor(b.received / 100_000) &&
+    Math.floor((a.received / a.expected) * 1000) === Math.floor((b.received / b.expected) * 1000)
+  );
+}
+
+function UpdateSheet({ service, manifest, forced, close, beforeInstall }: UpdateSheetProps) {
+  const appState = useAppState();
+  const s = _str(appState);
+  const theme = useAnvoraTheme();
+  const c = theme.colors;
+  const shown = useMounted();
+  // One download at a time, also for a second tap in the same frame: both write the same file.
+  const download = useBusy();
+  const downloading = download.busy;
+  const [progress, setProgress] = useState<Received | null>(null);
+  const [failed, setFailed] = useState(false);
+  const drawn = useRef<Received | null>(null);
+
+  const _later = async () => {
+    try {
+      await service.snooze(manifest.versionCode);
+    } catch (err) {
+      // The sheet still goes: the driver asked for it, and the worst case is being asked again.
+      debugLog(`[quilvane-update] snooze not stored: ${String(err)}`);
+    }
+    close();
+  };
+
+  const _install = () =>
+    download.run(async () => {
+      drawn.current = null;
+      setFailed(false);
+      setProgress(null);
+      try {
+        await service.downloadAndInstall(
+          manifest,
+          (received, expected) => {
+            if (!(expected > 0) || !shown.current) return;
+            const next = { received, expected };
+            if (sameDrawing(drawn.current, next)) return;
+            drawn.current = next;
+            setProgress(next);
+          },
+          beforeInstall,
+        );
+        if (shown.current) close();
+      } catch (err) {
+        // Typed failures were logged by the service; anything else is logged here.
+        if (!(err instanceof UpdateFlowException) && !(err instanceof UpdateInstallException)) {
+          debugLog(`[quilvane-update] install failed: ${String(err)}`);
+        }
+        if (shown.current) setFailed(true);
+      }
+    });
+
+  const notes = manifest.notesFor(appState.lang);
+  const fraction = progress ? downloadFraction(progress.received, progress.expected) : null;
+  return (
+    <View style={styles.sheet} testID="update.sheet.body">
+      <Text style={[styles.title, { color: c.text }]} testID="update.sheet.title">
+        {forced ? s.updateForced : s.updateAvailable}
+      </Text>
+      <Text style={[theme.type.body, { color: c.text }]} testID="update.sheet.version">
+        {`${s.version} ${manifest.versionName}`}
+      </Text>
+      {notes ? (
+        <Text style={[theme.type.body, { color: c.secondaryText }]} testID="update.sheet.notes">
+          {notes}
+        </Text>
+      ) : null}
+      {downloading ? (
+        <View style={styles.progress} testID="update.sheet.downloading">
+          <AnvoraProgressBar value={fraction} testID="update.sheet.progress" />
+          {progress ? (
+            <Text
+              style={[theme.type.caption, { color: c.secondaryText }]}
+              testID="update.sheet.size"
+            >
+              {downloadSizeText(
+                progress.received,
+                progress.expected,
+                appState.lang,
+                s.updateSizeUnit,
+              )}
+            </Text>
+          ) : null}
+          <Text style={[theme.type.caption, { color: c.secondaryText }]}>
+            {s.updateDownloading}
+          </Text>
+        </View>
+      ) : null}
+      {failed ? (
+        <Text
+          style={[theme.type.body, { color: c.loadFailText }]}
+          accessibilityLiveRegion="polite"
+          testID="update.sheet.failed"
+        >
+          {s.updateDownloadFailed}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        {forced ? null : (
+          <AnvoraButton
+            label={s.updateLater}
+            variant="text"
+            onPress={() => void _later()}
+            disabled={downloading}
+            testID="update.sheet.later"
+          />
+        )}
+        <View style={styles.spacer} />
+        <AnvoraButton
+          label={s.updateNow}
+          onPress={() => void _install()}
+          disabled={downloading}
+          testID="update.sheet.now"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** On iOS the build comes through the store's test track; the sheet only points there. */
+function IosGuidanceSheet({ forced, close }: { forced: boolean; close: () => void }) {
+  const s = _str(useAppState());
+  const theme = useAnvoraTheme();
+  const c = theme.colors;
+  return (
+    <View style={styles.sheet} testID="update.ios.body">
+      <Text style={[styles.title, { color: c.text }]} testID="update.ios.title">
+        {forced ? s.updateForced : s.updateAvailable}
+      </Text>
+      <Text style={[theme.type.body, { color: c.text }]}>{s.updateIosGuidance}</Text>
+      <View style={styles.buttons}>
+        <View style={styles.spacer} />
+        <AnvoraButton label={s.done} onPress={close} testID="update.ios.done" />
+      </View>
+    </View>
+  );
+}
+
+// The names the rest of the app knows the two sheets by.
+export { UpdateSheet as _UpdateSheet, IosGuidanceSheet as _IosGuidanceSheet };
+
+const styles = StyleSheet.create({
+  sheet: { gap: space.md, paddingBottom: space.sm },
+  title: { fontSize: 18, fontWeight: '700', lineHeight: 24 },
+  progress: { gap: space.xs, paddingTop: space.xs },
+  buttons: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm },
+  spacer: { flex: 1 },
+});

@@ -1,0 +1,274 @@
+// Duty-status punches and the hours of service left today: the backend's figures, or the phone's own
+// estimate from its punches when the backend cannot be reached.
+// Offline: a punch is queued and replayed later; the card then shows the estimate, marked as such.
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppState, useAuth } from '../../app_context';
+import type { Strings } from '../../l10n/strings';
+import { estimateHos } from '../../services/hos_estimate';
+import type { HosSummary } from '../../services/tms_records';
+import { radius, space } from '../../theme/app_theme';
+import { useAnvoraTheme } from '../../theme/theme_provider';
+import { useAction, useLatest, useLoadState } from '../hooks';
+import { _str, _svc } from '../screen_helpers';
+import { AnvoraButton, AnvoraCard, AppBarIcon, LoadStateBody, type AnvoraIconName } from '../ui';
+import { showAnvoraToast } from '../ui/overlay';
+import { lowHoursText, mutedText } from './workspace_colors';
+
+export const DRIVE_LIMIT_H = 11;
+export const SHIFT_LIMIT_H = 14;
+export const CYCLE_LIMIT_H = 70;
+/** A break due this many minutes from now or sooner is announced. */
+export const BREAK_WARN_MIN = 30;
+const LOW_HOURS_H = 2;
+
+/** The duty statuses in the grid's order, with their icons. */
+export const DUTY_STATUSES: readonly { status: string; icon: AnvoraIconName }[] = [
+  { status: 'off_duty', icon: 'bedtime' },
+  { status: 'sleeper', icon: 'hotel' },
+  { status: 'driving', icon: 'local-shipping' },
+  { status: 'on_duty', icon: 'person' },
+];
+
+/** One decimal, as the hours are shown. */
+function h1(hours: number): string {
+  return hours.toFixed(1);
+}
+
+/** The share of the limit used, from 0 to 1; none when the limit is not above 0. */
+export function usedFraction(used: number, limit: number): number {
+  if (!(limit > 0)) return 0;
+  return Math.min(1, Math.max(0, used / limit));
+}
+
+export function isLowHours(remaining: number): boolean {
+  return remaining < LOW_HOURS_H;
+}
+
+interface Loaded {
+  server: HosSummary | null;
+  local: HosSummary | null;
+}
+
+export function HosScreen() {
+  const appState = useAppState();
+  const auth = useAuth();
+  const s = _str(appState);
+  const navigation = useNavigation();
+
+  const [summary, setSummary] = useState<HosSummary | null>(null);
+  const [current, setCurrent] = useState('off_duty');
+  const punch = useAction<string>();
+
+  const { loading, failed, error, load } = useLoadState<Loaded>(
+    async () => {
+      const svc = _svc(auth);
+      const server = await svc.fetchHos();
+      // Made on every load, so it is ready the moment the backend stops answering.
+      const local = estimateHos(await svc.hosLog.read(), Date.now());
+      return { server, local };
+    },
+    ({ server, local }) => {
+      const shown = server ?? local;
+      setSummary(shown);
+      setCurrent(shown?.currentStatus ?? 'off_duty');
+    },
+  );
+
+  const _punch = (status: string) =>
+    punch.run(
+      async () => {
+        const queued = await _svc(auth).postHos(status);
+        if (!punch.shown()) return;
+        showAnvoraToast(queued ? s.offlinePunchOk : s.punchedOk);
+        await load();
+      },
+      { key: status },
+    );
+
+  const latestLoad = useLatest(load);
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: s.hosTitle,
+      headerRight: () => (
+        <AppBarIcon
+          icon="refresh"
+          label={s.refreshBtn}
+          onPress={() => void latestLoad.current()}
+          testID="hos.refresh"
+        />
+      ),
+    });
+  }, [navigation, s.hosTitle, s.refreshBtn, latestLoad]);
+
+  return (
+    <LoadStateBody
+      loading={loading}
+      failed={failed}
+      error={error}
+      onRetry={() => void load()}
+      testIDs={{ spinner: 'hos.spinner', loadFail: 'hos.loadFail' }}
+    >
+      {() => (
+        <ScrollView testID="hos" contentContainerStyle={styles.column}>
+          {summary ? <HosCard s={s} summary={summary} /> : null}
+          <View style={styles.grid} testID="hos.statuses">
+            {DUTY_STATUSES.map(({ status, icon }) => {
+              const on = status === current;
+              return (
+                <View key={status} style={styles.cell}>
+                  <AnvoraButton
+                    label={on ? `● ${s.hosLabel(status)}` : s.hosLabel(status)}
+                    variant={on ? 'filled' : 'outlined'}
+                    icon={icon}
+                    onPress={() => void _punch(status)}
+                    disabled={punch.busy}
+                    style={styles.statusButton}
+                    testID={`hos.status.${status}`}
+                  />
+                </View>
+              );
+            })}
+          </View>
+        </ScrollView>
+      )}
+    </LoadStateBody>
+  );
+}
+
+function HosCard({ s, summary }: { s: Strings; summary: HosSummary }) {
+  const theme = useAnvoraTheme();
+  const c = theme.colors;
+  const due = summary.breakDueInMin;
+  return (
+    <AnvoraCard padding={space.lg} testID="hos.card">
+      <Text style={[theme.type.title, { color: c.text }]}>{s.todayF}</Text>
+      {summary.estimated ? (
+        <Text
+          style={[theme.type.caption, styles.note, { color: mutedText(theme) }]}
+          testID="hos.card.estimated"
+        >
+          {s.hosEstimateNote}
+        </Text>
+      ) : null}
+      <HosBar
+        s={s}
+        label={s.drivingF}
+        limit={DRIVE_LIMIT_H}
+        remaining={summary.driveRemainingH}
+        used={summary.driveUsedH}
+        testID="hos.card.drive"
+      />
+      <HosBar
+        s={s}
+        label={s.shiftF}
+        limit={SHIFT_LIMIT_H}
+        remaining={summary.shiftRemainingH}
+        used={summary.shiftUsedH}
+        testID="hos.card.shift"
+      />
+      <HosBar
+        s={s}
+        label={s.cycleF}
+        limit={CYCLE_LIMIT_H}
+        remaining={summary.cycleRemainingH}
+        used={summary.cycleUsedH}
+        testID="hos.card.cycle"
+      />
+      {due !== null && due <= BREAK_WARN_MIN ? (
+        <Text
+          style={[theme.type.label, styles.breakLine, { color: c.warningText }]}
+          testID="hos.card.break"
+        >
+          {`${s.breakDueF} ${due} ${s.minUnit}`}
+        </Text>
+      ) : null}
+    </AnvoraCard>
+  );
+}
+
+/** One remaining-time bar: what is used of the limit, what is left, and a mark when it runs low. */
+function HosBar({
+  s,
+  label,
+  limit,
+  remaining,
+  used,
+  testID,
+}: {
+  s: Strings;
+  label: string;
+  limit: number;
+  remaining: number;
+  used: number;
+  testID: string;
+}) {
+  const theme = useAnvoraTheme();
+  const c = theme.colors;
+  const low = isLowHours(remaining);
+  const red = lowHoursText(theme);
+  const fraction = usedFraction(used, limit);
+  return (
+    <View style={styles.bar} testID={testID}>
+      <View style={styles.barLine}>
+        <Text style={[theme.type.label, { color: c.text }]}>{label}</Text>
+        <Text style={[theme.type.body, { color: c.text }]} testID={`${testID}.used`}>
+          {`${h1(used)} / ${limit.toFixed(0)} h`}
+        </Text>
+        <Text
+          style={[
+            theme.type.body,
+            styles.remaining,
+            low ? styles.bold : null,
+            { color: low ? red : mutedText(theme) },
+          ]}
+          testID={`${testID}.remaining`}
+        >
+          {`${h1(remaining)} h ${s.remainingSuffix}`}
+        </Text>
+        {low ? (
+          <Text style={[theme.type.body, styles.bold, { color: red }]} testID={`${testID}.low`}>
+            {s.warnLow}
+          </Text>
+        ) : null}
+      </View>
+      <View
+        style={[styles.track, { backgroundColor: theme.components.progress.track }]}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+        testID={`${testID}.progress`}
+      >
+        <View
+          style={[
+            styles.fill,
+            { width: `${fraction * 100}%`, backgroundColor: low ? c.error : c.primary },
+          ]}
+          testID={`${testID}.fill`}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: space.lg, gap: space.lg },
+  note: { marginTop: space.xxs },
+  bar: { marginTop: space.md, gap: 6 },
+  barLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: space.sm,
+    rowGap: space.xxs,
+  },
+  remaining: { marginLeft: 'auto' },
+  bold: { fontWeight: '700' },
+  track: { height: 8, borderRadius: radius.pill, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: radius.pill },
+  breakLine: { marginTop: space.md },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -space.xs },
+  cell: { width: '50%', padding: space.xs },
+  statusButton: { minHeight: 56, paddingHorizontal: space.md },
+});

@@ -1,0 +1,476 @@
+// The session's sync with the real session, clients and stores against the stand-in: writes
+// queued offline reach it by themselves, exactly once, under the driver who made them, whatever
+// happens to the network, the server's answers or the app in between.
+import type { FaultRule } from '../../devserver/test_client';
+import { ApiException, fetchHttpClient } from '../../quilvane_net';
+import { MemoryAppEvents } from '../platform/app_events';
+import { MemoryKv, MemoryPrefs } from '../platform/prefs';
+import { RequestGate } from '../test_support/held_requests';
+import { ManualTimers } from '../test_support/manual_timers';
+import { queuedWrites } from '../test_support/outbox';
+import { nodeFetch, standIn, type StandInAccount, type TestSession } from '../test_support/session';
+import { setUpStandIn } from '../test_support/stand_in_tests';
+import type { AuthService } from './auth_service';
+import { TmsService } from './tms_service';
+import { LocalHosLog, OUTBOX_KEY, TmsOutbox, VoiceSettingsStore } from './tms_stores';
+import { pngOfSize } from '../test_support/png_image_resizer';
+
+const { demoAccounts, seedAssignmentIds, seedOrderIds } = standIn();
+const { driver, secondDriver } = demoAccounts;
+
+const stand = setUpStandIn();
+
+function svc(auth: AuthService, prefs: MemoryPrefs): TmsService {
+  return new TmsService({
+    tmsApi: auth.api!,
+    platformApi: auth.platformApi!,
+    sync: auth.sync!,
+    hosLog: new LocalHosLog(prefs),
+    voiceStore: new VoiceSettingsStore(prefs),
+  });
+}
+
+/** Preferences that take no more writes from the first one `killWhen` picks: the app died there. */
+class DyingPrefs extends MemoryPrefs {
+  killWhen: ((key: string, value: string) => boolean) | null = null;
+  private dead = false;
+
+  override async setString(key: string, value: string): Promise<void> {
+    if (this.killWhen?.(key, value)) this.dead = true;
+    if (this.dead) throw new Error('the app was killed');
+    return super.setString(key, value);
+  }
+}
+
+/** A phone: its stores, app events, sync clock and a gate on its requests outlive each run. */
+function phone() {
+  const kv = new MemoryKv();
+  const device = {
+    prefs: new DyingPrefs(kv),
+    events: new MemoryAppEvents(),
+    timers: new ManualTimers(),
+    gate: new RequestGate(),
+  };
+  const deps = {
+    sync: { events: device.events, timers: device.timers },
+    httpClient: device.gate.wrap(() => fetchHttpClient(nodeFetch())),
+  };
+  return {
+    ...device,
+    /** The preferences as the next start of the app finds them, whatever killed this one. */
+    storeAfterCrash: () => new MemoryPrefs(kv),
+    /** Signs in as `account`, the app started fresh on this phone. */
+    signIn: (account: StandInAccount = driver) =>
+      stand.signIn({ prefs: device.prefs, deps }, account),
+    /** Starts the app again over the same stores: the session is restored from them. */
+    restart: (previous: TestSession) =>
+      stand.startSession({ prefs: new MemoryPrefs(kv), secure: previous.secure, deps }),
+  };
+}
+
+async function eventually<T>(probe: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
+  for (let i = 0; ; i++) {
+    const value = await probe();
+    if (ok(value)) return value;
+    if (i > 1_000) throw new Error(`the condition never held; last seen: ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const checkpointPath = (orderId: string) => `/api/tms/driver/tasks/${orderId}/checkpoint`;
+
+async function offline(path: string, count?: number): Promise<void> {
+  const rule: FaultRule = { path, method: 'POST', kind: 'drop' };
+  await stand.server.setFaults(count === undefined ? rule : { ...rule, count });
+}
+
+describe('a checkpoint queued offline', () => {
+  it.each<[string, (p: ReturnType<typeof phone>) => Promise<void>]>([
+    ['the device reports the network back', async (p) => p.events.online()],
+    ['the app comes back to the foreground', async (p) => p.events.foreground()],
+    [
+      'the back-off timer runs out, within a minute',
+      async (p) => {
+        expect(p.timers.delays).toEqual([30_000]);
+        await p.timers.advance(30_000);
+      },
+    ],
+  ])('is applied once, with no screen open, when %s', async (_when, networkBack) => {
+    const p = phone();
+    const s = await p.signIn();
+    await s.auth.sync!.flushNow();
+    await offline(checkpointPath(seedOrderIds.accepted));
+    await expect(
+      svc(s.auth, p.prefs).checkpoint(seedOrderIds.accepted, 'arrive_pickup'),
+    ).resolves.toBe(true);
+    expect(s.auth.sync!.state.pendingCount).toBe(1);
+    await stand.server.clearFaults();
+
+    await networkBack(p);
+    const received = await eventually(
+      () => stand.server.received(),
+      (r) => r.some((w) => w.applied > 0),
+    );
+    expect(received).toEqual([
+      expect.objectContaining({ kind: 'checkpoint', sent: 1, applied: 1, user_id: driver.userId }),
+    ]);
+    await eventually(
+      async () => s.auth.sync!.state,
+      (st) => st.pendingCount === 0 && st.applied.length === 1,
+    );
+  });
+
+  it('is sent after a success of another request of the session', async () => {
+    const p = phone();
+    const s = await p.signIn();
+    await offline(checkpointPath(seedOrderIds.accepted), 1);
+    await svc(s.auth, p.prefs).checkpoint(seedOrderIds.accepted, 'arrive_pickup');
+    await svc(s.auth, p.prefs).fetchTasks();
+    await eventually(
+      () => stand.server.received(),
+      (r) => r.some((w) => w.applied === 1),
+    );
+  });
+});
+
+describe('a refused item at the head', () => {
+  it('is held with its answer while the items behind it are applied; Retry and Discard work', async () => {
+    const p = phone();
+    const s = await p.signIn();
+    const service = svc(s.auth, p.prefs);
+    await s.auth.sync!.flushNow();
+    await offline('/api/tms/driver/*');
+    // Waiting for the driver's accept: the server refuses its checkpoint.
+    await service.checkpoint(seedOrderIds.needsAccept, 'arrive_pickup', 'QV-24017');
+    await service.postHos('on_duty');
+    await service.checkpoint(seedOrderIds.accepted, 'arrive_pickup', 'QV-24018');
+    await service.checkpoint('no-such-order', 'arrive_pickup');
+    await stand.server.clearFaults();
+
+    await expect(s.auth.sync!.flushNow()).resolves.toMatchObject({ sent: 2, held: 2, left: 0 });
+    const { held, applied } = s.auth.sync!.state;
+    expect(held.map((h) => [h.orderNo, h.answer.status, h.answer.code])).toEqual([
+      ['QV-24017', 409, 'accept_required'],
+      [null, 404, null],
+    ]);
+    expect(applied.map((a) => a.kind).sort()).toEqual(['checkpoint', 'hos']);
+    expect((await service.fetchHos())?.currentStatus).toBe('on_duty');
+
+    await service.acceptTask(seedOrderIds.needsAccept, true);
+    await expect(s.auth.sync!.retry(held[0]!.id)).resolves.toBe(true);
+    await eventually(
+      async () => (await service.fetchOrderDetail(seedOrderIds.needsAccept)).status,
+      (st) => st === 'picked_up',
+    );
+    await expect(s.auth.sync!.discard(held[1]!.id)).resolves.toBe(true);
+    expect(s.auth.sync!.state).toMatchObject({ held: [], queued: [], waitingCount: 0 });
+    expect(await new TmsOutbox(p.prefs).count()).toBe(0);
+    const checkpoints = (await stand.server.received()).filter((w) => w.kind === 'checkpoint');
+    expect(checkpoints.map((w) => w.applied)).toEqual([1, 1, 0]);
+  });
+});
+
+describe('two drivers on one phone', () => {
+  it("keeps A's writes from B's token, and applies them under A when A is back", async () => {
+    const p = phone();
+    const s = await p.signIn(driver);
+    const auth = s.auth;
+    await auth.sync!.flushNow();
+    await offline('/api/tms/driver/*');
+    await svc(auth, p.prefs).postHos('driving');
+    await svc(auth, p.prefs).checkpoint(seedOrderIds.accepted, 'arrive_pickup');
+    expect(auth.sync!.state.pendingCount).toBe(2);
+    await auth.signOut();
+    await stand.server.clearFaults();
+
+    await auth.signIn(secondDriver.email, secondDriver.password, true);
+    await auth.sync!.flushNow();
+    expect(auth.sync!.state).toMatchObject({ pendingCount: 0, queued: [] });
+    expect(await stand.server.received()).toEqual([]);
+    expect(await new LocalHosLog(p.prefs).read(secondDriver.userId)).toEqual([]);
+    expect(await new TmsOutbox(p.prefs).count()).toBe(2);
+    await auth.signOut();
+
+    await auth.signIn(driver.email, driver.password, true);
+    await auth.sync!.flushNow();
+    expect((await stand.server.received()).map((w) => [w.user_id, w.kind, w.applied])).toEqual([
+      [driver.userId, 'hos', 1],
+      [driver.userId, 'checkpoint', 1],
+    ]);
+  });
+
+  it('queues a write cut off by sign-out for the driver who made it', async () => {
+    const p = phone();
+    const s = await p.signIn();
+    await s.auth.sync!.flushNow();
+    const held = p.gate.hold('POST', '/tms/driver/hos');
+    const punch = svc(s.auth, p.prefs).postHos('sleeper');
+    await held.arrived;
+    await s.auth.signOut();
+    held.release();
+    await expect(punch).resolves.toBe(true);
+
+    await s.auth.signIn(secondDriver.email, secondDriver.password, true);
+    await s.auth.sync!.flushNow();
+    expect(await stand.server.received()).toEqual([]);
+    await s.auth.signOut();
+    await s.auth.signIn(driver.email, driver.password, true);
+    await s.auth.sync!.flushNow();
+    expect(await stand.server.received()).toEqual([
+      expect.objectContaining({ user_id: driver.userId, kind: 'hos', sent: 1, applied: 1 }),
+    ]);
+  });
+});
+
+describe('a crash during a flush', () => {
+  type Crash = (p: ReturnType<typeof phone>, s: TestSession) => Promise<void>;
+  const crashes: [string, Crash, number][] = [
+    [
+      'before the send',
+      async (p, s) => {
+        const held = p.gate.hold('POST', `/tms/driver/tasks/${seedOrderIds.accepted}/checkpoint`);
+        void s.auth.sync!.flushNow();
+        await held.arrived;
+        s.close();
+        held.release();
+      },
+      1,
+    ],
+    [
+      'after the server applied it, before its removal',
+      async (_p, s) => {
+        await stand.server.setFaults({
+          path: checkpointPath(seedOrderIds.accepted),
+          kind: 'drop',
+          after: true,
+          count: 1,
+        });
+        await s.auth.sync!.flushNow();
+        s.close();
+      },
+      2,
+    ],
+    [
+      'while the store writes that it was applied',
+      async (p, s) => {
+        p.prefs.killWhen = (key, value) => key.includes(':m:') && value.includes('"applied"');
+        await expect(s.auth.sync!.flushNow()).resolves.toMatchObject({ stop: 'store_failed' });
+        s.close();
+      },
+      2,
+    ],
+  ];
+
+  it.each(crashes)('%s: the next start applies it exactly once', async (_step, crash, sent) => {
+    const p = phone();
+    const s = await p.signIn();
+    await s.auth.sync!.flushNow();
+    await offline(checkpointPath(seedOrderIds.accepted), 1);
+    await svc(s.auth, p.prefs).checkpoint(seedOrderIds.accepted, 'arrive_pickup');
+
+    await crash(p, s);
+
+    const again = await p.restart(s);
+    await again.auth.sync!.flushNow();
+    const prefs = p.storeAfterCrash();
+    expect(await new TmsOutbox(prefs).count()).toBe(0);
+    expect(await stand.server.received()).toEqual([
+      expect.objectContaining({ kind: 'checkpoint', sent, applied: 1 }),
+    ]);
+    expect((await svc(again.auth, prefs).fetchOrderDetail(seedOrderIds.accepted)).status).toBe(
+      'picked_up',
+    );
+  });
+});
+
+describe('an app killed while a first send hangs', () => {
+  it('finds the write in the outbox at the next start and applies it once', async () => {
+    const p = phone();
+    const s = await p.signIn();
+    await s.auth.sync!.flushNow();
+    await stand.server.setFaults({
+      path: checkpointPath(seedOrderIds.accepted),
+      method: 'POST',
+      kind: 'hang',
+      count: 1,
+    });
+    void svc(s.auth, p.prefs)
+      .checkpoint(seedOrderIds.accepted, 'arrive_pickup')
+      .catch(() => undefined);
+    await eventually(
+      async () => (await queuedWrites(p.prefs)).length,
+      (n) => n === 1,
+    );
+    s.close();
+    await stand.server.clearFaults();
+
+    const again = await p.restart(s);
+    await again.auth.sync!.flushNow();
+    expect(await stand.server.received()).toEqual([
+      expect.objectContaining({ kind: 'checkpoint', sent: 1, applied: 1 }),
+    ]);
+    expect(await queuedWrites(p.prefs)).toEqual([]);
+  });
+});
+
+describe('an answer that is not the server’s', () => {
+  type Write = [
+    string,
+    string,
+    (service: TmsService) => Promise<unknown>,
+    'queued' | 'fails',
+    string,
+  ];
+  const writes: Write[] = [
+    [
+      'checkpoint',
+      checkpointPath(seedOrderIds.accepted),
+      (v) => v.checkpoint(seedOrderIds.accepted, 'arrive_pickup'),
+      'queued',
+      'checkpoint',
+    ],
+    ['punch', '/api/tms/driver/hos', (v) => v.postHos('driving'), 'queued', 'hos'],
+    [
+      'issue',
+      '/api/tms/driver/issues',
+      (v) => v.reportIssue('cargo_damage', 'Crushed pallet'),
+      'queued',
+      'issue',
+    ],
+    [
+      'message',
+      '/api/tms/driver/messages',
+      (v) => v.replyMessage('At the gate'),
+      'fails',
+      'message',
+    ],
+    [
+      'accept',
+      `/api/tms/driver/tasks/${seedOrderIds.needsAccept}/accept`,
+      (v) => v.acceptTask(seedOrderIds.needsAccept, true),
+      'fails',
+      'accept',
+    ],
+    [
+      'appointment reply',
+      `/api/driver/appointments/${seedAssignmentIds.offered}/respond`,
+      (v) => v.respondAppointment(seedAssignmentIds.offered, true, 'TX-4410', 'TR-2', '', ''),
+      'fails',
+      'appointment',
+    ],
+    [
+      'preference',
+      '/api/notifications/preferences',
+      (v) => v.putNotifPref('task_new_assignment', false),
+      'fails',
+      'preference',
+    ],
+  ];
+
+  it.each(writes)(
+    'on the %s write, a 200 page after it took effect: nothing reported as sent, nothing lost, applied once',
+    async (_name, path, write, outcome, kind) => {
+      const p = phone();
+      const s = await p.signIn();
+      await s.auth.sync!.flushNow();
+      const service = svc(s.auth, p.prefs);
+      await stand.server.setFaults({ path, kind: 'garbage', after: true, count: 1 });
+      if (outcome === 'queued') {
+        await expect(write(service)).resolves.toBe(true);
+        expect(await queuedWrites(p.prefs)).toHaveLength(1);
+        await s.auth.sync!.flushNow();
+      } else {
+        const error = await write(service).catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(ApiException);
+        expect((error as ApiException).status).toBeNull();
+        // The driver tries again: the same write.
+        await write(service);
+      }
+      expect(await queuedWrites(p.prefs)).toEqual([]);
+      expect((await stand.server.received()).filter((w) => w.kind === kind)).toEqual([
+        expect.objectContaining({ sent: 2, applied: 1 }),
+      ]);
+    },
+  );
+
+  it('on the proof of delivery, the upload is reported failed and a retry stores it', async () => {
+    const p = phone();
+    const s = await p.signIn();
+    const service = svc(s.auth, p.prefs);
+    const png = pngOfSize(2, 2);
+    await stand.server.setFaults({
+      path: `/api/tms/orders/${seedOrderIds.outForDelivery}/pod`,
+      kind: 'garbage',
+      count: 1,
+    });
+    await expect(
+      service.submitPod(seedOrderIds.outForDelivery, 'Ann', '', false, '', [], png),
+    ).rejects.toMatchObject({ status: null });
+    await expect(service.fetchPod(seedOrderIds.outForDelivery)).resolves.toBeNull();
+    await service.submitPod(seedOrderIds.outForDelivery, 'Ann', '', false, '', [], png);
+    expect((await service.fetchPod(seedOrderIds.outForDelivery))?.recipientName).toBe('Ann');
+  });
+});
+
+describe('a 500 after the server applied the write', () => {
+  it.each<[string, string, (service: TmsService) => Promise<unknown>, string]>([
+    [
+      'an accept, retried by the driver',
+      `/api/tms/driver/tasks/${seedOrderIds.needsAccept}/accept`,
+      async (v) => {
+        await expect(v.acceptTask(seedOrderIds.needsAccept, true)).rejects.toMatchObject({
+          status: 500,
+        });
+        await v.acceptTask(seedOrderIds.needsAccept, true);
+      },
+      'accept',
+    ],
+    [
+      'a checkpoint, queued and replayed',
+      checkpointPath(seedOrderIds.accepted),
+      async (v) => {
+        await expect(v.checkpoint(seedOrderIds.accepted, 'arrive_pickup')).resolves.toBe(true);
+        await v.flushOutbox();
+      },
+      'checkpoint',
+    ],
+  ])('is applied once: %s', async (_name, path, steps, kind) => {
+    const p = phone();
+    const s = await p.signIn();
+    await s.auth.sync!.flushNow();
+    await stand.server.setFaults({ path, kind: 'status', status: 500, after: true, count: 1 });
+    await steps(svc(s.auth, p.prefs));
+    expect((await stand.server.received()).filter((w) => w.kind === kind)).toEqual([
+      expect.objectContaining({ sent: 2, applied: 1 }),
+    ]);
+  });
+});
+
+describe('an outbox written by the earlier version', () => {
+  it('is brought over and applied once under the first driver who signs in', async () => {
+    const p = phone();
+    const uuid = '0b7a4c1e-6f2d-4a57-9c3e-8d1f2a3b4c5d';
+    await p.prefs.setString(
+      OUTBOX_KEY,
+      JSON.stringify([
+        {
+          kind: 'checkpoint',
+          payload: {
+            type: 'arrived_pickup',
+            lat: null,
+            lng: null,
+            client_uuid: uuid,
+            task_id: seedOrderIds.accepted,
+          },
+          queued_at: '2024-03-07T10:15:30.123456',
+        },
+      ]),
+    );
+    const s = await p.signIn();
+    await s.auth.sync!.flushNow();
+    expect(await stand.server.received()).toEqual([
+      expect.objectContaining({ client_uuid: uuid, applied: 1, user_id: driver.userId }),
+    ]);
+    expect(await p.prefs.getString(OUTBOX_KEY)).toBeNull();
+  });
+});

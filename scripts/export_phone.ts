@@ -1,0 +1,105 @@
+// Exports the Android and iOS bundles (Hermes bytecode) into a temporary folder, offline, so that a
+// break only the phone's bundler sees fails the tests. Checks that no module only the web build
+// needs, and none of the SVG-file parsing that the QR code does not need, reached a phone bundle.
+// `npm run test:phone`; the bench reuses `exportPhoneBundles` for its sizes.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const PHONE_PLATFORMS = ['android', 'ios'] as const;
+export type PhonePlatform = (typeof PHONE_PLATFORMS)[number];
+
+export interface PhoneBundle {
+  platform: PhonePlatform;
+  /** Hermes bytecode bytes. */
+  bytes: number;
+  /** Source files the bundle was built from, as its source map names them (when asked for). */
+  modules: string[];
+}
+
+// What must stay out of a phone bundle, by where a module comes from.
+const WEB_ONLY: { what: string; test: (source: string) => boolean }[] = [
+  { what: 'the web renderer', test: (s) => /node_modules\/(react-dom|react-native-web)\//.test(s) },
+  { what: 'the web map', test: (s) => /node_modules\/leaflet\//.test(s) },
+  { what: 'a web binding', test: (s) => /\/platform\/web\/|\.web\.[jt]sx?$/.test(s) },
+  {
+    what: 'SVG-file parsing',
+    test: (s) =>
+      /node_modules\/(css-tree|css-select|mdn-data|domutils)\/|react-native-svg\/.*\/css\//.test(s),
+  },
+];
+
+function files(dir: string, suffix: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) return files(p, suffix);
+    return name.endsWith(suffix) ? [p] : [];
+  });
+}
+
+/**
+ * Exports the phone bundles of the app in `projectDir` into `outDir`; throws on a bundling error.
+ * With source maps the bytecode comes out smaller than as shipped by default, so sizes are measured
+ * without them.
+ */
+export function exportPhoneBundles(
+  projectDir: string,
+  outDir: string,
+  { sourceMaps }: { sourceMaps: boolean },
+): PhoneBundle[] {
+  const args = ['expo', 'export', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  for (const p of PHONE_PLATFORMS) args.push('--platform', p);
+  const r = spawnSync('npx', args, {
+    cwd: projectDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+  if (r.status !== 0) {
+    throw new Error(`phone export failed (exit ${r.status}):\n${r.stdout}\n${r.stderr}`);
+  }
+  return PHONE_PLATFORMS.map((platform) => {
+    const dir = join(outDir, '_expo/static/js', platform);
+    const [bundle] = files(dir, '.hbc');
+    if (!bundle) throw new Error(`no ${platform} bytecode bundle in ${dir}`);
+    const modules = sourceMaps
+      ? (JSON.parse(readFileSync(`${bundle}.map`, 'utf8')) as { sources: string[] }).sources
+      : [];
+    return { platform, bytes: statSync(bundle).size, modules };
+  });
+}
+
+/** Modules that must not be in a phone bundle, with why. */
+export function webOnlyModules(bundle: PhoneBundle): string[] {
+  return bundle.modules.flatMap((source) =>
+    WEB_ONLY.filter((w) => w.test(source)).map((w) => `${source} (${w.what})`),
+  );
+}
+
+function main(): void {
+  const out = mkdtempSync(join(tmpdir(), 'phone-export-'));
+  try {
+    const bundles = exportPhoneBundles(join(__dirname, '..'), out, { sourceMaps: true });
+    let bad = 0;
+    for (const b of bundles) {
+      const stray = webOnlyModules(b);
+      console.log(`${b.platform}: bundled ${b.modules.length} modules`);
+      for (const s of stray) console.error(`  not for a phone: ${s}`);
+      bad += stray.length;
+    }
+    if (bad > 0) process.exit(1);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  try {
+    main();
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  }
+}
