@@ -81,6 +81,26 @@ for (const scheme of ['light', 'dark'] as const) {
     await goBack(page);
     await page.getByTestId('more.settings.language').click();
     await check(page, 'language', `language (${scheme})`);
+    await goBack(page);
+
+    // The workspace, issue, voice and sync screens of the More menu.
+    for (const [row, marker] of [
+      ['more.driver.myTasks', 'tasks.list'],
+      ['more.driver.messages', 'messages'],
+      ['more.driver.hos', 'hos'],
+      ['more.driver.voice', 'voice'],
+      ['more.driver.reportIssue', 'driverIssue'],
+      ['more.driver.sync', 'sync'],
+      ['more.general.submitIssue', 'reportIssue'],
+    ] as const) {
+      await openTab(page, 'More');
+      await page.getByTestId(row).click();
+      await check(page, marker, `${marker} (${scheme})`);
+      await goBack(page);
+    }
+    await openTab(page, 'More');
+    await page.getByTestId('more.general.switchApp').click();
+    await check(page, 'switcher.sheet', `app switcher (${scheme})`);
   });
 }
 

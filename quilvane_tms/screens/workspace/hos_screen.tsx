@@ -237,6 +237,7 @@ function HosBar({
       <View
         style={[styles.track, { backgroundColor: theme.components.progress.track }]}
         accessibilityRole="progressbar"
+        accessibilityLabel={label}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
         testID={`${testID}.progress`}
       >
