@@ -49,3 +49,60 @@ test('accept an offer with a trailer number, then show a gate QR', async ({ page
   await expect(page.getByTestId('apptDetail.qr.code').locator('svg')).toBeVisible();
   await shot(page, 'appointments-3-gate-qr');
 });
+
+test('an open gate window whose answer carries no token says the code is not available', async ({
+  page,
+  request,
+}) => {
+  await resetStandIn(request);
+  await page.goto('/');
+  await signIn(page);
+  await page.route(`**/api/driver/appointments/${seedAssignmentIds.acceptedOpen}/qr`, (route) =>
+    route.fulfill({ json: { ok: true, data: { window_open_now: true } } }),
+  );
+
+  await page.getByTestId('myTo.banner').click();
+  await page
+    .getByTestId('appointments.accepted')
+    .getByTestId(`appointments.rows.${seedAssignmentIds.acceptedOpen}`)
+    .click();
+  await page.getByTestId('apptDetail.qr.show').click();
+  await expect(page.getByTestId('apptDetail.qr.unavailable')).toContainText(
+    'The gate QR code is not available right now.',
+  );
+  // The screen is still there around it.
+  await expect(page.getByTestId('apptDetail.info')).toBeVisible();
+  await expect(page.getByTestId('apptDetail.qr.show')).toBeEnabled();
+  await shot(page, 'appointments-4-qr-not-available');
+});
+
+test('a gate QR the renderer cannot draw leaves the load failure with Retry, not a blank page', async ({
+  page,
+  request,
+}) => {
+  await resetStandIn(request);
+  await page.goto('/');
+  await signIn(page);
+  const qr = `**/api/driver/appointments/${seedAssignmentIds.acceptedOpen}/qr`;
+  // More than any QR code can hold.
+  await page.route(qr, (route) =>
+    route.fulfill({ json: { ok: true, data: { token: 'Q'.repeat(5000), window_open_now: true } } }),
+  );
+
+  await page.getByTestId('myTo.banner').click();
+  await page
+    .getByTestId('appointments.accepted')
+    .getByTestId(`appointments.rows.${seedAssignmentIds.acceptedOpen}`)
+    .click();
+  await page.getByTestId('apptDetail.qr.show').click();
+  const failed = page.getByTestId('route.failed');
+  await expect(failed).toBeVisible();
+  await expect(failed.getByTestId('route.failed.retry')).toBeVisible();
+  await shot(page, 'appointments-5-route-failed');
+
+  await page.unroute(qr);
+  await failed.getByTestId('route.failed.retry').click();
+  await expect(page.getByTestId('apptDetail.info')).toBeVisible();
+  await page.getByTestId('apptDetail.qr.show').click();
+  await expect(page.getByTestId('apptDetail.qr.code').locator('svg')).toBeVisible();
+});

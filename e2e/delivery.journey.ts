@@ -80,3 +80,37 @@ test('unloading complete, a drawn signature and a photo: the POD is on the stand
   }
   expect(inked).toBeGreaterThan(50);
 });
+
+test('in the dark theme the signature pad is white and the stroke shows on it', async ({
+  page,
+  request,
+}) => {
+  await resetStandIn(request);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('/');
+  await signIn(page);
+
+  await page.getByTestId(`myTo.rows.${ORDER}`).click();
+  await page.getByTestId('shipmentDetail.advance').click();
+  await page.getByTestId('shipmentDetail.advanceDialog.confirm').click();
+  const paper = page.getByTestId('pod.signature.paper');
+  await expect(paper).toBeVisible();
+  expect(await paper.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    'rgb(255, 255, 255)',
+  );
+  // The screen around it is dark.
+  expect(
+    await page.getByTestId('pod.scroll').evaluate((el) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const c = getComputedStyle(e).backgroundColor;
+        if (c !== 'rgba(0, 0, 0, 0)') return c;
+      }
+      return '';
+    }),
+  ).toBe('rgb(0, 0, 0)');
+  await drawSignature(page);
+  const stroke = page.getByTestId('pod.signature.pad').locator('path').first();
+  await expect(stroke).toHaveAttribute('stroke', /^#111111/i);
+  await paper.scrollIntoViewIfNeeded();
+  await shot(page, 'delivery-3-signature-dark');
+});

@@ -43,20 +43,16 @@ test('filter, read, mark all read; switch a preference off and back on', async (
   await expect(summary).toHaveText('All caught up');
 
   await page.getByTestId('inbox.appBar.settings').click();
-  const item = page.getByTestId('notifSettings.item.alert_geofence.enabled');
-  await expect(item).toBeVisible();
-  const checkbox = item.getByRole('switch');
+  const checkbox = page.getByTestId('notifSettings.item.alert_geofence.enabled');
+  await expect(checkbox).toBeVisible();
+  await expect(checkbox).toHaveAttribute('role', 'switch');
   await expect(checkbox).toBeChecked();
   await checkbox.click();
   await expect(checkbox).not.toBeChecked();
-  await expect(
-    page.getByTestId('notifSettings.category.alert.master').getByRole('switch'),
-  ).not.toBeChecked();
+  await expect(page.getByTestId('notifSettings.category.alert.master')).not.toBeChecked();
   await shot(page, 'inbox-3-settings-off');
   await checkbox.click();
   await expect(checkbox).toBeChecked();
-  await expect(
-    page.getByTestId('notifSettings.category.alert.master').getByRole('switch'),
-  ).toBeChecked();
+  await expect(page.getByTestId('notifSettings.category.alert.master')).toBeChecked();
   await expect(page.getByTestId('anvora.bar.error')).toHaveCount(0);
 });

@@ -15,7 +15,7 @@ import {
 
 // The card surface and the primary colour of each theme.
 const SURFACE = { light: 'rgb(255, 255, 255)', dark: 'rgb(28, 28, 30)' };
-const PRIMARY = { light: 'rgb(13, 148, 136)', dark: 'rgb(45, 212, 191)' };
+const PRIMARY = { light: 'rgb(15, 118, 110)', dark: 'rgb(45, 212, 191)' };
 
 /** A picked photo: a gradient PNG far wider than the driver issue may send. */
 function widePhoto(width: number, height: number, name: string) {

@@ -48,3 +48,58 @@ test('switch to Japanese and the dark theme, send an SOS, sign out', async ({ pa
   await expect(page.getByTestId('login.form')).toBeVisible();
   await shot(page, 'more-3-signed-out');
 });
+
+test('SOS in the dark theme: the call is offered while the report is still on its way', async ({
+  page,
+  request,
+}) => {
+  await resetStandIn(request);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('/');
+  await signIn(page);
+  await openTab(page, 'More');
+
+  // The report waits on the network until the test lets it go.
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route('**/api/tms/driver/issues', async (route) => {
+    await released;
+    await route.continue();
+  });
+  const row = page.getByTestId('more.driver.sos');
+  await row.click();
+  await page.getByTestId('more.sos.send').click();
+  const followUp = page.getByTestId('more.sos.followUp');
+  await expect(followUp.getByTestId('more.sos.call')).toBeVisible();
+  await expect(row).toHaveAttribute('aria-busy', 'true');
+  await expect(page.getByTestId('more.driver.sos.busy')).toBeVisible();
+  await expect(page.getByTestId('anvora.bar')).toHaveCount(0);
+  await shot(page, 'sos-1-call-offered-while-sending');
+
+  release();
+  const sent = page.getByTestId('anvora.bar.success');
+  await expect(sent).toContainText('SOS sent to dispatch');
+  // Slid in all the way before the picture is taken.
+  await expect.poll(async () => Math.round((await sent.boundingBox())?.y ?? -1)).toBe(0);
+  await shot(page, 'sos-2-sent');
+  await followUp.getByTestId('more.sos.done').click();
+  await expect(row).not.toHaveAttribute('aria-busy', 'true');
+  await page.unroute('**/api/tms/driver/issues');
+
+  // Without a network it is only queued: a warning, not the green bar.
+  await page.route('**/api/tms/driver/issues', (route) => route.abort('internetdisconnected'));
+  await row.click();
+  await page.getByTestId('more.sos.send').click();
+  const warning = page.getByTestId('anvora.bar.warning');
+  await expect(warning).toContainText('Dispatch has not received the SOS yet');
+  await expect(page.getByTestId('anvora.bar.success')).toHaveCount(0);
+  await expect(page.getByTestId('more.sos.followUp').getByTestId('more.sos.call')).toBeVisible();
+  // Amber with dark text in the dark theme too.
+  await expect
+    .poll(() => warning.evaluate((el) => getComputedStyle(el).backgroundColor))
+    .toBe('rgb(255, 214, 10)');
+  await expect.poll(async () => Math.round((await warning.boundingBox())?.y ?? -1)).toBe(0);
+  await shot(page, 'sos-3-queued-warning');
+  const issues = (await receivedWrites(request)).filter((w) => w.kind === 'issue');
+  expect(issues).toEqual([expect.objectContaining({ sent: 1, applied: 1 })]);
+});

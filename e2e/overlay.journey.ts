@@ -7,9 +7,10 @@ import { demoAccounts, seedOrderIds } from '../devserver/seed';
 
 const VIEW = { width: 390, height: 844 };
 
+// Deep enough in both themes for the white text on them.
 const COLOURS = {
-  light: { error: 'rgb(255, 59, 48)', success: 'rgb(52, 199, 89)' },
-  dark: { error: 'rgb(255, 69, 58)', success: 'rgb(48, 209, 88)' },
+  light: { error: 'rgb(215, 0, 21)', success: 'rgb(26, 127, 55)' },
+  dark: { error: 'rgb(215, 0, 21)', success: 'rgb(26, 127, 55)' },
 };
 
 async function box(l: Locator) {
@@ -56,7 +57,8 @@ async function bothBars(page: Page, mode: 'light' | 'dark') {
   const error = page.getByTestId('anvora.bar.error');
   await expect(error).toContainText('Passwords do not match');
 
-  await page.getByTestId('more.profile.changePassword').click();
+  // The dialog stays open with what was typed, to be put right.
+  await expect(page.getByTestId('more.password')).toBeVisible();
   await page.getByTestId('more.password.new').fill(pw);
   await page.getByTestId('more.password.confirmField').fill(pw);
   await page.getByTestId('more.password.confirm').click();

@@ -6,8 +6,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { goBack, openTab, resetStandIn, shot, signIn } from './journey_steps';
 
 const COLOURS = {
-  light: { surface: 'rgb(255, 255, 255)', bar: 'rgb(52, 199, 89)' },
-  dark: { surface: 'rgb(28, 28, 30)', bar: 'rgb(48, 209, 88)' },
+  light: { surface: 'rgb(255, 255, 255)', bar: 'rgb(26, 127, 55)' },
+  dark: { surface: 'rgb(28, 28, 30)', bar: 'rgb(26, 127, 55)' },
 };
 
 async function checkForUpdates(page: Page, mode: 'light' | 'dark') {

@@ -337,6 +337,20 @@ describe('camera', () => {
     });
   });
 
+  it('centres at zoom 12 on points that all lie on one spot, as on a single point', () => {
+    const state = new MapViewState(EMPTY_CONFIG, {
+      makeGeocoder: () => fail('no lookups'),
+      rebuild: () => undefined,
+    });
+    // An order picked up and delivered at one depot: two pins and a line, all at one place.
+    void state.update({
+      ...EMPTY_CONFIG,
+      markers: [at(34.0633, -117.5838), at(34.0633, -117.5838)],
+      points: [new GeoPoint(34.063300001, -117.5838)],
+    });
+    expect(state.maybeFit()).toEqual({ kind: 'center', lat: 34.0633, lng: -117.5838, zoom: 12 });
+  });
+
   it.each([
     ['the same points again', [34.1, -117.7], [33.8, -117.2], null],
     [

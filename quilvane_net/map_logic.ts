@@ -73,10 +73,13 @@ export function fitSignature(points: readonly GeoPoint[]): string {
   return points.map((p) => `${p.lat.toFixed(5)},${p.lng.toFixed(5)}`).join('|');
 }
 
-/** Zoom 12 on a single point; otherwise the bounding box of all of them with padding. */
+/**
+ * Zoom 12 on a single point; otherwise the bounding box of all of them with padding. Points that
+ * all fall on one spot (to five decimals) count as one: a box of no size would zoom to the end.
+ */
 export function cameraFor(points: readonly GeoPoint[]): CameraMove | null {
   if (points.length === 0) return null;
-  if (points.length === 1) {
+  if (new Set(points.map((p) => fitSignature([p]))).size === 1) {
     return { kind: 'center', lat: points[0].lat, lng: points[0].lng, zoom: SINGLE_POINT_ZOOM };
   }
   const lats = points.map((p) => p.lat);

@@ -41,6 +41,8 @@ const texts = {
   confirmPassword: 'Confirm password',
   newPassword: 'New password',
   sosSent: 'SOS sent to dispatch',
+  sosQueuedWarn:
+    'Dispatch has not received the SOS yet — it is queued on this phone. Call 911 or dispatch now.',
   offlineQueuedOk: 'Offline — queued, will sync later',
   done: 'Done',
   sosCall: 'Call 911',
@@ -93,6 +95,8 @@ const texts = {
   statusF: 'Status',
   detailTitle: 'Shipment detail',
   deletedOk: 'Deleted',
+  deletePhotoTitle: 'Delete this photo?',
+  deleteBtn: 'Delete',
   declinedOk: 'Declined',
   acceptedOk: 'Accepted',
   addPhoto: 'Take or choose a photo',
@@ -111,6 +115,7 @@ const texts = {
   apptWaitingSec: 'Waiting for your reply',
   apptEmpty: 'No appointment assignments yet. New ones will also arrive as a notification.',
   qrNotYet: 'The QR window has not opened yet — it opens 4 hours before your time window.',
+  qrUnavailable: 'The gate QR code is not available right now. Please try again.',
   qrHint:
     'Show this code to the guard when you arrive. It works from 4 hours before your window until the end of the late grace period.',
   showQrBtn: 'Show gate QR code',
@@ -189,6 +194,7 @@ const texts = {
   updateIosGuidance:
     'Updates for iOS are delivered through TestFlight. Open TestFlight to install the latest version.',
   retry: 'Retry',
+  busyLabel: 'Working…',
   alwaysOnTag: 'Always on',
   smsF: 'SMS',
   smsHint: 'Also send by text message (text delivery starts in phase 2)',
@@ -230,7 +236,6 @@ const texts = {
   sendPodBtn: 'Send proof of delivery',
   pendingOnPhone: 'Recorded on this phone — pending sync',
   podNoRoom: 'No room on this phone to keep the delivery. Connect to a network to send it.',
-  qrUnavailable: 'The gate QR code is not available now.',
 };
 
 const status = {

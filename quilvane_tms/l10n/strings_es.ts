@@ -43,6 +43,8 @@ export const es: StringTable = {
     confirmPassword: 'Confirmar contraseña',
     newPassword: 'Nueva contraseña',
     sosSent: 'SOS enviado a despacho',
+    sosQueuedWarn:
+      'Despacho aún no ha recibido el SOS — está en cola en este teléfono. Llama ya al 911 o a despacho.',
     offlineQueuedOk: 'Sin conexión — en cola',
     done: 'Listo',
     sosCall: 'Llamar al 911',
@@ -95,6 +97,8 @@ export const es: StringTable = {
     statusF: 'Estado',
     detailTitle: 'Detalle del envío',
     deletedOk: 'Eliminado',
+    deletePhotoTitle: '¿Eliminar esta foto?',
+    deleteBtn: 'Eliminar',
     declinedOk: 'Rechazado',
     acceptedOk: 'Aceptado',
     addPhoto: 'Toma o elige una foto',
@@ -113,6 +117,7 @@ export const es: StringTable = {
     apptWaitingSec: 'Esperando tu respuesta',
     apptEmpty: 'Aún no hay citas asignadas. Las nuevas también llegarán como notificación.',
     qrNotYet: 'El QR aún no está disponible — se abre 4 horas antes de tu franja horaria.',
+    qrUnavailable: 'El código QR de acceso no está disponible ahora. Inténtalo de nuevo.',
     qrHint:
       'Muestra este código al guardia al llegar. Vale desde 4 horas antes de tu franja hasta el final del margen de retraso.',
     showQrBtn: 'Mostrar QR de acceso',
@@ -192,6 +197,7 @@ export const es: StringTable = {
     updateIosGuidance:
       'Las actualizaciones para iOS se distribuyen por TestFlight. Abre TestFlight para instalar la última versión.',
     retry: 'Reintentar',
+    busyLabel: 'Procesando…',
     alwaysOnTag: 'Siempre activo',
     smsF: 'SMS',
     smsHint: 'Enviar también por SMS (el envío por SMS llega en la fase 2)',
@@ -234,7 +240,6 @@ export const es: StringTable = {
     pendingOnPhone: 'Registrado en este teléfono — pendiente de sincronizar',
     podNoRoom:
       'No hay espacio en este teléfono para guardar la entrega. Conéctate a una red para enviarla.',
-    qrUnavailable: 'El código QR de acceso no está disponible ahora.',
   },
   apptWaiting: 'esperando su respuesta',
   mapUnresolved: 'dirección(es) no pudieron ubicarse',

@@ -43,6 +43,8 @@ export const fr: StringTable = {
     confirmPassword: 'Confirmer le mot de passe',
     newPassword: 'Nouveau mot de passe',
     sosSent: 'SOS envoyé au dispatch',
+    sosQueuedWarn:
+      'Le dispatch n’a pas encore reçu le SOS — il est en file sur ce téléphone. Appelez le 911 ou le dispatch maintenant.',
     offlineQueuedOk: 'Hors ligne — en file',
     done: 'Terminé',
     sosCall: 'Appeler le 911',
@@ -95,6 +97,8 @@ export const fr: StringTable = {
     statusF: 'Statut',
     detailTitle: 'Détail de l’expédition',
     deletedOk: 'Supprimé',
+    deletePhotoTitle: 'Supprimer cette photo ?',
+    deleteBtn: 'Supprimer',
     declinedOk: 'Refusé',
     acceptedOk: 'Accepté',
     addPhoto: 'Prendre ou choisir une photo',
@@ -115,6 +119,7 @@ export const fr: StringTable = {
       'Aucune affectation de rendez-vous pour l’instant. Les nouvelles arriveront aussi par notification.',
     qrNotYet:
       'Le QR n’est pas encore disponible — il s’ouvre 4 heures avant votre créneau horaire.',
+    qrUnavailable: 'Le code QR d’accès n’est pas disponible pour le moment. Réessayez.',
     qrHint:
       'Montrez ce code au gardien à votre arrivée. Il est valable de 4 heures avant votre créneau jusqu’à la fin du délai de retard toléré.',
     showQrBtn: 'Afficher le QR d’accès',
@@ -194,6 +199,7 @@ export const fr: StringTable = {
     updateIosGuidance:
       'Les mises à jour iOS sont distribuées via TestFlight. Ouvrez TestFlight pour installer la dernière version.',
     retry: 'Réessayer',
+    busyLabel: 'En cours…',
     alwaysOnTag: 'Toujours actif',
     smsF: 'SMS',
     smsHint: 'Envoyer aussi par SMS (l’envoi par SMS arrive en phase 2)',
@@ -236,7 +242,6 @@ export const fr: StringTable = {
     pendingOnPhone: 'Enregistré sur ce téléphone — en attente de synchronisation',
     podNoRoom:
       'Pas assez de place sur ce téléphone pour garder la livraison. Connectez-vous à un réseau pour l’envoyer.',
-    qrUnavailable: 'Le QR code d’accès n’est pas disponible pour le moment.',
   },
   apptWaiting: 'en attente de votre réponse',
   mapUnresolved: 'adresse(s) introuvable(s)',

@@ -42,6 +42,8 @@ export const ja: StringTable = {
     confirmPassword: 'パスワード（確認）',
     newPassword: '新しいパスワード',
     sosSent: 'SOSを配車担当に送信しました',
+    sosQueuedWarn:
+      'SOSはまだ配車担当に届いていません — この端末で送信待ちです。今すぐ911または配車担当に電話してください。',
     offlineQueuedOk: 'オフライン保存、後で同期',
     done: '完了',
     sosCall: '911に電話',
@@ -94,6 +96,8 @@ export const ja: StringTable = {
     statusF: 'ステータス',
     detailTitle: '輸送詳細',
     deletedOk: '削除しました',
+    deletePhotoTitle: 'この写真を削除しますか？',
+    deleteBtn: '削除',
     declinedOk: '辞退しました',
     acceptedOk: '受諾しました',
     addPhoto: '写真を撮るか選ぶ',
@@ -112,6 +116,7 @@ export const ja: StringTable = {
     apptWaitingSec: '返答待ち',
     apptEmpty: '予約の割り当てはまだありません。新しい割り当ては通知でも届きます。',
     qrNotYet: 'QRはまだ有効になっていません — 時間枠の4時間前から有効になります。',
+    qrUnavailable: 'ゲートQRコードは現在利用できません。もう一度お試しください。',
     qrHint:
       '到着したら守衛にこのコードを見せてください。時間枠の4時間前から遅延猶予の終了まで使えます。',
     showQrBtn: 'ゲートQRコードを表示',
@@ -190,6 +195,7 @@ export const ja: StringTable = {
     updateIosGuidance:
       'iOS版のアップデートはTestFlightで配信されます。TestFlightを開いて最新版をインストールしてください。',
     retry: '再試行',
+    busyLabel: '処理中…',
     alwaysOnTag: '常にオン',
     smsF: 'SMS',
     smsHint: 'SMSでも送る（SMS配信はフェーズ2で開始）',
@@ -231,7 +237,6 @@ export const ja: StringTable = {
     pendingOnPhone: 'この端末で記録済み — 同期待ち',
     podNoRoom:
       'この端末に配達を保存する空き容量がありません。ネットワークに接続して送信してください。',
-    qrUnavailable: 'ゲートの QR コードは現在利用できません。',
   },
   apptWaiting: '件が返答待ち',
   mapUnresolved: '件の住所を特定できませんでした',

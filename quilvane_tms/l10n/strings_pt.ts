@@ -43,6 +43,8 @@ export const pt: StringTable = {
     confirmPassword: 'Confirmar senha',
     newPassword: 'Nova senha',
     sosSent: 'SOS enviado ao despacho',
+    sosQueuedWarn:
+      'O despacho ainda não recebeu o SOS — está na fila neste telefone. Ligue já para o 911 ou para o despacho.',
     offlineQueuedOk: 'Offline — na fila',
     done: 'Concluir',
     sosCall: 'Ligar para 911',
@@ -95,6 +97,8 @@ export const pt: StringTable = {
     statusF: 'Status',
     detailTitle: 'Detalhes do envio',
     deletedOk: 'Excluído',
+    deletePhotoTitle: 'Excluir esta foto?',
+    deleteBtn: 'Excluir',
     declinedOk: 'Recusado',
     acceptedOk: 'Aceito',
     addPhoto: 'Tire ou escolha uma foto',
@@ -113,6 +117,7 @@ export const pt: StringTable = {
     apptWaitingSec: 'Aguardando sua resposta',
     apptEmpty: 'Ainda não há agendamentos atribuídos. Os novos também chegarão como notificação.',
     qrNotYet: 'A janela do QR ainda não abriu — ela abre 4 horas antes da sua janela de horário.',
+    qrUnavailable: 'O código QR de acesso não está disponível agora. Tente novamente.',
     qrHint:
       'Mostre este código ao vigia ao chegar. Ele vale de 4 horas antes da sua janela até o fim da tolerância de atraso.',
     showQrBtn: 'Mostrar QR da portaria',
@@ -192,6 +197,7 @@ export const pt: StringTable = {
     updateIosGuidance:
       'As atualizações para iOS são distribuídas pelo TestFlight. Abra o TestFlight para instalar a versão mais recente.',
     retry: 'Tentar novamente',
+    busyLabel: 'Processando…',
     alwaysOnTag: 'Sempre ativo',
     smsF: 'SMS',
     smsHint: 'Enviar também por SMS (o envio por SMS começa na fase 2)',
@@ -234,7 +240,6 @@ export const pt: StringTable = {
     pendingOnPhone: 'Registrado neste telefone — aguardando sincronização',
     podNoRoom:
       'Sem espaço neste telefone para guardar a entrega. Conecte-se a uma rede para enviá-la.',
-    qrUnavailable: 'O QR code do portão não está disponível agora.',
   },
   apptWaiting: 'aguardando sua resposta',
   mapUnresolved: 'endereço(s) não puderam ser localizados',

@@ -7,6 +7,7 @@ import { AuthService } from '../services/auth_service';
 import { ApiAnswers } from '../test_support/api_answers';
 import { nodeFetch, standIn, standInSettings } from '../test_support/session';
 import { setUpStandIn } from '../test_support/stand_in_tests';
+import { RouteBoundary } from './navigation/route_boundary';
 import { TmsApp } from './tms_app';
 
 const { demoAccounts } = standIn();
@@ -66,6 +67,8 @@ describe('the root gate', () => {
     await signInThroughTheForm();
     expect(selected('MyTo')).toBe(true);
     expect(screen.queryByTestId('login')).toBeNull();
+    // Each route draws behind its own error boundary.
+    expect(screen.UNSAFE_getAllByType(RouteBoundary).map((b) => b.props.route)).toEqual(['Home']);
   });
 
   it('goes back to the login screen on sign-out, and to My TO on the next sign-in', async () => {

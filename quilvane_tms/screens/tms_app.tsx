@@ -3,7 +3,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -17,8 +17,9 @@ import {
   AnvoraThemeProvider,
   useAnvoraTheme,
 } from '../theme/theme_provider';
+import { guarded } from './navigation/route_boundary';
 import { ROUTES, type ScreenName, type ScreenParams } from './navigation/routes';
-import { AnvoraSpinner, withOfflineLine } from './ui';
+import { AnvoraSpinner, AppBarBack, withOfflineLine } from './ui';
 import { AnvoraOverlayHost } from './ui/overlay';
 
 export const APP_TITLE = 'Quilvane TMS';
@@ -76,7 +77,11 @@ export function AuthGate() {
         documentTitle={{ formatter: () => APP_TITLE }}
       >
         <Stack.Navigator
-          screenOptions={{ ...anvoraStackOptions(theme), headerBackButtonDisplayMode: 'minimal' }}
+          screenOptions={{
+            ...anvoraStackOptions(theme),
+            headerBackButtonDisplayMode: 'minimal',
+            ...(Platform.OS === 'web' ? { headerLeft: webBackArrow } : null),
+          }}
         >
           {(Object.keys(ROUTES) as ScreenName[])
             .filter((name) => (ROUTES[name].signedOut === true) !== signedIn)
@@ -86,9 +91,10 @@ export function AuthGate() {
                 <Stack.Screen
                   key={name}
                   name={name}
-                  component={
-                    route.offlineLineInside ? route.component : withOfflineLine(route.component)
-                  }
+                  component={guarded(
+                    name,
+                    route.offlineLineInside ? route.component : withOfflineLine(route.component),
+                  )}
                   options={route.headerHidden ? { headerShown: false } : undefined}
                 />
               );
@@ -97,6 +103,17 @@ export function AuthGate() {
       </NavigationContainer>
     </>
   );
+}
+
+/** The browser build's back arrow; on a phone the stack's own one is of a good size. */
+function webBackArrow(props: {
+  canGoBack?: boolean;
+  label?: string;
+  tintColor?: string;
+  onPress?: () => void;
+}) {
+  if (!props.canGoBack) return null;
+  return <AppBarBack label={props.label} tintColor={props.tintColor} onPress={props.onPress} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,15 @@
-import { AnvoraSemanticColors, AppTheme, argb, lerpColor, lerpTheme, withAlpha } from './app_theme';
+import {
+  AnvoraSemanticColors,
+  AppTheme,
+  argb,
+  contrastRatio,
+  lerpColor,
+  lerpTheme,
+  readableOn,
+  withAlpha,
+  type AnvoraTheme,
+  type Color,
+} from './app_theme';
 
 const light = AppTheme.anvoraLight;
 const dark = AppTheme.anvoraDark;
@@ -8,35 +19,35 @@ describe('the two themes', () => {
     [
       'errorContainer: error at alpha 26 / 36',
       light.colors.errorContainer,
-      '#ff3b301a',
+      '#d700151a',
       dark.colors.errorContainer,
       '#ff453a24',
     ],
     [
       'primaryContainer: primary at alpha 31 / 36',
       light.colors.primaryContainer,
-      '#0d94881f',
+      '#0f766e1f',
       dark.colors.primaryContainer,
       '#2dd4bf24',
     ],
     [
       'onPrimaryContainer and secondary: primary',
       light.colors.secondary,
-      '#0d9488ff',
+      '#0f766eff',
       dark.colors.onPrimaryContainer,
       '#2dd4bfff',
     ],
     [
       'tertiary: secondary text',
       light.colors.tertiary,
-      '#6e6e73ff',
+      '#636366ff',
       dark.colors.tertiary,
       '#b8b8bfff',
     ],
     [
       'disabled filled button at alpha 89',
       light.components.filledButton.disabledFill,
-      '#0d948859',
+      '#0f766e59',
       dark.components.filledButton.disabledText,
       '#06201c59',
     ],
@@ -89,6 +100,65 @@ describe('the two themes', () => {
       AnvoraSemanticColors.warningText('light'),
       AnvoraSemanticColors.warningText('dark'),
     ]).toEqual(['#b45309ff', '#ffd60aff']);
+  });
+});
+
+/** `fill` laid over the opaque `base`, as the screen shows it. */
+function over(fill: Color, base: Color): Color {
+  const alpha = parseInt(fill.slice(7, 9), 16) / 255;
+  return lerpColor(base, withAlpha(fill, 255), alpha);
+}
+
+/** Text colour, what it sits on (laid over the card surface when translucent), and who uses it. */
+function textPairs(t: AnvoraTheme): [string, Color, Color][] {
+  const c = t.colors;
+  const k = t.components;
+  const onCard = (fill: Color) => over(fill, c.surface);
+  return [
+    ['text on a card', c.text, c.surface],
+    ['text on the page', c.text, c.background],
+    ['secondary text on a card', c.secondaryText, c.surface],
+    ['secondary text on the page', c.secondaryText, c.background],
+    ['detail labels', c.kvLabel, c.surface],
+    ['inbox times on an urgent card', c.kvLabel, onCard(withAlpha(c.error, 15))],
+    ['text buttons and links on a card', c.primary, c.surface],
+    ['text buttons on the page', c.primary, c.background],
+    ['a highlighted row', c.primary, onCard(c.primaryContainer)],
+    ['the subtitle of a highlighted row', c.secondaryText, onCard(c.primaryContainer)],
+    ['filled buttons', k.filledButton.text, k.filledButton.fill],
+    ['outlined buttons', k.outlinedButton.text, k.outlinedButton.fill],
+    ['a decline button', c.onErrorContainer, k.outlinedButton.fill],
+    ['error text on a card', c.error, c.surface],
+    ['the load failure', c.loadFailText, c.surface],
+    ['warning text on a card', c.warningText, c.surface],
+    ['the error bar and danger buttons', c.onError, c.errorFill],
+    ['the success bar', '#ffffffff', c.successFill],
+    ['the warning bar and the appointment badge', c.onAmber, c.amber],
+    ['the exception chip', c.onErrorContainer, onCard(c.errorContainer)],
+    ['the delivered chip', c.deliveredChipText, onCard(c.deliveredChipFill)],
+    ['the offered chip', c.offeredChipText, onCard(c.offeredChipFill)],
+    ['the selected tab', k.navigationBar.selected, k.navigationBar.background],
+    ['an unselected tab', k.navigationBar.unselected, k.navigationBar.background],
+    ['count badges', k.badge.text, k.badge.fill],
+  ];
+}
+
+describe('readability', () => {
+  it.each([
+    ...textPairs(light).map(([role, fg, bg]) => [`${role} (light)`, fg, bg] as const),
+    ...textPairs(dark).map(([role, fg, bg]) => [`${role} (dark)`, fg, bg] as const),
+  ])('%s reads at 4.5:1 or better', (_role, fg, bg) => {
+    expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('measures contrast as the usual formula does and picks the text colour that reads', () => {
+    expect(contrastRatio('#000000ff', '#ffffffff')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#767676ff', '#ffffffff')).toBeCloseTo(4.54, 2);
+    expect([readableOn('#ffd60aff'), readableOn('#0f766eff'), readableOn('#2dd4bfff')]).toEqual([
+      '#000000ff',
+      '#ffffffff',
+      '#000000ff',
+    ]);
   });
 });
 

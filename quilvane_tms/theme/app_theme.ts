@@ -56,6 +56,28 @@ export function lerpColor(a: Color, b: Color, t: number): Color {
   );
 }
 
+function luminance(color: Color): number {
+  const [r, g, b] = channels(color).map((c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+/** The contrast ratio of two opaque colours, from 1 to 21 (alpha is ignored). */
+export function contrastRatio(a: Color, b: Color): number {
+  const x = luminance(a);
+  const y = luminance(b);
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/** Black or white, whichever reads better on `fill`. */
+export function readableOn(fill: Color): Color {
+  const white = argb(0xffffffff);
+  const black = argb(0xff000000);
+  return contrastRatio(white, fill) >= contrastRatio(black, fill) ? white : black;
+}
+
 /** The inputs of `AppTheme._build`. */
 export interface AnvoraPalette {
   brightness: Brightness;
@@ -96,11 +118,17 @@ export interface AnvoraColors {
   onSecondary: Color;
   outlinedButtonFill: Color;
   outlinedButtonText: Color;
-  /** Success bar fill and the delivered chip's base. */
+  /** The delivered chip's base. */
   success: Color;
+  /** Fills with white text on them: the success bar. */
+  successFill: Color;
+  /** Fills with white text on them: the error bar, danger buttons, count badges. */
+  errorFill: Color;
   warningText: Color;
   /** Amber accents: the offered chip's base, badges and borders that ask for a reply. */
   amber: Color;
+  /** Text on an amber fill (the warning bar, the appointment badge). */
+  onAmber: Color;
   loadFailText: Color;
   kvLabel: Color;
   deliveredChipFill: Color;
@@ -161,10 +189,11 @@ const lightPalette: AnvoraPalette = {
   surface: argb(0xffffffff),
   fieldFill: argb(0xffefeff4),
   onPrimary: argb(0xffffffff),
-  primary: argb(0xff0d9488),
-  primaryPressed: argb(0xff0f766e),
+  // Dark enough for white text on it and for text on the page and on cards (at least 4.5:1).
+  primary: argb(0xff0f766e),
+  primaryPressed: argb(0xff115e59),
   text: argb(0xff1c1c1e),
-  secondaryText: argb(0xff6e6e73),
+  secondaryText: argb(0xff636366),
 };
 
 const darkPalette: AnvoraPalette = {
@@ -183,33 +212,40 @@ const darkPalette: AnvoraPalette = {
 /** Colours that do not come from the palette, by brightness. */
 const derived = {
   light: {
-    error: argb(0xffff3b30),
+    error: argb(0xffd70015),
+    errorFill: argb(0xffd70015),
     errorContainerAlpha: 26,
     onErrorContainer: argb(0xffc81e1e),
     primaryContainerAlpha: 31,
     outlinedButtonFill: argb(0xffe7f4f1),
     outlinedButtonText: argb(0xff0f766e),
     success: argb(0xff34c759),
+    successFill: argb(0xff1a7f37),
     warningText: argb(0xffb45309),
     amber: argb(0xffff9f0a),
     loadFailText: argb(0xffc81e1e),
-    kvLabel: argb(0xffaeaeb2),
-    deliveredChipText: argb(0xff1a7f37),
+    kvLabel: argb(0xff636366),
+    deliveredChipText: argb(0xff166b2e),
+    offeredChipText: argb(0xffa14a06),
     cardShadowOpacity: 0.06,
   },
   dark: {
     error: argb(0xffff453a),
+    // The bright red reads as text on the dark surfaces; white text needs a deeper fill.
+    errorFill: argb(0xffd70015),
     errorContainerAlpha: 36,
     onErrorContainer: argb(0xffff6961),
     primaryContainerAlpha: 36,
     outlinedButtonFill: argb(0xff17332f),
     outlinedButtonText: argb(0xff5eead4),
     success: argb(0xff30d158),
+    successFill: argb(0xff1a7f37),
     warningText: argb(0xffffd60a),
     amber: argb(0xffffd60a),
     loadFailText: argb(0xffff453a),
     kvLabel: argb(0xffa1a1a6),
     deliveredChipText: argb(0xff30d158),
+    offeredChipText: argb(0xffffd60a),
     cardShadowOpacity: 0.4,
   },
 } as const;
@@ -293,14 +329,17 @@ function _build(p: AnvoraPalette): AnvoraTheme {
     outlinedButtonFill: d.outlinedButtonFill,
     outlinedButtonText: d.outlinedButtonText,
     success: d.success,
+    successFill: d.successFill,
+    errorFill: d.errorFill,
     warningText: d.warningText,
     amber: d.amber,
+    onAmber: BLACK,
     loadFailText: d.loadFailText,
     kvLabel: d.kvLabel,
     deliveredChipFill: withOpacity(d.success, 0.16),
     deliveredChipText: d.deliveredChipText,
     offeredChipFill: withOpacity(d.amber, 0.18),
-    offeredChipText: d.warningText,
+    offeredChipText: d.offeredChipText,
     inactiveMark: d.kvLabel,
   };
   return {
@@ -328,7 +367,7 @@ function _build(p: AnvoraPalette): AnvoraTheme {
       navigationBar: { background: p.background, selected: p.primary, unselected: p.secondaryText },
       toggle: { active: p.primary, inactiveTrack: p.fieldFill, thumb: WHITE },
       progress: { bar: p.primary, track: p.fieldFill },
-      badge: { fill: d.error, text: WHITE },
+      badge: { fill: d.errorFill, text: WHITE },
       snackBar: { fill: withAlpha(BLACK, 217), text: WHITE },
       card: { shadowOpacity: d.cardShadowOpacity },
     },

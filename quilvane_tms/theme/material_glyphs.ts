@@ -3,6 +3,7 @@
 export const MATERIAL_GLYPHS = {
   'add-a-photo': 58425,
   apps: 58819,
+  'arrow-back': 58820,
   assignment: 59485,
   bedtime: 61252,
   block: 57675,

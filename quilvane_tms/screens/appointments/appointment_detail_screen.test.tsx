@@ -108,6 +108,29 @@ describe('the assignment detail', () => {
     ).toBeTruthy();
     expect(screen.queryByTestId('apptDetail.notFound.retry')).toBeNull();
   });
+
+  it.each<[string, RecordedAnswer, string]>([
+    ['no network', 'no-network', 'Failed to load. Check your connection and retry.'],
+    [
+      'a server failure',
+      { status: 500, body: { error: 'boom' } },
+      'The server could not complete the request. Please try again later.',
+    ],
+  ])(
+    'offers Retry after a load that met %s, not "no longer on your list"',
+    async (_, fail, text) => {
+      await openDetail(seedAssignmentIds.offered, (a) =>
+        a.on('GET', '/driver/appointments', fail, {
+          status: 200,
+          body: { data: [{ assignment: { id: seedAssignmentIds.offered, state: 'offered' } }] },
+        }),
+      );
+      expect(within(screen.getByTestId('apptDetail.loadFail')).getByText(text)).toBeTruthy();
+      expect(screen.queryByTestId('apptDetail.notFound')).toBeNull();
+      fireEvent.press(screen.getByTestId('apptDetail.loadFail.retry'));
+      expect(await screen.findByTestId('apptDetail.reply')).toBeTruthy();
+    },
+  );
 });
 
 describe('the gate QR', () => {
@@ -148,6 +171,17 @@ describe('the gate QR', () => {
     const opens = screen.queryByTestId('apptDetail.qr.notYet.opensAt');
     expect(opens?.props.children ?? null).toBe(opensAt && fmtDateTime(opensAt));
     expect(screen.queryByTestId('apptDetail.qr.svg')).toBeNull();
+  });
+
+  it('says the code is not available when an open window comes without a token', async () => {
+    await openDetail(id, (a) => a.on('GET', qrPath, qr({ window_open_now: true })));
+    fireEvent.press(screen.getByTestId('apptDetail.qr.show'));
+    const card = await screen.findByTestId('apptDetail.qr.unavailable');
+    expect(
+      within(card).getByText('The gate QR code is not available right now. Please try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('apptDetail.qr.svg')).toBeNull();
+    expect(screen.getByTestId('apptDetail.qr.show')).toBeTruthy();
   });
 
   it('keeps the first code when a second fetch fails', async () => {

@@ -17,6 +17,8 @@ import {
   AnvoraFieldLabel,
   AnvoraLoadingView,
   KeptDataBanner,
+  LoadFailView,
+  loadFailText,
   WorkTextField,
 } from '../ui';
 import { useCloseWithResult, type ScreenParams } from '../navigation/open_screen';
@@ -48,6 +50,10 @@ export interface ShownQr {
  * grace included, at `now`: before it opens, the not-yet card; after it closes, not available.
  */
 export function shownQr(qr: ApptQr, keptAt: number | null, now: number = Date.now()): ShownQr {
+  // An open window whose answer carries no token has nothing to draw.
+  if (qr.token === '' && (keptAt === null ? qr.windowOpenNow : qr.openAt(now))) {
+    return { qr, keptAt, state: 'unavailable' };
+  }
   if (keptAt === null) return { qr, keptAt, state: qr.windowOpenNow ? 'open' : 'notYet' };
   if (qr.openAt(now)) return { qr, keptAt, state: 'open' };
   const opens = Date.parse(qr.opensAt ?? '');
@@ -73,7 +79,7 @@ export function AppointmentDetailScreen() {
   const [reason, setReason] = useState('');
 
   // Once after the first frame; this screen has no refresh.
-  const { loading, failed, notFound, offlineAt } = useDriverLoad(
+  const { loading, failed, notFound, offlineAt, error, load } = useDriverLoad(
     async (svc) => findAssignment(await svc.fetchAppointments(), assignmentId) ?? NOT_FOUND,
     (found) => {
       setItem(found);
@@ -126,7 +132,17 @@ export function AppointmentDetailScreen() {
   };
 
   if (loading) return <AnvoraLoadingView spinnerTestID="apptDetail.spinner" />;
-  if (notFound || failed || !item) {
+  // A load that failed is not "no longer on your list": it may well be, after a retry.
+  if (failed) {
+    return (
+      <LoadFailView
+        message={loadFailText(s, error)}
+        onRetry={() => void load()}
+        testID="apptDetail.loadFail"
+      />
+    );
+  }
+  if (notFound || !item) {
     return (
       <AnvoraCard padding={space.lg} margin={space.lg} testID="apptDetail.notFound">
         <Text style={[theme.type.body, { color: theme.colors.text }]}>{s.apptNotFound}</Text>
@@ -161,13 +177,19 @@ export function AppointmentDetailScreen() {
         <View style={styles.form} testID="apptDetail.reply">
           <View>
             <AnvoraFieldLabel text={s.plateF} />
-            <WorkTextField value={plate} onChangeText={setPlate} testID="apptDetail.reply.plate" />
+            <WorkTextField
+              value={plate}
+              onChangeText={setPlate}
+              accessibilityLabel={s.plateF}
+              testID="apptDetail.reply.plate"
+            />
           </View>
           <View>
             <AnvoraFieldLabel text={s.trailerF} />
             <WorkTextField
               value={trailer}
               onChangeText={setTrailer}
+              accessibilityLabel={s.trailerF}
               testID="apptDetail.reply.trailer"
             />
           </View>
@@ -176,6 +198,7 @@ export function AppointmentDetailScreen() {
             <WorkTextField
               value={container}
               onChangeText={setContainer}
+              accessibilityLabel={s.containerF}
               testID="apptDetail.reply.container"
             />
           </View>
@@ -192,13 +215,14 @@ export function AppointmentDetailScreen() {
                   value={reason}
                   onChangeText={setReason}
                   multilineRows={2}
+                  accessibilityLabel={s.reasonF}
                   testID="apptDetail.reply.reason"
                 />
               </View>
               <AnvoraButton
                 variant="outlined"
                 label={s.declineBtn}
-                color={c.error}
+                color={c.onErrorContainer}
                 disabled={reply.busy}
                 onPress={() => void _respond(false)}
                 testID="apptDetail.reply.decline"

@@ -8,7 +8,7 @@ import { useAppState } from '../../app_context';
 import type { AppointmentItem } from '../../services/tms_records';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { _StatusChip, AnvoraCard, AnvoraEmpty, AppBarIcon, LoadStateBody } from '../ui';
-import { openScreen, type AnyNavigation } from '../navigation/open_screen';
+import { openScreen, useResultOnLeave, type AnyNavigation } from '../navigation/open_screen';
 import { _str, fmtDateTime, fmtWindow } from '../screen_helpers';
 import { useDriverLoad, useMounted } from '../hooks';
 import { space } from '../../theme/app_theme';
@@ -36,10 +36,12 @@ export function AppointmentsScreen() {
   const theme = useAnvoraTheme();
   const navigation = useNavigation() as AnyNavigation;
   const mounted = useMounted();
+  // My TO's banner counts the offers: after an answer it must count again.
+  const leaveWith = useResultOnLeave<'Appointments'>();
 
   const [items, setItems] = useState<AppointmentItem[]>([]);
   // Once after the first frame; later loads come from the driver or a reply.
-  const { loading, failed, offlineAt, load } = useDriverLoad(
+  const { loading, failed, offlineAt, error, load } = useDriverLoad(
     (svc) => svc.fetchAppointments(),
     setItems,
   );
@@ -50,17 +52,19 @@ export function AppointmentsScreen() {
       headerRight: () => (
         <AppBarIcon
           icon="refresh"
-          label={s.apptBanner}
+          label={s.refreshBtn}
           onPress={() => void load()}
           testID="appointments.refresh"
         />
       ),
     });
-  }, [navigation, s.apptBanner, load]);
+  }, [navigation, s.apptBanner, s.refreshBtn, load]);
 
   const open = async (id: string) => {
     const replied = await openScreen(navigation, 'AppointmentDetail', { assignmentId: id });
-    if (replied === true && mounted.current) await load();
+    if (replied !== true) return;
+    leaveWith(true);
+    if (mounted.current) await load();
   };
 
   const _sectionHeader = (title: string, section: ApptSection) => (
@@ -113,6 +117,7 @@ export function AppointmentsScreen() {
     <LoadStateBody
       loading={loading}
       failed={failed}
+      error={error}
       onRetry={() => void load()}
       empty={
         items.length === 0 ? (

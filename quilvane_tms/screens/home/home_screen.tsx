@@ -3,6 +3,8 @@
 // Each new home screen checks for an update once, after its first frame.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app_context';
 import { TabIcon, type TabIconName } from '../../theme/tab_icons';
@@ -28,6 +30,8 @@ const ICONS: Record<keyof HomeTabParams, { off: TabIconName; on: TabIconName }> 
 
 const Tabs = createBottomTabNavigator<HomeTabParams>();
 
+const TAB_BAR_HEIGHT = 60;
+
 export function HomeScreen({ initialTab = 0 }: { initialTab?: HomeTab }) {
   const s = _str(useAppState());
   const theme = useAnvoraTheme();
@@ -35,6 +39,7 @@ export function HomeScreen({ initialTab = 0 }: { initialTab?: HomeTab }) {
   const c = theme.colors;
   const bar = theme.components.appBar;
   const nav = theme.components.navigationBar;
+  const insets = useSafeAreaInsets();
   const labels: Record<keyof HomeTabParams, string> = {
     MyTo: s.tabTo,
     Notifications: s.tabAlerts,
@@ -49,7 +54,13 @@ export function HomeScreen({ initialTab = 0 }: { initialTab?: HomeTab }) {
         tabBarButtonTestID: `home.tabs.${route.name}`,
         tabBarActiveTintColor: nav.selected,
         tabBarInactiveTintColor: nav.unselected,
-        tabBarStyle: { backgroundColor: nav.background, borderTopColor: c.separator },
+        // Tall enough for the icon and a 12-point label with room for Chinese and Japanese glyphs.
+        tabBarStyle: {
+          backgroundColor: nav.background,
+          borderTopColor: c.separator,
+          height: TAB_BAR_HEIGHT + insets.bottom,
+        },
+        tabBarLabelStyle: styles.tabLabel,
         tabBarIcon: ({ focused, color, size }) => (
           <TabIcon
             name={focused ? ICONS[route.name].on : ICONS[route.name].off}
@@ -92,3 +103,7 @@ export function HomeRoute() {
   const route = useRoute<RouteProp<ScreenParams, 'Home'>>();
   return <HomeScreen initialTab={route.params?.initialTab ?? 0} />;
 }
+
+const styles = StyleSheet.create({
+  tabLabel: { fontSize: 12, lineHeight: 18 },
+});

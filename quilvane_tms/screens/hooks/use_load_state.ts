@@ -29,6 +29,8 @@ export interface LoadState {
    * answer was current (milliseconds since the epoch). Null while what is shown is fresh.
    */
   offlineAt: number | null;
+  /** What the failed load threw (undefined unless `failed`), to say what happened. */
+  error: unknown;
   /** Fetches again with the spinner up; always the latest `fetch` and `apply`. */
   load: () => Promise<void>;
   /** Fetches again without the spinner; a failure keeps what is shown. */
@@ -59,6 +61,7 @@ export function useLoadState<T>(
   const [failed, setFailed] = useState(false);
   const [notFound, setNotFound] = useState(false);
   const [offlineAt, setOfflineAt] = useState<number | null>(null);
+  const [error, setError] = useState<unknown>(undefined);
   const latest = useLatest({ fetch, apply, fallback });
   const generation = useRef(0);
   // When what is shown was current; null before anything was shown.
@@ -91,6 +94,7 @@ export function useLoadState<T>(
         show(value, Date.now());
         setOfflineAt(null);
         setFailed(false);
+        setError(undefined);
         setLoading(false);
       } catch (error) {
         if (!current()) return;
@@ -110,6 +114,7 @@ export function useLoadState<T>(
         }
         setLoading(false);
         setFailed(true);
+        setError(error);
       }
     },
     [latest, mounted, show],
@@ -117,7 +122,7 @@ export function useLoadState<T>(
   const load = useCallback(() => run(false), [run]);
   const refresh = useCallback(() => run(true), [run]);
   useAfterFirstFrame(firstLoad ? load : () => {});
-  return { loading, failed, notFound, offlineAt, load, refresh };
+  return { loading, failed, notFound, offlineAt, error, load, refresh };
 }
 
 /**

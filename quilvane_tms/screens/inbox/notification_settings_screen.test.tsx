@@ -36,7 +36,11 @@ async function openSettings({
 const sw = (id: string) => screen.getByTestId(id);
 const item = (code: string) => `notifSettings.item.${code}`;
 const master = (cat: string) => `notifSettings.category.${cat}.master`;
-const flip = (id: string, value: boolean) => fireEvent(sw(id), 'valueChange', value);
+const isOn = (id: string) => sw(id).props.accessibilityState?.checked === true;
+/** A tap on the switch, when it does not show `value` already. */
+const flip = (id: string, value: boolean) => {
+  if (isOn(id) !== value) fireEvent.press(sw(id));
+};
 /** The server's copy of one preference, read through the driver's own session. */
 async function serverPref(code: string) {
   const list = (await stand.session.auth.api!.get(PREFS)) as {
@@ -72,12 +76,12 @@ describe('notification settings', () => {
         { code: 'a2', category: 'alert', title: 'Overdue', enabled: false, canDisable: false },
       ],
     });
-    expect(sw(master('alert'))).toHaveProp('value', false);
+    expect(isOn(master('alert'))).toBe(false);
     expect(sw(master('alert'))).toBeDisabled();
     expect(screen.getByTestId(`${item('a1')}.alwaysOn`)).toHaveTextContent('Always on');
     expect(screen.getByTestId(`${item('a2')}.alwaysOn`)).toBeOnTheScreen();
-    expect(sw(`${item('a1')}.enabled`)).toHaveProp('value', true);
-    expect(sw(`${item('a2')}.enabled`)).toHaveProp('value', false);
+    expect(isOn(`${item('a1')}.enabled`)).toBe(true);
+    expect(isOn(`${item('a2')}.enabled`)).toBe(false);
     expect(sw(`${item('a1')}.enabled`)).toBeDisabled();
 
     flip(`${item('a1')}.enabled`, false);
@@ -101,14 +105,31 @@ describe('notification settings', () => {
         { code: 'approval_detention', category: 'approval', title: 'Detention', enabled: true },
       ],
     });
-    expect(sw(master('task'))).toHaveProp('value', false);
-    expect(sw(master('approval'))).toHaveProp('value', true);
+    expect(isOn(master('task'))).toBe(false);
+    expect(isOn(master('approval'))).toBe(true);
 
-    flip(master('approval'), true); // already what every changeable item holds
     flip(master('task'), true);
-    await waitFor(() => expect(sw(master('task'))).toHaveProp('value', true));
+    await waitFor(() => expect(isOn(master('task'))).toBe(true));
     expect(puts()).toEqual([expect.objectContaining({ code: 'task_cancelled', enabled: true })]);
-    expect(sw(`${item('task_cancelled')}.enabled`)).toHaveProp('value', true);
+    expect(isOn(`${item('task_cancelled')}.enabled`)).toBe(true);
+  });
+
+  it('shows a category switch in its new state at once and holds it while the saves run', async () => {
+    let held!: ReturnType<RequestGate['hold']>;
+    const { puts } = await openSettings({ setup: (g) => (held = g.hold('PUT', PREFS)) });
+    // Approvals: detention on, reminder off.
+    expect(isOn(master('approval'))).toBe(false);
+    flip(master('approval'), true);
+    await held.arrived;
+    expect(isOn(master('approval'))).toBe(true);
+    expect(isOn(`${item('approval_reminder')}.enabled`)).toBe(true);
+    expect(sw(master('approval'))).toBeDisabled();
+    fireEvent.press(sw(master('approval')));
+    held.release();
+    await waitFor(() => expect(sw(master('approval'))).not.toBeDisabled());
+    expect(isOn(master('approval'))).toBe(true);
+    expect(puts()).toEqual([expect.objectContaining({ code: 'approval_reminder', enabled: true })]);
+    expect(await serverPref('approval_reminder')).toMatchObject({ enabled: true });
   });
 
   it.each([
@@ -144,7 +165,7 @@ describe('notification settings', () => {
   it('saves an item switch on the server at once', async () => {
     await openSettings();
     flip(`${item('approval_reminder')}.enabled`, true);
-    expect(sw(`${item('approval_reminder')}.enabled`)).toHaveProp('value', true);
+    expect(isOn(`${item('approval_reminder')}.enabled`)).toBe(true);
     await waitFor(async () =>
       expect(await serverPref('approval_reminder')).toMatchObject({ enabled: true }),
     );
@@ -157,10 +178,10 @@ describe('notification settings', () => {
   it('flips a failed item save back and says so, leaving the other value alone', async () => {
     await openSettings({ setup: (g) => g.failNth('PUT', PREFS) });
     flip(`${item('task_new_assignment')}.sms`, true);
-    expect(sw(`${item('task_new_assignment')}.sms`)).toHaveProp('value', true);
+    expect(isOn(`${item('task_new_assignment')}.sms`)).toBe(true);
     expect(await screen.findByText('Save failed, please try again')).toBeOnTheScreen();
-    expect(sw(`${item('task_new_assignment')}.sms`)).toHaveProp('value', false);
-    expect(sw(`${item('task_new_assignment')}.enabled`)).toHaveProp('value', true);
+    expect(isOn(`${item('task_new_assignment')}.sms`)).toBe(false);
+    expect(isOn(`${item('task_new_assignment')}.enabled`)).toBe(true);
   });
 
   it('ignores a second item flip while the first save is running', async () => {
@@ -169,7 +190,7 @@ describe('notification settings', () => {
     flip(`${item('task_new_assignment')}.enabled`, false);
     await held.arrived;
     flip(`${item('alert_geofence')}.enabled`, false);
-    expect(sw(`${item('alert_geofence')}.enabled`)).toHaveProp('value', true);
+    expect(isOn(`${item('alert_geofence')}.enabled`)).toBe(true);
     held.release();
     await waitFor(async () =>
       expect(await serverPref('task_new_assignment')).toMatchObject({ enabled: false }),
@@ -181,21 +202,21 @@ describe('notification settings', () => {
   });
 
   it('on a category save failing part-way, reports it and reloads what the server holds', async () => {
-    // The third save fails: the one turning the reminder on, after detention went off and on again.
+    // The third save fails: the one turning the reminder off, after detention went off.
     await openSettings({ setup: (g) => g.failNth('PUT', PREFS, 3) });
-    // Approvals: detention on, reminder off. Off first, so that turning on needs two saves.
-    flip(master('approval'), false);
-    await waitFor(() =>
-      expect(sw(`${item('approval_detention')}.enabled`)).toHaveProp('value', false),
-    );
-
+    // Approvals: detention on, reminder off. On first, so that turning off needs two saves.
     flip(master('approval'), true);
+    await waitFor(() => expect(isOn(`${item('approval_reminder')}.enabled`)).toBe(true));
+    // Its save done, the switch takes taps again.
+    await waitFor(() => expect(sw(master('approval'))).not.toBeDisabled());
+
+    flip(master('approval'), false);
     expect(await screen.findByText('Save failed, please try again')).toBeOnTheScreen();
     await screen.findByTestId('notifSettings');
-    expect(await serverPref('approval_detention')).toMatchObject({ enabled: true });
-    expect(await serverPref('approval_reminder')).toMatchObject({ enabled: false });
-    expect(sw(`${item('approval_detention')}.enabled`)).toHaveProp('value', true);
-    expect(sw(`${item('approval_reminder')}.enabled`)).toHaveProp('value', false);
+    expect(await serverPref('approval_detention')).toMatchObject({ enabled: false });
+    expect(await serverPref('approval_reminder')).toMatchObject({ enabled: true });
+    await waitFor(() => expect(isOn(`${item('approval_detention')}.enabled`)).toBe(false));
+    expect(isOn(`${item('approval_reminder')}.enabled`)).toBe(true);
   });
 
   it('shows the load-failure view and loads again through Retry', async () => {

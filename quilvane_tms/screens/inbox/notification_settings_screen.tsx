@@ -54,11 +54,14 @@ export function NotificationSettingsScreen() {
   const {
     loading,
     failed,
+    error,
     load: _load,
   } = useLoadState(() => _svc(auth).fetchNotifPrefs(), setItems);
   // Kept in refs as well, so two flips in one frame meet the guard.
   const itemSave = useRef<string | null>(null);
   const categorySave = useRef<string | null>(null);
+  // The category whose saves are running, for drawing its master switch busy.
+  const [savingCategory, setSavingCategory] = useState<string | null>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: s.notifSettingsTitle });
@@ -102,21 +105,23 @@ export function NotificationSettingsScreen() {
     );
     if (todo.length === 0) return;
     categorySave.current = category;
+    setSavingCategory(category);
+    // Shown at once, as an item switch is; a failure reloads what the server holds.
+    setItems((list) =>
+      list.map((i) =>
+        i.category === category && i.canDisable ? i.copyWith({ enabled: value }) : i,
+      ),
+    );
     try {
       const svc = _svc(auth);
       for (const i of todo) await svc.putNotifPref(i.code, value);
-      if (!mounted.current) return;
-      setItems((list) =>
-        list.map((i) =>
-          i.category === category && i.canDisable ? i.copyWith({ enabled: value }) : i,
-        ),
-      );
     } catch {
       if (!mounted.current) return;
       showAnvoraError(_str(appState).saveFailedToast);
       await _load();
     } finally {
       categorySave.current = null;
+      if (mounted.current) setSavingCategory(null);
     }
   };
 
@@ -148,8 +153,9 @@ export function NotificationSettingsScreen() {
               <Text style={[theme.type.caption, { color: c.secondaryText }]}>{s.allF}</Text>
               <ThemedSwitch
                 value={master.on}
-                disabled={!master.enabled}
+                disabled={!master.enabled || savingCategory === cat}
                 onValueChange={(v) => void _toggleCategory(cat, v)}
+                accessibilityLabel={`${s.notifCatLabel(cat)} · ${s.allF}`}
                 testID={`${id}.master`}
               />
             </View>
@@ -172,6 +178,7 @@ export function NotificationSettingsScreen() {
     <LoadStateBody
       loading={loading}
       failed={failed}
+      error={error}
       onRetry={() => void _load()}
       testIDs={{ loading: 'notifSettings.loading', loadFail: 'notifSettings.loadFail' }}
     >
@@ -209,6 +216,7 @@ function PrefCard({
           value={item.enabled}
           disabled={!item.canDisable}
           onValueChange={onEnabled}
+          accessibilityLabel={prefTitle(item, lang)}
           testID={`${id}.enabled`}
         />
       </View>
@@ -217,7 +225,12 @@ function PrefCard({
           <Text style={[styles.smsLabel, { color: c.text }]}>{s.smsF}</Text>
           <Text style={[styles.smsHint, { color: c.kvLabel }]}>{s.smsHint}</Text>
         </View>
-        <ThemedSwitch value={item.smsEnabled} onValueChange={onSms} testID={`${id}.sms`} />
+        <ThemedSwitch
+          value={item.smsEnabled}
+          onValueChange={onSms}
+          accessibilityLabel={`${prefTitle(item, lang)} · ${s.smsF}`}
+          testID={`${id}.sms`}
+        />
       </View>
     </AnvoraCard>
   );

@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { Strings } from '../../l10n/strings';
 import { NoticeItem } from '../../services/tms_records';
@@ -43,10 +44,14 @@ afterEach(() => {
 });
 
 const Tabs = createBottomTabNavigator();
+function Elsewhere() {
+  return <Text>elsewhere</Text>;
+}
 function InboxTab() {
   return (
     <Tabs.Navigator>
       <Tabs.Screen name="Notifications" component={NotificationsScreen} />
+      <Tabs.Screen name="Elsewhere" component={Elsewhere} />
     </Tabs.Navigator>
   );
 }
@@ -406,6 +411,53 @@ describe('inbox', () => {
     unmount();
     act(() => void jest.advanceTimersByTime(3 * INBOX_REFRESH_MS));
     expect(answers.to('GET', LIST)).toHaveLength(3);
+  });
+
+  it('asks nothing while another tab is shown, and refreshes again once it is back', async () => {
+    const { answers, navigation } = await openInbox(undefined, { fakeIntervals: true });
+    await eventually(() => expect(answers.to('GET', COUNTS)).toHaveLength(1));
+    act(() => navigation.navigate('Elsewhere'));
+    await eventually(() => expect(screen.getByText('elsewhere')).toBeOnTheScreen());
+    act(() => void jest.advanceTimersByTime(3 * INBOX_REFRESH_MS));
+    await act(async () => {});
+    expect(answers.to('GET', LIST)).toHaveLength(1);
+    expect(answers.to('GET', COUNTS)).toHaveLength(1);
+
+    act(() => navigation.navigate('Notifications'));
+    // Coming back does not reload by itself; the next tick of the timer does.
+    await act(async () => {});
+    expect(answers.to('GET', LIST)).toHaveLength(1);
+    act(() => void jest.advanceTimersByTime(INBOX_REFRESH_MS));
+    await eventually(() => expect(answers.to('GET', LIST)).toHaveLength(2));
+    await eventually(() => expect(answers.to('GET', COUNTS)).toHaveLength(2));
+  });
+
+  it('says nothing about unread notices above a failed load', async () => {
+    const { answers } = await openInbox((a) =>
+      a
+        .on('GET', LIST, 'no-network')
+        .on(
+          'GET',
+          COUNTS,
+          counts(
+            0,
+            { approval: 0, task: 0, alert: 0, system: 0 },
+            { approval: 1, task: 1, alert: 1, system: 1 },
+          ),
+        ),
+    );
+    expect(await screen.findByTestId('inbox.loadFail')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(answers.to('GET', COUNTS).filter((r) => r.answered)).toHaveLength(1),
+    );
+    await act(async () => {});
+    expect(summary()).toHaveTextContent('');
+    expect(screen.queryByText('All caught up')).toBeNull();
+  });
+
+  it('labels its refresh button as a refresh, not with the screen title', async () => {
+    await openInbox();
+    expect(screen.getByTestId('inbox.appBar.refresh').props.accessibilityLabel).toBe('Refresh');
   });
 
   it('reloads the list and the counts on pull-to-refresh, and only the list from the refresh button', async () => {

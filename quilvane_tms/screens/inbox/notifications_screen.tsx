@@ -1,8 +1,8 @@
 // The driver's inbox: notices by day, category filters with unread badges, read marks, and a
-// silent refresh every 30 s.
+// silent refresh every 30 s while it is the screen on top.
 // Offline: a read mark stays on screen only (nothing is queued); mark-all-read shows the error bar.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -26,6 +26,7 @@ import {
   AppBarIcon,
   FilterChip,
   KeptDataBanner,
+  loadFailText,
   TagChip,
 } from '../ui';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
@@ -204,23 +205,30 @@ export function NotificationsScreen() {
   // The timer and the app bar call the latest of each.
   const latest = useLatest({ _load, _loadCounts, _markAll });
 
+  // The first load, then a silent refresh every 30 s, but only while the inbox is the screen on
+  // top: behind another tab or a pushed screen it asks nothing.
+  const focused = useIsFocused();
+  const [firstLoaded, setFirstLoaded] = useState(false);
   useEffect(() => {
-    let timer: ReturnType<typeof setInterval> | undefined;
     let alive = true;
     void (async () => {
       await latest.current._load();
       if (!alive) return;
       void latest.current._loadCounts();
-      timer = setInterval(() => {
-        void latest.current._load(true);
-        void latest.current._loadCounts();
-      }, INBOX_REFRESH_MS);
+      setFirstLoaded(true);
     })();
     return () => {
       alive = false;
-      if (timer) clearInterval(timer);
     };
   }, [latest]);
+  useEffect(() => {
+    if (!firstLoaded || !focused) return;
+    const timer = setInterval(() => {
+      void latest.current._load(true);
+      void latest.current._loadCounts();
+    }, INBOX_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [firstLoaded, focused, latest]);
 
   const _open = (notice: NoticeItem) => {
     if (notice.read) return;
@@ -258,22 +266,33 @@ export function NotificationsScreen() {
           />
           <AppBarIcon
             icon="refresh"
-            label={s.tabAlerts}
+            label={s.refreshBtn}
             onPress={() => void latest.current._load()}
             testID="inbox.appBar.refresh"
           />
         </View>
       ),
     });
-  }, [navigation, s.tabAlerts, s.markAllRead, s.notifSettingsTitle, unread, markAll.busy, latest]);
+  }, [
+    navigation,
+    s.tabAlerts,
+    s.markAllRead,
+    s.notifSettingsTitle,
+    s.refreshBtn,
+    unread,
+    markAll.busy,
+    latest,
+  ]);
 
   if (loading) return <AnvoraLoadingView testID="inbox.loading" />;
 
-  const summary = !counts
-    ? ''
-    : counts.unread < 1
-      ? s.allCaughtUp
-      : `${counts.unread} ${s.unreadSuffix}`;
+  // Above a failed load, "All caught up" would claim what nobody could check.
+  const summary =
+    !counts || failed
+      ? ''
+      : counts.unread < 1
+        ? s.allCaughtUp
+        : `${counts.unread} ${s.unreadSuffix}`;
 
   const c = theme.colors;
   return (
@@ -289,6 +308,7 @@ export function NotificationsScreen() {
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
+          role="tablist"
         >
           {visibleFilters(counts, filter).map((f) => (
             <FilterChip
@@ -309,7 +329,7 @@ export function NotificationsScreen() {
       </View>
       {failed ? (
         <_LoadFailView
-          message={s.loadingFailed}
+          message={loadFailText(s, list.error)}
           onRetry={() => void _load()}
           testID="inbox.loadFail"
         />

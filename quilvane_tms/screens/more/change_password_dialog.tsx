@@ -1,10 +1,12 @@
-// The password change: a dialog with the new password twice, then the server's answer as a bar.
+// The password change: a dialog with the new password twice, which stays open while the two
+// differ, then the server's answer as a bar.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Strings } from '../../l10n/strings';
 import type { AppState } from '../../services/app_state';
 import type { AuthService } from '../../services/auth_service';
+import { isPasswordTooShort } from '../../services/failure_kind';
 import { _str } from '../screen_helpers';
 import { AnvoraFieldLabel, WorkTextField } from '../ui';
 import { showAnvoraDialog, showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
@@ -24,21 +26,28 @@ export async function changePasswordFlow(auth: AuthService, appState: AppState):
     ),
     actions: [
       { label: s.cancel, value: false, testID: 'more.password.cancel' },
-      { label: s.confirm, value: true, kind: 'filled', testID: 'more.password.confirm' },
+      {
+        label: s.confirm,
+        value: true,
+        kind: 'filled',
+        // What was typed stays in the fields, to be put right.
+        keepOpen: () => {
+          const refused = typed.next === '' || typed.next !== typed.confirm;
+          if (refused) showAnvoraError(_str(appState).passwordMismatch);
+          return refused;
+        },
+        testID: 'more.password.confirm',
+      },
     ],
     testID: 'more.password',
   });
   if (ok !== true) return;
-  const now = _str(appState);
-  if (typed.next === '' || typed.next !== typed.confirm) {
-    showAnvoraError(now.passwordMismatch);
-    return;
-  }
   try {
     await auth.changePassword(typed.next);
     showAnvoraSuccess(_str(appState).passwordChanged);
-  } catch {
-    showAnvoraError(_str(appState).failGeneric);
+  } catch (error) {
+    const now = _str(appState);
+    showAnvoraError(isPasswordTooShort(error) ? now.passwordTooShort : now.failGeneric);
   }
 }
 

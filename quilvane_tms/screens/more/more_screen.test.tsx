@@ -5,6 +5,8 @@ import { MemoryDevice } from '../../platform/device';
 import { MemoryLauncher } from '../../platform/launcher';
 import { FixedPackageInfo } from '../../platform/package_info';
 import { AppState, type ThemeMode } from '../../services/app_state';
+import { ApiAnswers } from '../../test_support/api_answers';
+import { RequestGate } from '../../test_support/held_requests';
 import { queuedWrites } from '../../test_support/outbox';
 import { renderWithProviders } from '../../test_support/render';
 import { nodeFetch, standIn, startedSession } from '../../test_support/session';
@@ -21,7 +23,8 @@ const stand = setUpStandIn();
 async function openMore({
   device = new MemoryDevice('en', 'light'),
   theme,
-}: { device?: MemoryDevice; theme?: ThemeMode } = {}) {
+  gate = new RequestGate(),
+}: { device?: MemoryDevice; theme?: ThemeMode; gate?: RequestGate } = {}) {
   const userCalls: string[] = [];
   const real = nodeFetch();
   const fetchFn: typeof fetch = (input, init) => {
@@ -29,7 +32,9 @@ async function openMore({
     if (/\/auth\/v1\/user/.test(url) && init?.method === 'PUT') userCalls.push(String(init.body));
     return real(input, init);
   };
-  const session = await stand.signIn({ deps: { fetch: fetchFn } });
+  const session = await stand.signIn({
+    deps: { fetch: fetchFn, httpClient: gate.wrap(new ApiAnswers(real).httpClient) },
+  });
   const launcher = new MemoryLauncher();
   const appState = new AppState(session.prefs, device);
   await appState.load();
@@ -51,6 +56,8 @@ async function openMore({
 }
 
 const text = (id: string) => screen.getByTestId(id);
+/** Also under an open dialog, which hides the screen from assistive technology. */
+const under = (id: string) => screen.getByTestId(id, { includeHiddenElements: true });
 const dialog = (id: string) => screen.findByTestId(id);
 
 describe('More', () => {
@@ -130,6 +137,42 @@ describe('More', () => {
     fireEvent.press(text('more.password.confirm'));
     expect(await screen.findByText('Passwords do not match')).toBeOnTheScreen();
     expect(userCalls).toEqual([]);
+    // The dialog stays, with what was typed, to be put right.
+    expect(text('more.password.new').props.value).toBe(next);
+    fireEvent.changeText(text('more.password.new'), 'Harbor-Light-44');
+    fireEvent.changeText(text('more.password.confirmField'), 'Harbor-Light-44');
+    fireEvent.press(text('more.password.confirm'));
+    expect(await screen.findByText('Password changed')).toBeOnTheScreen();
+    expect(screen.queryByTestId('more.password')).toBeNull();
+    expect(userCalls).toHaveLength(1);
+  });
+
+  it('says a password the server finds too short is too short', async () => {
+    const { userCalls } = await openMore();
+    fireEvent.press(text('more.profile.changePassword'));
+    await dialog('more.password');
+    fireEvent.changeText(text('more.password.new'), 'abc');
+    fireEvent.changeText(text('more.password.confirmField'), 'abc');
+    fireEvent.press(text('more.password.confirm'));
+    expect(await screen.findByText('Password must be at least 6 characters')).toBeOnTheScreen();
+    expect(userCalls).toHaveLength(1);
+  });
+
+  it('marks the password row busy while the change runs', async () => {
+    await openMore();
+    const row = text('more.profile.changePassword');
+    fireEvent.press(row);
+    await dialog('more.password');
+    expect(under('more.profile.changePassword').props.accessibilityState).toMatchObject({
+      busy: true,
+      disabled: true,
+    });
+    fireEvent.press(text('more.password.cancel'));
+    await waitFor(() =>
+      expect(text('more.profile.changePassword').props.accessibilityState).toMatchObject({
+        busy: false,
+      }),
+    );
   });
 
   it('changes the password, after which the new one signs in', async () => {
@@ -170,6 +213,31 @@ describe('More', () => {
       }
     ).data;
 
+  it('offers the call to 911 at once while the SOS is on its way, and marks the row sending', async () => {
+    const gate = new RequestGate();
+    const held = gate.hold('POST', '/tms/driver/issues');
+    const { launcher } = await openMore({ gate });
+    fireEvent.press(text('more.driver.sos'));
+    fireEvent.press(within(await dialog('more.sos.confirm')).getByText('Send SOS'));
+    await held.arrived;
+    const followUp = await dialog('more.sos.followUp');
+    expect(within(followUp).getByText('Call 911')).toBeOnTheScreen();
+    expect(under('more.driver.sos').props.accessibilityState).toMatchObject({
+      busy: true,
+      disabled: true,
+    });
+    expect(under('more.driver.sos.busy')).toBeOnTheScreen();
+    expect(screen.queryByTestId('anvora.bar')).toBeNull();
+    fireEvent.press(within(followUp).getByText('Call 911'));
+    await waitFor(() => expect(launcher.opened).toEqual(['tel:911']));
+    held.release();
+    expect(await screen.findByText('SOS sent to dispatch')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(text('more.driver.sos').props.accessibilityState).toMatchObject({ busy: false }),
+    );
+    expect(await issuesOnServer()).toHaveLength(1);
+  });
+
   it('sends an SOS to dispatch, then offers the call to 911', async () => {
     const { launcher } = await openMore();
     fireEvent.press(text('more.driver.sos'));
@@ -188,7 +256,7 @@ describe('More', () => {
     ]);
   });
 
-  it('queues the SOS when the server is unreachable and still offers "Call 911"', async () => {
+  it('warns that a queued SOS has not reached dispatch, and still offers "Call 911"', async () => {
     const { platform } = await openMore();
     await stand.server.setFaults({
       path: '/api/tms/driver/issues',
@@ -198,7 +266,13 @@ describe('More', () => {
     });
     fireEvent.press(text('more.driver.sos'));
     fireEvent.press(within(await dialog('more.sos.confirm')).getByText('Send SOS'));
-    expect(await screen.findByText('Offline — queued, will sync later')).toBeOnTheScreen();
+    const warning = await screen.findByTestId('anvora.bar.warning');
+    expect(
+      within(warning).getByText(
+        'Dispatch has not received the SOS yet — it is queued on this phone. Call 911 or dispatch now.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('anvora.bar.success')).toBeNull();
     expect(within(await dialog('more.sos.followUp')).getByText('Call 911')).toBeOnTheScreen();
     expect(await queuedWrites(platform.prefs)).toEqual([
       expect.objectContaining({
@@ -208,7 +282,7 @@ describe('More', () => {
     ]);
   });
 
-  it('reports an SOS the server refuses and offers no call', async () => {
+  it('reports an SOS the server refuses, with the call to 911 still offered', async () => {
     await openMore();
     await stand.server.setFaults({
       path: '/api/tms/driver/issues',
@@ -219,7 +293,7 @@ describe('More', () => {
     fireEvent.press(text('more.driver.sos'));
     fireEvent.press(within(await dialog('more.sos.confirm')).getByText('Send SOS'));
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
-    expect(screen.queryByTestId('more.sos.followUp')).toBeNull();
+    expect(within(await dialog('more.sos.followUp')).getByText('Call 911')).toBeOnTheScreen();
   });
 
   it('sends nothing when the SOS is cancelled', async () => {

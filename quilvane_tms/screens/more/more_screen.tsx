@@ -67,7 +67,7 @@ export function MoreScreen() {
 
   const _changePassword = () => password.run(() => changePasswordFlow(auth, appState));
 
-  const _sos = () => sos.run(() => sosFlow(auth, appState, sos.shown));
+  const _sos = () => sos.run(() => sosFlow(auth, appState));
 
   const _showAbout = () =>
     void showAnvoraSheet(() => <AboutSheet versionLabel={versionLabel} s={s} />, {
@@ -127,6 +127,7 @@ export function MoreScreen() {
         <MenuRow
           icon="lock-outline"
           label={s.changePassword}
+          busy={password.busy}
           onPress={() => void _changePassword()}
           testID="more.profile.changePassword"
         />
@@ -147,6 +148,7 @@ export function MoreScreen() {
           label={s.sos}
           color={c.error}
           bold
+          busy={sos.busy}
           onPress={() => void _sos()}
           testID="more.driver.sos"
         />

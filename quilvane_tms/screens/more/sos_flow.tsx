@@ -1,15 +1,17 @@
-// SOS: confirm, report an accident to dispatch (queued when offline), then offer to call 911.
+// SOS: confirm, then offer to call 911 at once while the accident report goes to dispatch (queued
+// when offline); its outcome follows as a bar whenever it is known. Resolves with the report.
 import type { AppState } from '../../services/app_state';
 import type { AuthService } from '../../services/auth_service';
 import { platform } from '../../platform';
 import { _str, _svc } from '../screen_helpers';
-import { showAnvoraDialog, showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
+import {
+  showAnvoraDialog,
+  showAnvoraError,
+  showAnvoraSuccess,
+  showAnvoraWarning,
+} from '../ui/overlay';
 
-export async function sosFlow(
-  auth: AuthService,
-  appState: AppState,
-  shown: () => boolean,
-): Promise<void> {
+export async function sosFlow(auth: AuthService, appState: AppState): Promise<void> {
   const s = _str(appState);
   const send = await showAnvoraDialog<boolean>({
     title: s.sosTitle,
@@ -21,27 +23,34 @@ export async function sosFlow(
     testID: 'more.sos.confirm',
   });
   if (send !== true) return;
-  let queued: boolean;
-  try {
-    queued = await _svc(auth).reportIssue('accident', 'SOS');
-  } catch {
-    if (shown()) showAnvoraError(_str(appState).failGeneric);
-    return;
-  }
-  if (!shown()) return;
-  const now = _str(appState);
-  showAnvoraSuccess(queued ? now.offlineQueuedOk : now.sosSent);
-  const call = await showAnvoraDialog<boolean>({
-    title: now.sos,
-    message: now.sosBody,
-    actions: [
-      { label: now.done, value: false, testID: 'more.sos.done' },
-      { label: now.sosCall, value: true, kind: 'filled', testID: 'more.sos.call' },
-    ],
-    testID: 'more.sos.followUp',
-  });
-  if (call === true)
-    void platform()
-      .launcher.open('tel:911')
-      .catch(() => false);
+  // An emergency's outcome is shown whatever screen is up by then.
+  const report = (async () => {
+    let queued: boolean;
+    try {
+      queued = await _svc(auth).reportIssue('accident', 'SOS');
+    } catch {
+      showAnvoraError(_str(appState).failGeneric);
+      return;
+    }
+    const now = _str(appState);
+    if (queued) showAnvoraWarning(now.sosQueuedWarn);
+    else showAnvoraSuccess(now.sosSent);
+  })();
+  // Offered at once and left to the driver; the caller's busy mark follows the report alone.
+  void (async () => {
+    const call = await showAnvoraDialog<boolean>({
+      title: s.sos,
+      message: s.sosBody,
+      actions: [
+        { label: s.done, value: false, testID: 'more.sos.done' },
+        { label: s.sosCall, value: true, kind: 'filled', testID: 'more.sos.call' },
+      ],
+      testID: 'more.sos.followUp',
+    });
+    if (call === true)
+      void platform()
+        .launcher.open('tel:911')
+        .catch(() => false);
+  })();
+  await report;
 }

@@ -12,6 +12,8 @@ import {
 } from '@react-navigation/native';
 import { useCallback } from 'react';
 
+import { useMounted } from '../hooks/use_mounted';
+
 import type { ScreenName, ScreenParams, ScreenResults } from './routes';
 
 export type { ScreenName, ScreenParams, ScreenResults } from './routes';
@@ -45,6 +47,22 @@ export type AnyNavigation = NavigationProp<ParamListBase>;
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 const pending = new Map<string, (value: unknown) => void>();
+/** Screens with work under way whose outcome goes to the opener, by route key: how many. */
+const holds = new Map<string, number>();
+/** Held screens that are gone already; their opener waits for the work to end. */
+const gone = new Set<string>();
+/** What a screen hands over when it goes by the back button or gesture (`useResultOnLeave`). */
+const onLeave = new Map<string, unknown>();
+
+function releaseHold(routeKey: string): void {
+  const left = (holds.get(routeKey) ?? 1) - 1;
+  if (left > 0) {
+    holds.set(routeKey, left);
+    return;
+  }
+  holds.delete(routeKey);
+  if (gone.delete(routeKey)) pending.get(routeKey)?.(onLeave.get(routeKey));
+}
 
 function routeKeys(state: AnyState | undefined): Set<string> {
   return new Set((state?.routes ?? []).map((r) => r.key ?? ''));
@@ -85,31 +103,73 @@ export function openScreen<N extends ScreenName>(
     const settle = (value: unknown) => {
       if (!pending.has(routeKey)) return;
       pending.delete(routeKey);
+      gone.delete(routeKey);
+      onLeave.delete(routeKey);
       unsubscribe();
       resolve(value as ScreenResult<N> | undefined);
     };
     pending.set(routeKey, settle);
     unsubscribe = stack.addListener('state', () => {
-      if (!routeKeys(stack.getState()).has(routeKey)) settle(undefined);
+      if (routeKeys(stack.getState()).has(routeKey)) return;
+      if (holds.has(routeKey)) gone.add(routeKey);
+      else settle(onLeave.get(routeKey));
     });
   });
 }
 
 /**
  * For a screen opened by `openScreen`: closes it, handing `value` to the opener. Opened any other
- * way, it just closes.
+ * way, it just closes. Once the screen is gone (see `useHoldResult`) it only hands the value over.
  */
 export function useCloseWithResult<N extends keyof ScreenResults>(): (
   value: ScreenResults[N],
 ) => void {
   const navigation = useNavigation();
   const route = useRoute();
+  const mountedRef = useMounted();
   return useCallback(
     (value: ScreenResults[N]) => {
       pending.get(route.key)?.(value);
-      if (navigation.canGoBack()) navigation.goBack();
+      if (mountedRef.current && navigation.canGoBack()) navigation.goBack();
     },
-    [navigation, route.key],
+    [navigation, route.key, mountedRef],
+  );
+}
+
+/**
+ * For a screen that is left by the back button rather than closed: sets what the opener gets when
+ * the screen goes (a list screen where the driver changed something hands over true).
+ */
+export function useResultOnLeave<N extends keyof ScreenResults>(): (
+  value: ScreenResults[N],
+) => void {
+  const route = useRoute();
+  return useCallback(
+    (value: ScreenResults[N]) => {
+      if (pending.has(route.key)) onLeave.set(route.key, value);
+    },
+    [route.key],
+  );
+}
+
+/**
+ * Runs `task`, during which the opener keeps waiting for this screen's result even if the driver
+ * leaves the screen: what `task` closes with (`useCloseWithResult`) still reaches it, and it gets
+ * undefined only once the task has ended without one.
+ */
+export function useHoldResult(): <T>(task: () => Promise<T>) => Promise<T> {
+  const route = useRoute();
+  return useCallback(
+    async <T>(task: () => Promise<T>) => {
+      const key = route.key;
+      holds.set(key, (holds.get(key) ?? 0) + 1);
+      try {
+        return await task();
+      } finally {
+        releaseHold(key);
+      }
+    },
+    [route.key],
   );
 }
 

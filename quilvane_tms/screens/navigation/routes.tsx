@@ -64,13 +64,15 @@ export const ROUTES = {
   Language: route({ component: LanguageScreen }),
   Theme: route({ component: ThemeScreen }),
   NotificationSettings: route({ component: NotificationSettingsScreen }),
-  ShipmentDetail: route<{ orderId: string }>({ component: ShipmentDetailScreen }),
+  /** Closes with true once the order is no longer the driver's (declined). */
+  ShipmentDetail: route<{ orderId: string }, true>({ component: ShipmentDetailScreen }),
   /** `photos`: device file URIs already picked on the detail screen, in order. */
   Pod: route<{ orderId: string; photos: string[]; orderNo?: string }, true>({
     component: PodScreen,
   }),
   Timeline: route<{ orderId: string }>({ component: TimelineScreen }),
-  Appointments: route({ component: AppointmentsScreen }),
+  /** Hands over true, when left, once the driver has answered an assignment there. */
+  Appointments: route<undefined, true>({ component: AppointmentsScreen }),
   AppointmentDetail: route<{ assignmentId: string }, true>({ component: AppointmentDetailScreen }),
   Tasks: route({
     component: TasksScreen,

@@ -2,14 +2,19 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { QuilvaneMapView } from '../../../quilvane_net/map_view';
+import { MemoryDevice } from '../../platform/device';
+import { MemoryPrefs } from '../../platform/prefs';
+import { AppState } from '../../services/app_state';
 import { TmsOutbox } from '../../services/tms_stores';
-import { AppTheme } from '../../theme/app_theme';
+import { AppTheme, contrastRatio } from '../../theme/app_theme';
 import { ApiAnswers } from '../../test_support/api_answers';
 import { RequestGate } from '../../test_support/held_requests';
 import { renderWithProviders } from '../../test_support/render';
 import { nodeFetch, standIn } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { standInGeocoder } from '../../test_support/stand_in_geocoder';
+import { AppointmentDetailScreen } from '../appointments/appointment_detail_screen';
+import { AppointmentsScreen } from '../appointments/appointments_screen';
 import { GeocoderSettingsProvider } from '../ui';
 import { MyToScreen } from './my_to_screen';
 import { ShipmentDetailScreen } from './shipment_detail_screen';
@@ -19,7 +24,7 @@ jest.mock('react-native-webview', () =>
   jest.requireActual('../../../quilvane_net/web_view_stand_in'),
 );
 
-const { seedOrderIds } = standIn();
+const { demoAccounts, seedAssignmentIds, seedOrderIds } = standIn();
 
 const ORDERS = '/tms/orders?mine=1&limit=100';
 const APPTS = '/driver/appointments';
@@ -41,20 +46,29 @@ const assignment = (id: string, state: string) => ({
 });
 
 /** My TO of the demo driver on the stand-in; `setup` replaces chosen answers. */
-async function openMyTo(setup: (a: ApiAnswers) => void = () => {}) {
+async function openMyTo(
+  setup: (a: ApiAnswers) => void = () => {},
+  { brightness = 'light' as 'light' | 'dark' } = {},
+) {
   const answers = new ApiAnswers(nodeFetch());
   setup(answers);
   const session = await stand.signIn({
     deps: { httpClient: answers.httpClient },
   });
+  const device = new MemoryDevice('en', brightness);
   const r = renderWithProviders(
     <GeocoderSettingsProvider options={standInGeocoder(stand.server.url)}>
       <MyToScreen />
     </GeocoderSettingsProvider>,
     {
       auth: session.auth,
-      platform: { prefs: session.prefs, secure: session.secure },
-      screens: { ShipmentDetail: ShipmentDetailScreen },
+      appState: new AppState(new MemoryPrefs(), device),
+      platform: { prefs: session.prefs, secure: session.secure, device },
+      screens: {
+        ShipmentDetail: ShipmentDetailScreen,
+        Appointments: AppointmentsScreen,
+        AppointmentDetail: AppointmentDetailScreen,
+      },
     },
   );
   await untilAnswered(answers, 'GET', APPTS);
@@ -120,6 +134,41 @@ describe('the appointment banner', () => {
     expect(screen.queryByTestId('myTo.banner')).toBeNull();
   });
 
+  it('writes the badge count in a colour that reads on amber, in the dark theme too', async () => {
+    await openMyTo(undefined, { brightness: 'dark' });
+    const badge = screen.getByTestId('myTo.banner.badge');
+    const fill = StyleSheet.flatten(badge.props.style).backgroundColor as string;
+    const text = StyleSheet.flatten(within(badge).getByText('1').props.style).color as string;
+    expect(fill).toBe(AppTheme.anvoraDark.colors.amber);
+    expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('counts again after an offer was answered on the appointment screens', async () => {
+    const { answers, navigation } = await openMyTo();
+    expect(screen.getByTestId('myTo.banner.waiting')).toHaveTextContent('1 waiting for your reply');
+    fireEvent.press(screen.getByTestId('myTo.banner'));
+    fireEvent.press(await screen.findByTestId(`appointments.rows.${seedAssignmentIds.offered}`));
+    fireEvent.press(await screen.findByTestId('apptDetail.reply.accept'));
+    // My TO, the list, the detail, and the list again after the reply.
+    await untilAnswered(answers, 'GET', APPTS, 4);
+    act(() => navigation.goBack());
+    await untilAnswered(answers, 'GET', APPTS, 5);
+    expect(screen.queryByTestId('myTo.banner.waiting')).toBeNull();
+    expect(screen.queryByTestId('myTo.banner.badge')).toBeNull();
+    // Only the banner counts again; the order list stays as it was.
+    expect(answers.to('GET', ORDERS)).toHaveLength(1);
+  });
+
+  it('does not count again when the driver only looked at the appointments', async () => {
+    const { answers, navigation } = await openMyTo();
+    fireEvent.press(screen.getByTestId('myTo.banner'));
+    await untilAnswered(answers, 'GET', APPTS, 2);
+    act(() => navigation.goBack());
+    await waitFor(() => expect(screen.queryByTestId('appointments.scroll')).toBeNull());
+    await act(async () => {});
+    expect(answers.to('GET', APPTS)).toHaveLength(2);
+  });
+
   it('counts the seeded assignments of the stand-in', async () => {
     await openMyTo();
     expect(screen.getByTestId('myTo.banner.waiting').props.children).toBe(
@@ -183,6 +232,40 @@ describe('the order list', () => {
     expect(answers.to('GET', ORDERS)).toHaveLength(2);
   });
 
+  it('labels its refresh button as a refresh, not with the screen title', async () => {
+    await openMyTo();
+    expect(screen.getByTestId('myTo.refresh').props.accessibilityLabel).toBe('Refresh');
+  });
+
+  it.each([
+    ['no network', 'no-network', 'Failed to load. Check your connection and retry.'],
+    [
+      'a gateway that cannot reach the backend',
+      { status: 503, body: {} },
+      'Failed to load. Check your connection and retry.',
+    ],
+    [
+      'a server failure',
+      { status: 500, body: { error: 'boom' } },
+      'The server could not complete the request. Please try again later.',
+    ],
+  ] as const)('says what happened when the list load meets %s', async (_, answer, text) => {
+    await openMyTo((a) => a.on('GET', ORDERS, answer));
+    expect(within(screen.getByTestId('myTo.loadFail')).getByText(text)).toBeTruthy();
+  });
+
+  it('does not blame the connection for a driver without a carrier membership', async () => {
+    const session = await stand.signIn({}, demoAccounts.noMembership);
+    renderWithProviders(<MyToScreen />, {
+      auth: session.auth,
+      platform: { prefs: session.prefs, secure: session.secure },
+    });
+    const fail = await screen.findByTestId('myTo.loadFail', {}, { timeout: 10000 });
+    expect(
+      within(fail).getByText('The server could not complete the request. Please try again later.'),
+    ).toBeTruthy();
+  });
+
   it('does not reload when the driver comes back from an order', async () => {
     const { answers, navigation } = await openMyTo();
     fireEvent.press(screen.getByTestId(`myTo.rows.${seedOrderIds.pickedUp}`));
@@ -223,6 +306,24 @@ describe('opening the screen', () => {
     expect(await stand.server.received()).toEqual([
       expect.objectContaining({ client_uuid: queued.client_uuid, sent: 1, applied: 1 }),
     ]);
+  });
+
+  it('shows the load failure of a dead network without waiting for the replay', async () => {
+    const answers = new ApiAnswers(nodeFetch()).on('GET', ORDERS, 'no-network');
+    const gate = new RequestGate();
+    const replay = gate.hold('POST', `/tms/driver/tasks/${queued.task_id}/checkpoint`);
+    const session = await stand.signIn({ deps: { httpClient: gate.wrap(answers.httpClient) } });
+    await new TmsOutbox(session.prefs).enqueue('checkpoint', queued);
+    renderWithProviders(<MyToScreen />, {
+      auth: session.auth,
+      platform: { prefs: session.prefs, secure: session.secure },
+    });
+    await replay.arrived;
+    expect(await screen.findByTestId('myTo.loadFail')).toBeTruthy();
+    // The replay is still out; it goes on as before.
+    expect(answers.to('POST', `/tms/driver/tasks/${queued.task_id}/checkpoint`)).toHaveLength(0);
+    replay.release();
+    await waitFor(async () => expect(await new TmsOutbox(session.prefs).count()).toBe(0));
   });
 
   it('loads the list even when the replay fails, and keeps the item queued', async () => {
@@ -300,5 +401,19 @@ describe('the map tab', () => {
         params: { orderId: 's2' },
       }),
     );
+  });
+});
+
+// Last: the detail's route map keeps the app-wide geocoder busy for a while.
+describe('coming back from an order', () => {
+  it('reloads once the driver declined an order, which then is gone', async () => {
+    const { answers, navigation } = await openMyTo();
+    fireEvent.press(screen.getByTestId(`myTo.rows.${seedOrderIds.needsAccept}`));
+    fireEvent.press(await screen.findByTestId('shipmentDetail.accept.decline'));
+    fireEvent.press(await screen.findByTestId('shipmentDetail.declineDialog.confirm'));
+    await untilAnswered(answers, 'GET', ORDERS, 2);
+    expect(navigation.getCurrentRoute()?.name).toBe('TestUi');
+    expect(screen.queryByTestId(`myTo.rows.${seedOrderIds.needsAccept}`)).toBeNull();
+    expect(screen.getByTestId(`myTo.rows.${seedOrderIds.accepted}`)).toBeTruthy();
   });
 });

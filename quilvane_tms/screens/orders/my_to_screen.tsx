@@ -24,7 +24,7 @@ import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _str, _svc } from '../screen_helpers';
 import { PendingSyncLine } from '../sync/pending_sync_line';
 import { useAfterFirstFrame, useDriverLoad, useLatest, useMounted, useSyncState } from '../hooks';
-import { fixedColors, space, radius } from '../../theme/app_theme';
+import { space, radius } from '../../theme/app_theme';
 
 type ListOrMap = 'list' | 'map';
 
@@ -45,9 +45,7 @@ export function MyToScreen() {
     firstLoad: false,
   });
   const { loading, failed, offlineAt, refresh } = list;
-  const _load = async () => {
-    await list.load();
-    if (!mounted.current) return;
+  const _loadBanner = async () => {
     try {
       const svc = _svc(auth);
       // Offline, the banner counts what the kept list holds.
@@ -64,6 +62,10 @@ export function MyToScreen() {
     } catch {
       // The banner keeps its previous counts.
     }
+  };
+  const _load = async () => {
+    await list.load();
+    if (mounted.current) await _loadBanner();
   };
   // The app bar and the first load call the latest one.
   const load = useLatest(_load);
@@ -97,18 +99,30 @@ export function MyToScreen() {
       headerRight: () => (
         <AppBarIcon
           icon="refresh"
-          label={s.tabTo}
+          label={s.refreshBtn}
           onPress={() => void load.current()}
           testID="myTo.refresh"
         />
       ),
     });
-  }, [navigation, s.tabTo, load]);
+  }, [navigation, s.tabTo, s.refreshBtn, load]);
 
+  // A declined order is gone from the list: load it again when the detail says so.
+  const afterDetailRef = useLatest((changed: true | undefined) => {
+    if (changed === true && mounted.current) void load.current();
+  });
   const openDetail = useCallback(
-    (id: string) => void openScreen(navigation, 'ShipmentDetail', { orderId: id }),
-    [navigation],
+    (id: string) =>
+      void openScreen(navigation, 'ShipmentDetail', { orderId: id }).then((changed) =>
+        afterDetailRef.current(changed),
+      ),
+    [navigation, afterDetailRef],
   );
+
+  const openAppointments = async () => {
+    const answered = await openScreen(navigation, 'Appointments');
+    if (answered === true && mounted.current) await _loadBanner();
+  };
 
   const c = theme.colors;
   const content = () => (
@@ -120,7 +134,7 @@ export function MyToScreen() {
       {apptTotal > 0 ? (
         <AnvoraCard
           padding={space.card}
-          onTap={() => void openScreen(navigation, 'Appointments')}
+          onTap={() => void openAppointments()}
           border={waiting >= 1 ? { width: 1, color: c.amber } : undefined}
           testID="myTo.banner"
         >
@@ -141,7 +155,7 @@ export function MyToScreen() {
             </View>
             {waiting >= 1 ? (
               <View testID="myTo.banner.badge" style={[styles.badge, { backgroundColor: c.amber }]}>
-                <Text style={styles.badgeText}>{waiting}</Text>
+                <Text style={[styles.badgeText, { color: c.onAmber }]}>{waiting}</Text>
               </View>
             ) : null}
             <MaterialIcons name="chevron-right" size={24} color={c.secondaryText} />
@@ -183,6 +197,7 @@ export function MyToScreen() {
       <LoadStateBody
         loading={loading}
         failed={failed}
+        error={list.error}
         onRetry={() => void _load()}
         offlineAt={offlineAt}
         testIDs={{ spinner: 'myTo.spinner', loadFail: 'myTo.loadFail', offline: 'myTo.offline' }}
@@ -331,6 +346,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: fixedColors.onFill, fontWeight: '700', fontSize: 13 },
+  badgeText: { fontWeight: '700', fontSize: 13 },
   unresolved: { marginTop: 6 },
 });

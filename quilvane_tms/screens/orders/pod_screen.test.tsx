@@ -4,9 +4,16 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
+import { StyleSheet } from 'react-native';
+
+import { MemoryDevice } from '../../platform/device';
 import { MemoryFormFiles } from '../../platform/form_files';
 import { MemoryImagePicker } from '../../platform/image_picker';
+import { MemoryPrefs } from '../../platform/prefs';
+import { AppState } from '../../services/app_state';
+import { contrastRatio } from '../../theme/app_theme';
 import { ApiAnswers } from '../../test_support/api_answers';
+import { RequestGate } from '../../test_support/held_requests';
 import { renderWithProviders } from '../../test_support/render';
 import { nodeFetch, standIn } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
@@ -25,13 +32,18 @@ const stand = setUpStandIn();
 const photo = (n: number) => `file:///data/cache/ImagePicker/pod-${n}.jpg`;
 
 /** Opens the capture screen the way the shipment detail does, and keeps what it closes with. */
-async function openPod(photos: string[] = [], picker = new MemoryImagePicker()) {
+async function openPod(
+  photos: string[] = [],
+  picker = new MemoryImagePicker(),
+  { gate = new RequestGate(), brightness = 'light' as 'light' | 'dark' } = {},
+) {
   const answers = new ApiAnswers(nodeFetch());
   const files = new MemoryFormFiles();
   photos.forEach((p, i) => files.put(p, Uint8Array.from([0xff, 0xd8, 0xff, i, 0xff, 0xd9])));
   const session = await stand.signIn({
-    deps: { httpClient: answers.httpClient },
+    deps: { httpClient: gate.wrap(answers.httpClient) },
   });
+  const device = new MemoryDevice('en', brightness);
   const results: unknown[] = [];
   function Opener() {
     const navigation = useNavigation() as AnyNavigation;
@@ -42,11 +54,13 @@ async function openPod(photos: string[] = [], picker = new MemoryImagePicker()) 
   }
   const r = renderWithProviders(<Opener />, {
     auth: session.auth,
+    appState: new AppState(new MemoryPrefs(), device),
     platform: {
       prefs: session.prefs,
       secure: session.secure,
       formFiles: files,
       imagePicker: picker,
+      device,
     },
     screens: { Pod: PodScreen },
   });
@@ -142,9 +156,9 @@ describe('confirming the delivery', () => {
     const { results } = await openPod([photo(1), photo(2)]);
     fireEvent.changeText(screen.getByTestId('pod.form.recipient'), '  M. Okafor ');
     fireEvent.changeText(screen.getByTestId('pod.form.note'), 'Dock 7');
-    fireEvent(screen.getByTestId('pod.form.damage'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('pod.form.damage'));
     fireEvent.changeText(screen.getByTestId('pod.form.damageNote'), ' Corner of pallet 2 crushed ');
-    fireEvent(screen.getByTestId('pod.form.damage'), 'valueChange', false);
+    fireEvent.press(screen.getByTestId('pod.form.damage'));
     // Off hides the note but keeps its text.
     expect(screen.queryByTestId('pod.form.damageNote')).toBeNull();
     draw([
@@ -208,6 +222,48 @@ describe('confirming the delivery', () => {
     expect(answers.to('POST', UPLOAD)).toHaveLength(1);
   });
 
+  it('hands the delivery to the opener when the driver left during the upload', async () => {
+    const gate = new RequestGate();
+    const upload = gate.hold('POST', UPLOAD);
+    const { results, navigation } = await openPod([photo(1)], undefined, { gate });
+    draw([
+      [30, 30],
+      [90, 90],
+    ]);
+    confirm();
+    await upload.arrived;
+    act(() => navigation.goBack());
+    await waitFor(() => expect(screen.queryByTestId('pod.scroll')).toBeNull());
+    // Gone, but the opener is not told "nothing happened" while the upload is out.
+    expect(results).toEqual([]);
+    upload.release();
+    await waitFor(() => expect(results).toEqual([true]));
+    await shownIn('anvora.bars', 'Delivered');
+    expect(navigation.getCurrentRoute()?.name).toBe('TestUi');
+  });
+
+  it('tells the opener nothing changed when a held upload fails after the driver left', async () => {
+    const gate = new RequestGate();
+    const upload = gate.hold('POST', UPLOAD);
+    const { results, navigation } = await openPod([], undefined, { gate });
+    await stand.server.setFaults({
+      path: `/api${UPLOAD}`,
+      method: 'POST',
+      kind: 'status',
+      status: 422,
+    });
+    draw([
+      [30, 30],
+      [90, 90],
+    ]);
+    confirm();
+    await upload.arrived;
+    act(() => navigation.goBack());
+    upload.release();
+    await waitFor(() => expect(results).toEqual([undefined]));
+    await shownIn('anvora.bars', 'Something went wrong. Please try again.');
+  });
+
   it('stays open with what was entered when the upload is refused', async () => {
     const { results } = await openPod([photo(1)]);
     await stand.server.setFaults({
@@ -230,6 +286,23 @@ describe('confirming the delivery', () => {
       disabled: false,
     });
   });
+});
+
+describe('the signature pad', () => {
+  it.each(['light', 'dark'] as const)(
+    'is white with dark ink in the %s theme, as the exported picture is',
+    async (brightness) => {
+      await openPod([], undefined, { brightness });
+      const paper = StyleSheet.flatten(screen.getByTestId('pod.signature.paper').props.style);
+      expect(paper.backgroundColor).toBe('#ffffffff');
+      draw([
+        [30, 30],
+        [90, 90],
+      ]);
+      const ink = screen.UNSAFE_getByProps({ strokeLinecap: 'round' }).props.stroke as string;
+      expect(contrastRatio(ink, paper.backgroundColor as string)).toBeGreaterThan(15);
+    },
+  );
 });
 
 it('gives the same signature bytes under the phone preset as in Node', () => {

@@ -6,7 +6,6 @@ import { useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from
 import {
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   View,
   type GestureResponderEvent,
@@ -20,9 +19,16 @@ import { uploadStep, type UploadStep } from '../../services/upload_progress';
 import { platform } from '../../platform';
 import { GALLERY_PHOTOS } from '../../platform/image_picker';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { AnvoraButton, AnvoraFieldLabel, PhotoThumbs, ProgressBar, WorkTextField } from '../ui';
+import {
+  AnvoraButton,
+  AnvoraFieldLabel,
+  PhotoThumbs,
+  ProgressBar,
+  ThemedSwitch,
+  WorkTextField,
+} from '../ui';
 import type { ScreenParams } from '../navigation/open_screen';
-import { useCloseWithResult } from '../navigation/open_screen';
+import { useCloseWithResult, useHoldResult } from '../navigation/open_screen';
 import { showAnvoraError, showAnvoraSuccess, showAnvoraToast } from '../ui/overlay';
 import { _str, _svc } from '../screen_helpers';
 import { MAX_POD_PHOTOS } from './order_flow';
@@ -34,7 +40,7 @@ import {
   type StrokeEntry,
 } from './signature_png';
 import { useBusy, useMounted } from '../hooks';
-import { space, radius } from '../../theme/app_theme';
+import { fixedColors, space, radius } from '../../theme/app_theme';
 
 export function PodScreen() {
   const s = _str(useAppState());
@@ -42,6 +48,8 @@ export function PodScreen() {
   const theme = useAnvoraTheme();
   const navigation = useNavigation();
   const close = useCloseWithResult<'Pod'>();
+  // An upload that is under way when the driver leaves still hands its outcome to the detail.
+  const holdResult = useHoldResult();
   const { orderId, photos: given, orderNo } = useRoute<RouteProp<ScreenParams, 'Pod'>>().params;
   const mounted = useMounted();
 
@@ -74,35 +82,35 @@ export function PodScreen() {
     }
     // Until the upload reports, it is at its first file.
     setUpload({ file: 1, of: photos.length + 1, fraction: 0 });
-    await submit.run(async () => {
-      try {
-        const outcome = await _svc(auth).submitPod(
-          orderId,
-          recipient.trim(),
-          note.trim(),
-          damage,
-          damageNote.trim(),
-          photos,
-          png,
-          {
-            orderNo: orderNo ?? null,
-            onProgress: (p) => {
-              if (mounted.current) setUpload(uploadStep(p));
+    await submit.run(() =>
+      holdResult(async () => {
+        try {
+          const outcome = await _svc(auth).submitPod(
+            orderId,
+            recipient.trim(),
+            note.trim(),
+            damage,
+            damageNote.trim(),
+            photos,
+            png,
+            {
+              orderNo: orderNo ?? null,
+              onProgress: (p) => {
+                if (mounted.current) setUpload(uploadStep(p));
+              },
             },
-          },
-        );
-        if (!mounted.current) return;
-        if (outcome === 'queued') showAnvoraToast(s.podPendingSync);
-        else showAnvoraSuccess(s.deliveredOk);
-        close(true);
-      } catch (err) {
-        if (mounted.current) {
+          );
+          if (outcome === 'queued') showAnvoraToast(s.podPendingSync);
+          else showAnvoraSuccess(s.deliveredOk);
+          close(true);
+        } catch (err) {
+          // Said even after leaving: the driver must know the delivery was not recorded.
           showAnvoraError(err instanceof PodNotKeptError ? s.podNoRoom : s.failGeneric);
+        } finally {
+          if (mounted.current) setUpload(null);
         }
-      } finally {
-        if (mounted.current) setUpload(null);
-      }
-    });
+      }),
+    );
   };
 
   const c = theme.colors;
@@ -115,7 +123,12 @@ export function PodScreen() {
     >
       <View>
         <AnvoraFieldLabel text={s.recipientF} />
-        <WorkTextField value={recipient} onChangeText={setRecipient} testID="pod.form.recipient" />
+        <WorkTextField
+          value={recipient}
+          onChangeText={setRecipient}
+          accessibilityLabel={s.recipientF}
+          testID="pod.form.recipient"
+        />
       </View>
       <View>
         <AnvoraFieldLabel text={s.noteF} />
@@ -123,15 +136,16 @@ export function PodScreen() {
           value={note}
           onChangeText={setNote}
           multilineRows={3}
+          accessibilityLabel={s.noteF}
           testID="pod.form.note"
         />
       </View>
       <View style={styles.switchRow}>
         <Text style={[theme.type.body, styles.grow, { color: c.text }]}>{s.damageF}</Text>
-        <Switch
+        <ThemedSwitch
           value={damage}
           onValueChange={setDamage}
-          trackColor={{ true: c.primary, false: c.fieldFill }}
+          accessibilityLabel={s.damageF}
           testID="pod.form.damage"
         />
       </View>
@@ -141,6 +155,7 @@ export function PodScreen() {
           onChangeText={setDamageNote}
           placeholder={s.noteF}
           multilineRows={2}
+          accessibilityLabel={`${s.damageF} · ${s.noteF}`}
           testID="pod.form.damageNote"
         />
       ) : null}
@@ -167,7 +182,14 @@ export function PodScreen() {
 
       <View>
         <AnvoraFieldLabel text={s.signatureF} required />
-        <View style={[styles.padBox, { borderColor: c.separator, backgroundColor: c.surface }]}>
+        {/* White in both themes, as the exported picture is: the dark ink reads on it. */}
+        <View
+          style={[
+            styles.padBox,
+            { borderColor: c.separator, backgroundColor: fixedColors.signaturePaper },
+          ]}
+          testID="pod.signature.paper"
+        >
           <_SignaturePad
             ref={pad}
             onDrawStart={() => setDrawing(true)}

@@ -7,6 +7,7 @@ import { MemoryImagePicker } from '../../platform/image_picker';
 import { TmsOutbox } from '../../services/tms_stores';
 import { AppTheme } from '../../theme/app_theme';
 import { ApiAnswers } from '../../test_support/api_answers';
+import { RequestGate } from '../../test_support/held_requests';
 import { renderWithProviders } from '../../test_support/render';
 import { nodeFetch, standIn } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
@@ -20,13 +21,18 @@ jest.mock('react-native-webview', () =>
 
 const { seedOrderIds } = standIn();
 const buttons = AppTheme.anvoraLight.components;
+const grey = AppTheme.anvoraLight.colors.secondaryText;
 
 const stand = setUpStandIn();
 
-async function openDetail(orderId: string, picker = new MemoryImagePicker()) {
+async function openDetail(
+  orderId: string,
+  picker = new MemoryImagePicker(),
+  gate = new RequestGate(),
+) {
   const answers = new ApiAnswers(nodeFetch());
   const session = await stand.signIn({
-    deps: { httpClient: answers.httpClient },
+    deps: { httpClient: gate.wrap(answers.httpClient) },
   });
   const r = renderWithProviders(<ShipmentDetailScreen />, {
     auth: session.auth,
@@ -56,17 +62,30 @@ const checkpoint = (code: string) => screen.getByTestId(`shipmentDetail.checkpoi
 function look(testID: string) {
   const node = screen.getByTestId(testID);
   const style = StyleSheet.flatten(node.props.style);
+  const label = within(node).getByText(/./);
   return {
-    label: within(node).getByText(/./).props.children as string,
+    label: label.props.children as string,
     fill: style.backgroundColor,
+    text: StyleSheet.flatten(label.props.style).color,
     opacity: style.opacity,
     disabled: node.props.accessibilityState?.disabled === true,
   };
 }
 
-const filled = { fill: buttons.filledButton.fill, opacity: 1, disabled: false };
-const later = { fill: buttons.outlinedButton.disabledFill, opacity: 1, disabled: true };
-const done = { fill: buttons.outlinedButton.disabledFill, opacity: 0.55, disabled: true };
+const filled = {
+  fill: buttons.filledButton.fill,
+  text: buttons.filledButton.text,
+  opacity: 1,
+  disabled: false,
+};
+// Not yet possible: grey, not the teal of a button that can be tapped.
+const later = { fill: buttons.outlinedButton.disabledFill, text: grey, opacity: 1, disabled: true };
+const done = {
+  fill: buttons.outlinedButton.disabledFill,
+  text: grey,
+  opacity: 0.55,
+  disabled: true,
+};
 
 describe('the checkpoint buttons', () => {
   it.each([
@@ -211,6 +230,55 @@ describe('advancing the status', () => {
   });
 });
 
+describe("an order that waits for the driver's answer", () => {
+  const codes = ['arrive_pickup', 'loading_done', 'arrive_delivery', 'unload_done'];
+
+  it('offers no checkpoint and no status change until it is accepted', async () => {
+    const { answers } = await openDetail(seedOrderIds.needsAccept);
+    expect(codes.map((c) => look(`shipmentDetail.checkpoints.${c}`).disabled)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(look('shipmentDetail.checkpoints.arrive_pickup').text).toBe(buttons.filledButton.text);
+    expect(look('shipmentDetail.advance').disabled).toBe(true);
+    fireEvent.press(checkpoint('arrive_pickup'));
+    fireEvent.press(screen.getByTestId('shipmentDetail.advance'));
+    await act(async () => {});
+    expect(screen.queryByTestId('shipmentDetail.advanceDialog')).toBeNull();
+    expect(answers.sent.filter((r) => r.method === 'POST')).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('shipmentDetail.accept.accept'));
+    await waitFor(() => expect(screen.queryByTestId('shipmentDetail.accept')).toBeNull());
+    await waitFor(() =>
+      expect(look('shipmentDetail.checkpoints.arrive_pickup')).toMatchObject(filled),
+    );
+    expect(look('shipmentDetail.advance').disabled).toBe(false);
+  });
+
+  it('asks before a decline, and a cancelled decline sends nothing', async () => {
+    const { answers } = await openDetail(seedOrderIds.needsAccept);
+    const path = `/tms/driver/tasks/${seedOrderIds.needsAccept}/accept`;
+    fireEvent.press(screen.getByTestId('shipmentDetail.accept.decline'));
+    const dialog = await screen.findByTestId('shipmentDetail.declineDialog');
+    expect(within(dialog).getByText('Decline this task?')).toBeTruthy();
+    fireEvent.press(within(dialog).getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('shipmentDetail.declineDialog')).toBeNull());
+    expect(answers.to('POST', path)).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('shipmentDetail.accept.decline'));
+    fireEvent.press(await screen.findByTestId('shipmentDetail.declineDialog.confirm'));
+    await shownIn('anvora.toast', 'Declined');
+    expect(answers.to('POST', path).map((r) => (r.body as { action: string }).action)).toEqual([
+      'decline',
+    ]);
+    // The order is no longer the driver's: no reload that could only fail.
+    expect(answers.to('GET', `/tms/orders/${seedOrderIds.needsAccept}`)).toHaveLength(1);
+    expect(screen.queryByTestId('shipmentDetail.loadFail')).toBeNull();
+  });
+});
+
 describe('accepting an order', () => {
   it('sends the answer once, says so and hides the pair', async () => {
     const { answers } = await openDetail(seedOrderIds.needsAccept);
@@ -293,6 +361,34 @@ describe('the order card', () => {
     expect(map.props.height).toBe(260);
   });
 
+  it('asks for the order and its parts side by side, not one after the other', async () => {
+    const gate = new RequestGate();
+    const tasks = gate.hold('GET', '/tms/driver/tasks');
+    const answers = new ApiAnswers(nodeFetch());
+    const session = await stand.signIn({ deps: { httpClient: gate.wrap(answers.httpClient) } });
+    const id = seedOrderIds.outForDelivery;
+    renderWithProviders(<ShipmentDetailScreen />, {
+      auth: session.auth,
+      platform: { prefs: session.prefs, secure: session.secure },
+      route: { name: 'ShipmentDetail', params: { orderId: id } },
+    });
+    await tasks.arrived;
+    // While the task list hangs, the other parts are already asked for.
+    await waitFor(() =>
+      expect(
+        [
+          `/tms/orders/${id}`,
+          `/tms/orders/${id}/pod`,
+          `/tms/stops?order_id=${id}`,
+          `/tms/orders/${id}/tracking`,
+        ].map((path) => answers.to('GET', path).length),
+      ).toEqual([1, 1, 1, 1]),
+    );
+    expect(screen.getByTestId('shipmentDetail.spinner')).toBeTruthy();
+    tasks.release();
+    expect(await screen.findByTestId('shipmentDetail.scroll', {}, { timeout: 10000 })).toBeTruthy();
+  });
+
   it('shows the failure view when the order cannot be loaded, and Retry loads it', async () => {
     await stand.server.setFaults({
       path: `/api/tms/orders/${seedOrderIds.inTransit}`,
@@ -328,9 +424,35 @@ describe('the stored proof of delivery', () => {
     expect(screen.getByTestId('shipmentDetail.pod.photos.0.broken')).toBeTruthy();
   });
 
+  it('offers no photo upload where its photos could never be sent', async () => {
+    await openDetail(seedOrderIds.delivered);
+    expect(screen.queryByTestId('shipmentDetail.podPhotos')).toBeNull();
+  });
+
+  it('asks before it deletes a stored photo; cancelled, nothing is sent', async () => {
+    const { answers } = await openDetail(seedOrderIds.delivered);
+    fireEvent.press(screen.getByTestId('shipmentDetail.pod.photos.0.remove'));
+    const dialog = await screen.findByTestId('shipmentDetail.deletePhoto');
+    expect(within(dialog).getByText('Delete this photo?')).toBeTruthy();
+    fireEvent.press(within(dialog).getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('shipmentDetail.deletePhoto')).toBeNull());
+    expect(answers.sent.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(screen.getByTestId('shipmentDetail.pod.photos.0')).toBeTruthy();
+  });
+
+  it('sends one deletion for a double tap on the remove mark', async () => {
+    const { answers } = await openDetail(seedOrderIds.delivered);
+    twoTapsInOneFrame(screen.getByTestId('shipmentDetail.pod.photos.0.remove'));
+    fireEvent.press(await screen.findByTestId('shipmentDetail.deletePhoto.confirm'));
+    await shownIn('anvora.toast', 'Deleted');
+    await waitFor(() => expect(screen.queryByTestId('shipmentDetail.pod.photos')).toBeNull());
+    expect(answers.sent.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+  });
+
   it('deletes a stored photo by its document id and reloads', async () => {
     const { answers } = await openDetail(seedOrderIds.delivered);
     fireEvent.press(screen.getByTestId('shipmentDetail.pod.photos.0.remove'));
+    fireEvent.press(await screen.findByTestId('shipmentDetail.deletePhoto.confirm'));
     await shownIn('anvora.toast', 'Deleted');
     await waitFor(() => expect(screen.queryByTestId('shipmentDetail.pod.photos')).toBeNull());
     expect(answers.sent.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
@@ -348,9 +470,9 @@ describe('coming back from the proof of delivery', () => {
     fireEvent(pad, 'responderRelease', { nativeEvent: { locationX: 200, locationY: 120 } });
   }
 
-  async function toPod() {
+  async function toPod(gate?: RequestGate) {
     const picker = new MemoryImagePicker().willPick('file:///cache/p1.jpg');
-    const opened = await openDetail(seedOrderIds.outForDelivery, picker);
+    const opened = await openDetail(seedOrderIds.outForDelivery, picker, gate);
     (opened.platform.formFiles as MemoryFormFiles).put(
       'file:///cache/p1.jpg',
       Uint8Array.of(0xff, 0xd8, 0xff, 0xd9),
@@ -369,6 +491,25 @@ describe('coming back from the proof of delivery', () => {
     await waitFor(() => expect(screen.queryByTestId('pod.scroll')).toBeNull());
     expect(screen.getByTestId('shipmentDetail.pending.0')).toBeTruthy();
     expect(answers.to('GET', `/tms/orders/${seedOrderIds.outForDelivery}`)).toHaveLength(1);
+  });
+
+  it('shows the delivery even when the driver left the POD screen while it was sent', async () => {
+    const gate = new RequestGate();
+    const upload = gate.hold('POST', `/tms/orders/${seedOrderIds.outForDelivery}/pod`);
+    const { navigation } = await toPod(gate);
+    sign();
+    fireEvent.press(screen.getByTestId('pod.confirm'));
+    await upload.arrived;
+    act(() => navigation.goBack());
+    await waitFor(() => expect(screen.queryByTestId('pod.scroll')).toBeNull());
+    upload.release();
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('shipmentDetail.summary.status')).getByText('Delivered'),
+      ).toBeTruthy(),
+    );
+    expect(screen.queryByTestId('shipmentDetail.pending')).toBeNull();
+    expect(navigation.getCurrentRoute()?.name).toBe('ShipmentDetail');
   });
 
   it('after a submitted delivery clears them and shows the order delivered with its POD', async () => {

@@ -30,7 +30,12 @@ import {
   LoadStateBody,
   PhotoThumbs,
 } from '../ui';
-import { openScreen, type AnyNavigation, type ScreenParams } from '../navigation/open_screen';
+import {
+  openScreen,
+  useCloseWithResult,
+  type AnyNavigation,
+  type ScreenParams,
+} from '../navigation/open_screen';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
 import { _str, _svc, fmtDate } from '../screen_helpers';
 import { useBusy, useDriverLoad, useMounted, useSyncState } from '../hooks';
@@ -81,6 +86,7 @@ export function ShipmentDetailScreen() {
   const { orderId } = useRoute<RouteProp<ScreenParams, 'ShipmentDetail'>>().params;
   const mounted = useMounted();
   const theme = useAnvoraTheme();
+  const close = useCloseWithResult<'ShipmentDetail'>();
 
   const [data, setData] = useState<Loaded | null>(null);
   const [pendingPhotos, setPendingPhotos] = useState<string[]>([]);
@@ -88,6 +94,8 @@ export function ShipmentDetailScreen() {
   const checkpointBusy = useBusy<string>();
   const acceptBusy = useBusy();
   const advanceBusy = useBusy();
+  // The stored POD photo being removed, by its key: one request per removal.
+  const removeBusy = useBusy<string>();
   // The photos as of the last change, for the hand-over after an await.
   const photosRef = useRef<string[]>([]);
   const changePhotos = (next: (old: string[]) => string[]) => {
@@ -96,16 +104,19 @@ export function ShipmentDetailScreen() {
   };
 
   const _fetch = async (svc: TmsService): Promise<Loaded> => {
-    const detail = await svc.fetchOrderDetail(orderId);
-    const pendingAccept = await svc.fetchPendingAccept(orderId).catch(() => false);
-    const pod = await svc.fetchPod(orderId).catch(() => null);
-    const stopPoints = await svc.fetchStopsGeo(orderId).catch(() => [] as TmsStopPoint[]);
-    let last: string | null = null;
-    try {
-      last = lastLocation(await svc.fetchTracking(orderId));
-    } catch {
-      // The map simply has no last position.
-    }
+    // All at once: on a network that answers nothing the screen waits one request's limit, not
+    // five of them in a row. Only the order itself is needed; the rest the screen can do without.
+    const [detail, pendingAccept, pod, stopPoints, last] = await Promise.all([
+      svc.fetchOrderDetail(orderId),
+      svc.fetchPendingAccept(orderId).catch(() => false),
+      svc.fetchPod(orderId).catch(() => null),
+      svc.fetchStopsGeo(orderId).catch(() => [] as TmsStopPoint[]),
+      // Without it the map simply has no last position.
+      svc
+        .fetchTracking(orderId)
+        .then(lastLocation)
+        .catch(() => null),
+    ]);
     return {
       detail,
       pendingAccept,
@@ -115,7 +126,14 @@ export function ShipmentDetailScreen() {
       lastLocation: last,
     };
   };
-  const { loading, failed, offlineAt, load: _load, refresh } = useDriverLoad(_fetch, setData);
+  const {
+    loading,
+    failed,
+    offlineAt,
+    error,
+    load: _load,
+    refresh,
+  } = useDriverLoad(_fetch, setData);
 
   // Writes for this order that wait on this phone count as done here.
   const sync = useSyncState();
@@ -211,12 +229,35 @@ export function ShipmentDetailScreen() {
   };
 
   const _doAccept = async (accept: boolean) => {
+    if (acceptBusy.isBusy()) return;
+    if (!accept) {
+      // Asked as on the tasks screen: a decline hands the order back.
+      const yes = await showAnvoraDialog<boolean>({
+        title: s.confirmDecline,
+        actions: [
+          { label: s.cancel, value: false, testID: 'shipmentDetail.declineDialog.cancel' },
+          {
+            label: s.declineBtn,
+            value: true,
+            kind: 'filled',
+            testID: 'shipmentDetail.declineDialog.confirm',
+          },
+        ],
+        testID: 'shipmentDetail.declineDialog',
+      });
+      if (yes !== true || !mounted.current) return;
+    }
     await acceptBusy.run(async () => {
       try {
         await _svc(auth).acceptTask(orderId, accept);
         if (!mounted.current) return;
-        setData((d) => (d ? { ...d, pendingAccept: false } : d));
         showAnvoraToast(accept ? s.acceptedOk : s.declinedOk);
+        if (!accept) {
+          // The order is no longer the driver's: back to the list, which reloads.
+          close(true);
+          return;
+        }
+        setData((d) => (d ? { ...d, pendingAccept: false } : d));
         await _load();
       } catch {
         if (mounted.current) showAnvoraError(s.failGeneric);
@@ -231,14 +272,31 @@ export function ShipmentDetailScreen() {
   };
 
   const _deletePodPhoto = async (photo: PodPhoto) => {
-    try {
-      await _svc(auth).deletePodPhoto(orderId, photo.id, photo.url);
-      if (!mounted.current) return;
-      showAnvoraToast(s.deletedOk);
-      await _load();
-    } catch {
-      if (mounted.current) showAnvoraError(s.failGeneric);
-    }
+    if (removeBusy.isBusy()) return;
+    await removeBusy.run(async () => {
+      const yes = await showAnvoraDialog<boolean>({
+        title: s.deletePhotoTitle,
+        actions: [
+          { label: s.cancel, value: false, testID: 'shipmentDetail.deletePhoto.cancel' },
+          {
+            label: s.deleteBtn,
+            value: true,
+            kind: 'danger',
+            testID: 'shipmentDetail.deletePhoto.confirm',
+          },
+        ],
+        testID: 'shipmentDetail.deletePhoto',
+      });
+      if (yes !== true || !mounted.current) return;
+      try {
+        await _svc(auth).deletePodPhoto(orderId, photo.id, photo.url);
+        if (!mounted.current) return;
+        showAnvoraToast(s.deletedOk);
+        await _load();
+      } catch {
+        if (mounted.current) showAnvoraError(s.failGeneric);
+      }
+    }, photo.id ?? photo.url);
   };
 
   const content = (data: Loaded) => {
@@ -250,6 +308,8 @@ export function ShipmentDetailScreen() {
     const nextLabel = next ? s.markAs(s.statusLabel(next)) : '';
     // Delivered on the server, its proof stored nowhere yet (and none waiting here).
     const podMissing = detail.status === 'delivered' && !pod && !podQueued;
+    // Until the driver has accepted the order, the server refuses every step of it.
+    const awaitingAccept = data.pendingAccept;
 
     return (
       <ScrollView testID="shipmentDetail.scroll" contentContainerStyle={styles.column}>
@@ -405,7 +465,7 @@ export function ShipmentDetailScreen() {
                       key={code}
                       large
                       label={checkpointBusy.active === code ? `${label}…` : label}
-                      disabled={checkpointBusy.busy}
+                      disabled={checkpointBusy.busy || awaitingAccept}
                       onPress={() => void _doCheckpoint(code)}
                       testID={id}
                     />
@@ -430,7 +490,7 @@ export function ShipmentDetailScreen() {
           <AnvoraButton
             variant="outlined"
             label={nextLabel}
-            disabled={advanceBusy.busy}
+            disabled={advanceBusy.busy || awaitingAccept}
             onPress={() => void _confirmAdvance(next)}
             testID="shipmentDetail.advance"
           />
@@ -442,12 +502,15 @@ export function ShipmentDetailScreen() {
           onPress={openTimeline}
           testID="shipmentDetail.timeline"
         />
-        <AnvoraButton
-          variant="outlined"
-          label={s.podBtn}
-          onPress={() => void _pickPodPhotos()}
-          testID="shipmentDetail.podPhotos"
-        />
+        {/* Picked photos go with the POD, so only where a POD can still be made. */}
+        {next ? (
+          <AnvoraButton
+            variant="outlined"
+            label={s.podBtn}
+            onPress={() => void _pickPodPhotos()}
+            testID="shipmentDetail.podPhotos"
+          />
+        ) : null}
 
         {pendingPhotos.length > 0 ? (
           <PhotoThumbs
@@ -491,6 +554,7 @@ export function ShipmentDetailScreen() {
     <LoadStateBody
       loading={loading}
       failed={failed || !data}
+      error={error}
       onRetry={() => void _load()}
       offlineAt={offlineAt}
       testIDs={{

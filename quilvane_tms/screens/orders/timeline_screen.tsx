@@ -63,6 +63,7 @@ export function TimelineScreen() {
   const {
     loading,
     failed,
+    error,
     load: fetchEvents,
   } = useLoadState(() => _svc(auth).fetchTracking(orderId), setEvents);
 
@@ -130,6 +131,7 @@ export function TimelineScreen() {
     <LoadStateBody
       loading={loading}
       failed={failed}
+      error={error}
       onRetry={() => void fetchEvents()}
       empty={
         events.length === 0 ? (

@@ -167,9 +167,10 @@ export function LoginScreen() {
               <Text
                 onPress={() => void appState.setLang(code)}
                 role="button"
-                aria-selected={code === appState.lang}
+                aria-pressed={code === appState.lang}
                 style={[
                   theme.type.caption,
+                  styles.langTarget,
                   code === appState.lang
                     ? { color: c.primary, fontWeight: '700' }
                     : { color: c.secondaryText, fontWeight: '400' },
@@ -260,8 +261,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.sm,
-    marginTop: space.lg,
-    marginBottom: 18,
+    minHeight: 44,
+    marginTop: space.sm,
+    marginBottom: 10,
   },
   ring: {
     width: 20,
@@ -279,4 +281,12 @@ const styles = StyleSheet.create({
     marginTop: 18,
   },
   langItem: { flexDirection: 'row', alignItems: 'center' },
+  // Each name a 44-point target; the line of names keeps its look.
+  langTarget: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: space.xxs,
+    lineHeight: 44,
+    textAlign: 'center',
+  },
 });

@@ -1,6 +1,7 @@
 // The one button of the app: filled, outlined or text, in the themes' flat look. A filled button
 // without a handler keeps its colours at 35% opacity; an outlined one takes the outlined disabled
-// fill. Either way it takes no touch or focus.
+// fill and grey text, so it does not pass for one that can be tapped. Either way it takes no touch
+// or focus.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
@@ -54,9 +55,9 @@ export function AnvoraButton({
     if (off && opacity === undefined) alpha = DISABLED_FILLED_OPACITY;
   } else if (variant === 'outlined') {
     fill = off ? outlined.disabledFill : outlined.fill;
-    text = outlined.text;
+    text = off ? theme.colors.secondaryText : outlined.text;
   }
-  if (color) text = color;
+  if (color && !(off && variant === 'outlined')) text = color;
   return (
     <Pressable
       onPress={off ? undefined : (onPress ?? undefined)}
@@ -129,6 +130,33 @@ export function AppBarIcon({
       style={[styles.appBarIcon, { opacity: disabled ? 0.4 : 1 }]}
     >
       <MaterialIcons name={icon} size={24} color={theme.colors.primary} />
+    </Pressable>
+  );
+}
+
+/**
+ * The app bar's back arrow in the browser build, where the stack's own is 30 points square: the
+ * same name ("<previous title>, back"), a 44-point target.
+ */
+export function AppBarBack({
+  label,
+  tintColor,
+  onPress,
+}: {
+  label?: string;
+  tintColor?: string;
+  onPress?: () => void;
+}) {
+  const theme = useAnvoraTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label ? `${label}, back` : 'Back'}
+      testID="appBar.back"
+      style={styles.appBarIcon}
+    >
+      <MaterialIcons name="arrow-back" size={24} color={tintColor ?? theme.colors.primary} />
     </Pressable>
   );
 }

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { fixedColors, radius, space, type Color } from '../../theme/app_theme';
+import { radius, readableOn, space, type Color } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 
 type Size = 'small' | 'medium';
@@ -58,10 +58,11 @@ function ChipBase({
       </View>
     );
   }
+  // One of a row of choices: a tab, which is where a selected state belongs.
   return (
     <Pressable
       onPress={onPress}
-      role="button"
+      role="tab"
       aria-selected={selected}
       accessibilityState={{ selected }}
       testID={testID}
@@ -80,11 +81,18 @@ export function statusChipColors(
 ) {
   switch (status) {
     case 'exception':
+    // Turned down or called off: never in the colour of an accepted one.
+    case 'rejected':
+    case 'cancelled':
       return { fill: colors.errorContainer, text: colors.onErrorContainer };
     case 'delivered':
       return { fill: colors.deliveredChipFill, text: colors.deliveredChipText };
     case 'offered':
       return { fill: colors.offeredChipFill, text: colors.offeredChipText };
+    // Over without an answer, or handed to someone else.
+    case 'expired':
+    case 'superseded':
+      return { fill: colors.fieldFill, text: colors.secondaryText };
     default:
       return { fill: colors.primary, text: colors.onPrimary };
   }
@@ -123,7 +131,7 @@ export function PillRow<T extends string | number>({
 }) {
   const c = useAnvoraTheme().colors;
   return (
-    <View style={styles.pills} testID={testID}>
+    <View style={styles.pills} role="tablist" testID={testID}>
       {options.map((o) => {
         const on = o.value === selected;
         return (
@@ -171,7 +179,7 @@ export function FilterChip({
       trailing={
         badge ? (
           <View
-            style={[styles.badge, { backgroundColor: selected ? c.onPrimary : c.error }]}
+            style={[styles.badge, { backgroundColor: selected ? c.onPrimary : c.errorFill }]}
             testID={`${testID}.badge`}
           >
             <Text style={[styles.badgeText, { color: selected ? c.primary : c.onError }]}>
@@ -184,10 +192,10 @@ export function FilterChip({
   );
 }
 
-/** A small label on a coloured fill, as on an inbox card. */
+/** A small label on a coloured fill, as on an inbox card; its text is black or white, as reads. */
 export function TagChip({ label, color, testID }: { label: string; color: Color; testID: string }) {
   return (
-    <ChipBase label={label} fill={color} text={fixedColors.onFill} shape="tag" testID={testID} />
+    <ChipBase label={label} fill={color} text={readableOn(color)} shape="tag" testID={testID} />
   );
 }
 

@@ -6,7 +6,7 @@ import { MemoryDevice } from '../../platform/device';
 import { AppState } from '../../services/app_state';
 import { MemoryPrefs } from '../../platform/prefs';
 import { renderWithProviders } from '../../test_support/render';
-import { AppTheme } from '../../theme/app_theme';
+import { AppTheme, contrastRatio, lerpColor, withAlpha } from '../../theme/app_theme';
 import {
   _KvRow,
   _LoadFailView,
@@ -116,19 +116,45 @@ describe('AnvoraSpinner', () => {
 
 describe('_StatusChip', () => {
   it.each<[string, 'light' | 'dark', string, string]>([
-    ['exception', 'light', '#ff3b301a', '#c81e1eff'],
+    ['exception', 'light', '#d700151a', '#c81e1eff'],
     ['exception', 'dark', '#ff453a24', '#ff6961ff'],
-    ['delivered', 'light', '#34c75929', '#1a7f37ff'],
+    ['delivered', 'light', '#34c75929', '#166b2eff'],
     ['delivered', 'dark', '#30d15829', '#30d158ff'],
-    ['offered', 'light', '#ff9f0a2e', '#b45309ff'],
+    ['offered', 'light', '#ff9f0a2e', '#a14a06ff'],
     ['offered', 'dark', '#ffd60a2e', '#ffd60aff'],
-    ['Delivered', 'light', '#0d9488ff', '#ffffffff'],
+    ['Delivered', 'light', '#0f766eff', '#ffffffff'],
     ['in_transit', 'dark', '#2dd4bfff', '#06201cff'],
   ])('%s in the %s theme', (status, mode, fill, text) => {
     const opts = mode === 'dark' ? darkState() : {};
     renderWithProviders(<_StatusChip label="Label" status={status} />, opts);
     expect(style(screen.getByTestId('anvora.statusChip')).backgroundColor).toBe(fill);
     expect(style(screen.getByText('Label')).color).toBe(text);
+  });
+
+  it.each<[string, 'light' | 'dark']>([
+    ['rejected', 'light'],
+    ['rejected', 'dark'],
+    ['expired', 'light'],
+    ['expired', 'dark'],
+    ['cancelled', 'light'],
+    ['cancelled', 'dark'],
+    ['superseded', 'light'],
+  ])('draws %s in the %s theme unlike accepted, and readable', (status, mode) => {
+    const theme = mode === 'dark' ? AppTheme.anvoraDark : AppTheme.anvoraLight;
+    const opts = mode === 'dark' ? darkState() : {};
+    renderWithProviders(
+      <>
+        <_StatusChip label="Accepted" status="accepted" testID="accepted" />
+        <_StatusChip label="Other" status={status} testID="other" />
+      </>,
+      opts,
+    );
+    const fill = style(screen.getByTestId('other')).backgroundColor as string;
+    expect(fill).not.toBe(style(screen.getByTestId('accepted')).backgroundColor);
+    const alpha = parseInt(fill.slice(7, 9), 16) / 255;
+    const shown = lerpColor(theme.colors.surface, withAlpha(fill, 255), alpha);
+    const text = style(screen.getByText('Other')).color as string;
+    expect(contrastRatio(text, shown)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -37,6 +37,7 @@ export function MenuRow({
       disabled={busy}
       accessibilityRole="button"
       accessibilityState={{ disabled: busy, busy }}
+      aria-busy={busy}
       testID={testID}
       style={styles.row}
     >
@@ -55,7 +56,7 @@ export function MenuRow({
         </Text>
       ) : null}
       {busy ? (
-        <AnvoraSpinner size={20} testID={`${testID}.busy`} />
+        <AnvoraSpinner size={20} label={label} testID={`${testID}.busy`} />
       ) : chevron ? (
         <MaterialIcons name="chevron-right" size={22} color={c.secondaryText} />
       ) : null}

@@ -4,9 +4,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useAppState } from '../../app_context';
 import { ImageThumb } from '../../platform/image_thumb';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { fixedColors, space } from '../../theme/app_theme';
+import { _str } from '../screen_helpers';
 
 export const THUMB_SIZE = 72;
 
@@ -29,6 +31,7 @@ export function PhotoThumbs({
   trailing?: ReactNode;
 }) {
   const theme = useAnvoraTheme();
+  const s = _str(useAppState());
   return (
     <View style={styles.row} testID={testID}>
       {items.map((item, i) => (
@@ -40,14 +43,17 @@ export function PhotoThumbs({
             iconColor={theme.colors.secondaryText}
             testID={`${testID}.${i}`}
           />
+          {/* A 44-point target in the corner around the small round mark. */}
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={`${s.removePhoto} ${i + 1}`}
             testID={`${testID}.${i}.remove`}
             onPress={() => onRemove(i)}
-            hitSlop={6}
-            style={styles.remove}
+            style={styles.removeTarget}
           >
-            <MaterialIcons name="close" size={14} color={fixedColors.white} />
+            <View style={styles.remove}>
+              <MaterialIcons name="close" size={14} color={fixedColors.white} />
+            </View>
           </Pressable>
         </View>
       ))}
@@ -59,10 +65,16 @@ export function PhotoThumbs({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
   cell: { width: THUMB_SIZE, height: THUMB_SIZE },
-  remove: {
+  removeTarget: {
     position: 'absolute',
-    top: 2,
-    right: 2,
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'flex-end',
+    padding: 2,
+  },
+  remove: {
     width: 22,
     height: 22,
     borderRadius: 11,

@@ -11,9 +11,12 @@ export const PROGRESS_RUN_MS = 1400;
 /** `value` from 0 to 1, or null while nothing is known (the bar runs). */
 export function AnvoraProgressBar({
   value,
+  label,
   testID = 'anvora.progress',
 }: {
   value: number | null;
+  /** What is progressing, for assistive technology. */
+  label?: string;
   testID?: string;
 }) {
   const theme = useAnvoraTheme();
@@ -24,6 +27,7 @@ export function AnvoraProgressBar({
     <View
       style={[styles.track, { backgroundColor: track }]}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={known ? { min: 0, max: 100, now: Math.round(fraction * 100) } : undefined}
       accessibilityState={{ busy: !known }}
       testID={testID}

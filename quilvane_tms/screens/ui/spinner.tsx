@@ -3,8 +3,10 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
 
+import { useAppState } from '../../app_context';
 import type { Color } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
+import { _str } from '../screen_helpers';
 
 export const SPINNER_SPOKES = 12;
 export const SPINNER_PERIOD_MS = 1200;
@@ -61,13 +63,17 @@ export function _SpokesPainter({
 export function AnvoraSpinner({
   size,
   color,
+  label,
   testID = 'anvora.spinner',
 }: {
   size: number;
   color?: Color;
+  /** What is under way, for assistive technology; a plain "working" by default. */
+  label?: string;
   testID?: string;
 }) {
   const theme = useAnvoraTheme();
+  const s = _str(useAppState());
   const [active, setActive] = useState(0);
   useEffect(() => {
     const start = Date.now();
@@ -82,6 +88,7 @@ export function AnvoraSpinner({
     <View
       style={{ width: size, height: size }}
       accessibilityRole="progressbar"
+      accessibilityLabel={label ?? s.busyLabel}
       accessibilityState={{ busy: true }}
       testID={testID}
     >

@@ -5,6 +5,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../app_context';
+import type { Strings } from '../../l10n/strings';
+import { isOfflineFailure } from '../../services/tms_service';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { _str } from '../screen_helpers';
@@ -31,6 +33,14 @@ export function AnvoraEmpty({
       <Text style={[theme.type.body, styles.emptyText, { color: c }]}>{message}</Text>
     </View>
   );
+}
+
+/**
+ * What a failed load says: "check your connection" only when no answer came (or a gateway could
+ * not reach the backend); a server that answered with a failure gets the plain server text.
+ */
+export function loadFailText(s: Strings, error: unknown): string {
+  return isOfflineFailure(error) ? s.loadingFailed : s.failServer;
 }
 
 /** The load-failure card: the message and a Retry button. */
@@ -78,8 +88,10 @@ export interface LoadStateBodyProps {
   testIDs: { loading?: string; spinner?: string; loadFail: string; offline?: string };
   /** Set while answers kept from before are shown for want of a network: when they were current. */
   offlineAt?: number | null;
-  /** The failure text; the generic load failure unless given. */
+  /** The failure text; by `error` (see `loadFailText`) unless given. */
   failMessage?: string;
+  /** What the load threw; without it the text is the connection one. */
+  error?: unknown;
   /** Drawn only once loaded, so it may rely on what the load gave. */
   children: () => ReactNode;
 }
@@ -93,6 +105,7 @@ export function LoadStateBody({
   testIDs,
   failMessage,
   offlineAt = null,
+  error,
   children,
 }: LoadStateBodyProps) {
   const s = _str(useAppState());
@@ -102,7 +115,7 @@ export function LoadStateBody({
   if (failed) {
     return (
       <LoadFailView
-        message={failMessage ?? s.loadingFailed}
+        message={failMessage ?? (error === undefined ? s.loadingFailed : loadFailText(s, error))}
         onRetry={onRetry}
         testID={testIDs.loadFail}
       />

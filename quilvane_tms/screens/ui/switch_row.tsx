@@ -1,8 +1,12 @@
-// The themed switch, alone or in a row with its label and an optional hint.
-import { StyleSheet, Switch, Text, View } from 'react-native';
+// The themed switch, alone or in a row with its label and an optional hint. Drawn here rather
+// than taken from the platform, so that its touch target is 48×44 whatever the track's size.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { space } from '../../theme/app_theme';
+import { fixedColors, space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
+
+export const SWITCH_TRACK = { width: 44, height: 26 } as const;
+const THUMB = 22;
 
 export function ThemedSwitch({
   value,
@@ -17,19 +21,33 @@ export function ThemedSwitch({
   accessibilityLabel?: string;
   testID: string;
 }) {
-  const t = useAnvoraTheme().components.toggle;
+  const theme = useAnvoraTheme();
+  const t = theme.components.toggle;
   return (
-    <Switch
-      value={value}
+    <Pressable
+      onPress={disabled ? undefined : () => onValueChange(!value)}
       disabled={disabled}
-      aria-disabled={disabled}
+      role="switch"
       aria-checked={value}
+      aria-disabled={disabled}
       aria-label={accessibilityLabel}
-      onValueChange={onValueChange}
-      trackColor={{ true: t.active, false: t.inactiveTrack }}
-      thumbColor={t.thumb}
+      accessibilityState={{ checked: value, disabled }}
       testID={testID}
-    />
+      style={[styles.target, disabled && styles.disabled]}
+    >
+      <View
+        style={[
+          styles.track,
+          value
+            ? { backgroundColor: t.active, borderColor: t.active }
+            : { backgroundColor: t.inactiveTrack, borderColor: theme.colors.inactiveMark },
+        ]}
+      >
+        <View
+          style={[styles.thumb, { backgroundColor: t.thumb }, value ? styles.on : styles.off]}
+        />
+      </View>
+    </Pressable>
   );
 }
 
@@ -70,6 +88,23 @@ export function SwitchRow({
 }
 
 const styles = StyleSheet.create({
+  target: { minWidth: 48, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.4 },
+  track: {
+    width: SWITCH_TRACK.width,
+    height: SWITCH_TRACK.height,
+    borderRadius: SWITCH_TRACK.height / 2,
+    borderWidth: 1.5,
+    justifyContent: 'center',
+  },
+  thumb: {
+    width: THUMB,
+    height: THUMB,
+    borderRadius: THUMB / 2,
+    boxShadow: `0px 1px 2px ${fixedColors.barShadow}`,
+  },
+  on: { alignSelf: 'flex-end', marginRight: 0.5 },
+  off: { alignSelf: 'flex-start', marginLeft: 0.5 },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md, minHeight: 48 },
   text: { flex: 1, gap: space.xxs },
 });

@@ -110,7 +110,11 @@ function UpdateSheet({ service, manifest, forced, close, beforeInstall }: Update
       ) : null}
       {downloading ? (
         <View style={styles.progress} testID="update.sheet.downloading">
-          <AnvoraProgressBar value={fraction} testID="update.sheet.progress" />
+          <AnvoraProgressBar
+            value={fraction}
+            label={s.updateDownloading}
+            testID="update.sheet.progress"
+          />
           {progress ? (
             <Text
               style={[theme.type.caption, { color: c.secondaryText }]}

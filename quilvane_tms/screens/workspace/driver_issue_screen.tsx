@@ -87,7 +87,7 @@ export function DriverIssueScreen() {
       testID="driverIssue"
     >
       <Text style={[theme.type.label, { color: c.text }]}>{s.pickKind}</Text>
-      <View style={styles.grid} testID="driverIssue.kinds">
+      <View style={styles.grid} role="tablist" testID="driverIssue.kinds">
         {pairs(ISSUE_KINDS).map((row) => (
           <View key={row[0]!.kind} style={styles.gridRow}>
             {row.map((k) => (
@@ -153,7 +153,8 @@ function KindTile({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      // One of a set of choices: a tab, which is where a selected state belongs.
+      role="tab"
       accessibilityState={{ selected }}
       aria-selected={selected}
       testID={testID}

@@ -62,7 +62,7 @@ export function HosScreen() {
   const [current, setCurrent] = useState('off_duty');
   const punch = useAction<string>();
 
-  const { loading, failed, load } = useLoadState<Loaded>(
+  const { loading, failed, error, load } = useLoadState<Loaded>(
     async () => {
       const svc = _svc(auth);
       const server = await svc.fetchHos();
@@ -107,6 +107,7 @@ export function HosScreen() {
     <LoadStateBody
       loading={loading}
       failed={failed}
+      error={error}
       onRetry={() => void load()}
       testIDs={{ spinner: 'hos.spinner', loadFail: 'hos.loadFail' }}
     >
@@ -236,6 +237,7 @@ function HosBar({
       <View
         style={[styles.track, { backgroundColor: theme.components.progress.track }]}
         accessibilityRole="progressbar"
+        accessibilityLabel={label}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
         testID={`${testID}.progress`}
       >

@@ -98,6 +98,7 @@ export function MessagesScreen() {
         <LoadStateBody
           loading={loading}
           failed={failed}
+          error={list.error}
           onRetry={() => void _load()}
           empty={
             messages.length === 0 ? (

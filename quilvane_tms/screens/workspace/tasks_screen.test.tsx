@@ -308,7 +308,10 @@ describe('loading', () => {
       ),
     );
     const fail = screen.getByTestId('tasks.loadFail');
-    expect(within(fail).getByText('Failed to load. Check your connection and retry.')).toBeTruthy();
+    // The server answered with a failure: not the connection's fault.
+    expect(
+      within(fail).getByText('The server could not complete the request. Please try again later.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('tasks.loadFail.retry'));
     await waitFor(() => expect(drawn()).toEqual(['#In progress', 'x']));
   });

@@ -230,6 +230,7 @@ export function TasksScreen() {
     <LoadStateBody
       loading={loading}
       failed={failed}
+      error={list.error}
       onRetry={() => void load()}
       testIDs={{ spinner: 'tasks.spinner', loadFail: 'tasks.loadFail' }}
     >

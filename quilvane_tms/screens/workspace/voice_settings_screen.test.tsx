@@ -38,14 +38,18 @@ async function openVoice({
 }
 
 const el = (id: string) => screen.getByTestId(id);
-const flip = (id: string, value: boolean) => fireEvent(el(id), 'valueChange', value);
+const isOn = (id: string) => el(id).props.accessibilityState?.checked === true;
+/** A tap on the switch, when it does not show `value` already. */
+const flip = (id: string, value: boolean) => {
+  if (isOn(id) !== value) fireEvent.press(el(id));
+};
 const openScenarios = () => fireEvent.press(el('voice.scen.toggle'));
 
 function scenarioStates() {
   return VOICE_SCENARIOS.map((sc) => ({
     id: sc.id,
-    value: el(`voice.scen.${sc.id}`).props.value as boolean,
-    disabled: el(`voice.scen.${sc.id}`).props.disabled === true,
+    value: isOn(`voice.scen.${sc.id}`),
+    disabled: el(`voice.scen.${sc.id}`).props.accessibilityState?.disabled === true,
   }));
 }
 
@@ -67,19 +71,19 @@ describe('voice settings', () => {
     expect(el('voice.rate.label')).toHaveTextContent('Speed · 1.3');
     expect(el('voice.volume.label')).toHaveTextContent('Volume · 55');
     expect(el('voice.lang.fr')).toBeSelected();
-    expect(el('voice.extNav')).toHaveProp('value', true);
-    expect(el('voice.cat.warn')).toHaveProp('value', true);
+    expect(isOn('voice.extNav')).toBe(true);
+    expect(isOn('voice.cat.warn')).toBe(true);
     expect(screen.queryByTestId('voice.scen')).toBeNull();
     openScenarios();
-    expect(el('voice.scen.N6')).toHaveProp('value', false);
-    expect(el('voice.scen.N1')).toHaveProp('value', true);
+    expect(isOn('voice.scen.N6')).toBe(false);
+    expect(isOn('voice.scen.N1')).toBe(true);
     expect(el('voice.scen.S2.priority')).toHaveTextContent('P0');
     expect(el('voice.scen.load_instruction.priority')).toHaveTextContent('P1');
   });
 
   it('shows the defaults when nothing is stored', async () => {
     await openVoice();
-    expect(el('voice.master')).toHaveProp('value', true);
+    expect(isOn('voice.master')).toBe(true);
     expect(el('voice.mode.critical_only')).toBeSelected();
     expect(el('voice.rate.label')).toHaveTextContent('Speed · 1.0');
     expect(el('voice.volume.label')).toHaveTextContent('Volume · 80');
@@ -113,7 +117,7 @@ describe('voice settings', () => {
     expect(el('voice.scen.T8')).toBeDisabled();
     flip('voice.master', true);
     expect(el('voice.scen.T8')).not.toBeDisabled();
-    expect(el('voice.scen.T8')).toHaveProp('value', false);
+    expect(isOn('voice.scen.T8')).toBe(false);
     flip('voice.scen.T8', true);
     await waitFor(async () =>
       expect(await kept()).toEqual(

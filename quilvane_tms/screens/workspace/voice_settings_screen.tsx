@@ -168,6 +168,9 @@ export function VoiceSettingsScreen() {
           maximumValue={RATE_RANGE.max}
           step={RATE_RANGE.step}
           value={settings.rate}
+          aria-valuemin={RATE_RANGE.min}
+          aria-valuemax={RATE_RANGE.max}
+          aria-valuenow={rate}
           onValueChange={(v) => setDraftRate(roundRate(v))}
           onSlidingComplete={(v) => {
             setDraftRate(null);
@@ -188,6 +191,9 @@ export function VoiceSettingsScreen() {
           maximumValue={VOLUME_RANGE.max}
           step={VOLUME_RANGE.step}
           value={settings.volume}
+          aria-valuemin={VOLUME_RANGE.min}
+          aria-valuemax={VOLUME_RANGE.max}
+          aria-valuenow={volume}
           onValueChange={(v) => setDraftVolume(roundVolume(v))}
           onSlidingComplete={(v) => {
             setDraftVolume(null);

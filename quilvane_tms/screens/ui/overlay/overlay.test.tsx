@@ -10,6 +10,7 @@ import {
   showAnvoraError,
   showAnvoraSheet,
   showAnvoraSuccess,
+  showAnvoraWarning,
   showAnvoraToast,
 } from './overlay';
 
@@ -113,13 +114,17 @@ describe('top bars', () => {
     renderWithProviders(<Text>page</Text>, { insets: { top: 44 } });
     show(() => showAnvoraError('broken'));
     show(() => showAnvoraSuccess('saved'));
+    show(() => showAnvoraWarning('half way'));
     expect(StyleSheet.flatten(screen.getByTestId('anvora.bars').props.style).top).toBe(44);
     const fill = (id: string) =>
       StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
-    expect([fill('anvora.bar.error'), fill('anvora.bar.success')]).toEqual([
-      AppTheme.anvoraLight.colors.error,
-      AppTheme.anvoraLight.colors.success,
-    ]);
+    const c = AppTheme.anvoraLight.colors;
+    expect([
+      fill('anvora.bar.error'),
+      fill('anvora.bar.success'),
+      fill('anvora.bar.warning'),
+    ]).toEqual([c.errorFill, c.successFill, c.amber]);
+    expect(StyleSheet.flatten(screen.getByText('half way').props.style).color).toBe(c.onAmber);
   });
 
   it('outlive the screen that showed them', async () => {

@@ -30,6 +30,7 @@ import { useAnvoraTheme } from '../../../theme/theme_provider';
 export const TOAST_MS = 2000;
 export const SUCCESS_BAR_MS = 3000;
 export const ERROR_BAR_MS = 4000;
+export const WARNING_BAR_MS = 6000;
 export const BAR_SLIDE_MS = 250;
 export const BAR_SLIDE_FROM = -72;
 
@@ -51,6 +52,8 @@ export interface AnvoraDialogAction<T> {
   value: T;
   /** text (default), filled in the primary colour, or filled in the error colour. */
   kind?: 'text' | 'filled' | 'danger';
+  /** Asked on a tap: true keeps the dialog open (what was entered is refused). */
+  keepOpen?: () => boolean;
   testID?: string;
 }
 
@@ -184,6 +187,11 @@ export function showAnvoraSuccess(message: string): void {
 /** A red bar at the top for 4 s. */
 export function showAnvoraError(message: string): void {
   _showTopBar(<ErrorBarContent message={message} />, ERROR_BAR_MS);
+}
+
+/** An amber bar at the top for 6 s: it went only part of the way, and the driver must act. */
+export function showAnvoraWarning(message: string): void {
+  _showTopBar(<WarningBarContent message={message} />, WARNING_BAR_MS);
 }
 
 /** The shared mechanism of the two bars: slides in at the top, leaves on a tap or after `duration`. */
@@ -323,7 +331,7 @@ function SuccessBarContent({ message }: { message: string }) {
   const { colors } = useAnvoraTheme();
   return (
     <View
-      style={[styles.barBody, styles.successBody, { backgroundColor: colors.success }]}
+      style={[styles.barBody, styles.successBody, { backgroundColor: colors.successFill }]}
       testID="anvora.bar.success"
     >
       <Text style={styles.successText}>{message}</Text>
@@ -335,7 +343,7 @@ function ErrorBarContent({ message }: { message: string }) {
   const { colors } = useAnvoraTheme();
   return (
     <View
-      style={[styles.barBody, styles.errorBody, { backgroundColor: colors.error }]}
+      style={[styles.barBody, styles.errorBody, { backgroundColor: colors.errorFill }]}
       testID="anvora.bar.error"
     >
       <View style={styles.bang}>
@@ -346,13 +354,31 @@ function ErrorBarContent({ message }: { message: string }) {
   );
 }
 
+function WarningBarContent({ message }: { message: string }) {
+  const { colors } = useAnvoraTheme();
+  return (
+    <View
+      style={[styles.barBody, styles.errorBody, { backgroundColor: colors.amber }]}
+      testID="anvora.bar.warning"
+    >
+      <View style={[styles.bang, { borderColor: colors.onAmber }, styles.bangRing]}>
+        <Text style={[styles.bangText, { color: colors.onAmber }]}>!</Text>
+      </View>
+      <Text style={[styles.errorText, { color: colors.onAmber }]}>{message}</Text>
+    </View>
+  );
+}
+
 function Scrim({ entry }: { entry: ModalEntry }) {
   const theme = useAnvoraTheme();
   return (
+    // A tap outside, for the pointer only; the dialog's own actions are its accessible way out.
     <Pressable
       style={[StyleSheet.absoluteFill, { backgroundColor: theme.components.dialog.scrim }]}
       onPress={() => entry.dismissible && entry.close(undefined)}
-      accessibilityLabel="scrim"
+      accessible={false}
+      focusable={false}
+      aria-hidden
       testID={`${entry.testID}.scrim`}
     />
   );
@@ -383,12 +409,14 @@ function DialogLayer({ entry }: { entry: Extract<ModalEntry, { kind: 'dialog' }>
         <View style={styles.dialogActions}>
           {actions.map((a, i) => {
             const filled = a.kind === 'filled' || a.kind === 'danger';
-            const fill = a.kind === 'danger' ? c.error : c.primary;
+            const fill = a.kind === 'danger' ? c.errorFill : c.primary;
             const textColor = a.kind === 'danger' ? c.onError : c.onPrimary;
             return (
               <Pressable
                 key={i}
-                onPress={() => entry.close(a.value)}
+                onPress={() => {
+                  if (a.keepOpen?.() !== true) entry.close(a.value);
+                }}
                 accessibilityRole="button"
                 testID={a.testID ?? `${entry.testID}.action.${i}`}
                 style={({ pressed }) => [
@@ -492,6 +520,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bangText: { color: fixedColors.onFill, fontSize: 14, fontWeight: '700' },
+  bangRing: { backgroundColor: 'transparent', borderWidth: 1.5 },
   errorText: {
     flex: 1,
     color: fixedColors.onFill,
@@ -512,7 +541,9 @@ const styles = StyleSheet.create({
   // At least 44 high, the smallest touch target.
   dialogButton: {
     minHeight: 44,
+    minWidth: 64,
     justifyContent: 'center',
+    alignItems: 'center',
     paddingHorizontal: space.lg,
     paddingVertical: 10,
     borderRadius: radius.field,
