@@ -1,20 +1,14 @@
-// Every route of the app, one entry each: its screen, its header, what it receives and hands back,
-// and, where it has one, its row in the More menu. The stack and the More menu are built from it,
-// so a route that is not listed here cannot be opened.
+// Every route of the signed-in stack, one entry each: its screen, its header, what it receives and
+// hands back, and, where it has one, its row in the More menu. The stack and the More menu are
+// built from it, so a route that is not listed here cannot be opened. The table comes with the
+// stack, after sign-in; each entry reads its screen's module only when the route is first shown
+// (`screen`), so the phone starts without initialising the other screens.
+// The sign-in page is not a route: the root shows it alone, without the navigator.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require inside `screen` is read lazily */
 import type { ComponentType } from 'react';
 
 import type { Strings } from '../../l10n/strings';
-import { AppointmentDetailScreen } from '../appointments/appointment_detail_screen';
-import { AppointmentsScreen } from '../appointments/appointments_screen';
-import { HomeRoute } from '../home/home_screen';
-import { NotificationSettingsScreen } from '../inbox/notification_settings_screen';
-import { LanguageScreen } from '../more/language_screen';
 import type { MoreItemKind } from '../more/more_items';
-import { ThemeScreen } from '../more/theme_screen';
-import { PodScreen } from '../orders/pod_screen';
-import { ShipmentDetailScreen } from '../orders/shipment_detail_screen';
-import { TimelineScreen } from '../orders/timeline_screen';
-import { LoginScreen } from '../sign_in/login_screen';
 import type { AnvoraIconName } from '../ui/icons';
 import type { HomeTab } from './open_screen';
 
@@ -27,11 +21,13 @@ export interface MoreEntry {
 }
 
 export interface RouteEntry<Params, Result> {
-  component: ComponentType;
-  /** The screen draws its own top (the home tabs, the login page). */
+  /**
+   * The screen, read when the route is first shown:
+   * `() => (require('../x/x_screen') as typeof import('../x/x_screen')).XScreen`.
+   */
+  screen: () => ComponentType;
+  /** The screen draws its own top (the home tabs). */
   headerHidden?: boolean;
-  /** Shown only while nobody is signed in; every other route only while somebody is. */
-  signedOut?: boolean;
   more?: MoreEntry;
   /** Carries the types only; never set. */
   readonly types?: { params: Params; result: Result };
@@ -45,18 +41,55 @@ function route<Params = undefined, Result = never>(
 }
 
 export const ROUTES = {
-  Login: route({ component: LoginScreen, headerHidden: true, signedOut: true }),
   /** The home tabs; the language screen comes back to a fresh one on the More tab (2). */
-  Home: route<{ initialTab?: HomeTab } | undefined>({ component: HomeRoute, headerHidden: true }),
-  Language: route({ component: LanguageScreen }),
-  Theme: route({ component: ThemeScreen }),
-  NotificationSettings: route({ component: NotificationSettingsScreen }),
-  ShipmentDetail: route<{ orderId: string }>({ component: ShipmentDetailScreen }),
+  Home: route<{ initialTab?: HomeTab } | undefined>({
+    screen: () =>
+      (require('../home/home_screen') as typeof import('../home/home_screen')).HomeRoute,
+    headerHidden: true,
+  }),
+  Language: route({
+    screen: () =>
+      (require('../more/language_screen') as typeof import('../more/language_screen'))
+        .LanguageScreen,
+  }),
+  Theme: route({
+    screen: () =>
+      (require('../more/theme_screen') as typeof import('../more/theme_screen')).ThemeScreen,
+  }),
+  NotificationSettings: route({
+    screen: () =>
+      (
+        require('../inbox/notification_settings_screen') as typeof import('../inbox/notification_settings_screen')
+      ).NotificationSettingsScreen,
+  }),
+  ShipmentDetail: route<{ orderId: string }>({
+    screen: () =>
+      (
+        require('../orders/shipment_detail_screen') as typeof import('../orders/shipment_detail_screen')
+      ).ShipmentDetailScreen,
+  }),
   /** `photos`: device file URIs already picked on the detail screen, in order. */
-  Pod: route<{ orderId: string; photos: string[] }, true>({ component: PodScreen }),
-  Timeline: route<{ orderId: string }>({ component: TimelineScreen }),
-  Appointments: route({ component: AppointmentsScreen }),
-  AppointmentDetail: route<{ assignmentId: string }, true>({ component: AppointmentDetailScreen }),
+  Pod: route<{ orderId: string; photos: string[] }, true>({
+    screen: () =>
+      (require('../orders/pod_screen') as typeof import('../orders/pod_screen')).PodScreen,
+  }),
+  Timeline: route<{ orderId: string }>({
+    screen: () =>
+      (require('../orders/timeline_screen') as typeof import('../orders/timeline_screen'))
+        .TimelineScreen,
+  }),
+  Appointments: route({
+    screen: () =>
+      (
+        require('../appointments/appointments_screen') as typeof import('../appointments/appointments_screen')
+      ).AppointmentsScreen,
+  }),
+  AppointmentDetail: route<{ assignmentId: string }, true>({
+    screen: () =>
+      (
+        require('../appointments/appointment_detail_screen') as typeof import('../appointments/appointment_detail_screen')
+      ).AppointmentDetailScreen,
+  }),
 };
 
 type Routes = typeof ROUTES;

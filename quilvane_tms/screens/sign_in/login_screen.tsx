@@ -14,7 +14,6 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useAppState, useAuth } from '../../app_context';
 import { LANG_DISPLAY_NAMES, SUPPORTED_LANGS, type LangCode } from '../../services/app_state';
@@ -22,6 +21,7 @@ import { fixedColors, space, radius } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { AnvoraCard, AnvoraFieldLabel, anvoraPrimaryButton, AnvoraSpinner } from '../ui';
 import { showAnvoraError } from '../ui/overlay';
+import { VerticalGradient } from '../ui/vertical_gradient';
 import { _str } from '../screen_helpers';
 import { useBusy } from '../hooks';
 
@@ -73,15 +73,7 @@ export function LoginScreen() {
       testID="login"
     >
       <View style={[styles.header, { paddingTop: insets.top + 36 }]} testID="login.header">
-        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-          <Defs>
-            <LinearGradient id="loginHeader" x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor={c.primary} />
-              <Stop offset="1" stopColor={HEADER_BOTTOM} />
-            </LinearGradient>
-          </Defs>
-          <Rect x="0" y="0" width="100%" height="100%" fill="url(#loginHeader)" />
-        </Svg>
+        <VerticalGradient id="loginHeader" top={c.primary} bottom={HEADER_BOTTOM} />
         <View style={styles.logoBox}>
           <Image
             source={zh ? LOGO_ZH : LOGO_EN}
