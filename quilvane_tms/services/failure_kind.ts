@@ -1,10 +1,6 @@
 // What kind of failure a load or an action met, so that a screen can say what happened: without
 // network "Check your connection" is right; a server that failed or refused needs another text.
-import {
-  isAuthError,
-  isAuthRetryableFetchError,
-  isAuthWeakPasswordError,
-} from '@supabase/auth-js';
+import { isAuthError, isAuthRetryableFetchError, isAuthWeakPasswordError } from '@supabase/auth-js';
 
 import { ApiException } from '../../quilvane_net/api_client';
 import { isOfflineFailure } from './tms_service';

@@ -46,6 +46,15 @@ export function LoginScreen() {
   const [rememberMe, setRememberMe] = useState(true);
   const signIn = useBusy();
   const passwordField = useRef<TextInput>(null);
+  // The backend client comes while the driver types, not after the tap on Sign in.
+  const prepared = useRef(false);
+  const typed = (set: (value: string) => void) => (value: string) => {
+    if (!prepared.current) {
+      prepared.current = true;
+      auth.prepareSignIn();
+    }
+    set(value);
+  };
 
   const _signIn = async () => {
     if (signIn.isBusy()) return;
@@ -95,7 +104,7 @@ export function LoginScreen() {
         <AnvoraFieldLabel text={s.email} />
         <LoginField
           value={email}
-          onChangeText={setEmail}
+          onChangeText={typed(setEmail)}
           placeholder={EMAIL_HINT}
           keyboardType="email-address"
           autoCapitalize="none"
@@ -114,7 +123,7 @@ export function LoginScreen() {
         <LoginField
           inputRef={passwordField}
           value={password}
-          onChangeText={setPassword}
+          onChangeText={typed(setPassword)}
           placeholder="••••••••"
           secureTextEntry
           autoCapitalize="none"
