@@ -1,7 +1,7 @@
 // The root of the interface: theme, overlay layer and the gate that shows a spinner until the
 // session service is ready, the sign-in page when nobody is signed in, and the signed-in stack.
 // The sign-in page is drawn without the navigator, so it starts without the navigation code and
-// the signed-in screens; those are fetched at sign-in.
+// the signed-in screens; those are fetched at sign-in (or at the start of a stored session).
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -12,11 +12,10 @@ import {
 
 import { useAppState, useAuth } from '../app_context';
 import { AnvoraThemeProvider, useAnvoraTheme } from '../theme/theme_provider';
+import { LoginScreen } from './sign_in/login_screen';
 import { AnvoraSpinner } from './ui/spinner';
 import { lazyView } from './ui/lazy_view';
 import { AnvoraOverlayHost } from './ui/overlay';
-
-export const APP_TITLE = 'Quilvane TMS';
 
 // Until the first measurement arrives (the browser and tests have no window metrics up front).
 const NO_METRICS: Metrics = {
@@ -32,12 +31,6 @@ function PageSpinner({ testID }: { testID: string }) {
     </View>
   );
 }
-
-const SignInPage = lazyView(
-  () => import('./sign_in/login_screen').then((m) => m.LoginScreen),
-  () => <PageSpinner testID="route.loading" />,
-  'route.signIn.loadFail',
-);
 
 const SignedIn = lazyView(
   () => import('./navigation/app_stack').then((m) => m.AppStack),
@@ -82,7 +75,7 @@ export function AuthGate() {
   return (
     <>
       {statusBar}
-      {signedIn ? <SignedIn /> : <SignInPage />}
+      {signedIn ? <SignedIn /> : <LoginScreen />}
     </>
   );
 }

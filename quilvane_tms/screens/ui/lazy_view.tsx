@@ -1,14 +1,8 @@
 // A view whose code arrives when it is first shown: the web build fetches it as a chunk of its own,
-// the phone initialises its modules only then. A fetch that fails shows the load failure with
-// Retry, which fetches again.
-import {
-  Component,
-  createElement,
-  lazy,
-  Suspense,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+// the phone initialises its modules only then. Until it is here the fallback is drawn; a fetch
+// that fails shows the load failure with Retry, which fetches again. Once here, every later
+// showing draws it at once.
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { useAppState } from '../../app_context';
 import { debugLog } from '../../platform/log';
@@ -17,9 +11,12 @@ import { LoadFailView } from './state_views';
 
 export interface LazyView<P extends object> {
   (props: P): ReactNode;
-  /** Starts the fetch ahead of the first showing; a failure is shown when the view is shown. */
+  /** Starts the fetch ahead of the first showing. */
   preload: () => void;
 }
+
+type Phase<P> =
+  { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; view: ComponentType<P> };
 
 /** `load` gives the component; `fallback` is drawn in its place until it has arrived. */
 export function lazyView<P extends object>(
@@ -27,82 +24,62 @@ export function lazyView<P extends object>(
   fallback: (props: P) => ReactNode,
   testID = 'lazy.loadFail',
 ): LazyView<P> {
-  let started: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
   const fetchOnce = () => {
-    started ??= load().catch((err: unknown) => {
-      started = null; // the next attempt fetches again
-      throw new ViewLoadError(err);
-    });
-    return started;
+    pending ??= load().then(
+      (view) => {
+        loaded = view;
+        return view;
+      },
+      (err: unknown) => {
+        pending = null; // the next attempt fetches again
+        debugLog(
+          `[lazy] could not load a view: ${err instanceof Error ? err.message : String(err)}`,
+        );
+        throw err;
+      },
+    );
+    return pending;
   };
-  const makeLazy = () => lazy(async () => ({ default: await fetchOnce() }));
-  let Lazy = makeLazy();
 
   function View(props: P) {
-    return (
-      <LoadBoundary
-        testID={testID}
-        onRetry={() => {
-          Lazy = makeLazy();
-        }}
-      >
-        <Suspense fallback={fallback(props)}>
-          {/* Read at each render, so Retry renders the fresh one. */}
-          <LazySlot render={() => createElement(Lazy as ComponentType<P>, props)} />
-        </Suspense>
-      </LoadBoundary>
+    const [phase, setPhase] = useState<Phase<P>>(() =>
+      loaded ? { kind: 'ready', view: loaded } : { kind: 'loading' },
     );
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (loaded) return;
+      let shown = true;
+      fetchOnce().then(
+        (view) => shown && setPhase({ kind: 'ready', view }),
+        () => shown && setPhase({ kind: 'failed' }),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [attempt]);
+    if (phase.kind === 'ready') {
+      const Loaded = phase.view;
+      return <Loaded {...props} />;
+    }
+    if (phase.kind === 'failed') {
+      return (
+        <LoadFailed
+          testID={testID}
+          onRetry={() => {
+            setPhase({ kind: 'loading' });
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return fallback(props);
   }
   View.preload = () => {
     fetchOnce().catch(() => {});
   };
   return View;
-}
-
-/** The code of a view could not be fetched; any other error of the view passes on. */
-class ViewLoadError extends Error {
-  constructor(override readonly cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause));
-    this.name = 'ViewLoadError';
-  }
-}
-
-function LazySlot({ render }: { render: () => ReactNode }) {
-  return render();
-}
-
-interface BoundaryProps {
-  testID: string;
-  onRetry: () => void;
-  children: ReactNode;
-}
-
-class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
-  override state: { error: unknown } = { error: null };
-
-  static getDerivedStateFromError(error: unknown): { error: unknown } {
-    return { error };
-  }
-
-  override componentDidCatch(err: unknown): void {
-    if (err instanceof ViewLoadError) debugLog(`[lazy] could not load a view: ${err.message}`);
-  }
-
-  override render() {
-    const { error } = this.state;
-    if (error === null) return this.props.children;
-    // Only a failed fetch is this boundary's to show.
-    if (!(error instanceof ViewLoadError)) throw error;
-    return (
-      <LoadFailed
-        testID={this.props.testID}
-        onRetry={() => {
-          this.props.onRetry();
-          this.setState({ error: null });
-        }}
-      />
-    );
-  }
 }
 
 function LoadFailed({ testID, onRetry }: { testID: string; onRetry: () => void }) {
