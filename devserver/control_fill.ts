@@ -48,8 +48,7 @@ export function fillLists(
   const user =
     typeof input.email === 'string'
       ? (db.prepare('SELECT id FROM users WHERE lower(email) = lower(?)').get(input.email) as
-          | { id: string }
-          | undefined)
+          { id: string } | undefined)
       : undefined;
   if (!user) return { ok: false, reason: '"email" must name a user' };
   const orgId = oldestActiveOrg(standIn, user.id);
@@ -59,8 +58,13 @@ export function fillLists(
 
   db.transaction(() => {
     if (input.orders !== undefined) {
-      db.prepare('UPDATE orders SET driver_id = NULL WHERE org_id = ? AND driver_id = ?').run(orgId, user.id);
-      const next = (db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM orders').get() as { n: number }).n;
+      db.prepare('UPDATE orders SET driver_id = NULL WHERE org_id = ? AND driver_id = ?').run(
+        orgId,
+        user.id,
+      );
+      const next = (
+        db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM orders').get() as { n: number }
+      ).n;
       const add = db.prepare(
         `INSERT INTO orders (id, org_id, driver_id, order_no, origin, destination, mode, status, tracking_no,
            pickup_date, required_delivery, weight_lb, pallets, pieces, quoted_cost, carrier_id, merchant_id, pending_accept, seq)
@@ -68,13 +72,25 @@ export function fillLists(
       );
       for (let i = 0; i < orders; i++) {
         const [from, to] = LANES[i % LANES.length];
-        add.run(randomUUID(), orgId, user.id, `BK-${String(i + 1).padStart(5, '0')}`, from, to,
-          STATUSES[i % STATUSES.length], at(-60 * 24), at(-60 * 48), next + i + 1);
+        add.run(
+          randomUUID(),
+          orgId,
+          user.id,
+          `BK-${String(i + 1).padStart(5, '0')}`,
+          from,
+          to,
+          STATUSES[i % STATUSES.length],
+          at(-60 * 24),
+          at(-60 * 48),
+          next + i + 1,
+        );
       }
     }
     if (input.notices !== undefined) {
       db.prepare('DELETE FROM notifications WHERE org_id = ? AND user_id = ?').run(orgId, user.id);
-      const next = (db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM notifications').get() as { n: number }).n;
+      const next = (
+        db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM notifications').get() as { n: number }
+      ).n;
       const add = db.prepare(
         `INSERT INTO notifications (id, org_id, user_id, app, title, body, type, category, priority, is_read, created_at, seq)
          VALUES (?, ?, ?, 'tms', ?, ?, ?, ?, NULL, ?, ?, ?)`,
@@ -82,8 +98,18 @@ export function fillLists(
       for (let i = 0; i < notices; i++) {
         const [type, category] = NOTICE_KINDS[i % NOTICE_KINDS.length];
         // Newest first, a quarter of an hour apart: a thousand span about ten days.
-        add.run(randomUUID(), orgId, user.id, `Notice ${i + 1}`, `Generated notice number ${i + 1}.`,
-          type, category, i % 3 === 0 ? 0 : 1, at(i * 15), next + i + 1);
+        add.run(
+          randomUUID(),
+          orgId,
+          user.id,
+          `Notice ${i + 1}`,
+          `Generated notice number ${i + 1}.`,
+          type,
+          category,
+          i % 3 === 0 ? 0 : 1,
+          at(i * 15),
+          next + i + 1,
+        );
       }
     }
   })();

@@ -47,6 +47,7 @@ export function setUpStandIn(): StandInTests {
     received: () => live().received(),
     addMessage: (email, body, senderName) => live().addMessage(email, body, senderName),
     offer: (email, orderNo) => live().offer(email, orderNo),
+    fill: (email, lists) => live().fill(email, lists),
     publishRelease: (release) => live().publishRelease(release),
     packageRequests: () => live().packageRequests(),
   };
