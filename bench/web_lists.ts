@@ -17,6 +17,11 @@ const LISTS = {
   inbox: { scroll: 'inbox.list', row: 'inbox.notice.', fill: 'notices', long: 1000, name: 'inbox' },
 } as const;
 type ListKey = keyof typeof LISTS;
+type Size = 'short' | 'long';
+const SIZES: Record<Size, Record<'orders' | 'notices', number>> = {
+  short: { orders: 10, notices: 10 },
+  long: { orders: LISTS.myTo.long, notices: LISTS.inbox.long },
+};
 const KEYS = Object.keys(LISTS) as ListKey[];
 
 interface Load {
@@ -67,7 +72,8 @@ async function fill(base: string, counts: Record<'orders' | 'notices', number>):
   if (!res.ok) throw new Error(`fill failed: ${res.status} ${await res.text()}`);
 }
 
-async function loads(executablePath: string, base: string): Promise<Load[]> {
+/** Signs in once, then loads the page again, short lists and long ones in turn. */
+async function loads(executablePath: string, base: string): Promise<Record<Size, Load[]>> {
   const browser = await launchLoopbackBrowser(executablePath);
   try {
     const page: Page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -79,10 +85,13 @@ async function loads(executablePath: string, base: string): Promise<Load[]> {
     await page.getByTestId('login.form.submit').click();
     await page.getByTestId('home.tabs.MyTo').waitFor();
     await page.addInitScript(probe);
-    const out: Load[] = [];
+    const out: Record<Size, Load[]> = { short: [], long: [] };
     for (let i = 0; i < LOADS; i++) {
-      await page.reload();
-      out.push((await page.evaluate('window.__lists')) as Load);
+      for (const size of ['short', 'long'] as const) {
+        await fill(base, SIZES[size]);
+        await page.reload();
+        out[size].push((await page.evaluate('window.__lists')) as Load);
+      }
     }
     return out;
   } finally {
@@ -93,11 +102,7 @@ async function loads(executablePath: string, base: string): Promise<Load[]> {
 export async function longListFigures(executablePath: string, ours: string): Promise<void> {
   const standIn = await startServer({ staticDir: ours, port: 0, host: '127.0.0.1', control: true });
   try {
-    const results: Record<'short' | 'long', Load[]> = { short: [], long: [] };
-    await fill(standIn.url, { orders: 10, notices: 10 });
-    results.short = await loads(executablePath, standIn.url);
-    await fill(standIn.url, { orders: LISTS.myTo.long, notices: LISTS.inbox.long });
-    results.long = await loads(executablePath, standIn.url);
+    const results = await loads(executablePath, standIn.url);
     for (const k of KEYS) {
       const l = LISTS[k];
       const [short, long] = [results.short, results.long].map((r) =>
@@ -105,11 +110,12 @@ export async function longListFigures(executablePath: string, ours: string): Pro
       );
       const rows = median(results.long.map((x) => x.rows[k]));
       line(
-        `${l.name} at ${l.long} ${l.fill} (${rows} rows drawn), first rows from navigation (median of ${LOADS}), to 10`,
+        `${l.name} at ${l.long} ${l.fill} (${rows} rows drawn), first rows from navigation (median of ${LOADS}), to 10 ${l.fill}`,
         ms(long),
         ms(short),
         long / short,
         1.3,
+        ['long', 'short'],
       );
       const nodes = median(results.long.map((x) => x.nodes[k]));
       const goal = nodes <= 1500 ? ', met' : '';

@@ -96,14 +96,14 @@ export async function sessionMemoryFigures(
     const [oursPss, blankPss] = [pick(mine, 'renderer'), pick(blank, 'renderer')];
     if (oursPss !== null && blankPss !== null) {
       line(
-        `page memory after the scripted session, renderer PSS (median of ${RUNS})`,
+        `page memory after the scripted session, the page's renderer (median of ${RUNS})`,
         mib(oursPss),
         mib(blankPss),
         oursPss / blankPss,
         1.4,
       );
     } else {
-      console.log('page memory, renderer PSS: skipped (no /proc)');
+      console.log("page memory: skipped (the page's renderer was not found)");
     }
     const [oursHeap, blankHeap] = [pick(mine, 'jsHeap')!, pick(blank, 'jsHeap')!];
     line(

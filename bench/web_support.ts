@@ -83,40 +83,67 @@ export function launchLoopbackBrowser(executablePath: string): Promise<Browser> 
   });
 }
 
-/** Proportional set size of a process in bytes, from /proc; null where there is none. */
-function pss(pid: number): number | null {
+/** Resident set size of a process in bytes, from /proc; null where there is none. */
+function rss(pid: number): number | null {
   try {
     const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    const kb = /^Pss:\s+(\d+) kB/m.exec(text);
+    const kb = /^Rss:\s+(\d+) kB/m.exec(text);
     return kb ? Number(kb[1]) * 1024 : null;
   } catch {
     return null;
   }
 }
 
+async function rendererSizes(browser: Browser): Promise<Map<number, number>> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    const sizes = new Map<number, number>();
+    for (const p of processInfo) {
+      const size = p.type === 'renderer' ? rss(p.id) : null;
+      if (size !== null) sizes.set(p.id, size);
+    }
+    return sizes;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const MARKER_BYTES = 64 * 1024 * 1024;
+
 export interface PageMemory {
-  /** The largest renderer's proportional set size: the page's process (null without /proc). */
+  /** The resident size of the page's renderer process (null without /proc). */
   renderer: number | null;
   /** The page's JavaScript heap in use. */
   jsHeap: number;
 }
 
-/** The page's memory after a full garbage collection. */
+/**
+ * The page's memory after a full garbage collection. The browser runs other renderers too (its
+ * own pages, a spare one): the page's is the one that grows when the page then fills a marker
+ * buffer, and its size is the one read before that.
+ */
 export async function pageMemory(browser: Browser, page: CDPSession): Promise<PageMemory> {
   await page.send('HeapProfiler.enable');
   await page.send('HeapProfiler.collectGarbage');
   await page.send('Performance.enable');
   const { metrics } = await page.send('Performance.getMetrics');
   const jsHeap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-  const cdp = await browser.newBrowserCDPSession();
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  const sizes = processInfo
-    .filter((p) => p.type === 'renderer')
-    .map((p) => pss(p.id))
-    .filter((n): n is number => n !== null);
-  return { renderer: sizes.length > 0 ? Math.max(...sizes) : null, jsHeap };
+  const before = await rendererSizes(browser);
+  await page.send('Runtime.evaluate', {
+    expression: `window.__marker = new Uint8Array(${MARKER_BYTES}).fill(1), 0`,
+  });
+  const after = await rendererSizes(browser);
+  await page.send('Runtime.evaluate', { expression: 'window.__marker = null' });
+  let pid: number | null = null;
+  let grown = MARKER_BYTES / 2;
+  for (const [id, size] of after) {
+    const growth = size - (before.get(id) ?? size);
+    if (growth > grown) [pid, grown] = [id, growth];
+  }
+  return { renderer: pid === null ? null : (before.get(pid) ?? null), jsHeap };
 }
 
 export function kb(bytes: number): string {
@@ -143,7 +170,10 @@ export function line(
   blank: string,
   ratio: number,
   goal: number | null,
+  names: [string, string] = ['ours', 'blank'],
 ): void {
   const aim = goal === null ? '' : ` (goal at most ${goal}${ratio <= goal ? ', met' : ''})`;
-  console.log(`${figure}: ours ${ours}, blank ${blank}, ratio ${ratio.toFixed(2)}${aim}`);
+  console.log(
+    `${figure}: ${names[0]} ${ours}, ${names[1]} ${blank}, ratio ${ratio.toFixed(2)}${aim}`,
+  );
 }

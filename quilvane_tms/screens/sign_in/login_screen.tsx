@@ -19,7 +19,11 @@ import { useAppState, useAuth } from '../../app_context';
 import { LANG_DISPLAY_NAMES, SUPPORTED_LANGS, type LangCode } from '../../services/app_state';
 import { fixedColors, space, radius } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { AnvoraCard, AnvoraFieldLabel, anvoraPrimaryButton, AnvoraSpinner } from '../ui';
+// The controls one by one, not the whole kit: the sign-in page is in the first bundle.
+import { anvoraPrimaryButton } from '../ui/button';
+import { AnvoraCard } from '../ui/card';
+import { AnvoraSpinner } from '../ui/spinner';
+import { AnvoraFieldLabel } from '../ui/text_field';
 import { showAnvoraError } from '../ui/overlay';
 import { VerticalGradient } from '../ui/vertical_gradient';
 import { _str } from '../screen_helpers';
