@@ -106,8 +106,9 @@ describe('long lists', () => {
     const notices = await call(server.url, token, 'GET', '/api/notifications?limit=200&app=tms');
     return {
       orders: (orders.body as { data: { order_no: string }[] }).data.map((o) => o.order_no),
-      notices: (notices.body as { data: { items: { title: string; created_at: string }[]; total: number } })
-        .data,
+      notices: (
+        notices.body as { data: { items: { title: string; created_at: string }[]; total: number } }
+      ).data,
     };
   }
 
