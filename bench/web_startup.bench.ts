@@ -1,54 +1,32 @@
 // Our app against a blank Expo app built in the same run from the same installed packages: the web
 // script loaded before the sign-in screen (raw and gzip), the time from navigation to the first
-// frame and to an interactive sign-in form in headless Chromium, and the phone bundles' Hermes
-// bytecode. Each figure is printed as a ratio to the blank app with its goal.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// frame and to an interactive sign-in form in headless Chromium, the page memory after a scripted
+// session, the long lists against short ones, and the phone bundles' Hermes bytecode. Each
+// figure is printed as a ratio with its goal.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 import { findChromium } from '../e2e/browser';
 import { ensureWebBuild } from '../scripts/build_web';
 import { exportPhoneBundles, type PhoneBundle } from '../scripts/export_phone';
+import { longListFigures } from './web_lists';
+import { sessionMemoryFigures } from './web_session';
+import {
+  buildReference,
+  kb,
+  launchLoopbackBrowser,
+  line,
+  median,
+  ms,
+  serveStatic,
+} from './web_support';
 
 const root = join(__dirname, '..');
 const LOADS = 7;
-
-/** A blank Expo app's folder, with its web export in dist/. */
-function buildReference(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'blank-expo-'));
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  writeFileSync(
-    join(dir, 'babel.config.js'),
-    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };",
-  );
-  writeFileSync(
-    join(dir, 'index.js'),
-    "import { registerRootComponent } from 'expo';\nimport { View } from 'react-native';\nregisterRootComponent(() => <View style={{ flex: 1 }} />);\n",
-  );
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: dir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-  if (r.status !== 0) throw new Error('reference export failed');
-  return dir;
-}
 
 interface Size {
   raw: number;
@@ -63,31 +41,6 @@ function scriptSize(dir: string, paths: string[]): Size {
       return { raw: acc.raw + bytes.length, gzip: acc.gzip + gzipSync(bytes, { level: 9 }).length };
     },
     { raw: 0, gzip: 0 },
-  );
-}
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(join(dir, decodeURIComponent((req.url ?? '/').split('?')[0])));
-    let file = path.startsWith(dir) ? path : join(dir, 'index.html');
-    try {
-      if (statSync(file).isDirectory()) file = join(dir, 'index.html');
-    } catch {
-      file = join(dir, 'index.html');
-    }
-    const type =
-      extname(file) === '.js'
-        ? 'text/javascript'
-        : extname(file) === '.html'
-          ? 'text/html'
-          : 'application/octet-stream';
-    res.writeHead(200, { 'content-type': type });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
-    ),
   );
 }
 
@@ -132,26 +85,6 @@ async function reach(browser: Browser, url: string, ready: string): Promise<Reac
   }
 }
 
-function kb(bytes: number): string {
-  return `${Math.round(bytes / 1024).toLocaleString('en-US')} KB`;
-}
-
-function line(
-  figure: string,
-  ours: string,
-  blank: string,
-  ratio: number,
-  goal: number | null,
-): void {
-  const aim = goal === null ? '' : ` (goal at most ${goal}${ratio <= goal ? ', met' : ''})`;
-  console.log(`${figure}: ours ${ours}, blank ${blank}, ratio ${ratio.toFixed(2)}${aim}`);
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 function phoneFigures(ours: PhoneBundle[], blank: PhoneBundle[]): void {
   for (const b of ours) {
     const ref = blank.find((x) => x.platform === b.platform);
@@ -163,11 +96,8 @@ function phoneFigures(ours: PhoneBundle[], blank: PhoneBundle[]): void {
 }
 
 async function webFigures(executablePath: string, ours: string, reference: string): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
-  const sites = await Promise.all([serve(ours), serve(reference)]);
+  const browser = await launchLoopbackBrowser(executablePath);
+  const sites = await Promise.all([serveStatic(ours), serveStatic(reference)]);
   try {
     const frames: number[][] = [[], []];
     const signIn: number[] = [];
@@ -196,7 +126,6 @@ async function webFigures(executablePath: string, ours: string, reference: strin
       );
     }
     const [mo, mb] = frames.map(median);
-    const ms = (x: number) => `${x.toFixed(0)} ms`;
     line(`first frame (median of ${LOADS})`, ms(mo), ms(mb), mo / mb, 1.5);
     const ms2 = median(signIn);
     line(
@@ -222,8 +151,13 @@ async function main(): Promise<void> {
     const blankPhone = exportPhoneBundles(reference, join(phoneOut, 'blank'), {
       sourceMaps: false,
     });
-    if (!executablePath) console.log('web figures: skipped (no Chromium found)');
-    else await webFigures(executablePath, join(root, 'dist'), join(reference, 'dist'));
+    if (!executablePath) {
+      console.log('web figures: skipped (no Chromium found)');
+    } else {
+      await webFigures(executablePath, join(root, 'dist'), join(reference, 'dist'));
+      await sessionMemoryFigures(executablePath, join(root, 'dist'), join(reference, 'dist'));
+      await longListFigures(executablePath, join(root, 'dist'));
+    }
     phoneFigures(ourPhone, blankPhone);
   } finally {
     rmSync(reference, { recursive: true, force: true });

@@ -98,3 +98,50 @@ describe('an offered order', () => {
     expect(res.status).toBe(400);
   });
 });
+
+describe('long lists', () => {
+  async function lists(account: typeof driver) {
+    const { token } = await signedIn(server.url, account.email, account.password);
+    const orders = await call(server.url, token, 'GET', '/api/tms/orders?mine=1&limit=500');
+    const notices = await call(server.url, token, 'GET', '/api/notifications?limit=200&app=tms');
+    return {
+      orders: (orders.body as { data: { order_no: string }[] }).data.map((o) => o.order_no),
+      notices: (
+        notices.body as { data: { items: { title: string; created_at: string }[]; total: number } }
+      ).data,
+    };
+  }
+
+  it("replaces the driver's orders and notices with generated ones, newest notice first, until a reset", async () => {
+    await server.fill(driver.email, { orders: 500, notices: 1000 });
+    const { orders, notices } = await lists(driver);
+    expect([orders.length, orders[0], orders[499]]).toEqual([500, 'BK-00001', 'BK-00500']);
+    expect(notices.total).toBe(1000);
+    expect(notices.items.slice(0, 2).map((n) => n.title)).toEqual(['Notice 1', 'Notice 2']);
+    expect(notices.items[0]!.created_at > notices.items[1]!.created_at).toBe(true);
+    // Other drivers keep theirs.
+    expect((await lists(secondDriver)).orders).not.toHaveLength(0);
+
+    await server.reset();
+    expect((await lists(driver)).orders).toContain('QV-24009');
+  });
+
+  it('leaves a list alone when its count is not given', async () => {
+    await server.fill(driver.email, { notices: 3 });
+    const { orders, notices } = await lists(driver);
+    expect(orders).toContain('QV-24009');
+    expect(notices.total).toBe(3);
+  });
+
+  it.each([
+    [{ email: driver.email, orders: -1 }],
+    [{ email: driver.email, notices: 5001 }],
+    [{ email: driver.email, orders: 2.5 }],
+    [{ email: 'nobody@quilvane.example', orders: 1 }],
+    [{ email: noMembership.email, orders: 1 }],
+  ])('refuses %j', async (body) => {
+    const res = await control('/fill', body);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe('bad_fill');
+  });
+});

@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 
 import { readJsonObject } from './body';
 import { addDispatchMessage, offerOrder, type Outcome } from './control_dispatch';
+import { fillLists } from './control_fill';
 import type { Release } from './download_routes';
 import { parseFaultRules, type Faults } from './faults';
 import type { StandIn } from './stand_in';
@@ -85,16 +86,22 @@ export function controlRoutes(standIn: StandIn, faults: Faults): Hono {
   app.get('/received', (c) => c.json(receivedWrites(standIn.db)));
 
   // What dispatch does meanwhile, until the next reset: a message to a driver, an order offered.
-  const dispatch = (path: string, run: (input: Record<string, unknown>) => Outcome<unknown>) =>
+  const dispatch = (
+    path: string,
+    run: (input: Record<string, unknown>) => Outcome<unknown>,
+    code = 'bad_dispatch',
+  ) =>
     app.post(path, async (c) => {
       const body = await readJsonObject(c.req.raw);
       if (!body.ok) return c.json({ ok: false, error: { code: 'bad_json', message: body.reason } }, 400);
       const done = run(body.value);
-      if (!done.ok) return c.json({ ok: false, error: { code: 'bad_dispatch', message: done.reason } }, 400);
+      if (!done.ok) return c.json({ ok: false, error: { code, message: done.reason } }, 400);
       return c.json({ ok: true, data: done.value });
     });
   dispatch('/messages', (input) => addDispatchMessage(standIn, input));
   dispatch('/offer', (input) => offerOrder(standIn, input));
+  // Long lists: a user's orders and notices replaced by generated ones.
+  dispatch('/fill', (input) => fillLists(standIn, input), 'bad_fill');
   // What the download host answered to each package request since the last reset.
   app.get('/downloads', (c) => c.json({ ok: true, data: standIn.downloads.requests }));
 

@@ -26,6 +26,8 @@ export interface TestServer {
   addMessage(email: string, body: string, senderName?: string | null): Promise<DispatchMessage>;
   /** Hands the dispatched order `orderNo` to that user, waiting for their accept or decline. */
   offer(email: string, orderNo: string): Promise<void>;
+  /** Replaces that user's orders and notices with generated ones, until the next reset. */
+  fill(email: string, lists: { orders?: number; notices?: number }): Promise<void>;
   /** Publishes a release on the download host until the next reset; answers its manifest. */
   publishRelease(release: Partial<Release>): Promise<Record<string, unknown>>;
   /** The package requests the download host answered since the last reset, oldest first. */
@@ -67,6 +69,9 @@ export async function startTestServer(opts: Omit<ServerOptions, 'control' | 'por
     },
     offer: async (email, orderNo) => {
       await control(url, 'POST', '/offer', { email, order_no: orderNo });
+    },
+    fill: async (email, lists) => {
+      await control(url, 'POST', '/fill', { email, ...lists });
     },
     publishRelease: async (release) =>
       ((await control(url, 'POST', '/release', release)) as { data: Record<string, unknown> }).data,

@@ -14,6 +14,7 @@ const sources = [
   'app.config.ts',
   'package.json',
   'babel.config.js',
+  'metro.config.js',
 ];
 
 function newest(path: string): number {

@@ -1,6 +1,9 @@
 import { SUPPORTED_LANGS, type LangCode } from '../services/app_state';
-import { Strings } from './strings';
+import { loadLanguage, Strings } from './strings';
 import { en, type StringTable, type TextKey } from './strings_en';
+import { fr } from './strings_fr';
+
+beforeAll(() => Promise.all(SUPPORTED_LANGS.map((lang) => loadLanguage(lang))));
 
 const KEYS = Object.keys(en.texts) as TextKey[];
 const VOCABS = [
@@ -321,6 +324,23 @@ describe('lookup with fallback', () => {
     expect(ja._v({ en: 'E', ja: 'J' })).toBe('J');
     expect(ja._v({ en: 'E', zh: 'Z' })).toBe('E');
     expect(ja._v({ zh: 'Z' })).toBe('');
+  });
+
+  it('a language reads as English until its texts have arrived, then as itself', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const fresh = await import('./strings');
+      const before = new fresh.Strings('fr');
+      const seen = [before.loadingFailed, before.statusLabel('picked_up')];
+      await fresh.loadLanguage('fr');
+      const after = new fresh.Strings('fr');
+      seen.push(after.loadingFailed, after.statusLabel('picked_up'));
+      expect(seen).toEqual([
+        en.texts.loadingFailed,
+        en.status.picked_up,
+        fr.texts.loadingFailed,
+        fr.status.picked_up,
+      ]);
+    });
   });
 
   it('a language code outside the six reads as English', () => {

@@ -1,20 +1,48 @@
-// Every text the driver sees, in the current language with English as the fallback.
+// Every text the driver sees, in the current language with English as the fallback. English is
+// always here; another language's table is fetched when it is chosen (`loadLanguage`), and reads
+// as English until it has arrived.
 import type { LangCode } from '../services/app_state';
 import { en, type StringTable, type TextKey } from './strings_en';
-import { es } from './strings_es';
-import { fr } from './strings_fr';
-import { ja } from './strings_ja';
-import { pt } from './strings_pt';
-import { zh } from './strings_zh';
 
 export type { StringTable, TextKey } from './strings_en';
 
+const LOADERS = {
+  zh: () => import('./strings_zh').then((m) => m.zh),
+  es: () => import('./strings_es').then((m) => m.es),
+  pt: () => import('./strings_pt').then((m) => m.pt),
+  fr: () => import('./strings_fr').then((m) => m.fr),
+  ja: () => import('./strings_ja').then((m) => m.ja),
+} satisfies Record<Exclude<LangCode, 'en'>, () => Promise<StringTable>>;
+
 // Looked up by code; a code outside the six (never stored, but not impossible at run time) reads
-// as English.
-const TABLES: Partial<Record<string, StringTable>> = { en, zh, es, pt, fr, ja } satisfies Record<
-  LangCode,
-  StringTable
->;
+// as English, and so does a language whose table has not arrived.
+const TABLES: Partial<Record<string, StringTable>> = { en };
+const loading = new Map<string, Promise<void>>();
+
+/** The texts of `lang` are here (English always is). */
+export function languageLoaded(lang: string): boolean {
+  return Object.prototype.hasOwnProperty.call(TABLES, lang);
+}
+
+/** Fetches the texts of `lang` once; rejects when they could not be fetched (a later call tries again). */
+export function loadLanguage(lang: LangCode): Promise<void> {
+  if (languageLoaded(lang) || lang === 'en') return Promise.resolve();
+  let pending = loading.get(lang);
+  if (!pending) {
+    pending = LOADERS[lang]().then(
+      (table) => {
+        TABLES[lang] = table;
+        loading.delete(lang);
+      },
+      (err: unknown) => {
+        loading.delete(lang);
+        throw err;
+      },
+    );
+    loading.set(lang, pending);
+  }
+  return pending;
+}
 
 /** A text per language; any entry may be missing. */
 export type TextMap = Partial<Record<LangCode, string>>;

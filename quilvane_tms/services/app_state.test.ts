@@ -1,6 +1,7 @@
+import { fr } from '../l10n/strings_fr';
 import { MemoryDevice } from '../platform/device';
 import { MemoryPrefs } from '../platform/prefs';
-import { AppState } from './app_state';
+import { AppState, type LangCode } from './app_state';
 
 function setup(deviceLang = 'en', seed: Record<string, string> = {}) {
   const prefs = new MemoryPrefs();
@@ -83,7 +84,7 @@ describe('AppState.applyTenantLocale', () => {
   ])('while following the device, %p gives %p and stores nothing', async (locale, lang) => {
     const { state, prefs } = setup('en');
     await state.load();
-    state.applyTenantLocale(locale);
+    await state.applyTenantLocale(locale);
     expect(state.lang).toBe(lang);
     expect(prefs.kv.data.size).toBe(0);
   });
@@ -92,7 +93,7 @@ describe('AppState.applyTenantLocale', () => {
     const { state, notifications } = setup('en');
     await state.setLang('en');
     const before = notifications();
-    state.applyTenantLocale('ja');
+    await state.applyTenantLocale('ja');
     expect(state.lang).toBe('en');
     expect(state.tenantLang).toBeNull();
     expect(notifications()).toBe(before);
@@ -102,7 +103,7 @@ describe('AppState.applyTenantLocale', () => {
     const { state, notifications } = setup('ja');
     await state.load();
     const before = notifications();
-    state.applyTenantLocale('ja-JP');
+    await state.applyTenantLocale('ja-JP');
     expect(state.tenantLang).toBe('ja');
     expect(notifications()).toBe(before);
   });
@@ -128,5 +129,60 @@ describe('AppState theme', () => {
     const { state } = setup('en', { theme_mode: stored });
     await state.load();
     expect(state.themeMode).toBe(mode);
+  });
+});
+
+describe('AppState: a language is switched to once its texts have arrived', () => {
+  /** Texts that arrive, or fail, when the test says. */
+  function heldTexts() {
+    const held = new Map<LangCode, { resolve: () => void; reject: (e: Error) => void }>();
+    const load = (code: LangCode) =>
+      new Promise<void>((resolve, reject) => held.set(code, { resolve, reject }));
+    return { load, held };
+  }
+
+  it('shows the new language with its own texts, never before they are here', async () => {
+    const { state } = setup('en');
+    await state.load();
+    await state.setLang('fr');
+    expect([state.lang, state.s.loadingFailed]).toEqual(['fr', fr.texts.loadingFailed]);
+  });
+
+  it('keeps the language and stores nothing while the texts are out, and when they fail', async () => {
+    const texts = heldTexts();
+    const prefs = new MemoryPrefs();
+    const state = new AppState(prefs, new MemoryDevice('en'), texts.load);
+    const choice = state.setLang('ja');
+    await new Promise((r) => setImmediate(r));
+    expect([state.lang, prefs.kv.data.size]).toEqual(['en', 0]);
+    texts.held.get('ja')?.reject(new Error('offline'));
+    await choice;
+    expect([state.lang, state.langManual, prefs.kv.data.size]).toEqual(['en', false, 0]);
+  });
+
+  it('the newest choice wins when an older one arrives later', async () => {
+    const texts = heldTexts();
+    const state = new AppState(new MemoryPrefs(), new MemoryDevice('en'), texts.load);
+    const first = state.setLang('ja');
+    const second = state.setLang('es');
+    await new Promise((r) => setImmediate(r));
+    texts.held.get('es')?.resolve();
+    await second;
+    texts.held.get('ja')?.resolve();
+    await first;
+    expect(state.lang).toBe('es');
+  });
+
+  it("the organization's language gives way to a manual choice made while it was on its way", async () => {
+    const texts = heldTexts();
+    const state = new AppState(new MemoryPrefs(), new MemoryDevice('en'), texts.load);
+    const tenant = state.applyTenantLocale('zh-CN');
+    const manual = state.setLang('fr');
+    await new Promise((r) => setImmediate(r));
+    texts.held.get('fr')?.resolve();
+    await manual;
+    texts.held.get('zh')?.resolve();
+    await tenant;
+    expect([state.lang, state.tenantLang]).toEqual(['fr', null]);
   });
 });

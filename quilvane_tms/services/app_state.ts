@@ -1,7 +1,9 @@
-// The app-wide language and theme choice.
+// The app-wide language and theme choice. A language other than English is switched to once its
+// texts have arrived, so every screen reads them synchronously.
 import type { DeviceInfo } from '../platform/device';
+import { debugLog } from '../platform/log';
 import type { PrefsStore } from '../platform/prefs';
-import { Strings } from '../l10n/strings';
+import { loadLanguage, Strings } from '../l10n/strings';
 import { Observable } from './observable';
 
 export const SUPPORTED_LANGS = ['en', 'zh', 'es', 'pt', 'fr', 'ja'] as const;
@@ -31,10 +33,14 @@ export class AppState extends Observable {
   langManual = false;
   tenantLang: LangCode | null = null;
   themeMode: ThemeMode = 'system';
+  // Bumped by every change of language, so only the newest one lands when its texts arrive.
+  private langChange = 0;
 
   constructor(
     private readonly prefs: PrefsStore,
     private readonly device: DeviceInfo,
+    /** Fetches a language's texts; rejects when they cannot be had. */
+    private readonly loadTexts: (code: LangCode) => Promise<void> = loadLanguage,
   ) {
     super();
   }
@@ -57,17 +63,37 @@ export class AppState extends Observable {
     return s.followDeviceWith(LANG_DISPLAY_NAMES[device] ?? device);
   }
 
+  /**
+   * Fetches the texts of `code`; true once they are here and no newer change began meanwhile.
+   * A fetch that fails leaves the language as it was.
+   */
+  private async arrived(code: LangCode): Promise<boolean> {
+    const mine = ++this.langChange;
+    try {
+      await this.loadTexts(code);
+    } catch (err) {
+      debugLog(
+        `[lang] texts of ${code} not loaded: ${err instanceof Error ? err.message : String(err)}`,
+      );
+      return false;
+    }
+    return mine === this.langChange;
+  }
+
   async load(): Promise<void> {
     this.langManual = (await this.prefs.getBool(K_MANUAL)) ?? false;
     const stored = await this.prefs.getString(K_LANG);
-    this.lang = this.langManual && isLangCode(stored) ? stored : this.deviceLang;
+    const lang = this.langManual && isLangCode(stored) ? stored : this.deviceLang;
+    // The first screen is drawn in the language; without its texts it reads as English.
+    await this.arrived(lang);
+    this.lang = lang;
     const theme = await this.prefs.getString(K_THEME);
     this.themeMode = theme === 'light' ? 'light' : theme === 'dark' ? 'dark' : 'system';
     this.notify();
   }
 
   async setLang(code: string): Promise<void> {
-    if (!isLangCode(code)) return;
+    if (!isLangCode(code) || !(await this.arrived(code))) return;
     this.lang = code;
     this.langManual = true;
     await this.prefs.setString(K_LANG, code);
@@ -76,9 +102,11 @@ export class AppState extends Observable {
   }
 
   async setFollowDevice(): Promise<void> {
+    const device = this.deviceLang;
+    if (!(await this.arrived(device))) return;
     this.langManual = false;
     this.tenantLang = null;
-    this.lang = this.deviceLang;
+    this.lang = device;
     await this.prefs.remove(K_LANG);
     await this.prefs.setBool(K_MANUAL, false);
     this.notify();
@@ -91,10 +119,13 @@ export class AppState extends Observable {
     this.notify();
   }
 
-  applyTenantLocale(locale: string | null | undefined): void {
+  /** Resolves once the organization's language is in use (or it is not to be used). */
+  async applyTenantLocale(locale: string | null | undefined): Promise<void> {
     if (!locale) return;
     const code = locale.split(/[-_]/)[0]?.toLowerCase() ?? '';
     if (!isLangCode(code) || this.langManual) return;
+    // A manual choice made while the texts were on their way wins.
+    if (!(await this.arrived(code)) || this.langManual) return;
     this.tenantLang = code;
     if (this.lang !== code) {
       this.lang = code;

@@ -590,7 +590,7 @@ describe('secrets stay out of the preferences and the log', () => {
     const s = await startedSession(server.url, { secure: new RecordingStore() });
     open.push(s);
     // A PKCE flow of the library; the stand-in refuses it, and the verifier is dropped again.
-    await s.auth._sb.auth.resetPasswordForEmail(driver.email);
+    await (await s.auth.backendClient()).auth.resetPasswordForEmail(driver.email);
     expect(written).toContain(`${SECURE_PKCE_PREFIX}supabase.auth.token-code-verifier`);
     expect(written.every((k) => k.startsWith(SECURE_PKCE_PREFIX))).toBe(true);
     expect(s.secure.data.size).toBe(0);

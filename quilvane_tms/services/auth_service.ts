@@ -1,5 +1,7 @@
 // The driver's signed-in session: sign-in and sign-out, the organization the driver acts for, the
-// display name, and the two API clients every REST call goes through.
+// display name, and the two API clients every REST call goes through. The backend client library
+// is loaded when a stored session is to be restored or at the first sign-in, so a start with
+// nobody signed in does without it.
 import type { Session, User } from '@supabase/auth-js';
 
 import {
@@ -14,7 +16,8 @@ import { platform } from '../platform';
 import { debugLog } from '../platform/log';
 import type { PrefsStore } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
-import { createBackendClient, type BackendClient } from './backend_client';
+import type { BackendClient } from './backend_client';
+import { checkBackendSettings } from './backend_settings';
 import { Observable } from './observable';
 import { backendStorage, SecureGotrueAsyncStorage, SecureLocalStorage } from './secure_storage';
 import { dropKeptAnswers, KeptAnswers } from './kept_answers';
@@ -122,6 +125,8 @@ export class AuthService extends Observable {
   private readonly sessionStore: SecureLocalStorage;
   private readonly verifierStore: SecureGotrueAsyncStorage;
   private _sbClient: BackendClient | null = null;
+  private clientLoad: Promise<BackendClient> | null = null;
+  private disposed = false;
   private session: Session | null = null;
   private unsubscribe: (() => void) | null = null;
   // Bumped by every clearing, so a lookup that started before it cannot bring a session back.
@@ -158,46 +163,91 @@ export class AuthService extends Observable {
     return at > 0 ? email.slice(0, at) : email;
   }
 
-  /** The backend client; present from `init()` on. */
+  /** The backend client; present once a session was restored or a sign-in began. */
   get _sb(): BackendClient {
-    if (!this._sbClient) throw new Error('AuthService.init() has not run');
+    if (!this._sbClient) throw new Error('the backend client is not loaded yet');
     return this._sbClient;
   }
 
+  /** The backend client, loaded and initialised at the first call. */
+  backendClient(): Promise<BackendClient> {
+    if (this._sbClient) return Promise.resolve(this._sbClient);
+    this.clientLoad ??= this.loadClient().finally(() => {
+      this.clientLoad = null;
+    });
+    return this.clientLoad;
+  }
+
+  private async loadClient(): Promise<BackendClient> {
+    const { createBackendClient } = await import('./backend_client');
+    const client = createBackendClient({
+      url: this.deps.settings.supabaseUrl,
+      publishableKey: this.deps.settings.supabaseAnonKey,
+      storage: backendStorage(this.sessionStore, this.verifierStore),
+      fetch: this.deps.fetch,
+    });
+    await client.auth.initialize();
+    // Ended while it was loading: it must not refresh on its own.
+    if (this.disposed) void client.auth.stopAutoRefresh();
+    this._sbClient = client;
+    return client;
+  }
+
+  /** Starts loading the backend client ahead of a sign-in; a failure shows at the sign-in. */
+  prepareSignIn(): void {
+    this.backendClient().catch((err: unknown) => {
+      this.deps.log(`[auth] backend client not loaded yet: ${errorMessage(err)}`);
+    });
+  }
+
+  /** Whether the encrypted store holds a session to restore; an unreadable store may. */
+  private async sessionStored(): Promise<boolean> {
+    try {
+      return await this.sessionStore.hasAccessToken();
+    } catch {
+      return true;
+    }
+  }
+
   async init(): Promise<void> {
-    const { prefs } = this.deps;
+    const { prefs, settings } = this.deps;
+    checkBackendSettings(settings.supabaseUrl, settings.supabaseAnonKey);
     try {
       await this.sessionStore.migrateLegacySession(prefs);
     } catch (err) {
       this.deps.log(`[auth] legacy session not migrated: ${errorMessage(err)}`);
     }
 
-    this._sbClient = createBackendClient({
-      url: this.deps.settings.supabaseUrl,
-      publishableKey: this.deps.settings.supabaseAnonKey,
-      storage: backendStorage(this.sessionStore, this.verifierStore),
-      fetch: this.deps.fetch,
-    });
-    await this._sb.auth.initialize();
-    let session = await this.currentSession();
+    if (await this.sessionStored()) {
+      const sb = await this.backendClient();
+      let session = await this.currentSession();
 
-    if (session && (await prefs.getString(PREF_SESSION_ONLY)) === '1') {
-      // The last sign-in was for one run only.
-      await prefs.remove(PREF_SESSION_ONLY);
-      try {
-        await this._sb.auth.signOut({ scope: 'local' });
-      } catch (err) {
-        this.deps.log(`[auth] one-run sign-out failed: ${errorMessage(err)}`);
+      if (session && (await prefs.getString(PREF_SESSION_ONLY)) === '1') {
+        // The last sign-in was for one run only.
+        await prefs.remove(PREF_SESSION_ONLY);
+        try {
+          await sb.auth.signOut({ scope: 'local' });
+        } catch (err) {
+          this.deps.log(`[auth] one-run sign-out failed: ${errorMessage(err)}`);
+        }
+        session = await this.currentSession();
       }
-      session = await this.currentSession();
+
+      if (session) {
+        this.session = session;
+        await this._establishSession(toAuthUser(session.user));
+      }
+      this.listen(sb);
     }
 
-    if (session) {
-      this.session = session;
-      await this._establishSession(toAuthUser(session.user));
-    }
+    this.ready = true;
+    this.notify();
+  }
 
-    const { data } = this._sb.auth.onAuthStateChange((event, next) => {
+  /** Follows the backend client's session events: sign-in, refreshed tokens and sign-out. */
+  private listen(sb: BackendClient): void {
+    if (this.unsubscribe || this.disposed) return;
+    const { data } = sb.auth.onAuthStateChange((event, next) => {
       if (next) this.session = next;
       if (event === 'SIGNED_IN' && next) {
         void this._establishSession(toAuthUser(next.user));
@@ -211,13 +261,12 @@ export class AuthService extends Observable {
       }
     });
     this.unsubscribe = () => data.subscription.unsubscribe();
-
-    this.ready = true;
-    this.notify();
   }
 
   async signIn(email: string, password: string, rememberMe: boolean): Promise<void> {
-    const { data, error } = await this._sb.auth.signInWithPassword({
+    const sb = await this.backendClient();
+    this.listen(sb);
+    const { data, error } = await sb.auth.signInWithPassword({
       email: email.trim(),
       password,
     });
@@ -234,7 +283,9 @@ export class AuthService extends Observable {
 
   async signOut(): Promise<void> {
     try {
-      const { error } = await this._sb.auth.signOut({ scope: 'local' });
+      // Without a loaded client nobody was signed in through it: nothing to tell the server.
+      const sb = this._sbClient;
+      const { error } = sb ? await sb.auth.signOut({ scope: 'local' }) : { error: null };
       if (error) this.deps.log(`[auth] sign-out not confirmed by the server: ${error.message}`);
     } catch (err) {
       this.deps.log(`[auth] sign-out not confirmed by the server: ${errorMessage(err)}`);
@@ -243,7 +294,7 @@ export class AuthService extends Observable {
   }
 
   async changePassword(newPassword: string): Promise<void> {
-    const { error } = await this._sb.auth.updateUser({ password: newPassword });
+    const { error } = await (await this.backendClient()).auth.updateUser({ password: newPassword });
     if (error) throw error;
   }
 
@@ -260,7 +311,9 @@ export class AuthService extends Observable {
     }
     const generation = this.generation;
     try {
-      const { data, error } = await this._sb
+      const { data, error } = await (
+        await this.backendClient()
+      )
         .from(STAFF_TABLE)
         .select('display_name')
         .eq('user_id', user.id)
@@ -295,6 +348,7 @@ export class AuthService extends Observable {
 
   /** Ends the service: no more events, refreshes or requests. For tests and a failed start. */
   dispose(): void {
+    this.disposed = true;
     this.unsubscribe?.();
     this.unsubscribe = null;
     void this._sbClient?.auth.stopAutoRefresh();
@@ -304,7 +358,7 @@ export class AuthService extends Observable {
   }
 
   private async currentSession(): Promise<Session | null> {
-    const { data } = await this._sb.auth.getSession();
+    const { data } = await (await this.backendClient()).auth.getSession();
     return data.session;
   }
 
@@ -428,7 +482,9 @@ export class AuthService extends Observable {
   /** Null when the check could not be made: no answer, or a server that could not give one. */
   private async _orgBelongsToUser(orgId: string, userId: string): Promise<boolean | null> {
     try {
-      const { data, error, status } = await this._sb
+      const { data, error, status } = await (
+        await this.backendClient()
+      )
         .from(MEMBERS_TABLE)
         .select('organization_id')
         .eq('organization_id', orgId)
@@ -447,7 +503,9 @@ export class AuthService extends Observable {
   /** The oldest active membership, null without one, undefined when it could not be asked. */
   private async _resolveOrgId(userId: string): Promise<string | null | undefined> {
     try {
-      const { data, error, status } = await this._sb
+      const { data, error, status } = await (
+        await this.backendClient()
+      )
         .from(MEMBERS_TABLE)
         .select('organization_id')
         .eq('user_id', userId)
@@ -504,7 +562,7 @@ export class AuthService extends Observable {
 
   private async _tryRefresh(): Promise<boolean> {
     try {
-      const { data, error } = await this._sb.auth.refreshSession();
+      const { data, error } = await (await this.backendClient()).auth.refreshSession();
       if (error || !data.session) return false;
       this.session = data.session;
       return true;

@@ -5,6 +5,7 @@
 import { AuthClient, type GoTrueClient } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 
+import { checkBackendSettings } from './backend_settings';
 import { BACKEND_STORAGE_KEY, type BackendStorage } from './secure_storage';
 
 export interface BackendClientOptions {
@@ -14,26 +15,13 @@ export interface BackendClientOptions {
   fetch: typeof fetch;
 }
 
-function projectUrl(url: string): URL {
-  const trimmed = url.trim();
-  if (!/^https?:\/\//i.test(trimmed)) {
-    throw new Error('Invalid supabaseUrl: must be an HTTP or HTTPS URL.');
-  }
-  try {
-    return new URL(trimmed.endsWith('/') ? trimmed : `${trimmed}/`);
-  } catch {
-    throw new Error('Invalid supabaseUrl: the URL is malformed.');
-  }
-}
-
 export class BackendClient {
   readonly auth: GoTrueClient;
   private readonly rest: PostgrestClient;
 
   constructor(options: BackendClientOptions) {
-    const base = projectUrl(options.url);
+    const base = checkBackendSettings(options.url, options.publishableKey);
     const key = options.publishableKey;
-    if (!key) throw new Error('The backend publishable key is missing.');
     const baseFetch = options.fetch;
 
     this.auth = new AuthClient({

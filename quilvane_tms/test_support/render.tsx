@@ -16,12 +16,8 @@ import { AppState } from '../services/app_state';
 import { AuthService } from '../services/auth_service';
 import { AnvoraOverlayHost } from '../screens/ui/overlay';
 import type { ScreenName, ScreenParams } from '../screens/navigation/open_screen';
-import {
-  anvoraNavigationTheme,
-  anvoraStackOptions,
-  AnvoraThemeProvider,
-  useAnvoraTheme,
-} from '../theme/theme_provider';
+import { anvoraNavigationTheme, anvoraStackOptions } from '../theme/navigation_theme';
+import { AnvoraThemeProvider, useAnvoraTheme } from '../theme/theme_provider';
 
 export interface Insets {
   top: number;

@@ -52,6 +52,7 @@ export function setUpStandIn(options: ServerOptions = {}): StandInTests {
     received: () => live().received(),
     addMessage: (email, body, senderName) => live().addMessage(email, body, senderName),
     offer: (email, orderNo) => live().offer(email, orderNo),
+    fill: (email, lists) => live().fill(email, lists),
     publishRelease: (release) => live().publishRelease(release),
     packageRequests: () => live().packageRequests(),
   };

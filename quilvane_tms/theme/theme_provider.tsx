@@ -1,7 +1,5 @@
 // Puts the theme in effect in context: the app state's theme mode, or for system the device's
 // brightness; a change blends the old theme into the new one over 200 ms.
-import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import {
   createContext,
   useContext,
@@ -70,38 +68,4 @@ export function useAnvoraTheme(): AnvoraTheme {
   const theme = useContext(ThemeContext);
   if (!theme) throw new Error('useAnvoraTheme() must be used inside <AnvoraThemeProvider>');
   return theme;
-}
-
-/** The navigator's colours for a theme: flat bars on the page background, primary accents. */
-export function anvoraNavigationTheme(theme: AnvoraTheme): NavigationTheme {
-  const c = theme.colors;
-  return {
-    dark: theme.dark,
-    colors: {
-      primary: c.primary,
-      background: c.background,
-      card: c.surface,
-      text: c.text,
-      border: c.separator,
-      notification: c.error,
-    },
-    fonts: DefaultTheme.fonts,
-  };
-}
-
-/** The stack's app bar: surface fill, centred title, a separator line below; flat pages. */
-export function anvoraStackOptions(theme: AnvoraTheme): NativeStackNavigationOptions {
-  const bar = theme.components.appBar;
-  return {
-    headerStyle: { backgroundColor: bar.background },
-    headerTitleAlign: 'center',
-    headerTitleStyle: {
-      color: bar.title,
-      fontSize: theme.type.heading.fontSize,
-      fontWeight: '600',
-    },
-    headerTintColor: theme.colors.primary,
-    headerShadowVisible: true,
-    contentStyle: { backgroundColor: theme.colors.background },
-  };
 }

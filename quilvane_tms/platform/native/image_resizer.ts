@@ -1,6 +1,7 @@
 // Image resizer over expo-image-manipulator. The module has its own browser build (a canvas), so
-// the phone and the web bindings share this file.
-import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
+// the phone and the web bindings share this file. It is fetched at the first resize: the start
+// does not need it.
+import type { ImageRef } from 'expo-image-manipulator';
 
 import {
   dataUrl,
@@ -17,6 +18,7 @@ function reasonOf(err: unknown): string {
 }
 
 async function encode(uri: string, options: ResizeOptions): Promise<string> {
+  const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
   const refs: { release(): void }[] = [];
   try {
     const loading = ImageManipulator.manipulate(uri);

@@ -2,12 +2,13 @@
 // history. Read only; replies are made on the detail screen.
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../app_context';
 import type { AppointmentItem } from '../../services/tms_records';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { _StatusChip, AnvoraCard, AnvoraEmpty, AppBarIcon, LoadStateBody } from '../ui';
+import { LONG_LIST } from '../ui/long_list';
 import { openScreen, useResultOnLeave, type AnyNavigation } from '../navigation/open_screen';
 import { _str, fmtDateTime, fmtWindow } from '../screen_helpers';
 import { useDriverLoad, useMounted } from '../hooks';
@@ -132,20 +133,23 @@ export function AppointmentsScreen() {
       }}
     >
       {() => {
-        let index = 0;
+        // Each section is one item of the list, its rows drawn with it: a driver's assignments
+        // are few, and a row stays inside its section.
         return (
-          <ScrollView
+          <FlatList
+            {...LONG_LIST}
             testID="appointments.scroll"
             contentContainerStyle={styles.column}
             refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
-          >
-            {apptSections(items).map((g) => (
-              <View key={g.section} style={styles.section} testID={`appointments.${g.section}`}>
+            data={apptSections(items)}
+            keyExtractor={(g) => g.section}
+            renderItem={({ item: g }) => (
+              <View style={styles.section} testID={`appointments.${g.section}`}>
                 {_sectionHeader(titles[g.section], g.section)}
-                {g.items.map((a) => _apptRow(a, index++))}
+                {g.items.map((a, j) => _apptRow(a, j))}
               </View>
-            ))}
-          </ScrollView>
+            )}
+          />
         );
       }}
     </LoadStateBody>

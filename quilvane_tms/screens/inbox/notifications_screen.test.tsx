@@ -149,9 +149,15 @@ describe('inbox', () => {
     expect(badge('all')).toHaveTextContent('6');
     expect(titles()).toHaveLength(9);
     // A notice whose time cannot be read sits under an empty label, after the dated ones.
-    expect(screen.getByTestId('inbox.group.undated')).toHaveTextContent(
-      /Fuel card statement ready/,
-    );
+    const order = screen
+      .queryAllByTestId(/^inbox\.(group\.[^.]+|notice\..+\.title)$/)
+      .map((n) =>
+        (n.props.testID as string).startsWith('inbox.group.') ? n.props.testID : n.props.children,
+      );
+    expect(order.slice(order.indexOf('inbox.group.undated'))).toEqual([
+      'inbox.group.undated',
+      'Fuel card statement ready',
+    ]);
   });
 
   it('heads the days Today, Yesterday, the date and an empty label, by the device clock', async () => {

@@ -4,7 +4,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../../app_context';
 import type { Strings } from '../../l10n/strings';
@@ -29,6 +29,7 @@ import {
   loadFailText,
   TagChip,
 } from '../ui';
+import { LONG_LIST } from '../ui/long_list';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _pad2, _str, _svc, fmtDateTime } from '../screen_helpers';
 import { useAction, useDriverLoad, useLatest, useMounted } from '../hooks';
@@ -340,25 +341,27 @@ export function NotificationsScreen() {
           </Text>
         </View>
       ) : (
-        <ScrollView
+        <SectionList
+          {...LONG_LIST}
           style={styles.fill}
           contentContainerStyle={styles.list}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />
           }
           testID="inbox.list"
-        >
-          {groupByDay(notices).map((g) => (
-            <View key={g.key} style={styles.group} testID={`inbox.group.${g.key || 'undated'}`}>
-              <Text style={[theme.type.label, styles.groupLabel, { color: c.secondaryText }]}>
-                {_groupLabel(s, g.key)}
-              </Text>
-              {g.notices.map((n, i) => (
-                <NoticeCard key={`${n.id}.${i}`} s={s} notice={n} onOpen={() => _open(n)} />
-              ))}
-            </View>
-          ))}
-        </ScrollView>
+          stickySectionHeadersEnabled={false}
+          sections={groupByDay(notices).map((g) => ({ key: g.key, data: g.notices }))}
+          keyExtractor={(n, i) => `${n.id}.${i}`}
+          renderSectionHeader={({ section: g }) => (
+            <Text
+              style={[theme.type.label, styles.groupLabel, { color: c.secondaryText }]}
+              testID={`inbox.group.${g.key || 'undated'}`}
+            >
+              {_groupLabel(s, g.key)}
+            </Text>
+          )}
+          renderItem={({ item: n }) => <NoticeCard s={s} notice={n} onOpen={() => _open(n)} />}
+        />
       )}
     </View>
   );
@@ -431,7 +434,6 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: space.lg, paddingTop: space.md, gap: space.sm },
   chips: { gap: space.sm, paddingBottom: space.sm },
   list: { padding: space.lg, gap: space.sm },
-  group: { gap: space.sm },
   groupLabel: { fontWeight: '700', marginTop: space.xs },
   card: {},
   urgentCard: { borderWidth: 1, borderLeftWidth: 4 },

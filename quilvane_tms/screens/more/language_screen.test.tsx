@@ -48,7 +48,7 @@ describe('language screen', () => {
 
   it('checks the organization language, not Follow device, once the organization sets one', async () => {
     const { appState } = await openLanguage();
-    act(() => appState.applyTenantLocale('ja'));
+    await act(() => appState.applyTenantLocale('ja'));
     expect(checked()).toEqual(['ja']);
   });
 });

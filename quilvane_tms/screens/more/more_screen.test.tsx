@@ -120,7 +120,7 @@ describe('More', () => {
     await act(() => appState.setLang('fr'));
     expect(text('more.settings.language.value')).toHaveTextContent('Français');
     await act(() => appState.setFollowDevice());
-    act(() => appState.applyTenantLocale('pt_BR'));
+    await act(() => appState.applyTenantLocale('pt_BR'));
     expect(text('more.settings.language.value')).toHaveTextContent('Português');
   });
 

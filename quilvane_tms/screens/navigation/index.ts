@@ -1,3 +1,3 @@
-// Opening screens for their result. The route table itself is imported only by the root and the
-// More menu, because it imports every screen.
+// Opening screens for their result. The route table itself is imported only by the signed-in
+// stack and the More menu, which come after sign-in with the screens it names.
 export * from './open_screen';

@@ -117,6 +117,11 @@ export function openScreen<N extends ScreenName>(
   });
 }
 
+/** The stack is gone (sign-out): every opener still waiting gets undefined. */
+export function settleOpenScreens(): void {
+  for (const settle of [...pending.values()]) settle(undefined);
+}
+
 /**
  * For a screen opened by `openScreen`: closes it, handing `value` to the opener. Opened any other
  * way, it just closes. Once the screen is gone (see `useHoldResult`) it only hands the value over.

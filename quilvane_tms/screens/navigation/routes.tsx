@@ -1,28 +1,15 @@
-// Every route of the app, one entry each: its screen, its header, what it receives and hands back,
-// and, where it has one, its row in the More menu. The stack and the More menu are built from it,
-// so a route that is not listed here cannot be opened.
+// Every route of the signed-in stack, one entry each: its screen, its header, what it receives and
+// hands back, and, where it has one, its row in the More menu. The stack and the More menu are
+// built from it, so a route that is not listed here cannot be opened. The table comes with the
+// stack, after sign-in; each entry reads its screen's module only when the route is first shown
+// (`screen`), so the phone starts without initialising the other screens.
+// The sign-in page is not a route: the root shows it alone, without the navigator.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require inside `screen` is read lazily */
 import type { ComponentType } from 'react';
 
 import type { Strings } from '../../l10n/strings';
-import { AppointmentDetailScreen } from '../appointments/appointment_detail_screen';
-import { AppointmentsScreen } from '../appointments/appointments_screen';
-import { HomeRoute } from '../home/home_screen';
-import { NotificationSettingsScreen } from '../inbox/notification_settings_screen';
-import { LanguageScreen } from '../more/language_screen';
 import type { MoreItemKind } from '../more/more_items';
-import { ThemeScreen } from '../more/theme_screen';
-import { PodScreen } from '../orders/pod_screen';
-import { ShipmentDetailScreen } from '../orders/shipment_detail_screen';
-import { TimelineScreen } from '../orders/timeline_screen';
-import { LoginScreen } from '../sign_in/login_screen';
-import { SyncScreen } from '../sync/sync_screen';
 import type { AnvoraIconName } from '../ui/icons';
-import { HosScreen } from '../workspace/hos_screen';
-import { MessagesScreen } from '../workspace/messages_screen';
-import { TasksScreen } from '../workspace/tasks_screen';
-import { DriverIssueScreen } from '../workspace/driver_issue_screen';
-import { ReportIssueScreen } from '../workspace/report_issue_screen';
-import { VoiceSettingsScreen } from '../workspace/voice_settings_screen';
 import type { HomeTab } from './open_screen';
 
 /** A route's row in the More menu: the driver card or the general entries. */
@@ -34,11 +21,13 @@ export interface MoreEntry {
 }
 
 export interface RouteEntry<Params, Result> {
-  component: ComponentType;
-  /** The screen draws its own top (the home tabs, the login page). */
+  /**
+   * The screen, read when the route is first shown:
+   * `() => (require('../x/x_screen') as typeof import('../x/x_screen')).XScreen`.
+   */
+  screen: () => ComponentType;
+  /** The screen draws its own top (the home tabs). */
   headerHidden?: boolean;
-  /** Shown only while nobody is signed in; every other route only while somebody is. */
-  signedOut?: boolean;
   /** The screen places the offline line itself (the home tabs: under each tab's own bar). */
   offlineLineInside?: boolean;
   more?: MoreEntry;
@@ -54,40 +43,80 @@ function route<Params = undefined, Result = never>(
 }
 
 export const ROUTES = {
-  Login: route({ component: LoginScreen, headerHidden: true, signedOut: true }),
   /** The home tabs; the language screen comes back to a fresh one on the More tab (2). */
   Home: route<{ initialTab?: HomeTab } | undefined>({
-    component: HomeRoute,
+    screen: () =>
+      (require('../home/home_screen') as typeof import('../home/home_screen')).HomeRoute,
     headerHidden: true,
     offlineLineInside: true,
   }),
-  Language: route({ component: LanguageScreen }),
-  Theme: route({ component: ThemeScreen }),
-  NotificationSettings: route({ component: NotificationSettingsScreen }),
+  Language: route({
+    screen: () =>
+      (require('../more/language_screen') as typeof import('../more/language_screen'))
+        .LanguageScreen,
+  }),
+  Theme: route({
+    screen: () =>
+      (require('../more/theme_screen') as typeof import('../more/theme_screen')).ThemeScreen,
+  }),
+  NotificationSettings: route({
+    screen: () =>
+      (
+        require('../inbox/notification_settings_screen') as typeof import('../inbox/notification_settings_screen')
+      ).NotificationSettingsScreen,
+  }),
   /** Closes with true once the order is no longer the driver's (declined). */
-  ShipmentDetail: route<{ orderId: string }, true>({ component: ShipmentDetailScreen }),
+  ShipmentDetail: route<{ orderId: string }, true>({
+    screen: () =>
+      (
+        require('../orders/shipment_detail_screen') as typeof import('../orders/shipment_detail_screen')
+      ).ShipmentDetailScreen,
+  }),
   /** `photos`: device file URIs already picked on the detail screen, in order. */
   Pod: route<{ orderId: string; photos: string[]; orderNo?: string }, true>({
-    component: PodScreen,
+    screen: () =>
+      (require('../orders/pod_screen') as typeof import('../orders/pod_screen')).PodScreen,
   }),
-  Timeline: route<{ orderId: string }>({ component: TimelineScreen }),
+  Timeline: route<{ orderId: string }>({
+    screen: () =>
+      (require('../orders/timeline_screen') as typeof import('../orders/timeline_screen'))
+        .TimelineScreen,
+  }),
   /** Hands over true, when left, once the driver has answered an assignment there. */
-  Appointments: route<undefined, true>({ component: AppointmentsScreen }),
-  AppointmentDetail: route<{ assignmentId: string }, true>({ component: AppointmentDetailScreen }),
+  Appointments: route<undefined, true>({
+    screen: () =>
+      (
+        require('../appointments/appointments_screen') as typeof import('../appointments/appointments_screen')
+      ).AppointmentsScreen,
+  }),
+  AppointmentDetail: route<{ assignmentId: string }, true>({
+    screen: () =>
+      (
+        require('../appointments/appointment_detail_screen') as typeof import('../appointments/appointment_detail_screen')
+      ).AppointmentDetailScreen,
+  }),
   Tasks: route({
-    component: TasksScreen,
+    screen: () =>
+      (require('../workspace/tasks_screen') as typeof import('../workspace/tasks_screen'))
+        .TasksScreen,
     more: { kind: 'myTasks', section: 'driver', icon: 'assignment', label: (s) => s.myTasksTitle },
   }),
   Messages: route({
-    component: MessagesScreen,
+    screen: () =>
+      (require('../workspace/messages_screen') as typeof import('../workspace/messages_screen'))
+        .MessagesScreen,
     more: { kind: 'messages', section: 'driver', icon: 'forum', label: (s) => s.messagesTitle },
   }),
   Hos: route({
-    component: HosScreen,
+    screen: () =>
+      (require('../workspace/hos_screen') as typeof import('../workspace/hos_screen')).HosScreen,
     more: { kind: 'hos', section: 'driver', icon: 'schedule', label: (s) => s.hosTitle },
   }),
   VoiceSettings: route({
-    component: VoiceSettingsScreen,
+    screen: () =>
+      (
+        require('../workspace/voice_settings_screen') as typeof import('../workspace/voice_settings_screen')
+      ).VoiceSettingsScreen,
     more: {
       kind: 'voice',
       section: 'driver',
@@ -96,7 +125,10 @@ export const ROUTES = {
     },
   }),
   DriverIssue: route<undefined, true>({
-    component: DriverIssueScreen,
+    screen: () =>
+      (
+        require('../workspace/driver_issue_screen') as typeof import('../workspace/driver_issue_screen')
+      ).DriverIssueScreen,
     more: {
       kind: 'reportIssue',
       section: 'driver',
@@ -105,7 +137,10 @@ export const ROUTES = {
     },
   }),
   ReportIssue: route({
-    component: ReportIssueScreen,
+    screen: () =>
+      (
+        require('../workspace/report_issue_screen') as typeof import('../workspace/report_issue_screen')
+      ).ReportIssueScreen,
     more: {
       kind: 'submitIssue',
       section: 'general',
@@ -115,7 +150,8 @@ export const ROUTES = {
   }),
   /** Opened from My TO's pending line and from the More menu's driver card, at its end. */
   Sync: route({
-    component: SyncScreen,
+    screen: () =>
+      (require('../sync/sync_screen') as typeof import('../sync/sync_screen')).SyncScreen,
     more: { kind: 'sync', section: 'driver', icon: 'sync', label: (s) => s.syncTitle },
   }),
 };

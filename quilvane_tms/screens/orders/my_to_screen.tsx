@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net';
 import { useAppState, useAuth } from '../../app_context';
@@ -20,6 +20,7 @@ import {
   AppMapView,
   LoadStateBody,
 } from '../ui';
+import { LONG_LIST } from '../ui/long_list';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _str, _svc } from '../screen_helpers';
 import { PendingSyncLine } from '../sync/pending_sync_line';
@@ -126,11 +127,24 @@ export function MyToScreen() {
 
   const c = theme.colors;
   const content = () => (
-    <ScrollView
+    <FlatList
+      {...LONG_LIST}
       testID="myTo.scroll"
       contentContainerStyle={styles.column}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
-    >
+      data={shipments}
+      keyExtractor={(sh) => sh.id}
+      renderItem={({ item: sh }) => (
+        <ShipmentRow shipment={sh} podQueued={podsQueued.has(sh.id)} onOpen={openDetail} />
+      )}
+      ListEmptyComponent={
+        <AnvoraEmpty icon="local-shipping" message={s.noShipments} testID="myTo.empty" />
+      }
+      ListHeaderComponent={header()}
+    />
+  );
+  const header = () => (
+    <View style={styles.header}>
       {apptTotal > 0 ? (
         <AnvoraCard
           padding={space.card}
@@ -173,22 +187,10 @@ export function MyToScreen() {
         testID="myTo.pills"
       />
 
-      {shipments.length === 0 ? (
-        <AnvoraEmpty icon="local-shipping" message={s.noShipments} testID="myTo.empty" />
-      ) : (
-        <>
-          {view === 'map' ? <MyToMap shipments={shipments} onOpen={openDetail} /> : null}
-          {shipments.map((sh) => (
-            <ShipmentRow
-              key={sh.id}
-              shipment={sh}
-              podQueued={podsQueued.has(sh.id)}
-              onOpen={openDetail}
-            />
-          ))}
-        </>
-      )}
-    </ScrollView>
+      {view === 'map' && shipments.length > 0 ? (
+        <MyToMap shipments={shipments} onOpen={openDetail} />
+      ) : null}
+    </View>
   );
   return (
     <View style={styles.grow}>
@@ -333,6 +335,7 @@ function MyToMap({
 
 const styles = StyleSheet.create({
   column: { padding: space.lg, gap: space.md },
+  header: { gap: space.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   third: { gap: space.sm, marginTop: 6 },
   grow: { flex: 1 },

@@ -14,14 +14,18 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useAppState, useAuth } from '../../app_context';
 import { LANG_DISPLAY_NAMES, SUPPORTED_LANGS, type LangCode } from '../../services/app_state';
 import { fixedColors, space, radius } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { AnvoraCard, AnvoraFieldLabel, anvoraPrimaryButton, AnvoraSpinner } from '../ui';
+// The controls one by one, not the whole kit: the sign-in page is in the first bundle.
+import { anvoraPrimaryButton } from '../ui/button';
+import { AnvoraCard } from '../ui/card';
+import { AnvoraSpinner } from '../ui/spinner';
+import { AnvoraFieldLabel } from '../ui/text_field';
 import { showAnvoraError } from '../ui/overlay';
+import { VerticalGradient } from '../ui/vertical_gradient';
 import { _str } from '../screen_helpers';
 import { useBusy } from '../hooks';
 
@@ -46,6 +50,15 @@ export function LoginScreen() {
   const [rememberMe, setRememberMe] = useState(true);
   const signIn = useBusy();
   const passwordField = useRef<TextInput>(null);
+  // The backend client comes while the driver types, not after the tap on Sign in.
+  const prepared = useRef(false);
+  const typed = (set: (value: string) => void) => (value: string) => {
+    if (!prepared.current) {
+      prepared.current = true;
+      auth.prepareSignIn();
+    }
+    set(value);
+  };
 
   const _signIn = async () => {
     if (signIn.isBusy()) return;
@@ -73,15 +86,7 @@ export function LoginScreen() {
       testID="login"
     >
       <View style={[styles.header, { paddingTop: insets.top + 36 }]} testID="login.header">
-        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-          <Defs>
-            <LinearGradient id="loginHeader" x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor={c.primary} />
-              <Stop offset="1" stopColor={HEADER_BOTTOM} />
-            </LinearGradient>
-          </Defs>
-          <Rect x="0" y="0" width="100%" height="100%" fill="url(#loginHeader)" />
-        </Svg>
+        <VerticalGradient id="loginHeader" top={c.primary} bottom={HEADER_BOTTOM} />
         <View style={styles.logoBox}>
           <Image
             source={zh ? LOGO_ZH : LOGO_EN}
@@ -103,7 +108,7 @@ export function LoginScreen() {
         <AnvoraFieldLabel text={s.email} />
         <LoginField
           value={email}
-          onChangeText={setEmail}
+          onChangeText={typed(setEmail)}
           placeholder={EMAIL_HINT}
           keyboardType="email-address"
           autoCapitalize="none"
@@ -122,7 +127,7 @@ export function LoginScreen() {
         <LoginField
           inputRef={passwordField}
           value={password}
-          onChangeText={setPassword}
+          onChangeText={typed(setPassword)}
           placeholder="••••••••"
           secureTextEntry
           autoCapitalize="none"

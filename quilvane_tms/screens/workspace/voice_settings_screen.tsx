@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../../app_context';
-import { Strings } from '../../l10n/strings';
+import { loadLanguage, Strings } from '../../l10n/strings';
 import { platform } from '../../platform';
 import { speechLanguageOf, type SpeechOutcome } from '../../platform/speech';
 import { isLangCode } from '../../services/app_state';
@@ -104,7 +104,10 @@ export function VoiceSettingsScreen() {
   const _test = async () => {
     const now = current.current;
     const lang = now.voiceLang === 'auto' ? appState.lang : now.voiceLang;
-    const sample = new Strings(isLangCode(lang) ? lang : appState.lang).voiceSample;
+    const code = isLangCode(lang) ? lang : appState.lang;
+    // The voice language's texts may not be loaded yet (only the app's language is).
+    await loadLanguage(code).catch(() => undefined);
+    const sample = new Strings(code).voiceSample;
     let outcome: SpeechOutcome = 'unavailable';
     try {
       outcome = await platform().speech.speak(sample, {

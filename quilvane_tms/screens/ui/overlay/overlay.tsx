@@ -1,20 +1,10 @@
 // The overlay layer: one host above the navigator draws, from the top down, the toast, the top
 // bars, then dialogs and bottom sheets above every route. The show* functions are plain calls that
 // work from anywhere; what they show outlives the screen that showed it.
+import { useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import {
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import {
-  Animated,
   BackHandler,
-  Easing,
   KeyboardAvoidingView,
-  PanResponder,
   Platform,
   Pressable,
   ScrollView,
@@ -26,6 +16,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { fixedColors, space, radius } from '../../../theme/app_theme';
 import { useAnvoraTheme } from '../../../theme/theme_provider';
+import { DragDown, SlideDown } from './motion';
 
 export const TOAST_MS = 2000;
 export const SUCCESS_BAR_MS = 3000;
@@ -301,28 +292,15 @@ function Toast({ entry }: { entry: ToastEntry }) {
   );
 }
 
-const slideEasing = Easing.bezier(0, 0, 0.58, 1);
-
 function TopBar({ entry }: { entry: BarEntry }) {
-  const [offset] = useState(() => new Animated.Value(BAR_SLIDE_FROM));
-  useEffect(() => {
-    const anim = Animated.timing(offset, {
-      toValue: 0,
-      duration: BAR_SLIDE_MS,
-      easing: slideEasing,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    anim.start();
-    return () => anim.stop();
-  }, [offset]);
   const remove = () => store.removeBar(entry.id);
   return (
     <TimedOverlay duration={entry.duration} onDone={remove}>
-      <Animated.View style={[styles.bar, { transform: [{ translateY: offset }] }]}>
+      <SlideDown from={BAR_SLIDE_FROM} duration={BAR_SLIDE_MS} style={styles.bar}>
         <Pressable onPress={remove} accessibilityRole="alert" testID="anvora.bar">
           {entry.content}
         </Pressable>
-      </Animated.View>
+      </SlideDown>
     </TimedOverlay>
   );
 }
@@ -441,17 +419,6 @@ function DialogLayer({ entry }: { entry: Extract<ModalEntry, { kind: 'dialog' }>
 function SheetLayer({ entry }: { entry: Extract<ModalEntry, { kind: 'sheet' }> }) {
   const theme = useAnvoraTheme();
   const insets = useContext(SafeAreaInsetsContext);
-  const [drag] = useState(() => new Animated.Value(0));
-  const [pan] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => entry.dismissible && g.dy > 6,
-      onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_, g) => {
-        if (g.dy > 80 || g.vy > 1) entry.close(undefined);
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-      },
-    }),
-  );
 
   return (
     <KeyboardAvoidingView
@@ -459,26 +426,31 @@ function SheetLayer({ entry }: { entry: Extract<ModalEntry, { kind: 'sheet' }> }
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <Scrim entry={entry} />
-      <Animated.View
+      <DragDown
+        enabled={entry.dismissible}
+        onDismiss={() => entry.close(undefined)}
         style={[
           styles.sheet,
           entry.tall ? styles.sheetTall : styles.sheetShort,
           {
             backgroundColor: theme.components.bottomSheet.background,
             paddingBottom: space.lg + (insets?.bottom ?? 0),
-            transform: [{ translateY: drag }],
           },
         ]}
         accessibilityViewIsModal
         testID={entry.testID}
+        handle={(handlers) => (
+          <View {...handlers} style={styles.handleArea}>
+            <View
+              style={[styles.handle, { backgroundColor: theme.components.bottomSheet.handle }]}
+            />
+          </View>
+        )}
       >
-        <View {...pan.panHandlers} style={styles.handleArea}>
-          <View style={[styles.handle, { backgroundColor: theme.components.bottomSheet.handle }]} />
-        </View>
         <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
           {entry.render(entry.close)}
         </ScrollView>
-      </Animated.View>
+      </DragDown>
     </KeyboardAvoidingView>
   );
 }

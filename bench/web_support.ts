@@ -1,0 +1,179 @@
+// What the web benches share: the blank Expo app built from the installed packages, a static
+// server on loopback, a headless Chromium that reaches nothing but loopback, the renderer's
+// memory, and the printing of a figure with its ratio and goal.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+
+import { chromium, type Browser, type CDPSession } from '@playwright/test';
+
+const root = join(__dirname, '..');
+
+/** A blank Expo app's folder, with its web export in dist/. */
+export function buildReference(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'blank-expo-'));
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };",
+  );
+  writeFileSync(
+    join(dir, 'index.js'),
+    "import { registerRootComponent } from 'expo';\nimport { View } from 'react-native';\nregisterRootComponent(() => <View style={{ flex: 1 }} />);\n",
+  );
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: dir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  if (r.status !== 0) throw new Error('reference export failed');
+  return dir;
+}
+
+/** Serves the files of `dir` on a free loopback port; unknown paths get index.html. */
+export function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(join(dir, decodeURIComponent((req.url ?? '/').split('?')[0])));
+    let file = path.startsWith(dir) ? path : join(dir, 'index.html');
+    try {
+      if (statSync(file).isDirectory()) file = join(dir, 'index.html');
+    } catch {
+      file = join(dir, 'index.html');
+    }
+    const type =
+      extname(file) === '.js'
+        ? 'text/javascript'
+        : extname(file) === '.html'
+          ? 'text/html'
+          : 'application/octet-stream';
+    res.writeHead(200, { 'content-type': type });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
+    ),
+  );
+}
+
+/** A headless Chromium whose pages resolve no host but loopback. */
+export function launchLoopbackBrowser(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+}
+
+/** Resident set size of a process in bytes, from /proc; null where there is none. */
+function rss(pid: number): number | null {
+  try {
+    const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const kb = /^Rss:\s+(\d+) kB/m.exec(text);
+    return kb ? Number(kb[1]) * 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+async function rendererSizes(browser: Browser): Promise<Map<number, number>> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    const sizes = new Map<number, number>();
+    for (const p of processInfo) {
+      const size = p.type === 'renderer' ? rss(p.id) : null;
+      if (size !== null) sizes.set(p.id, size);
+    }
+    return sizes;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const MARKER_BYTES = 64 * 1024 * 1024;
+
+export interface PageMemory {
+  /** The resident size of the page's renderer process (null without /proc). */
+  renderer: number | null;
+  /** The page's JavaScript heap in use. */
+  jsHeap: number;
+}
+
+/**
+ * The page's memory after a full garbage collection. The browser runs other renderers too (its
+ * own pages, a spare one): the page's is the one that grows when the page then fills a marker
+ * buffer, and its size is the one read before that.
+ */
+export async function pageMemory(browser: Browser, page: CDPSession): Promise<PageMemory> {
+  await page.send('HeapProfiler.enable');
+  await page.send('HeapProfiler.collectGarbage');
+  await page.send('Performance.enable');
+  const { metrics } = await page.send('Performance.getMetrics');
+  const jsHeap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+  const before = await rendererSizes(browser);
+  await page.send('Runtime.evaluate', {
+    expression: `window.__marker = new Uint8Array(${MARKER_BYTES}).fill(1), 0`,
+  });
+  const after = await rendererSizes(browser);
+  await page.send('Runtime.evaluate', { expression: 'window.__marker = null' });
+  let pid: number | null = null;
+  let grown = MARKER_BYTES / 2;
+  for (const [id, size] of after) {
+    const growth = size - (before.get(id) ?? size);
+    if (growth > grown) [pid, grown] = [id, growth];
+  }
+  return { renderer: pid === null ? null : (before.get(pid) ?? null), jsHeap };
+}
+
+export function kb(bytes: number): string {
+  return `${Math.round(bytes / 1024).toLocaleString('en-US')} KB`;
+}
+
+export function mib(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+}
+
+export function ms(x: number): string {
+  return `${x.toFixed(0)} ms`;
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** One figure: ours and the reference, their ratio, and the goal (met or not). */
+export function line(
+  figure: string,
+  ours: string,
+  blank: string,
+  ratio: number,
+  goal: number | null,
+  names: [string, string] = ['ours', 'blank'],
+): void {
+  const aim = goal === null ? '' : ` (goal at most ${goal}${ratio <= goal ? ', met' : ''})`;
+  console.log(
+    `${figure}: ${names[0]} ${ours}, ${names[1]} ${blank}, ratio ${ratio.toFixed(2)}${aim}`,
+  );
+}
