@@ -6,7 +6,10 @@ export function requireApiKey(anonKey: string): MiddlewareHandler {
     const key = c.req.header('apikey') ?? c.req.query('apikey');
     if (!key) {
       return c.json(
-        { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' },
+        {
+          message: 'No API key found in request',
+          hint: 'No `apikey` request header or url param was found.',
+        },
         401,
       );
     }

@@ -61,8 +61,9 @@ export function appointmentRoutes(standIn: StandIn): Hono<CallerEnv> {
   const app = new Hono<CallerEnv>();
   const { db } = standIn;
   const find = (orgId: string, driverId: string, id: string) =>
-    (db.prepare(`${SELECT} WHERE s.id = ? AND s.org_id = ? AND s.driver_id = ?`).get(id, orgId, driverId) as Row | undefined) ??
-    null;
+    (db
+      .prepare(`${SELECT} WHERE s.id = ? AND s.org_id = ? AND s.driver_id = ?`)
+      .get(id, orgId, driverId) as Row | undefined) ?? null;
 
   // Envelope: {"items": [...]}, each item {"assignment": {...}, "appointment": {...} or null}.
   app.get('/', (c) => {
@@ -78,7 +79,8 @@ export function appointmentRoutes(standIn: StandIn): Hono<CallerEnv> {
     const caller = c.get('caller');
     const row = find(caller.orgId as string, caller.userId, c.req.param('id'));
     if (!row) return send(c, notFoundReply('Assignment'));
-    if (row.state !== 'accepted') return send(c, errorReply(409, 'not_accepted', 'Only an accepted assignment has a gate QR'));
+    if (row.state !== 'accepted')
+      return send(c, errorReply(409, 'not_accepted', 'Only an accepted assignment has a gate QR'));
     const start = Date.parse(row.window_start ?? '');
     const end = Date.parse(row.window_end ?? '');
     if (Number.isNaN(start) || Number.isNaN(end)) {
@@ -88,7 +90,10 @@ export function appointmentRoutes(standIn: StandIn): Hono<CallerEnv> {
     const closes = end + standIn.settings.qrGraceMinutes * 60_000;
     const now = standIn.now().getTime();
     const open = now >= opens && now <= closes;
-    const mac = createHmac('sha256', standIn.settings.jwtSecret).update(`${row.id}|${closes}`).digest('base64url').slice(0, 16);
+    const mac = createHmac('sha256', standIn.settings.jwtSecret)
+      .update(`${row.id}|${closes}`)
+      .digest('base64url')
+      .slice(0, 16);
     return c.json({
       data: {
         token: open ? `QVG1.${row.id}.${Math.floor(closes / 1000)}.${mac}` : null,
@@ -106,20 +111,27 @@ export function appointmentRoutes(standIn: StandIn): Hono<CallerEnv> {
     const b = body.value;
     const uuid = readClientUuid(b);
     if (!uuid.ok) return send(c, invalidReply('client_uuid', uuid.message));
-    if (b.action !== 'accept' && b.action !== 'reject') return send(c, invalidReply('action', '"action" must be "accept" or "reject"'));
+    if (b.action !== 'accept' && b.action !== 'reject')
+      return send(c, invalidReply('action', '"action" must be "accept" or "reject"'));
     const texts: Record<string, string | null> = {};
-    for (const key of b.action === 'accept' ? ['tractor_plate', 'trailer_no', 'container_no'] : ['reason']) {
+    for (const key of b.action === 'accept'
+      ? ['tractor_plate', 'trailer_no', 'container_no']
+      : ['reason']) {
       const v = b[key];
-      if (v !== undefined && v !== null && typeof v !== 'string') return send(c, invalidReply(key, `"${key}" must be a text`));
-      if (typeof v === 'string' && v.length > MAX_TEXT) return send(c, invalidReply(key, `"${key}" is too long`));
+      if (v !== undefined && v !== null && typeof v !== 'string')
+        return send(c, invalidReply(key, `"${key}" must be a text`));
+      if (typeof v === 'string' && v.length > MAX_TEXT)
+        return send(c, invalidReply(key, `"${key}" is too long`));
       texts[key] = typeof v === 'string' ? v.trim() : null;
     }
-    if (b.action === 'reject' && !texts.reason) return send(c, invalidReply('reason', 'A reason is required to decline'));
+    if (b.action === 'reject' && !texts.reason)
+      return send(c, invalidReply('reason', 'A reason is required to decline'));
     const caller = c.get('caller');
     const outcome = applyOnce(db, caller.userId, 'appointment', uuid.value, standIn.now(), () => {
       const row = find(caller.orgId as string, caller.userId, c.req.param('id'));
       if (!row) return notFoundReply('Assignment');
-      if (row.state !== 'offered') return errorReply(409, 'not_offered', `This assignment is ${row.state}, not offered`);
+      if (row.state !== 'offered')
+        return errorReply(409, 'not_offered', `This assignment is ${row.state}, not offered`);
       const now = standIn.now();
       if (row.response_deadline && Date.parse(row.response_deadline) < now.getTime()) {
         db.prepare("UPDATE appointment_assignments SET state = 'expired' WHERE id = ?").run(row.id);

@@ -32,7 +32,10 @@ async function rawAuth(path: string, body: unknown, headers: Record<string, stri
 describe('sign-in', () => {
   it('signs in with e-mail and password and returns the user with the seeded names', async () => {
     const client = backendClient(server.url);
-    const { data, error } = await client.auth.signInWithPassword({ email: `  ${driver.email.toUpperCase()}`.trim(), password: driver.password });
+    const { data, error } = await client.auth.signInWithPassword({
+      email: `  ${driver.email.toUpperCase()}`.trim(),
+      password: driver.password,
+    });
     expect(error).toBeNull();
     expect(data.user?.id).toBe(driver.userId);
     expect(data.user?.user_metadata).toEqual({ full_name: 'Dana Whitfield', name: 'Dana' });
@@ -42,21 +45,40 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['newer', { 'X-Supabase-Api-Version': '2024-01-01' }, 'supabase_auth_token_invalid_credentials_v20240101_OBSERVED.json'],
+    [
+      'newer',
+      { 'X-Supabase-Api-Version': '2024-01-01' },
+      'supabase_auth_token_invalid_credentials_v20240101_OBSERVED.json',
+    ],
     ['older', {}, 'supabase_auth_token_invalid_credentials_v0_DERIVED.json'],
   ])('refuses a wrong password in the %s error shape', async (_label, headers, file) => {
-    const res = await rawAuth('/token?grant_type=password', { email: driver.email, password: 'nope' }, headers);
+    const res = await rawAuth(
+      '/token?grant_type=password',
+      { email: driver.email, password: 'nope' },
+      headers,
+    );
     expect(res.status).toBe(400);
     expect(res.body).toEqual(fixture(file));
   });
 
   it('reports a wrong password to the client library as invalid credentials', async () => {
-    const { error } = await backendClient(server.url).auth.signInWithPassword({ email: driver.email, password: 'nope' });
-    expect(error).toMatchObject({ status: 400, code: 'invalid_credentials', message: 'Invalid login credentials' });
+    const { error } = await backendClient(server.url).auth.signInWithPassword({
+      email: driver.email,
+      password: 'nope',
+    });
+    expect(error).toMatchObject({
+      status: 400,
+      code: 'invalid_credentials',
+      message: 'Invalid login credentials',
+    });
   });
 
   it('refuses calls without the publishable key', async () => {
-    const { status } = await rawAuth('/token?grant_type=password', { email: driver.email, password: driver.password }, { apikey: 'wrong' });
+    const { status } = await rawAuth(
+      '/token?grant_type=password',
+      { email: driver.email, password: driver.password },
+      { apikey: 'wrong' },
+    );
     expect(status).toBe(401);
   });
 });
@@ -70,9 +92,15 @@ describe('refresh with rotation', () => {
     const renewed = data.session?.access_token ?? '';
     expect((await call(server.url, renewed, 'GET', '/api/tms/driver/tasks')).status).toBe(200);
 
-    const reused = await rawAuth('/token?grant_type=refresh_token', { refresh_token: session.refresh_token }, { 'X-Supabase-Api-Version': '2024-01-01' });
+    const reused = await rawAuth(
+      '/token?grant_type=refresh_token',
+      { refresh_token: session.refresh_token },
+      { 'X-Supabase-Api-Version': '2024-01-01' },
+    );
     expect(reused.status).toBe(400);
-    expect(reused.body).toEqual(fixture('supabase_auth_refresh_token_already_used_v20240101_DERIVED.json'));
+    expect(reused.body).toEqual(
+      fixture('supabase_auth_refresh_token_already_used_v20240101_DERIVED.json'),
+    );
     expect(reused.headers.get('x-supabase-api-version')).toBe('2024-01-01');
 
     // Whoever holds the copy and whoever holds the renewal are both out.
@@ -96,9 +124,15 @@ describe('password change and sign-out', () => {
     const { client } = await signedIn(server.url, driver.email, driver.password);
     const { error } = await client.auth.updateUser({ password: 'a-new-password-42' });
     expect(error).toBeNull();
-    const old = await backendClient(server.url).auth.signInWithPassword({ email: driver.email, password: driver.password });
+    const old = await backendClient(server.url).auth.signInWithPassword({
+      email: driver.email,
+      password: driver.password,
+    });
     expect(old.error?.code).toBe('invalid_credentials');
-    const fresh = await backendClient(server.url).auth.signInWithPassword({ email: driver.email, password: 'a-new-password-42' });
+    const fresh = await backendClient(server.url).auth.signInWithPassword({
+      email: driver.email,
+      password: 'a-new-password-42',
+    });
     expect(fresh.error).toBeNull();
   });
 
@@ -115,7 +149,9 @@ describe('password change and sign-out', () => {
     const { client, session } = await signedIn(server.url, driver.email, driver.password);
     const { error } = await client.auth.signOut({ scope: 'local' });
     expect(error).toBeNull();
-    const refresh = await rawAuth('/token?grant_type=refresh_token', { refresh_token: session.refresh_token });
+    const refresh = await rawAuth('/token?grant_type=refresh_token', {
+      refresh_token: session.refresh_token,
+    });
     expect(refresh.status).toBe(400);
     const user = await fetch(`${server.url}/supabase/auth/v1/user`, {
       headers: { apikey: 'local-publishable-key', authorization: `Bearer ${session.access_token}` },
@@ -124,7 +160,9 @@ describe('password change and sign-out', () => {
   });
 
   it('answers the current user only with a bearer token', async () => {
-    const res = await fetch(`${server.url}/supabase/auth/v1/user`, { headers: { apikey: 'local-publishable-key' } });
+    const res = await fetch(`${server.url}/supabase/auth/v1/user`, {
+      headers: { apikey: 'local-publishable-key' },
+    });
     expect(res.status).toBe(401);
     expect(await res.json()).toEqual(fixture('supabase_auth_user_no_bearer_401_v0_DERIVED.json'));
   });
@@ -174,7 +212,10 @@ describe('table reads', () => {
     const { client } = await signedIn(server.url, noMembership.email, noMembership.password);
     const { data } = await client.from('platform_organization_members').select('*');
     expect(data).toEqual([]);
-    const other = await client.from('platform_staff').select('display_name').eq('user_id', driver.userId);
+    const other = await client
+      .from('platform_staff')
+      .select('display_name')
+      .eq('user_id', driver.userId);
     expect(other.data).toEqual([]);
     const anon = await backendClient(server.url).from('platform_staff').select('*');
     expect(anon.data).toEqual([]);
@@ -182,14 +223,23 @@ describe('table reads', () => {
 
   it('reads a display name from the staff table as a single row', async () => {
     const { client } = await signedIn(server.url, secondDriver.email, secondDriver.password);
-    const { data } = await client.from('platform_staff').select('display_name').eq('user_id', secondDriver.userId).single();
+    const { data } = await client
+      .from('platform_staff')
+      .select('display_name')
+      .eq('user_id', secondDriver.userId)
+      .single();
     expect(data).toEqual({ display_name: 'Marco Ruiz' });
   });
 
   it.each([
     ['a bad order', (q: URLSearchParams) => q.set('order', 'id.asc.nullslasttt'), 400, 'PGRST100'],
     ['an unknown column', (q: URLSearchParams) => q.set('select', 'banana'), 400, '42703'],
-    ['an unknown filter operator', (q: URLSearchParams) => q.set('user_id', 'like.x*'), 400, 'PGRST100'],
+    [
+      'an unknown filter operator',
+      (q: URLSearchParams) => q.set('user_id', 'like.x*'),
+      400,
+      'PGRST100',
+    ],
     ['a bad limit', (q: URLSearchParams) => q.set('limit', 'ten'), 400, 'PGRST100'],
   ])('answers %s with the table service error', async (_label, edit, status, code) => {
     const { token } = await signedIn(server.url, driver.email, driver.password);
@@ -205,8 +255,13 @@ describe('table reads', () => {
   it('gives the exact bad-order message and the single-row error', async () => {
     const { token } = await signedIn(server.url, driver.email, driver.password);
     const headers = { apikey: 'local-publishable-key', authorization: `Bearer ${token}` };
-    const bad = await fetch(`${server.url}/supabase/rest/v1/platform_staff?order=id.asc.nullslasttt`, { headers });
-    expect((await bad.json()).message).toBe((fixture('postgrest_400_PGRST100_bad_order.json') as { message: string }).message);
+    const bad = await fetch(
+      `${server.url}/supabase/rest/v1/platform_staff?order=id.asc.nullslasttt`,
+      { headers },
+    );
+    expect((await bad.json()).message).toBe(
+      (fixture('postgrest_400_PGRST100_bad_order.json') as { message: string }).message,
+    );
     const none = await fetch(`${server.url}/supabase/rest/v1/platform_staff?user_id=eq.nobody`, {
       headers: { ...headers, accept: 'application/vnd.pgrst.object+json' },
     });

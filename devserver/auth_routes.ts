@@ -78,7 +78,12 @@ export function userJson(row: UserRow): Record<string, unknown> {
         identity_id: row.id,
         id: row.id,
         user_id: row.id,
-        identity_data: { email: row.email, email_verified: true, phone_verified: false, sub: row.id },
+        identity_data: {
+          email: row.email,
+          email_verified: true,
+          phone_verified: false,
+          sub: row.id,
+        },
         provider: 'email',
         created_at: row.created_at,
         updated_at: row.updated_at,
@@ -98,11 +103,9 @@ function newRefreshToken(): string {
 async function sessionResponse(standIn: StandIn, user: UserRow, sessionId: string) {
   const { db } = standIn;
   const refresh = newRefreshToken();
-  db.prepare('INSERT INTO refresh_tokens (token, session_id, used, created_at) VALUES (?, ?, 0, ?)').run(
-    refresh,
-    sessionId,
-    standIn.now().toISOString(),
-  );
+  db.prepare(
+    'INSERT INTO refresh_tokens (token, session_id, used, created_at) VALUES (?, ?, 0, ?)',
+  ).run(refresh, sessionId, standIn.now().toISOString());
   const { token, exp } = await standIn.tokens.issue(
     { id: user.id, email: user.email, metadata: parseMetadata(user.user_metadata) },
     sessionId,
@@ -122,7 +125,10 @@ type Caller = { user: UserRow; sessionId: string } | { error: Response };
 async function bearerCaller(c: Context, standIn: StandIn): Promise<Caller> {
   const auth = c.req.header('authorization') ?? '';
   const m = /^Bearer\s+(.+)$/i.exec(auth);
-  if (!m) return { error: authError(c, 401, 'no_authorization', 'This endpoint requires a valid Bearer token') };
+  if (!m)
+    return {
+      error: authError(c, 401, 'no_authorization', 'This endpoint requires a valid Bearer token'),
+    };
   const check = await standIn.tokens.check(m[1].trim());
   if (!check.ok) {
     const why =
@@ -132,10 +138,21 @@ async function bearerCaller(c: Context, standIn: StandIn): Promise<Caller> {
     return { error: authError(c, 403, 'bad_jwt', `invalid JWT: ${why}`) };
   }
   if (!isLiveSession(standIn.db, check.claims.sessionId, check.claims.sub)) {
-    return { error: authError(c, 403, 'session_not_found', 'Session from session_id claim in JWT does not exist') };
+    return {
+      error: authError(
+        c,
+        403,
+        'session_not_found',
+        'Session from session_id claim in JWT does not exist',
+      ),
+    };
   }
-  const user = standIn.db.prepare('SELECT * FROM users WHERE id = ?').get(check.claims.sub) as UserRow | undefined;
-  if (!user) return { error: authError(c, 404, 'user_not_found', 'User from sub claim in JWT does not exist') };
+  const user = standIn.db.prepare('SELECT * FROM users WHERE id = ?').get(check.claims.sub) as
+    UserRow | undefined;
+  if (!user)
+    return {
+      error: authError(c, 404, 'user_not_found', 'User from sub claim in JWT does not exist'),
+    };
   return { user, sessionId: check.claims.sessionId };
 }
 
@@ -146,7 +163,8 @@ export function authRoutes(standIn: StandIn): Hono {
   app.post('/token', async (c) => {
     const grant = c.req.query('grant_type');
     const body = await readJsonObject(c.req.raw);
-    if (!body.ok) return authError(c, 400, 'bad_json', 'Could not parse request body as JSON: ' + body.reason);
+    if (!body.ok)
+      return authError(c, 400, 'bad_json', 'Could not parse request body as JSON: ' + body.reason);
     const b = body.value;
 
     if (grant === 'password') {
@@ -155,18 +173,29 @@ export function authRoutes(standIn: StandIn): Hono {
       if (b.phone !== undefined && b.email === undefined) {
         return authError(c, 400, 'phone_provider_disabled', 'Phone logins are disabled');
       }
-      if (!email || !password) return authError(c, 400, 'validation_failed', 'Missing email or phone');
+      if (!email || !password)
+        return authError(c, 400, 'validation_failed', 'Missing email or phone');
       // Counted whether or not the account exists, so the answer does not tell which e-mails do.
       const gate = standIn.signInLimit.begin(email, callerAddress(c.env));
       if (!gate.ok) {
-        return authError(c, 429, 'over_request_rate_limit', 'Request rate limit reached', {}, {
-          'retry-after': String(gate.retryAfterSeconds),
-        });
+        return authError(
+          c,
+          429,
+          'over_request_rate_limit',
+          'Request rate limit reached',
+          {},
+          {
+            'retry-after': String(gate.retryAfterSeconds),
+          },
+        );
       }
-      const found = db.prepare('SELECT * FROM users WHERE lower(email) = ?').get(email) as UserRow | undefined;
+      const found = db.prepare('SELECT * FROM users WHERE lower(email) = ?').get(email) as
+        UserRow | undefined;
       const good = await verifyPassword(password, found?.password_hash ?? null);
       // Read again: the account may have changed while the password was being checked.
-      const user = good ? (db.prepare('SELECT * FROM users WHERE id = ?').get(found?.id) as UserRow | undefined) : undefined;
+      const user = good
+        ? (db.prepare('SELECT * FROM users WHERE id = ?').get(found?.id) as UserRow | undefined)
+        : undefined;
       if (!user || user.password_hash !== found?.password_hash) {
         gate.attempt.failed();
         return authError(c, 400, 'invalid_credentials', 'Invalid login credentials');
@@ -175,33 +204,50 @@ export function authRoutes(standIn: StandIn): Hono {
       const at = standIn.now().toISOString();
       db.prepare('UPDATE users SET last_sign_in_at = ? WHERE id = ?').run(at, user.id);
       const sessionId = randomUUID();
-      db.prepare('INSERT INTO auth_sessions (id, user_id, created_at, ended) VALUES (?, ?, ?, 0)').run(
-        sessionId,
-        user.id,
-        at,
-      );
+      db.prepare(
+        'INSERT INTO auth_sessions (id, user_id, created_at, ended) VALUES (?, ?, ?, 0)',
+      ).run(sessionId, user.id, at);
       return ok(c, await sessionResponse(standIn, { ...user, last_sign_in_at: at }, sessionId));
     }
 
     if (grant === 'refresh_token') {
       const token = typeof b.refresh_token === 'string' ? b.refresh_token : '';
-      if (token.length < 12) return authError(c, 400, 'validation_failed', 'Refresh token is not valid');
+      if (token.length < 12)
+        return authError(c, 400, 'validation_failed', 'Refresh token is not valid');
       const row = db
         .prepare(
           `SELECT r.token, r.used, s.id AS session_id, s.user_id, s.ended FROM refresh_tokens r
            JOIN auth_sessions s ON s.id = r.session_id WHERE r.token = ?`,
         )
-        .get(token) as { used: number; session_id: string; user_id: string; ended: number } | undefined;
+        .get(token) as
+        { used: number; session_id: string; user_id: string; ended: number } | undefined;
       if (!row || row.ended) {
-        return authError(c, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+        return authError(
+          c,
+          400,
+          'refresh_token_not_found',
+          'Invalid Refresh Token: Refresh Token Not Found',
+        );
       }
       if (row.used) {
         // A second use means the token leaked or was copied: the whole session ends.
         endSession(db, row.session_id);
-        return authError(c, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        return authError(
+          c,
+          400,
+          'refresh_token_already_used',
+          'Invalid Refresh Token: Already Used',
+        );
       }
-      const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
-      if (!user) return authError(c, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as
+        UserRow | undefined;
+      if (!user)
+        return authError(
+          c,
+          400,
+          'refresh_token_not_found',
+          'Invalid Refresh Token: Refresh Token Not Found',
+        );
       db.prepare('UPDATE refresh_tokens SET used = 1 WHERE token = ?').run(token);
       return ok(c, await sessionResponse(standIn, user, row.session_id));
     }
@@ -219,18 +265,25 @@ export function authRoutes(standIn: StandIn): Hono {
     const caller = await bearerCaller(c, standIn);
     if ('error' in caller) return caller.error;
     const body = await readJsonObject(c.req.raw);
-    if (!body.ok) return authError(c, 400, 'bad_json', 'Could not parse request body as JSON: ' + body.reason);
+    if (!body.ok)
+      return authError(c, 400, 'bad_json', 'Could not parse request body as JSON: ' + body.reason);
     const b = body.value;
     let { user } = caller;
 
     if (b.email != null || b.phone != null) {
-      return authError(c, 422, 'validation_failed', 'Changing the e-mail address or phone is not available here');
+      return authError(
+        c,
+        422,
+        'validation_failed',
+        'Changing the e-mail address or phone is not available here',
+      );
     }
     if (b.data !== undefined && b.data !== null && !isObject(b.data)) {
       return authError(c, 400, 'validation_failed', 'User metadata must be an object');
     }
     if (b.password !== undefined && b.password !== null) {
-      if (typeof b.password !== 'string') return authError(c, 400, 'validation_failed', 'Password must be a string');
+      if (typeof b.password !== 'string')
+        return authError(c, 400, 'validation_failed', 'Password must be a string');
       if (b.password.length < MIN_PASSWORD_LENGTH) {
         return authError(
           c,
@@ -241,14 +294,28 @@ export function authRoutes(standIn: StandIn): Hono {
         );
       }
       if (await verifyPassword(b.password, user.password_hash)) {
-        return authError(c, 422, 'same_password', 'New password should be different from the old password.');
+        return authError(
+          c,
+          422,
+          'same_password',
+          'New password should be different from the old password.',
+        );
       }
       const hash = await hashPassword(b.password);
       if (!isLiveSession(db, caller.sessionId, user.id)) {
-        return authError(c, 403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+        return authError(
+          c,
+          403,
+          'session_not_found',
+          'Session from session_id claim in JWT does not exist',
+        );
       }
       const at = standIn.now().toISOString();
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, at, user.id);
+      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+        hash,
+        at,
+        user.id,
+      );
       endOtherSessions(db, user.id, caller.sessionId);
       user = { ...user, password_hash: hash, updated_at: at };
     }
@@ -278,7 +345,8 @@ export function authRoutes(standIn: StandIn): Hono {
       .all(caller.user.id) as { id: string }[];
     for (const s of sessions) {
       const mine = s.id === caller.sessionId;
-      if (scope === 'global' || (scope === 'local' && mine) || (scope === 'others' && !mine)) end.run(s.id);
+      if (scope === 'global' || (scope === 'local' && mine) || (scope === 'others' && !mine))
+        end.run(s.id);
     }
     const headers: Record<string, string> = {};
     const version = apiVersion(c);

@@ -28,7 +28,10 @@ export async function readJsonObject(req: Request): Promise<BodyResult> {
   }
   if (!isObject(parsed)) return { ok: false, reason: 'The request body must be a JSON object.' };
   if (jsonDepth(parsed, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
-    return { ok: false, reason: `The request body is nested deeper than ${MAX_JSON_DEPTH} levels.` };
+    return {
+      ok: false,
+      reason: `The request body is nested deeper than ${MAX_JSON_DEPTH} levels.`,
+    };
   }
   return { ok: true, value: parsed };
 }

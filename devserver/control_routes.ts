@@ -22,7 +22,8 @@ export function controlRoutes(standIn: StandIn, faults: Faults): Hono {
   const app = new Hono();
 
   app.use('*', async (c, next) => {
-    if (!fromLoopback(c)) return c.json({ ok: false, error: { code: 'forbidden', message: 'Loopback only' } }, 403);
+    if (!fromLoopback(c))
+      return c.json({ ok: false, error: { code: 'forbidden', message: 'Loopback only' } }, 403);
     await next();
   });
 
@@ -40,10 +41,14 @@ export function controlRoutes(standIn: StandIn, faults: Faults): Hono {
     try {
       value = JSON.parse(text);
     } catch {
-      return c.json({ ok: false, error: { code: 'bad_json', message: 'The body is not valid JSON.' } }, 400);
+      return c.json(
+        { ok: false, error: { code: 'bad_json', message: 'The body is not valid JSON.' } },
+        400,
+      );
     }
     const rules = parseFaultRules(value);
-    if (typeof rules === 'string') return c.json({ ok: false, error: { code: 'bad_rule', message: rules } }, 400);
+    if (typeof rules === 'string')
+      return c.json({ ok: false, error: { code: 'bad_rule', message: rules } }, 400);
     faults.set(rules);
     return c.json({ ok: true, data: faults.list() });
   });
@@ -62,22 +67,44 @@ export function controlRoutes(standIn: StandIn, faults: Faults): Hono {
   // A newer (or forced) release on the download host, until the next reset.
   app.post('/release', async (c) => {
     const body = await readJsonObject(c.req.raw);
-    if (!body.ok) return c.json({ ok: false, error: { code: 'bad_json', message: body.reason } }, 400);
+    if (!body.ok)
+      return c.json({ ok: false, error: { code: 'bad_json', message: body.reason } }, 400);
     const r = body.value;
     const whole = (v: unknown) => v === undefined || (Number.isInteger(v) && (v as number) >= 0);
     if (r.versionName !== undefined && (typeof r.versionName !== 'string' || !r.versionName)) {
-      return c.json({ ok: false, error: { code: 'bad_release', message: '"versionName" must be a non-empty text' } }, 400);
+      return c.json(
+        {
+          ok: false,
+          error: { code: 'bad_release', message: '"versionName" must be a non-empty text' },
+        },
+        400,
+      );
     }
     if (!whole(r.versionCode) || (r.minSupportedCode !== null && !whole(r.minSupportedCode))) {
-      return c.json({ ok: false, error: { code: 'bad_release', message: 'Version codes must be whole numbers' } }, 400);
+      return c.json(
+        {
+          ok: false,
+          error: { code: 'bad_release', message: 'Version codes must be whole numbers' },
+        },
+        400,
+      );
     }
     for (const k of ['notesEn', 'notesZh', 'notesEs']) {
       if (r[k] !== undefined && typeof r[k] !== 'string') {
-        return c.json({ ok: false, error: { code: 'bad_release', message: `"${k}" must be a text` } }, 400);
+        return c.json(
+          { ok: false, error: { code: 'bad_release', message: `"${k}" must be a text` } },
+          400,
+        );
       }
     }
-    if (r.manifest !== undefined && (typeof r.manifest !== 'object' || r.manifest === null || Array.isArray(r.manifest))) {
-      return c.json({ ok: false, error: { code: 'bad_release', message: '"manifest" must be an object' } }, 400);
+    if (
+      r.manifest !== undefined &&
+      (typeof r.manifest !== 'object' || r.manifest === null || Array.isArray(r.manifest))
+    ) {
+      return c.json(
+        { ok: false, error: { code: 'bad_release', message: '"manifest" must be an object' } },
+        400,
+      );
     }
     standIn.downloads.publish(r as Partial<Release>);
     return c.json({ ok: true, data: standIn.downloads.manifest(standIn.origin(c)) });
@@ -93,7 +120,8 @@ export function controlRoutes(standIn: StandIn, faults: Faults): Hono {
   ) =>
     app.post(path, async (c) => {
       const body = await readJsonObject(c.req.raw);
-      if (!body.ok) return c.json({ ok: false, error: { code: 'bad_json', message: body.reason } }, 400);
+      if (!body.ok)
+        return c.json({ ok: false, error: { code: 'bad_json', message: body.reason } }, 400);
       const done = run(body.value);
       if (!done.ok) return c.json({ ok: false, error: { code, message: done.reason } }, 400);
       return c.json({ ok: true, data: done.value });
@@ -105,7 +133,9 @@ export function controlRoutes(standIn: StandIn, faults: Faults): Hono {
   // What the download host answered to each package request since the last reset.
   app.get('/downloads', (c) => c.json({ ok: true, data: standIn.downloads.requests }));
 
-  app.all('*', (c) => c.json({ ok: false, error: { code: 'not_found', message: 'No such control endpoint' } }, 404));
+  app.all('*', (c) =>
+    c.json({ ok: false, error: { code: 'not_found', message: 'No such control endpoint' } }, 404),
+  );
 
   return app;
 }

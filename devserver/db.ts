@@ -112,7 +112,9 @@ const KEPT_ON_RESET = new Set(['auth_sessions', 'refresh_tokens']);
 /** Empties every table but the sessions, keeping the schema. */
 export function clearDb(db: Db): void {
   const tables = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+    db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as {
       name: string;
     }[]
   ).filter((t) => !KEPT_ON_RESET.has(t.name));

@@ -110,14 +110,18 @@ export class DownloadHost {
   }
 }
 
-type RangeAnswer = { kind: 'full' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
+type RangeAnswer =
+  { kind: 'full' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
 /** One byte range by RFC 9110; several ranges or another unit are answered with the whole file. */
 export function pickRange(header: string | undefined, size: number): RangeAnswer {
   if (header === undefined) return { kind: 'full' };
   const m = /^\s*bytes\s*=\s*(.*)$/i.exec(header);
   if (!m) return { kind: 'full' };
-  const specs = m[1].split(',').map((s) => s.trim()).filter(Boolean);
+  const specs = m[1]
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (specs.length !== 1) return specs.length === 0 ? { kind: 'unsatisfiable' } : { kind: 'full' };
   const r = /^(\d*)-(\d*)$/.exec(specs[0]);
   if (!r || (r[1] === '' && r[2] === '')) return { kind: 'unsatisfiable' };
@@ -141,7 +145,13 @@ const CUT_PAUSE_MS = 100;
  * Sends the head and the first `count` bytes of the body, then ends the connection without
  * finishing the chunked body, so the client sees the transfer fail after exactly those bytes.
  */
-function cutAnswer(c: Context, status: number, headers: Record<string, string>, body: Uint8Array, count: number): Response {
+function cutAnswer(
+  c: Context,
+  status: number,
+  headers: Record<string, string>,
+  body: Uint8Array,
+  count: number,
+): Response {
   const out = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
   if (!out) throw new Error('a cut answer needs the Node server');
   out.writeHead(status, headers);
@@ -161,7 +171,9 @@ function cutAnswer(c: Context, status: number, headers: Record<string, string>, 
 export function downloadRoutes(host: DownloadHost, origin: (c: Context) => string): Hono {
   const app = new Hono();
 
-  app.get('/tms-app/latest.json', (c) => c.json(host.manifest(origin(c)), 200, { 'cache-control': 'no-cache' }));
+  app.get('/tms-app/latest.json', (c) =>
+    c.json(host.manifest(origin(c)), 200, { 'cache-control': 'no-cache' }),
+  );
 
   app.get('/tms-app/:file', (c) => {
     if (c.req.param('file') !== host.fileName) return c.text('Not found', 404);

@@ -24,14 +24,24 @@ const ISSUE_TYPES = [
   'late_warning',
   'other',
 ];
-const ISSUE_MEMBERS = ['type', 'description', 'photo_urls', 'lat', 'lng', 'order_id', 'client_uuid'];
+const ISSUE_MEMBERS = [
+  'type',
+  'description',
+  'photo_urls',
+  'lat',
+  'lng',
+  'order_id',
+  'client_uuid',
+];
 const VOICE_MODES = ['all', 'nav_only', 'critical_only', 'muted'];
 const MAX_MESSAGE = 2000;
 
-const inRange = (v: unknown, limit: number) => v === undefined || v === null || (typeof v === 'number' && Math.abs(v) <= limit);
+const inRange = (v: unknown, limit: number) =>
+  v === undefined || v === null || (typeof v === 'number' && Math.abs(v) <= limit);
 const isCoord = (lat: unknown, lng: unknown) => inRange(lat, 90) && inRange(lng, 180);
 
-type Parsed = { ok: true; body: JsonObject; uuid: string | null } | { ok: false; reply: WriteOutcome };
+type Parsed =
+  { ok: true; body: JsonObject; uuid: string | null } | { ok: false; reply: WriteOutcome };
 
 /** A driver write's body and its client UUID, or the 4xx for a malformed one. */
 async function writeBody(c: Context): Promise<Parsed> {
@@ -44,7 +54,9 @@ async function writeBody(c: Context): Promise<Parsed> {
 
 function displayName(standIn: StandIn, caller: Caller): string {
   const staff = standIn.db
-    .prepare('SELECT display_name FROM platform_staff WHERE user_id = ? AND display_name IS NOT NULL LIMIT 1')
+    .prepare(
+      'SELECT display_name FROM platform_staff WHERE user_id = ? AND display_name IS NOT NULL LIMIT 1',
+    )
     .get(caller.userId) as { display_name: string } | undefined;
   return staff?.display_name ?? caller.email.split('@')[0];
 }
@@ -56,7 +68,9 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
   // Envelope: {"data": {"items": [...]}}. Delivered orders are no longer tasks.
   app.get('/tasks', (c) => {
     const caller = c.get('caller');
-    const tasks = driverOrders(db, caller.orgId as string, caller.userId, 500).filter((o) => o.status !== 'delivered');
+    const tasks = driverOrders(db, caller.orgId as string, caller.userId, 500).filter(
+      (o) => o.status !== 'delivered',
+    );
     return c.json({ data: { items: tasks.map(taskJson) } });
   });
 
@@ -71,14 +85,17 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
     const outcome = applyOnce(db, caller.userId, 'accept', parsed.uuid, standIn.now(), () => {
       const order = driverOrder(db, caller.orgId as string, caller.userId, c.req.param('id'));
       if (!order) return notFoundReply('Task');
-      if (order.pending_accept !== 1) return errorReply(409, 'not_pending', 'This task is not waiting for an answer');
+      if (order.pending_accept !== 1)
+        return errorReply(409, 'not_pending', 'This task is not waiting for an answer');
       if (action === 'accept') {
         db.prepare('UPDATE orders SET pending_accept = 0 WHERE id = ?').run(order.id);
         addEvent(db, order.id, 'accepted', standIn.now(), null, 'Accepted by driver');
         return okReply({ ...taskJson(order), pending_accept: false });
       }
       // A declined order goes back to dispatch and leaves the driver's lists.
-      db.prepare('UPDATE orders SET pending_accept = 0, driver_id = NULL WHERE id = ?').run(order.id);
+      db.prepare('UPDATE orders SET pending_accept = 0, driver_id = NULL WHERE id = ?').run(
+        order.id,
+      );
       addEvent(db, order.id, 'declined', standIn.now(), null, 'Declined by driver');
       return okReply({ id: order.id, declined: true });
     });
@@ -89,23 +106,35 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
     const parsed = await writeBody(c);
     if (!parsed.ok) return send(c, parsed.reply);
     const { type, lat, lng } = parsed.body;
-    if (typeof type !== 'string') return send(c, invalidReply('type', '"type" must be a checkpoint name'));
+    if (typeof type !== 'string')
+      return send(c, invalidReply('type', '"type" must be a checkpoint name'));
     const rule = CHECKPOINTS[type];
     if (!rule) return send(c, invalidReply('type', `Unknown checkpoint "${type}"`));
-    if (!isCoord(lat, lng)) return send(c, invalidReply('lat', '"lat" and "lng" must be a position in degrees or null'));
+    if (!isCoord(lat, lng))
+      return send(c, invalidReply('lat', '"lat" and "lng" must be a position in degrees or null'));
     const caller = c.get('caller');
     const outcome = applyOnce(db, caller.userId, 'checkpoint', parsed.uuid, standIn.now(), () => {
       const order = driverOrder(db, caller.orgId as string, caller.userId, c.req.param('id'));
       if (!order) return notFoundReply('Task');
-      if (order.pending_accept === 1) return errorReply(409, 'accept_required', 'Accept the order before recording checkpoints');
+      if (order.pending_accept === 1)
+        return errorReply(409, 'accept_required', 'Accept the order before recording checkpoints');
       if (order.status !== rule.requires) {
-        return errorReply(409, 'checkpoint_out_of_order', `"${type}" does not fit an order that is ${order.status}`, {
-          status: order.status,
-          expects: rule.requires,
-        });
+        return errorReply(
+          409,
+          'checkpoint_out_of_order',
+          `"${type}" does not fit an order that is ${order.status}`,
+          {
+            status: order.status,
+            expects: rule.requires,
+          },
+        );
       }
-      const place = type.endsWith('pickup') || type === 'pickup_done' ? order.origin : order.destination;
-      const where = typeof lat === 'number' && typeof lng === 'number' ? `${lat.toFixed(5)}, ${lng.toFixed(5)}` : place;
+      const place =
+        type.endsWith('pickup') || type === 'pickup_done' ? order.origin : order.destination;
+      const where =
+        typeof lat === 'number' && typeof lng === 'number'
+          ? `${lat.toFixed(5)}, ${lng.toFixed(5)}`
+          : place;
       addEvent(db, order.id, type, standIn.now(), where, null);
       if (rule.moves) {
         const moved = changeStatus(standIn, order, rule.moves, null);
@@ -140,12 +169,9 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
     }
     const caller = c.get('caller');
     const outcome = applyOnce(db, caller.userId, 'hos', parsed.uuid, standIn.now(), () => {
-      db.prepare('INSERT INTO hos_punches (user_id, org_id, status, at_ms) VALUES (?, ?, ?, ?)').run(
-        caller.userId,
-        caller.orgId,
-        status,
-        standIn.now().getTime(),
-      );
+      db.prepare(
+        'INSERT INTO hos_punches (user_id, org_id, status, at_ms) VALUES (?, ?, ?, ?)',
+      ).run(caller.userId, caller.orgId, status, standIn.now().getTime());
       return okReply({ current_status: status });
     });
     return send(c, outcome);
@@ -154,7 +180,8 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
   // Envelope: a bare list, oldest first, the latest `limit` messages.
   app.get('/messages', (c) => {
     const limit = queryLimit(c.req.query('limit'), 50, 200);
-    if (limit === null) return send(c, errorReply(400, 'bad_query', '"limit" must be a whole number from 1 to 200'));
+    if (limit === null)
+      return send(c, errorReply(400, 'bad_query', '"limit" must be a whole number from 1 to 200'));
     const caller = c.get('caller');
     const rows = db
       .prepare(
@@ -169,11 +196,15 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
     const parsed = await writeBody(c);
     if (!parsed.ok) return send(c, parsed.reply);
     const text = parsed.body.body;
-    if (typeof text !== 'string' || text.trim() === '') return send(c, invalidReply('body', '"body" must be a non-empty text'));
-    if (text.length > MAX_MESSAGE) return send(c, invalidReply('body', `"body" is longer than ${MAX_MESSAGE} characters`));
+    if (typeof text !== 'string' || text.trim() === '')
+      return send(c, invalidReply('body', '"body" must be a non-empty text'));
+    if (text.length > MAX_MESSAGE)
+      return send(c, invalidReply('body', `"body" is longer than ${MAX_MESSAGE} characters`));
     const caller = c.get('caller');
     const outcome = applyOnce(db, caller.userId, 'message', parsed.uuid, standIn.now(), () => {
-      const seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM messages').get() as { n: number }).n;
+      const seq = (
+        db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM messages').get() as { n: number }
+      ).n;
       const msg = {
         id: randomUUID(),
         direction: 'out',
@@ -183,7 +214,16 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
       };
       db.prepare(
         'INSERT INTO messages (id, org_id, driver_id, direction, body, sender_name, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(msg.id, caller.orgId, caller.userId, msg.direction, msg.body, msg.sender_name, msg.created_at, seq);
+      ).run(
+        msg.id,
+        caller.orgId,
+        caller.userId,
+        msg.direction,
+        msg.body,
+        msg.sender_name,
+        msg.created_at,
+        seq,
+      );
       return okReply(msg);
     });
     return send(c, outcome);
@@ -196,19 +236,38 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
     if (typeof b.type !== 'string' || !ISSUE_TYPES.includes(b.type)) {
       return send(c, invalidReply('type', `"type" must be one of ${ISSUE_TYPES.join(', ')}`));
     }
-    if (b.description !== undefined && b.description !== null && typeof b.description !== 'string') {
+    if (
+      b.description !== undefined &&
+      b.description !== null &&
+      typeof b.description !== 'string'
+    ) {
       return send(c, invalidReply('description', '"description" must be a text'));
     }
-    if (b.photo_urls !== undefined && (!Array.isArray(b.photo_urls) || b.photo_urls.some((u) => typeof u !== 'string'))) {
+    if (
+      b.photo_urls !== undefined &&
+      (!Array.isArray(b.photo_urls) || b.photo_urls.some((u) => typeof u !== 'string'))
+    ) {
       return send(c, invalidReply('photo_urls', '"photo_urls" must be a list of texts'));
     }
     if ((b.photo_urls as string[] | undefined)?.some((u) => !isImageLink(u))) {
-      return send(c, errorReply(415, 'unsupported_media_type', '"photo_urls" must be links or PNG, JPEG, GIF, WebP or HEIF images'));
+      return send(
+        c,
+        errorReply(
+          415,
+          'unsupported_media_type',
+          '"photo_urls" must be links or PNG, JPEG, GIF, WebP or HEIF images',
+        ),
+      );
     }
-    if (!isCoord(b.lat, b.lng)) return send(c, invalidReply('lat', '"lat" and "lng" must be a position in degrees or null'));
-    if (b.order_id !== undefined && typeof b.order_id !== 'string') return send(c, invalidReply('order_id', '"order_id" must be a text'));
+    if (!isCoord(b.lat, b.lng))
+      return send(c, invalidReply('lat', '"lat" and "lng" must be a position in degrees or null'));
+    if (b.order_id !== undefined && typeof b.order_id !== 'string')
+      return send(c, invalidReply('order_id', '"order_id" must be a text'));
     const caller = c.get('caller');
-    if (typeof b.order_id === 'string' && !driverOrder(db, caller.orgId as string, caller.userId, b.order_id)) {
+    if (
+      typeof b.order_id === 'string' &&
+      !driverOrder(db, caller.orgId as string, caller.userId, b.order_id)
+    ) {
       return send(c, notFoundReply('Order'));
     }
     const outcome = applyOnce(db, caller.userId, 'issue', parsed.uuid, standIn.now(), () => {
@@ -217,13 +276,9 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
       const known = Object.fromEntries(
         ISSUE_MEMBERS.filter((k) => b[k] !== undefined).map((k) => [k, b[k]]),
       );
-      db.prepare('INSERT INTO driver_issues (id, org_id, user_id, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        id,
-        caller.orgId,
-        caller.userId,
-        JSON.stringify(known),
-        standIn.now().toISOString(),
-      );
+      db.prepare(
+        'INSERT INTO driver_issues (id, org_id, user_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(id, caller.orgId, caller.userId, JSON.stringify(known), standIn.now().toISOString());
       return okReply({ id, type: b.type, status: 'open' });
     });
     return send(c, outcome);
@@ -233,9 +288,17 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
   app.get('/issues', (c) => {
     const caller = c.get('caller');
     const rows = db
-      .prepare('SELECT id, body, created_at FROM driver_issues WHERE org_id = ? AND user_id = ? ORDER BY rowid DESC')
+      .prepare(
+        'SELECT id, body, created_at FROM driver_issues WHERE org_id = ? AND user_id = ? ORDER BY rowid DESC',
+      )
       .all(caller.orgId, caller.userId) as { id: string; body: string; created_at: string }[];
-    return c.json({ data: rows.map((r) => ({ id: r.id, created_at: r.created_at, body: JSON.parse(r.body) as unknown })) });
+    return c.json({
+      data: rows.map((r) => ({
+        id: r.id,
+        created_at: r.created_at,
+        body: JSON.parse(r.body) as unknown,
+      })),
+    });
   });
 
   app.put('/voice-settings', async (c) => {
@@ -245,14 +308,19 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
     if (typeof b.mode !== 'string' || !VOICE_MODES.includes(b.mode)) {
       return send(c, invalidReply('mode', `"mode" must be one of ${VOICE_MODES.join(', ')}`));
     }
-    if (typeof b.rate !== 'number' || !(b.rate > 0 && b.rate <= 4)) return send(c, invalidReply('rate', '"rate" must be a number above 0 and up to 4'));
+    if (typeof b.rate !== 'number' || !(b.rate > 0 && b.rate <= 4))
+      return send(c, invalidReply('rate', '"rate" must be a number above 0 and up to 4'));
     if (typeof b.volume !== 'number' || !(b.volume >= 0 && b.volume <= 100)) {
       return send(c, invalidReply('volume', '"volume" must be a number from 0 to 100'));
     }
     if (b.lang_override !== null && typeof b.lang_override !== 'string') {
-      return send(c, invalidReply('lang_override', '"lang_override" must be a language code or null'));
+      return send(
+        c,
+        invalidReply('lang_override', '"lang_override" must be a language code or null'),
+      );
     }
-    if (typeof b.use_external_nav !== 'boolean') return send(c, invalidReply('use_external_nav', '"use_external_nav" must be a boolean'));
+    if (typeof b.use_external_nav !== 'boolean')
+      return send(c, invalidReply('use_external_nav', '"use_external_nav" must be a boolean'));
     const caller = c.get('caller');
     const settings = {
       mode: b.mode,
@@ -261,13 +329,20 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
       lang_override: b.lang_override,
       use_external_nav: b.use_external_nav,
     };
-    const outcome = applyOnce(db, caller.userId, 'voice_settings', parsed.uuid, standIn.now(), () => {
-      db.prepare(
-        `INSERT INTO voice_settings (user_id, org_id, body, updated_at) VALUES (?, ?, ?, ?)
+    const outcome = applyOnce(
+      db,
+      caller.userId,
+      'voice_settings',
+      parsed.uuid,
+      standIn.now(),
+      () => {
+        db.prepare(
+          `INSERT INTO voice_settings (user_id, org_id, body, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, org_id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`,
-      ).run(caller.userId, caller.orgId, JSON.stringify(settings), standIn.now().toISOString());
-      return okReply(settings);
-    });
+        ).run(caller.userId, caller.orgId, JSON.stringify(settings), standIn.now().toISOString());
+        return okReply(settings);
+      },
+    );
     return send(c, outcome);
   });
 

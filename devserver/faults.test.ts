@@ -16,7 +16,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await server.reset();
-  token = (await signedIn(server.url, demoAccounts.driver.email, demoAccounts.driver.password)).token;
+  token = (await signedIn(server.url, demoAccounts.driver.email, demoAccounts.driver.password))
+    .token;
 });
 
 async function untilNoRulesLeft(): Promise<void> {
@@ -28,26 +29,35 @@ async function untilNoRulesLeft(): Promise<void> {
 }
 
 describe('faults', () => {
-  it.each([500, 502, 503, 504, 429, 404])('answers %i for the chosen count, then recovers', async (status) => {
-    await server.setFaults({ path: '/api/tms/driver/tasks', kind: 'status', status, count: 2 });
-    expect((await tasks()).status).toBe(status);
-    expect((await tasks()).status).toBe(status);
-    expect((await tasks()).status).toBe(200);
-  });
+  it.each([500, 502, 503, 504, 429, 404])(
+    'answers %i for the chosen count, then recovers',
+    async (status) => {
+      await server.setFaults({ path: '/api/tms/driver/tasks', kind: 'status', status, count: 2 });
+      expect((await tasks()).status).toBe(status);
+      expect((await tasks()).status).toBe(status);
+      expect((await tasks()).status).toBe(200);
+    },
+  );
 
   it('keeps misbehaving until cleared when no count is given, only for the chosen method and paths', async () => {
     await server.setFaults({ path: '/api/tms/*', method: 'GET', kind: 'status', status: 503 });
     for (let i = 0; i < 3; i++) expect((await tasks()).status).toBe(503);
-    const post = await call(server.url, token, 'POST', '/api/tms/driver/hos', { status: 'on_duty' });
+    const post = await call(server.url, token, 'POST', '/api/tms/driver/hos', {
+      status: 'on_duty',
+    });
     expect(post.status).toBe(200);
-    expect((await call(server.url, token, 'GET', '/api/notifications/preferences')).status).toBe(200);
+    expect((await call(server.url, token, 'GET', '/api/notifications/preferences')).status).toBe(
+      200,
+    );
     await server.clearFaults();
     expect((await tasks()).status).toBe(200);
   });
 
   it('answers a body that is not JSON', async () => {
     await server.setFaults({ path: '/api/tms/driver/tasks', kind: 'garbage', count: 1 });
-    const res = await fetch(`${server.url}/api/tms/driver/tasks`, { headers: { authorization: `Bearer ${token}` } });
+    const res = await fetch(`${server.url}/api/tms/driver/tasks`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/html');
     const text = await res.text();
@@ -81,7 +91,9 @@ describe('faults', () => {
     await expect(call(server.url, token, 'POST', path, body)).rejects.toThrow();
     const replay = await call(server.url, token, 'POST', path, body);
     expect(replay.status).toBe(200);
-    expect(await server.received()).toEqual([expect.objectContaining({ client_uuid: uuid, kind: 'checkpoint', sent: 2, applied: 1 })]);
+    expect(await server.received()).toEqual([
+      expect.objectContaining({ client_uuid: uuid, kind: 'checkpoint', sent: 2, applied: 1 }),
+    ]);
     const detail = await call(server.url, token, 'GET', `/api/tms/orders/${seedOrderIds.accepted}`);
     expect(detail.body).toMatchObject({ data: { status: 'picked_up' } });
   });
@@ -89,9 +101,25 @@ describe('faults', () => {
   it('does not count a write that a fault turned away before it reached the API', async () => {
     const uuid = randomUUID();
     await server.setFaults({ path: '/api/tms/driver/hos', kind: 'status', status: 502, count: 1 });
-    expect((await call(server.url, token, 'POST', '/api/tms/driver/hos', { status: 'sleeper', client_uuid: uuid })).status).toBe(502);
-    expect((await call(server.url, token, 'POST', '/api/tms/driver/hos', { status: 'sleeper', client_uuid: uuid })).status).toBe(200);
-    expect(await server.received()).toEqual([expect.objectContaining({ client_uuid: uuid, sent: 1, applied: 1 })]);
+    expect(
+      (
+        await call(server.url, token, 'POST', '/api/tms/driver/hos', {
+          status: 'sleeper',
+          client_uuid: uuid,
+        })
+      ).status,
+    ).toBe(502);
+    expect(
+      (
+        await call(server.url, token, 'POST', '/api/tms/driver/hos', {
+          status: 'sleeper',
+          client_uuid: uuid,
+        })
+      ).status,
+    ).toBe(200);
+    expect(await server.received()).toEqual([
+      expect.objectContaining({ client_uuid: uuid, sent: 1, applied: 1 }),
+    ]);
   });
 
   it.each([
@@ -100,7 +128,10 @@ describe('faults', () => {
     [{ path: '/api/x', kind: 'status', status: 99 }],
     [{ path: '/api/x', kind: 'status', count: 0 }],
   ])('refuses the malformed rule %j', async (rule) => {
-    const res = await fetch(`${server.url}/__control/faults`, { method: 'POST', body: JSON.stringify(rule) });
+    const res = await fetch(`${server.url}/__control/faults`, {
+      method: 'POST',
+      body: JSON.stringify(rule),
+    });
     expect(res.status).toBe(400);
   });
 

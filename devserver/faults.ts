@@ -4,7 +4,12 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { isObject } from './body';
 
 /** Faults that shape how the download host answers, rather than replacing its answer. */
-export const DOWNLOAD_FAULT_KINDS = ['cut', 'ignoreRange', 'wrongContentRange', 'oversize'] as const;
+export const DOWNLOAD_FAULT_KINDS = [
+  'cut',
+  'ignoreRange',
+  'wrongContentRange',
+  'oversize',
+] as const;
 export type DownloadFaultKind = (typeof DOWNLOAD_FAULT_KINDS)[number];
 
 export type FaultKind = 'status' | 'hang' | 'drop' | 'garbage' | DownloadFaultKind;
@@ -36,19 +41,28 @@ interface NodeEnv {
 }
 
 export function parseFaultRules(value: unknown): FaultRule[] | string {
-  const list = Array.isArray(value) ? value : isObject(value) && Array.isArray(value.rules) ? value.rules : [value];
+  const list = Array.isArray(value)
+    ? value
+    : isObject(value) && Array.isArray(value.rules)
+      ? value.rules
+      : [value];
   const out: FaultRule[] = [];
   for (const r of list) {
     if (!isObject(r)) return 'each rule must be an object';
-    if (typeof r.path !== 'string' || !r.path.startsWith('/')) return '"path" must be a path starting with "/"';
+    if (typeof r.path !== 'string' || !r.path.startsWith('/'))
+      return '"path" must be a path starting with "/"';
     if (!KINDS.includes(r.kind as string)) return `"kind" must be one of ${KINDS.join(', ')}`;
     const shaping = (DOWNLOAD_FAULT_KINDS as readonly string[]).includes(r.kind as string);
-    if (shaping && !r.path.startsWith('/downloads/')) return `"${r.kind as string}" applies to /downloads/ paths only`;
+    if (shaping && !r.path.startsWith('/downloads/'))
+      return `"${r.kind as string}" applies to /downloads/ paths only`;
     if (r.kind === 'cut' && r.bytes === undefined) return '"cut" needs "bytes"';
     if (r.bytes !== undefined && (!Number.isInteger(r.bytes) || (r.bytes as number) < 0)) {
       return '"bytes" must be a whole number';
     }
-    if (r.status !== undefined && (!Number.isInteger(r.status) || (r.status as number) < 200 || (r.status as number) > 599)) {
+    if (
+      r.status !== undefined &&
+      (!Number.isInteger(r.status) || (r.status as number) < 200 || (r.status as number) > 599)
+    ) {
       return '"status" must be an HTTP status';
     }
     if (r.count !== undefined && (!Number.isInteger(r.count) || (r.count as number) < 1)) {
@@ -83,7 +97,10 @@ function statusResponse(status: number): Response {
     return new Response(html, { status, headers: { 'content-type': 'text/html' } });
   }
   return new Response(
-    JSON.stringify({ ok: false, error: { code: 'fault_injected', message: `Injected failure (HTTP ${status})` } }),
+    JSON.stringify({
+      ok: false,
+      error: { code: 'fault_injected', message: `Injected failure (HTTP ${status})` },
+    }),
     { status, headers: { 'content-type': 'application/json; charset=utf-8' } },
   );
 }
@@ -92,7 +109,8 @@ const SHAPING_FAULT = 'downloadFault';
 
 /** The download fault chosen for this request by the middleware, if any. */
 export function downloadFault(c: Context): (FaultRule & { kind: DownloadFaultKind }) | undefined {
-  return (c.get as (key: string) => unknown)(SHAPING_FAULT) as (FaultRule & { kind: DownloadFaultKind }) | undefined;
+  return (c.get as (key: string) => unknown)(SHAPING_FAULT) as
+    (FaultRule & { kind: DownloadFaultKind }) | undefined;
 }
 
 export class Faults {
@@ -104,7 +122,10 @@ export class Faults {
   }
 
   list(): FaultRule[] {
-    return this.rules.map(({ remaining, ...r }) => ({ ...r, ...(remaining !== null ? { count: remaining } : {}) }));
+    return this.rules.map(({ remaining, ...r }) => ({
+      ...r,
+      ...(remaining !== null ? { count: remaining } : {}),
+    }));
   }
 
   /** Removes every rule and lets every held request go (its connection is then dropped). */

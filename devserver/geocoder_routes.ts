@@ -37,7 +37,13 @@ function searchRecord(m: Match, v2: boolean): Record<string, unknown> {
     level === 'house'
       ? { category: 'place', type: 'house', rank: 30, addresstype: 'place', name: '' }
       : level === 'city'
-        ? { category: 'boundary', type: 'administrative', rank: 16, addresstype: 'city', name: p.city }
+        ? {
+            category: 'boundary',
+            type: 'administrative',
+            rank: 16,
+            addresstype: 'city',
+            name: p.city,
+          }
         : { category: 'place', type: 'postcode', rank: 21, addresstype: 'postcode', name: p.zip };
   const display =
     level === 'house'
@@ -59,35 +65,68 @@ function searchRecord(m: Match, v2: boolean): Record<string, unknown> {
     addresstype: kind.addresstype,
     name: kind.name,
     display_name: display,
-    boundingbox: [(p.lat - pad).toFixed(7), (p.lat + pad).toFixed(7), (p.lon - pad).toFixed(7), (p.lon + pad).toFixed(7)],
+    boundingbox: [
+      (p.lat - pad).toFixed(7),
+      (p.lat + pad).toFixed(7),
+      (p.lon - pad).toFixed(7),
+      (p.lon + pad).toFixed(7),
+    ],
   };
 }
 
 const STATES: Record<string, string> = { CA: 'California', AZ: 'Arizona', NV: 'Nevada' };
 const stateName = (code: string) => STATES[code] ?? code;
 
-const BENCHMARKS: Record<string, { id: string; benchmarkName: string; benchmarkDescription: string; isDefault: boolean }> = {
-  Public_AR_Current: { id: '4', benchmarkName: 'Public_AR_Current', benchmarkDescription: 'Public Address Ranges - Current Benchmark', isDefault: true },
-  Public_AR_Census2020: { id: '2020', benchmarkName: 'Public_AR_Census2020', benchmarkDescription: 'Public Address Ranges - Census 2020 Benchmark', isDefault: false },
+const BENCHMARKS: Record<
+  string,
+  { id: string; benchmarkName: string; benchmarkDescription: string; isDefault: boolean }
+> = {
+  Public_AR_Current: {
+    id: '4',
+    benchmarkName: 'Public_AR_Current',
+    benchmarkDescription: 'Public Address Ranges - Current Benchmark',
+    isDefault: true,
+  },
+  Public_AR_Census2020: {
+    id: '2020',
+    benchmarkName: 'Public_AR_Census2020',
+    benchmarkDescription: 'Public Address Ranges - Census 2020 Benchmark',
+    isDefault: false,
+  },
 };
 BENCHMARKS['4'] = BENCHMARKS.Public_AR_Current;
 BENCHMARKS['2020'] = BENCHMARKS.Public_AR_Census2020;
 
-const SUFFIXES: Record<string, string> = { St: 'ST', Ave: 'AVE', Rd: 'RD', Blvd: 'BLVD', Ln: 'LN', Hwy: 'HWY' };
+const SUFFIXES: Record<string, string> = {
+  St: 'ST',
+  Ave: 'AVE',
+  Rd: 'RD',
+  Blvd: 'BLVD',
+  Ln: 'LN',
+  Hwy: 'HWY',
+};
 
 function censusMatch(p: Place) {
   const words = p.street.split(' ');
   const number = words[0];
   const dir = ['N', 'S', 'E', 'W'].includes(words[1]) ? words[1] : '';
   const suffix = SUFFIXES[words[words.length - 1]] ?? '';
-  const name = words.slice(dir ? 2 : 1, suffix ? -1 : undefined).join(' ').toUpperCase();
+  const name = words
+    .slice(dir ? 2 : 1, suffix ? -1 : undefined)
+    .join(' ')
+    .toUpperCase();
   const from = Math.floor(Number(number) / 100) * 100;
   const known = p.streetRange;
   return {
     tigerLine: known
       ? { side: known.side, tigerLineId: known.tigerLineId }
-      : { side: Number(number) % 2 === 0 ? 'R' : 'L', tigerLineId: String(idOf(p, 3) % 900_000_000) },
-    coordinates: known ? { x: known.x, y: known.y } : { x: p.lon + 0.000012345678, y: p.lat + 0.000023456789 },
+      : {
+          side: Number(number) % 2 === 0 ? 'R' : 'L',
+          tigerLineId: String(idOf(p, 3) % 900_000_000),
+        },
+    coordinates: known
+      ? { x: known.x, y: known.y }
+      : { x: p.lon + 0.000012345678, y: p.lat + 0.000023456789 },
     addressComponents: {
       zip: p.zip,
       streetName: name,
@@ -118,14 +157,22 @@ export function geocoderRoutes(): Hono {
       return c.html(BLOCKED_PAGE, 403);
     }
     const format = c.req.query('format') ?? 'jsonv2';
-    if (!FORMATS.includes(format)) return searchError(c, `Parameter 'format' must be one of: ${FORMATS.join(', ')}`);
+    if (!FORMATS.includes(format))
+      return searchError(c, `Parameter 'format' must be one of: ${FORMATS.join(', ')}`);
     const limitRaw = c.req.query('limit');
-    if (limitRaw !== undefined && !/^-?\d+$/.test(limitRaw)) return searchError(c, "Parameter 'limit' must be a number.");
+    if (limitRaw !== undefined && !/^-?\d+$/.test(limitRaw))
+      return searchError(c, "Parameter 'limit' must be a number.");
     const q = c.req.query('q');
     if (!q || !q.trim()) return searchError(c, "Parameter 'q' is required.");
-    const countries = (c.req.query('countrycodes') ?? '').toLowerCase().split(',').map((s) => s.trim()).filter(Boolean);
+    const countries = (c.req.query('countrycodes') ?? '')
+      .toLowerCase()
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
     const m = countries.length === 0 || countries.includes('us') ? searchPlaces(q) : null;
-    return c.json(m ? [searchRecord(m, format === 'jsonv2')] : [], 200, { 'access-control-allow-origin': '*' });
+    return c.json(m ? [searchRecord(m, format === 'jsonv2')] : [], 200, {
+      'access-control-allow-origin': '*',
+    });
   });
 
   app.get('/census/geocoder/locations/onelineaddress', (c) => {
@@ -134,7 +181,8 @@ export function geocoderRoutes(): Hono {
     const benchmark = BENCHMARKS[benchmarkName];
     if (!benchmark) return censusError(c, 'Invalid benchmark in request');
     const address = c.req.query('address') ?? '';
-    if (!address.trim() || address.length > 100) return censusError(c, 'Address cannot be empty and cannot exceed 100 characters');
+    if (!address.trim() || address.length > 100)
+      return censusError(c, 'Address cannot be empty and cannot exceed 100 characters');
     const format = c.req.query('format') ?? 'html';
     if (format !== 'json') return censusError(c, 'Invalid format in request');
     const p = matchAddress(address);

@@ -32,7 +32,8 @@ interface PrefRow {
   can_disable: number;
 }
 
-const bucketOf = (category: string | null) => (category && NAMED.includes(category) ? category : 'system');
+const bucketOf = (category: string | null) =>
+  category && NAMED.includes(category) ? category : 'system';
 
 function noticeJson(r: NoticeRow) {
   return {
@@ -66,18 +67,28 @@ export function notificationRoutes(standIn: StandIn): Hono<CallerEnv> {
   /** The caller's notices, newest first; "app" narrows to one app when given. */
   const notices = (orgId: string, userId: string, appKey: string | undefined) =>
     (appKey
-      ? db.prepare('SELECT * FROM notifications WHERE org_id = ? AND user_id = ? AND app = ? ORDER BY seq').all(orgId, userId, appKey)
-      : db.prepare('SELECT * FROM notifications WHERE org_id = ? AND user_id = ? ORDER BY seq').all(orgId, userId)) as NoticeRow[];
+      ? db
+          .prepare(
+            'SELECT * FROM notifications WHERE org_id = ? AND user_id = ? AND app = ? ORDER BY seq',
+          )
+          .all(orgId, userId, appKey)
+      : db
+          .prepare('SELECT * FROM notifications WHERE org_id = ? AND user_id = ? ORDER BY seq')
+          .all(orgId, userId)) as NoticeRow[];
 
   // Envelope: {"data": {"items": [...], "total": n}}. "category=system" means everything outside
   // the three named categories, as the inbox groups them.
   app.get('/', (c) => {
     const limit = queryLimit(c.req.query('limit'), 50, 200);
-    if (limit === null) return send(c, errorReply(400, 'bad_query', '"limit" must be a whole number from 1 to 200'));
+    if (limit === null)
+      return send(c, errorReply(400, 'bad_query', '"limit" must be a whole number from 1 to 200'));
     const category = c.req.query('category');
     const caller = c.get('caller');
     let rows = notices(caller.orgId as string, caller.userId, c.req.query('app'));
-    if (category) rows = rows.filter((r) => (category === 'system' ? bucketOf(r.category) === 'system' : r.category === category));
+    if (category)
+      rows = rows.filter((r) =>
+        category === 'system' ? bucketOf(r.category) === 'system' : r.category === category,
+      );
     return c.json({ data: { items: rows.slice(0, limit).map(noticeJson), total: rows.length } });
   });
 
@@ -96,21 +107,32 @@ export function notificationRoutes(standIn: StandIn): Hono<CallerEnv> {
       totals[b] += 1;
       if (r.is_read !== 1) byCategory[b] += 1;
     }
-    return c.json({ data: { unread: rows.filter((r) => r.is_read !== 1).length, byCategory, totals } });
+    return c.json({
+      data: { unread: rows.filter((r) => r.is_read !== 1).length, byCategory, totals },
+    });
   });
 
   app.post('/mark-all-read', async (c) => {
     const body = await readJsonObject(c.req.raw);
     if (!body.ok) return send(c, errorReply(400, 'bad_json', body.reason));
     const appKey = body.value.app;
-    if (appKey !== undefined && typeof appKey !== 'string') return send(c, invalidReply('app', '"app" must be a text'));
+    if (appKey !== undefined && typeof appKey !== 'string')
+      return send(c, invalidReply('app', '"app" must be a text'));
     const uuid = readClientUuid(body.value);
     if (!uuid.ok) return send(c, invalidReply('client_uuid', uuid.message));
     const caller = c.get('caller');
     const outcome = applyOnce(db, caller.userId, 'mark_all_read', uuid.value, standIn.now(), () => {
       const res = appKey
-        ? db.prepare('UPDATE notifications SET is_read = 1 WHERE org_id = ? AND user_id = ? AND app = ? AND is_read = 0').run(caller.orgId, caller.userId, appKey)
-        : db.prepare('UPDATE notifications SET is_read = 1 WHERE org_id = ? AND user_id = ? AND is_read = 0').run(caller.orgId, caller.userId);
+        ? db
+            .prepare(
+              'UPDATE notifications SET is_read = 1 WHERE org_id = ? AND user_id = ? AND app = ? AND is_read = 0',
+            )
+            .run(caller.orgId, caller.userId, appKey)
+        : db
+            .prepare(
+              'UPDATE notifications SET is_read = 1 WHERE org_id = ? AND user_id = ? AND is_read = 0',
+            )
+            .run(caller.orgId, caller.userId);
       return okReply({ updated: res.changes });
     });
     return send(c, outcome);
@@ -129,9 +151,11 @@ export function notificationRoutes(standIn: StandIn): Hono<CallerEnv> {
     const body = await readJsonObject(c.req.raw);
     if (!body.ok) return send(c, errorReply(400, 'bad_json', body.reason));
     const b = body.value;
-    if (typeof b.code !== 'string' || !b.code) return send(c, invalidReply('code', '"code" must be a preference code'));
+    if (typeof b.code !== 'string' || !b.code)
+      return send(c, invalidReply('code', '"code" must be a preference code'));
     for (const key of ['enabled', 'sms_enabled']) {
-      if (b[key] !== undefined && typeof b[key] !== 'boolean') return send(c, invalidReply(key, `"${key}" must be a boolean`));
+      if (b[key] !== undefined && typeof b[key] !== 'boolean')
+        return send(c, invalidReply(key, `"${key}" must be a boolean`));
     }
     if (b.enabled === undefined && b.sms_enabled === undefined) {
       return send(c, invalidReply('enabled', 'Give "enabled", "sms_enabled" or both'));
@@ -141,9 +165,9 @@ export function notificationRoutes(standIn: StandIn): Hono<CallerEnv> {
     const caller = c.get('caller');
     const outcome = applyOnce(db, caller.userId, 'preference', uuid.value, standIn.now(), () => {
       const find = () =>
-        db.prepare('SELECT * FROM notification_prefs WHERE user_id = ? AND org_id = ? AND code = ?').get(caller.userId, caller.orgId, b.code) as
-          | PrefRow
-          | undefined;
+        db
+          .prepare('SELECT * FROM notification_prefs WHERE user_id = ? AND org_id = ? AND code = ?')
+          .get(caller.userId, caller.orgId, b.code) as PrefRow | undefined;
       const row = find();
       if (!row) return notFoundReply('Preference');
       if (b.enabled === false && row.can_disable !== 1) {

@@ -37,7 +37,13 @@ interface PodFileRow {
 
 function podJson(standIn: StandIn, origin: string, orderId: string): Record<string, unknown> {
   const pod = standIn.db.prepare('SELECT * FROM pods WHERE order_id = ?').get(orderId) as
-    | { recipient_name: string | null; delivery_note: string | null; damage_noted: number; damage_note: string | null; created_at: string }
+    | {
+        recipient_name: string | null;
+        delivery_note: string | null;
+        damage_noted: number;
+        damage_note: string | null;
+        created_at: string;
+      }
     | undefined;
   if (!pod) return {};
   const files = standIn.db
@@ -57,16 +63,26 @@ function podJson(standIn: StandIn, origin: string, orderId: string): Record<stri
 }
 
 /** Moves an order to a status: one step along the chain, or a repeat of the status it has. */
-export function changeStatus(standIn: StandIn, order: OrderRow, to: string, note: string | null): WriteOutcome {
+export function changeStatus(
+  standIn: StandIn,
+  order: OrderRow,
+  to: string,
+  note: string | null,
+): WriteOutcome {
   if (order.status === to) return okReply({ id: order.id, status: to });
   if (order.pending_accept === 1) {
     return errorReply(409, 'accept_required', 'Accept the order before changing its status');
   }
   if (nextStatus(order.status) !== to) {
-    return errorReply(409, 'invalid_transition', `An order cannot go from ${order.status} to ${to}`, {
-      from: order.status,
-      to,
-    });
+    return errorReply(
+      409,
+      'invalid_transition',
+      `An order cannot go from ${order.status} to ${to}`,
+      {
+        from: order.status,
+        to,
+      },
+    );
   }
   standIn.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(to, order.id);
   addEvent(standIn.db, order.id, to, standIn.now(), statusLocation(order, to), note);
@@ -84,9 +100,12 @@ export function orderRoutes(standIn: StandIn): Hono<CallerEnv> {
   // Envelope: {"data": [...]}.
   app.get('/orders', (c) => {
     const limit = queryLimit(c.req.query('limit'), 100, 500);
-    if (limit === null) return send(c, errorReply(400, 'bad_query', '"limit" must be a whole number from 1 to 500'));
+    if (limit === null)
+      return send(c, errorReply(400, 'bad_query', '"limit" must be a whole number from 1 to 500'));
     const caller = c.get('caller');
-    return c.json({ data: driverOrders(db, caller.orgId as string, caller.userId, limit).map(orderJson) });
+    return c.json({
+      data: driverOrders(db, caller.orgId as string, caller.userId, limit).map(orderJson),
+    });
   });
 
   // Envelope: {"ok": true, "data": {...}}.
@@ -101,7 +120,9 @@ export function orderRoutes(standIn: StandIn): Hono<CallerEnv> {
     const order = mine(c, c.req.param('id'));
     if (!order) return send(c, notFoundReply('Order'));
     const events = db
-      .prepare('SELECT id, event_code, event_time, location, note FROM tracking_events WHERE order_id = ? ORDER BY id')
+      .prepare(
+        'SELECT id, event_code, event_time, location, note FROM tracking_events WHERE order_id = ? ORDER BY id',
+      )
       .all(order.id);
     return c.json(events);
   });
@@ -113,7 +134,9 @@ export function orderRoutes(standIn: StandIn): Hono<CallerEnv> {
     const order = mine(c, orderId);
     if (!order) return send(c, notFoundReply('Order'));
     const stops = db
-      .prepare('SELECT id, order_id, stop_seq, stop_type, address, location_name, city, state, zip FROM stops WHERE order_id = ? ORDER BY rowid')
+      .prepare(
+        'SELECT id, order_id, stop_seq, stop_type, address, location_name, city, state, zip FROM stops WHERE order_id = ? ORDER BY rowid',
+      )
       .all(order.id);
     return c.json({ items: stops });
   });
@@ -163,14 +186,23 @@ export function orderRoutes(standIn: StandIn): Hono<CallerEnv> {
     const order = mine(c, c.req.param('id'));
     if (!order) return send(c, notFoundReply('Order'));
     if (!isMultipart(c.req.raw)) {
-      return send(c, errorReply(415, 'unsupported_media_type', 'Send the proof of delivery as multipart/form-data'));
+      return send(
+        c,
+        errorReply(
+          415,
+          'unsupported_media_type',
+          'Send the proof of delivery as multipart/form-data',
+        ),
+      );
     }
     const form = await readForm(c.req.raw);
-    if (!form) return send(c, errorReply(400, 'bad_multipart', 'The multipart body could not be read'));
+    if (!form)
+      return send(c, errorReply(400, 'bad_multipart', 'The multipart body could not be read'));
     const fields: Record<string, string | null> = {};
     for (const name of ['recipient_name', 'delivery_note', 'damage_note']) {
       const v = form.first(name);
-      if (v !== undefined && typeof v !== 'string') return send(c, invalidReply(name, `"${name}" must be a text field`));
+      if (v !== undefined && typeof v !== 'string')
+        return send(c, invalidReply(name, `"${name}" must be a text field`));
       fields[name] = v && v.trim() ? v : null;
     }
     const damage = form.first('damage_noted');
@@ -180,20 +212,42 @@ export function orderRoutes(standIn: StandIn): Hono<CallerEnv> {
     const photos = form.all('files');
     const signature = form.first('signature');
     const files = photos.filter((p): p is FilePart => typeof p !== 'string');
-    if (files.length !== photos.length) return send(c, invalidReply('files', '"files" must be file parts'));
-    if (typeof signature === 'string') return send(c, invalidReply('signature', '"signature" must be a file part'));
+    if (files.length !== photos.length)
+      return send(c, invalidReply('files', '"files" must be file parts'));
+    if (typeof signature === 'string')
+      return send(c, invalidReply('signature', '"signature" must be a file part'));
     if (files.length > MAX_POD_PHOTOS) {
-      return send(c, invalidReply('files', `At most ${MAX_POD_PHOTOS} photos per proof of delivery`));
+      return send(
+        c,
+        invalidReply('files', `At most ${MAX_POD_PHOTOS} photos per proof of delivery`),
+      );
     }
-    const typed = [...files, ...(signature ? [signature] : [])].map((f) => ({ file: f, type: imageType(f.bytes) }));
+    const typed = [...files, ...(signature ? [signature] : [])].map((f) => ({
+      file: f,
+      type: imageType(f.bytes),
+    }));
     const notImage = typed.find((t) => t.type === null);
     if (notImage) {
-      return send(c, errorReply(415, 'unsupported_media_type', `"${notImage.file.fileName || 'upload'}" is not a PNG, JPEG, GIF, WebP or HEIF image`));
+      return send(
+        c,
+        errorReply(
+          415,
+          'unsupported_media_type',
+          `"${notImage.file.fileName || 'upload'}" is not a PNG, JPEG, GIF, WebP or HEIF image`,
+        ),
+      );
     }
     const typeOf = new Map(typed.map((t) => [t.file, t.type as string]));
     const current = mine(c, order.id);
     if (!current || current.status !== 'delivered') {
-      return send(c, errorReply(409, 'not_delivered', 'Mark the order delivered before uploading its proof of delivery'));
+      return send(
+        c,
+        errorReply(
+          409,
+          'not_delivered',
+          'Mark the order delivered before uploading its proof of delivery',
+        ),
+      );
     }
     const stored = [
       ...files.map((file) => ({ role: 'photo', file })),
@@ -205,12 +259,27 @@ export function orderRoutes(standIn: StandIn): Hono<CallerEnv> {
       db.prepare('DELETE FROM pods WHERE order_id = ?').run(order.id);
       db.prepare(
         'INSERT INTO pods (order_id, recipient_name, delivery_note, damage_noted, damage_note, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(order.id, fields.recipient_name, fields.delivery_note, damage === 'true' ? 1 : 0, fields.damage_note, standIn.now().toISOString());
+      ).run(
+        order.id,
+        fields.recipient_name,
+        fields.delivery_note,
+        damage === 'true' ? 1 : 0,
+        fields.damage_note,
+        standIn.now().toISOString(),
+      );
       const insert = db.prepare(
         'INSERT INTO pod_files (id, order_id, role, file_name, content_type, bytes, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
       );
       stored.forEach((s, i) =>
-        insert.run(randomUUID(), order.id, s.role, s.file.fileName || 'upload', typeOf.get(s.file) as string, s.file.bytes, i + 1),
+        insert.run(
+          randomUUID(),
+          order.id,
+          s.role,
+          s.file.fileName || 'upload',
+          typeOf.get(s.file) as string,
+          s.file.bytes,
+          i + 1,
+        ),
       );
       return okReply(podJson(standIn, standIn.origin(c), order.id));
     });

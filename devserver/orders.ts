@@ -1,7 +1,13 @@
 // Transport orders: reading them as the app's records, and moving them along their statuses.
 import type { Db } from './db';
 
-export const STATUS_CHAIN = ['dispatched', 'picked_up', 'in_transit', 'out_for_delivery', 'delivered'] as const;
+export const STATUS_CHAIN = [
+  'dispatched',
+  'picked_up',
+  'in_transit',
+  'out_for_delivery',
+  'delivered',
+] as const;
 export const ALL_STATUSES = [...STATUS_CHAIN, 'exception'];
 
 /** Each checkpoint fits one status; the first three move the order one status on. */
@@ -48,9 +54,9 @@ export function driverOrders(db: Db, orgId: string, driverId: string, limit: num
 /** One of the caller's own orders, or none (another driver's order is as unknown as a missing one). */
 export function driverOrder(db: Db, orgId: string, driverId: string, id: string): OrderRow | null {
   return (
-    (db.prepare(`${SELECT} WHERE o.id = ? AND o.org_id = ? AND o.driver_id = ?`).get(id, orgId, driverId) as
-      | OrderRow
-      | undefined) ?? null
+    (db
+      .prepare(`${SELECT} WHERE o.id = ? AND o.org_id = ? AND o.driver_id = ?`)
+      .get(id, orgId, driverId) as OrderRow | undefined) ?? null
   );
 }
 
@@ -90,14 +96,17 @@ export function taskJson(o: OrderRow): Record<string, unknown> {
   };
 }
 
-export function addEvent(db: Db, orderId: string, code: string, at: Date, location: string | null, note: string | null) {
-  db.prepare('INSERT INTO tracking_events (order_id, event_code, event_time, location, note) VALUES (?, ?, ?, ?, ?)').run(
-    orderId,
-    code,
-    at.toISOString(),
-    location,
-    note,
-  );
+export function addEvent(
+  db: Db,
+  orderId: string,
+  code: string,
+  at: Date,
+  location: string | null,
+  note: string | null,
+) {
+  db.prepare(
+    'INSERT INTO tracking_events (order_id, event_code, event_time, location, note) VALUES (?, ?, ?, ?, ?)',
+  ).run(orderId, code, at.toISOString(), location, note);
 }
 
 /** Where an order is when it reaches a status: the pickup or delivery address, else unknown. */

@@ -25,7 +25,8 @@ interface Manifest {
   sha256: string;
 }
 
-const manifest = async () => (await (await fetch(`${server.url}/downloads/tms-app/latest.json`)).json()) as Manifest;
+const manifest = async () =>
+  (await (await fetch(`${server.url}/downloads/tms-app/latest.json`)).json()) as Manifest;
 
 describe('download host', () => {
   let m: Manifest;
@@ -85,7 +86,12 @@ describe('download host', () => {
     });
     expect(res.status).toBe(200);
     const newer = await manifest();
-    expect(newer).toMatchObject({ versionName: '1.2.0', versionCode: 12, minSupportedCode: 10, sha256: m.sha256 });
+    expect(newer).toMatchObject({
+      versionName: '1.2.0',
+      versionCode: 12,
+      minSupportedCode: 10,
+      sha256: m.sha256,
+    });
     expect((await fetch(newer.apkUrl, { headers: { range: 'bytes=0-3' } })).status).toBe(206);
     await server.reset();
     expect((await manifest()).versionCode).toBe(m.versionCode);
@@ -119,14 +125,20 @@ describe('download faults', () => {
     ['a cut inside the body', 1000, undefined, 200, 1000],
     ['a cut inside a resumed body', 500, 'bytes=1000-', 206, 500],
     ['a cut after the last byte', 10_000_000, undefined, 200, -1],
-  ])('%s delivers exactly those bytes, then the transfer fails', async (_label, bytes, range, status, expected) => {
-    await server.setFaults({ path: pkgPath, kind: 'cut', bytes, count: 1 });
-    const res = await fetch(m.apkUrl, { headers: range ? { range } : {} });
-    expect(res.status).toBe(status);
-    expect(await readAll(res)).toEqual({ bytes: expected < 0 ? m.sizeBytes : expected, failed: true });
-    // The rule was used up: the next request is whole again.
-    expect(await readAll(await fetch(m.apkUrl))).toEqual({ bytes: m.sizeBytes, failed: false });
-  });
+  ])(
+    '%s delivers exactly those bytes, then the transfer fails',
+    async (_label, bytes, range, status, expected) => {
+      await server.setFaults({ path: pkgPath, kind: 'cut', bytes, count: 1 });
+      const res = await fetch(m.apkUrl, { headers: range ? { range } : {} });
+      expect(res.status).toBe(status);
+      expect(await readAll(res)).toEqual({
+        bytes: expected < 0 ? m.sizeBytes : expected,
+        failed: true,
+      });
+      // The rule was used up: the next request is whole again.
+      expect(await readAll(await fetch(m.apkUrl))).toEqual({ bytes: m.sizeBytes, failed: false });
+    },
+  );
 
   it('can ignore a range and answer the whole file', async () => {
     await server.setFaults({ path: pkgPath, kind: 'ignoreRange', count: 1 });
@@ -148,7 +160,12 @@ describe('download faults', () => {
     ['the whole file', undefined, undefined, 0, 1],
     ['a range', 7, 'bytes=1000-', 1000, 7],
   ])('can send more than the manifest says for %s', async (_label, bytes, range, from, extra) => {
-    await server.setFaults({ path: pkgPath, kind: 'oversize', ...(bytes ? { bytes } : {}), count: 1 });
+    await server.setFaults({
+      path: pkgPath,
+      kind: 'oversize',
+      ...(bytes ? { bytes } : {}),
+      count: 1,
+    });
     const res = await fetch(m.apkUrl, { headers: range ? { range } : {} });
     expect((await res.arrayBuffer()).byteLength).toBe(m.sizeBytes - from + extra);
   });
@@ -168,8 +185,16 @@ describe('download faults', () => {
   });
 
   it('publishes manifest members as given, to serve a broken manifest', async () => {
-    await server.publishRelease({ versionCode: 7, manifest: { minSupportedCode: '5', sha256: 'abc' } });
-    expect(await manifest()).toMatchObject({ versionCode: 7, minSupportedCode: '5', sha256: 'abc', sizeBytes: m.sizeBytes });
+    await server.publishRelease({
+      versionCode: 7,
+      manifest: { minSupportedCode: '5', sha256: 'abc' },
+    });
+    expect(await manifest()).toMatchObject({
+      versionCode: 7,
+      minSupportedCode: '5',
+      sha256: 'abc',
+      sizeBytes: m.sizeBytes,
+    });
   });
 
   it.each([
@@ -177,29 +202,47 @@ describe('download faults', () => {
     [{ path: pkgPath, kind: 'cut' }],
     [{ path: pkgPath, kind: 'oversize', bytes: -1 }],
   ])('refuses the download rule %j', async (rule) => {
-    const res = await fetch(`${server.url}/__control/faults`, { method: 'POST', body: JSON.stringify(rule) });
+    const res = await fetch(`${server.url}/__control/faults`, {
+      method: 'POST',
+      body: JSON.stringify(rule),
+    });
     expect(res.status).toBe(400);
   });
 });
 
 describe('address search', () => {
-  const search = (q: string, extra: Record<string, string> = {}, headers: Record<string, string> = {}) =>
-    fetch(`${server.url}/nominatim/search?${new URLSearchParams({ q, format: 'jsonv2', limit: '1', countrycodes: 'us', ...extra })}`, {
-      headers: { 'user-agent': 'QuilvaneApp/1.0 (map; contact: test@quilvane.example)', accept: 'application/json', ...headers },
-    });
+  const search = (
+    q: string,
+    extra: Record<string, string> = {},
+    headers: Record<string, string> = {},
+  ) =>
+    fetch(
+      `${server.url}/nominatim/search?${new URLSearchParams({ q, format: 'jsonv2', limit: '1', countrycodes: 'us', ...extra })}`,
+      {
+        headers: {
+          'user-agent': 'QuilvaneApp/1.0 (map; contact: test@quilvane.example)',
+          accept: 'application/json',
+          ...headers,
+        },
+      },
+    );
 
   it.each([
     ['a whole address', PLACES.fontana.address, 'house'],
     ['city, state and ZIP', 'Fontana, CA 92337', 'administrative'],
     ['city and state', 'fontana,   ca', 'administrative'],
     ['a ZIP code', '92337', 'postcode'],
-  ])('finds %s in the service\'s own record shape', async (_label, q, type) => {
+  ])("finds %s in the service's own record shape", async (_label, q, type) => {
     const res = await search(q);
     expect(res.status).toBe(200);
     const [hit] = (await res.json()) as Record<string, unknown>[];
-    const real = (fixture('nominatim_search_jsonv2_house_warszawa.json') as Record<string, unknown>[])[0];
+    const real = (
+      fixture('nominatim_search_jsonv2_house_warszawa.json') as Record<string, unknown>[]
+    )[0];
     const { address: _a, extratags: _e, ...realCore } = real;
-    expect(Object.keys(hit).sort()).toEqual([...Object.keys(realCore), 'addresstype', 'name'].sort());
+    expect(Object.keys(hit).sort()).toEqual(
+      [...Object.keys(realCore), 'addresstype', 'name'].sort(),
+    );
     expect(hit.type).toBe(type);
     expect(hit.lat).toMatch(/^-?\d+\.\d{7}$/);
     expect(Number(hit.lat)).toBeCloseTo(PLACES.fontana.lat, 1);
@@ -212,10 +255,12 @@ describe('address search', () => {
     }
   });
 
-  it('refuses a bad format in the service\'s error shape, and a caller without identification', async () => {
+  it("refuses a bad format in the service's error shape, and a caller without identification", async () => {
     const bad = await search(PLACES.fontana.address, { format: 'yaml' });
     expect(bad.status).toBe(400);
-    expect(await bad.json()).toMatchObject({ error: { code: 400, message: expect.stringContaining("'format'") } });
+    expect(await bad.json()).toMatchObject({
+      error: { code: 400, message: expect.stringContaining("'format'") },
+    });
     const anonymous = await search(PLACES.fontana.address, {}, { 'user-agent': '' });
     expect(anonymous.status).toBe(403);
   });
@@ -225,18 +270,28 @@ describe('street-address geocoder', () => {
   const locate = (params: Record<string, string>) =>
     fetch(`${server.url}/census/geocoder/locations/onelineaddress?${new URLSearchParams(params)}`);
 
-  it('matches a seed address in the service\'s answer format', async () => {
+  it("matches a seed address in the service's answer format", async () => {
     const address = PLACES.altadena.address;
     const res = await locate({ address, benchmark: 'Public_AR_Current', format: 'json' });
-    const body = (await res.json()) as { result: { addressMatches: { coordinates: { x: number; y: number } }[] } };
+    const body = (await res.json()) as {
+      result: { addressMatches: { coordinates: { x: number; y: number } }[] };
+    };
     const real = fixture('census_locations_onelineaddress_match_current_WEAK.json') as typeof body;
     expect(body).toEqual(real);
   });
 
-  it('answers no match for other addresses, and the service\'s errors for a bad benchmark', async () => {
-    const none = await locate({ address: '1 Nowhere Blvd, Nowhere, CA 99999', benchmark: 'Public_AR_Current', format: 'json' });
+  it("answers no match for other addresses, and the service's errors for a bad benchmark", async () => {
+    const none = await locate({
+      address: '1 Nowhere Blvd, Nowhere, CA 99999',
+      benchmark: 'Public_AR_Current',
+      format: 'json',
+    });
     expect(await none.json()).toEqual(fixture('census_locations_onelineaddress_nomatch_WEAK.json'));
-    const bad = await locate({ address: PLACES.altadena.address, benchmark: 'Nope', format: 'json' });
+    const bad = await locate({
+      address: PLACES.altadena.address,
+      benchmark: 'Nope',
+      format: 'json',
+    });
     expect(bad.status).toBe(400);
     expect(await bad.json()).toEqual(fixture('census_error_400_invalid_benchmark_WEAK.json'));
   });
@@ -252,7 +307,10 @@ describe('tiles', () => {
     expect(new Set(img.data).size).toBeGreaterThan(2);
   });
 
-  it.each(['/tiles/3/8/0.png', '/tiles/20/0/0.png', '/tiles/a/0/0.png', '/tiles/1/0/0.jpg'])('answers 404 for %s', async (path) => {
-    expect((await fetch(`${server.url}${path}`)).status).toBe(404);
-  });
+  it.each(['/tiles/3/8/0.png', '/tiles/20/0/0.png', '/tiles/a/0/0.png', '/tiles/1/0/0.jpg'])(
+    'answers 404 for %s',
+    async (path) => {
+      expect((await fetch(`${server.url}${path}`)).status).toBe(404);
+    },
+  );
 });

@@ -6,8 +6,16 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { WriteOutcome } from './writes';
 
 /** {"ok": false, "error": {"code", "message", "details"}}: state conflicts, refusals, bad bodies. */
-export function errorReply(status: number, code: string, message: string, details?: unknown): WriteOutcome {
-  return { status, body: { ok: false, error: { code, message, ...(details !== undefined ? { details } : {}) } } };
+export function errorReply(
+  status: number,
+  code: string,
+  message: string,
+  details?: unknown,
+): WriteOutcome {
+  return {
+    status,
+    body: { ok: false, error: { code, message, ...(details !== undefined ? { details } : {}) } },
+  };
 }
 
 /** {"detail": "..."}: an unknown id. */

@@ -25,7 +25,11 @@ const demoPassword = (() => {
   }
 })();
 
-export const demoAccounts: { driver: DemoAccount; secondDriver: DemoAccount; noMembership: DemoAccount } = {
+export const demoAccounts: {
+  driver: DemoAccount;
+  secondDriver: DemoAccount;
+  noMembership: DemoAccount;
+} = {
   driver: {
     email: 'dana.whitfield@quilvane.example',
     password: demoPassword,
@@ -75,23 +79,70 @@ export function seedDatabase(db: Db, password: string, now: Date): void {
       'INSERT INTO users (id, email, password_hash, user_metadata, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const u of USERS) {
-      user.run(u.account.userId, u.account.email, hash, JSON.stringify(u.metadata), u.createdAt, u.createdAt);
+      user.run(
+        u.account.userId,
+        u.account.email,
+        hash,
+        JSON.stringify(u.metadata),
+        u.createdAt,
+        u.createdAt,
+      );
     }
 
     const member = db.prepare(
       'INSERT INTO platform_organization_members (id, organization_id, user_id, member_status, role, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    member.run('a1000000-0000-4000-8000-000000000001', demoOrgs.carrier, demoAccounts.driver.userId, 'active', 'driver', '2023-01-10T08:00:00Z');
-    member.run('a1000000-0000-4000-8000-000000000002', demoOrgs.second, demoAccounts.driver.userId, 'active', 'driver', '2023-06-01T08:00:00Z');
-    member.run('a1000000-0000-4000-8000-000000000003', demoOrgs.carrier, demoAccounts.secondDriver.userId, 'active', 'driver', '2024-02-01T08:00:00Z');
+    member.run(
+      'a1000000-0000-4000-8000-000000000001',
+      demoOrgs.carrier,
+      demoAccounts.driver.userId,
+      'active',
+      'driver',
+      '2023-01-10T08:00:00Z',
+    );
+    member.run(
+      'a1000000-0000-4000-8000-000000000002',
+      demoOrgs.second,
+      demoAccounts.driver.userId,
+      'active',
+      'driver',
+      '2023-06-01T08:00:00Z',
+    );
+    member.run(
+      'a1000000-0000-4000-8000-000000000003',
+      demoOrgs.carrier,
+      demoAccounts.secondDriver.userId,
+      'active',
+      'driver',
+      '2024-02-01T08:00:00Z',
+    );
     // Stale and without a date, so ordering with empty values last or first is visible.
-    member.run('a1000000-0000-4000-8000-000000000004', demoOrgs.second, demoAccounts.secondDriver.userId, 'inactive', 'driver', null);
+    member.run(
+      'a1000000-0000-4000-8000-000000000004',
+      demoOrgs.second,
+      demoAccounts.secondDriver.userId,
+      'inactive',
+      'driver',
+      null,
+    );
 
     const staff = db.prepare(
       'INSERT INTO platform_staff (id, user_id, organization_id, display_name, created_at) VALUES (?, ?, ?, ?, ?)',
     );
-    staff.run('b2000000-0000-4000-8000-000000000001', demoAccounts.driver.userId, demoOrgs.carrier, 'Dana W.', '2023-01-10T08:00:00Z');
-    staff.run('b2000000-0000-4000-8000-000000000002', demoAccounts.secondDriver.userId, demoOrgs.carrier, 'Marco Ruiz', '2024-02-01T08:00:00Z');
+    staff.run(
+      'b2000000-0000-4000-8000-000000000001',
+      demoAccounts.driver.userId,
+      demoOrgs.carrier,
+      'Dana W.',
+      '2023-01-10T08:00:00Z',
+    );
+    staff.run(
+      'b2000000-0000-4000-8000-000000000002',
+      demoAccounts.secondDriver.userId,
+      demoOrgs.carrier,
+      'Marco Ruiz',
+      '2024-02-01T08:00:00Z',
+    );
 
     seedWork(db, now);
   })();

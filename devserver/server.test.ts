@@ -11,7 +11,11 @@ beforeAll(async () => {
   web = mkdtempSync(join(tmpdir(), 'stand-in-web-'));
   writeFileSync(join(web, 'index.html'), '<html>app</html>');
   writeFileSync(join(web, 'app.js'), 'console.log(1)');
-  server = await startServer({ port: 0, staticDir: web, corsOrigins: ['http://192.168.1.20:8081'] });
+  server = await startServer({
+    port: 0,
+    staticDir: web,
+    corsOrigins: ['http://192.168.1.20:8081'],
+  });
 });
 afterAll(() => server.close());
 
@@ -26,12 +30,15 @@ const preflight = (origin: string) =>
   });
 
 describe('browser preflights', () => {
-  it.each(['http://localhost:8081', 'http://127.0.0.1:8081', 'http://192.168.1.20:8081'])('answers %s', async (origin) => {
-    const res = await preflight(origin);
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(res.headers.get('access-control-allow-headers')).toContain('x-organization-id');
-  });
+  it.each(['http://localhost:8081', 'http://127.0.0.1:8081', 'http://192.168.1.20:8081'])(
+    'answers %s',
+    async (origin) => {
+      const res = await preflight(origin);
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-headers')).toContain('x-organization-id');
+    },
+  );
 
   it('does not allow other origins', async () => {
     const res = await preflight('https://elsewhere.example');

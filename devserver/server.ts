@@ -96,7 +96,13 @@ const ALLOW_HEADERS = [
 /** Fault rules and releases are small; nothing larger reaches the control endpoints. */
 const CONTROL_MAX_BODY_BYTES = 64 * 1024;
 
-const EXPOSE_HEADERS = ['content-range', 'content-length', 'x-supabase-api-version', 'x-sb-error-code', 'accept-ranges'];
+const EXPOSE_HEADERS = [
+  'content-range',
+  'content-length',
+  'x-supabase-api-version',
+  'x-sb-error-code',
+  'accept-ranges',
+];
 
 interface Built {
   app: Hono;
@@ -127,7 +133,16 @@ function build(options: ServerOptions): Built {
     bodyLimit({
       maxSize,
       onError: (c) =>
-        c.json({ ok: false, error: { code: 'payload_too_large', message: `The request body is larger than ${maxSize} bytes.` } }, 413),
+        c.json(
+          {
+            ok: false,
+            error: {
+              code: 'payload_too_large',
+              message: `The request body is larger than ${maxSize} bytes.`,
+            },
+          },
+          413,
+        ),
     });
 
   if (control) {
@@ -160,20 +175,41 @@ function build(options: ServerOptions): Built {
   app.route('/platform/api', platform);
 
   app.route('/files/pod', podFileRoutes(standIn));
-  app.route('/downloads', downloadRoutes(standIn.downloads, (c) => standIn.origin(c)));
+  app.route(
+    '/downloads',
+    downloadRoutes(standIn.downloads, (c) => standIn.origin(c)),
+  );
   app.route('/tiles', tileRoutes());
   app.route('/', geocoderRoutes());
-  for (const prefix of ['/api/*', '/platform/*', '/supabase/*', '/files/*', '/__control/*', '/downloads/*', '/tiles/*', '/nominatim/*', '/census/*']) {
+  for (const prefix of [
+    '/api/*',
+    '/platform/*',
+    '/supabase/*',
+    '/files/*',
+    '/__control/*',
+    '/downloads/*',
+    '/tiles/*',
+    '/nominatim/*',
+    '/census/*',
+  ]) {
     app.all(prefix, (c) => c.json({ detail: 'No such endpoint' }, 404));
   }
 
   app.onError((err, c) => {
     console.error('[stand-in] unexpected failure:', err);
-    return c.json({ ok: false, error: { code: 'internal_error', message: 'Unexpected failure in the stand-in' } }, 500);
+    return c.json(
+      {
+        ok: false,
+        error: { code: 'internal_error', message: 'Unexpected failure in the stand-in' },
+      },
+      500,
+    );
   });
 
   if (staticDir) mountStatic(app, staticDir);
-  app.notFound((c) => c.json({ ok: false, error: { code: 'not_found', message: 'No such endpoint' } }, 404));
+  app.notFound((c) =>
+    c.json({ ok: false, error: { code: 'not_found', message: 'No such endpoint' } }, 404),
+  );
   return { app, standIn, faults };
 }
 

@@ -53,7 +53,8 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  if (!Number.isInteger(n) || n <= 0)
+    throw new Error(`${name} must be a positive whole number, got "${raw}"`);
   return n;
 }
 
@@ -71,8 +72,16 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       .filter((s) => s.length > 0),
     publicUrl: text(env, 'DEVSERVER_PUBLIC_URL', '').replace(/\/+$/, ''),
     packagePath: text(env, 'DEVSERVER_APK_PATH', ''),
-    signInMaxFailures: positiveInt(env, 'DEVSERVER_SIGNIN_MAX_FAILURES', DEFAULTS.signInMaxFailures),
-    signInWindowSeconds: positiveInt(env, 'DEVSERVER_SIGNIN_WINDOW_SECONDS', DEFAULTS.signInWindowSeconds),
+    signInMaxFailures: positiveInt(
+      env,
+      'DEVSERVER_SIGNIN_MAX_FAILURES',
+      DEFAULTS.signInMaxFailures,
+    ),
+    signInWindowSeconds: positiveInt(
+      env,
+      'DEVSERVER_SIGNIN_WINDOW_SECONDS',
+      DEFAULTS.signInWindowSeconds,
+    ),
   };
 }
 
@@ -81,7 +90,10 @@ export function controlFromEnv(env: Env = process.env): boolean {
   return env.DEVSERVER_CONTROL?.trim() !== '0';
 }
 
-export function resolveSettings(overrides: Partial<Settings> = {}, env: Env = process.env): Settings {
+export function resolveSettings(
+  overrides: Partial<Settings> = {},
+  env: Env = process.env,
+): Settings {
   const base = settingsFromEnv(env);
   const out: Settings = { ...base };
   for (const [k, v] of Object.entries(overrides) as [keyof Settings, Settings[keyof Settings]][]) {

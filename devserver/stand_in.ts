@@ -23,7 +23,11 @@ export interface StandIn {
 
 export function createStandIn(settings: Settings): StandIn {
   const db = openDb();
-  const tokens = new TokenIssuer(settings.jwtSecret, settings.accessTokenTtlSeconds, 'quilvane-stand-in');
+  const tokens = new TokenIssuer(
+    settings.jwtSecret,
+    settings.accessTokenTtlSeconds,
+    'quilvane-stand-in',
+  );
   const standIn: StandIn = {
     db,
     settings,

@@ -29,7 +29,15 @@ export interface TableQuery {
   offset: number;
 }
 
-const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'apikey']);
+const RESERVED = new Set([
+  'select',
+  'order',
+  'limit',
+  'offset',
+  'columns',
+  'on_conflict',
+  'apikey',
+]);
 
 function parseError(what: string, raw: string, column: number, details: string): TableError {
   return {
@@ -46,7 +54,12 @@ function parseError(what: string, raw: string, column: number, details: string):
 export function undefinedColumn(table: string, column: string): TableError {
   return {
     status: 400,
-    body: { code: '42703', details: null, hint: null, message: `column ${table}.${column} does not exist` },
+    body: {
+      code: '42703',
+      details: null,
+      hint: null,
+      message: `column ${table}.${column} does not exist`,
+    },
   };
 }
 
@@ -62,7 +75,12 @@ function parseSelect(raw: string): string[] | TableError {
       const m = IDENT.exec(name);
       if (!m || m[0].length !== name.length) {
         const bad = m ? m[0].length : 0;
-        return parseError('select parameter', raw, pos + bad + 1, `unexpected "${name.charAt(bad)}" expecting field name (* or [a..z0..9_$]), "," or end of input`);
+        return parseError(
+          'select parameter',
+          raw,
+          pos + bad + 1,
+          `unexpected "${name.charAt(bad)}" expecting field name (* or [a..z0..9_$]), "," or end of input`,
+        );
       }
       out.push(name);
     }
@@ -78,7 +96,12 @@ function parseOrder(raw: string): Order[] | TableError {
     const m = /^([A-Za-z_][A-Za-z0-9_]*)(\.(asc|desc))?(\.(nullsfirst|nullslast))?/.exec(part);
     if (!m || m[0].length !== part.length) {
       const at = m ? m[0].length : 0;
-      return parseError('order', raw, pos + at + 1, `unexpected ${JSON.stringify(part.charAt(at) || 'end of input')} expecting "," or end of input`);
+      return parseError(
+        'order',
+        raw,
+        pos + at + 1,
+        `unexpected ${JSON.stringify(part.charAt(at) || 'end of input')} expecting "," or end of input`,
+      );
     }
     const ascending = m[3] !== 'desc';
     // Without a nulls clause: nulls sort as the largest value (last ascending, first descending).
@@ -94,11 +117,24 @@ export const MAX_COUNT = 1_000_000;
 
 function parseCount(name: string, raw: string): number | TableError {
   if (!/^\d+$/.test(raw)) {
-    return parseError(`${name} parameter`, raw, 1, `unexpected ${JSON.stringify(raw.charAt(0) || 'end of input')} expecting digit`);
+    return parseError(
+      `${name} parameter`,
+      raw,
+      1,
+      `unexpected ${JSON.stringify(raw.charAt(0) || 'end of input')} expecting digit`,
+    );
   }
   const n = Number(raw);
   if (n > MAX_COUNT) {
-    return { status: 400, body: { code: 'PGRST100', details: `"${name}" must be at most ${MAX_COUNT}`, hint: null, message: `"${name}" is out of range (${raw.length > 24 ? raw.slice(0, 24) + '…' : raw})` } };
+    return {
+      status: 400,
+      body: {
+        code: 'PGRST100',
+        details: `"${name}" must be at most ${MAX_COUNT}`,
+        hint: null,
+        message: `"${name}" is out of range (${raw.length > 24 ? raw.slice(0, 24) + '…' : raw})`,
+      },
+    };
   }
   return n;
 }
@@ -121,7 +157,13 @@ function parseFilter(column: string, raw: string): Filter | TableError {
   const dot = raw.indexOf('.');
   const op = dot < 0 ? raw : raw.slice(0, dot);
   const rest = dot < 0 ? '' : raw.slice(dot + 1);
-  const fail = () => parseError('filter', raw, 1, 'unexpected filter form; supported: eq, neq, gt, gte, lt, lte, is, in');
+  const fail = () =>
+    parseError(
+      'filter',
+      raw,
+      1,
+      'unexpected filter form; supported: eq, neq, gt, gte, lt, lte, is, in',
+    );
   switch (op) {
     case 'eq':
     case 'neq':
@@ -166,7 +208,12 @@ export function parseTableQuery(params: URLSearchParams): TableQuery | TableErro
       continue;
     } else if (key.includes('.')) {
       // Embedded-resource modifiers such as "projects.order" are outside what this service offers.
-      return parseError('filter', `${key}=${value}`, key.indexOf('.') + 1, 'embedded resources are not supported');
+      return parseError(
+        'filter',
+        `${key}=${value}`,
+        key.indexOf('.') + 1,
+        'embedded resources are not supported',
+      );
     } else {
       const f = parseFilter(key, value);
       if ('status' in f) return f;

@@ -7,7 +7,14 @@ import type { StandIn } from './stand_in';
 import { parseTableQuery, undefinedColumn, type Filter, type TableError } from './table_query';
 
 const TABLES: Record<string, readonly string[]> = {
-  platform_organization_members: ['id', 'organization_id', 'user_id', 'member_status', 'role', 'created_at'],
+  platform_organization_members: [
+    'id',
+    'organization_id',
+    'user_id',
+    'member_status',
+    'role',
+    'created_at',
+  ],
   platform_staff: ['id', 'user_id', 'organization_id', 'display_name', 'created_at'],
 };
 
@@ -32,32 +39,63 @@ async function callerRole(c: Context, standIn: StandIn): Promise<Role | Response
   if (check.ok) {
     return send(
       c,
-      { status: 401, body: { code: 'PGRST301', details: 'The session of this token has ended', hint: null, message: 'JWT session has ended' } },
-      { 'www-authenticate': 'Bearer error="invalid_token", error_description="JWT session has ended"' },
+      {
+        status: 401,
+        body: {
+          code: 'PGRST301',
+          details: 'The session of this token has ended',
+          hint: null,
+          message: 'JWT session has ended',
+        },
+      },
+      {
+        'www-authenticate':
+          'Bearer error="invalid_token", error_description="JWT session has ended"',
+      },
     );
   }
   if (check.reason === 'expired') {
     return send(
       c,
-      { status: 401, body: { code: 'PGRST303', details: null, hint: null, message: 'JWT expired' } },
+      {
+        status: 401,
+        body: { code: 'PGRST303', details: null, hint: null, message: 'JWT expired' },
+      },
       { 'www-authenticate': 'Bearer error="invalid_token", error_description="JWT expired"' },
     );
   }
   return send(
     c,
-    { status: 401, body: { code: 'PGRST301', details: null, hint: null, message: 'No suitable key or wrong key type' } },
-    { 'www-authenticate': 'Bearer error="invalid_token", error_description="No suitable key or wrong key type"' },
+    {
+      status: 401,
+      body: {
+        code: 'PGRST301',
+        details: null,
+        hint: null,
+        message: 'No suitable key or wrong key type',
+      },
+    },
+    {
+      'www-authenticate':
+        'Bearer error="invalid_token", error_description="No suitable key or wrong key type"',
+    },
   );
 }
 
 /** Accept header → array or single object, with or without null members. */
-function representation(accept: string | undefined): { single: boolean; stripNulls: boolean } | null {
+function representation(
+  accept: string | undefined,
+): { single: boolean; stripNulls: boolean } | null {
   if (!accept) return { single: false, stripNulls: false };
   for (const item of accept.split(',')) {
     const [type, ...params] = item.split(';').map((s) => s.trim().toLowerCase());
     const stripNulls = params.includes('nulls=stripped');
     if (type === OBJECT_TYPE) return { single: true, stripNulls };
-    if (type === 'application/json' || type === 'application/vnd.pgrst.array+json' || type === '*/*') {
+    if (
+      type === 'application/json' ||
+      type === 'application/vnd.pgrst.array+json' ||
+      type === '*/*'
+    ) {
       return { single: false, stripNulls };
     }
   }
@@ -141,7 +179,10 @@ export function tableRoutes(standIn: StandIn): Hono {
     const orderSql = query.order.length
       ? ' ORDER BY ' +
         query.order
-          .map((o) => `"${o.column}" ${o.ascending ? 'ASC' : 'DESC'} NULLS ${o.nullsFirst ? 'FIRST' : 'LAST'}`)
+          .map(
+            (o) =>
+              `"${o.column}" ${o.ascending ? 'ASC' : 'DESC'} NULLS ${o.nullsFirst ? 'FIRST' : 'LAST'}`,
+          )
           .join(', ')
       : ' ORDER BY rowid';
     const select = query.columns.includes('*') ? columns : query.columns;
@@ -186,14 +227,24 @@ export function tableRoutes(standIn: StandIn): Hono {
     if (role instanceof Response) return role;
     return send(c, {
       status: role.kind === 'anon' ? 401 : 403,
-      body: { code: '42501', details: null, hint: null, message: `permission denied for table ${table}` },
+      body: {
+        code: '42501',
+        details: null,
+        hint: null,
+        message: `permission denied for table ${table}`,
+      },
     });
   });
 
   app.all('*', (c) =>
     send(c, {
       status: 404,
-      body: { code: 'PGRST125', details: null, hint: null, message: `Invalid path specified in request URL` },
+      body: {
+        code: 'PGRST125',
+        details: null,
+        hint: null,
+        message: `Invalid path specified in request URL`,
+      },
     }),
   );
 

@@ -34,7 +34,12 @@ export interface TestServer {
   packageRequests(): Promise<PackageRequest[]>;
 }
 
-async function control(url: string, method: string, path: string, body?: unknown): Promise<unknown> {
+async function control(
+  url: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
   const res = await fetch(`${url}/__control${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -45,7 +50,9 @@ async function control(url: string, method: string, path: string, body?: unknown
   return text ? (JSON.parse(text) as unknown) : null;
 }
 
-export async function startTestServer(opts: Omit<ServerOptions, 'control' | 'port' | 'host'> = {}): Promise<TestServer> {
+export async function startTestServer(
+  opts: Omit<ServerOptions, 'control' | 'port' | 'host'> = {},
+): Promise<TestServer> {
   const server = await startServer({ ...opts, port: 0, host: '127.0.0.1', control: true });
   const { url } = server;
   return {
@@ -62,7 +69,11 @@ export async function startTestServer(opts: Omit<ServerOptions, 'control' | 'por
     },
     received: async () => (await control(url, 'GET', '/received')) as ReceivedWrite[],
     addMessage: async (email, body, senderName) => {
-      const answer = (await control(url, 'POST', '/messages', { email, body, sender_name: senderName })) as {
+      const answer = (await control(url, 'POST', '/messages', {
+        email,
+        body,
+        sender_name: senderName,
+      })) as {
         data: DispatchMessage;
       };
       return answer.data;
@@ -75,6 +86,7 @@ export async function startTestServer(opts: Omit<ServerOptions, 'control' | 'por
     },
     publishRelease: async (release) =>
       ((await control(url, 'POST', '/release', release)) as { data: Record<string, unknown> }).data,
-    packageRequests: async () => ((await control(url, 'GET', '/downloads')) as { data: PackageRequest[] }).data,
+    packageRequests: async () =>
+      ((await control(url, 'GET', '/downloads')) as { data: PackageRequest[] }).data,
   };
 }

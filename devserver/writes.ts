@@ -26,7 +26,8 @@ export type ClientUuid = { ok: true; value: string | null } | { ok: false; messa
 export function readClientUuid(body: Record<string, unknown>): ClientUuid {
   const v = body.client_uuid;
   if (v === undefined || v === null) return { ok: true, value: null };
-  if (typeof v !== 'string' || !UUID.test(v)) return { ok: false, message: '"client_uuid" must be a UUID text' };
+  if (typeof v !== 'string' || !UUID.test(v))
+    return { ok: false, message: '"client_uuid" must be a UUID text' };
   return { ok: true, value: v.toLowerCase() };
 }
 
@@ -56,14 +57,25 @@ export function applyOnce(
       return outcome;
     }
     const row = db
-      .prepare('SELECT id, kind, applied, response FROM driver_writes WHERE user_id = ? AND client_uuid = ?')
+      .prepare(
+        'SELECT id, kind, applied, response FROM driver_writes WHERE user_id = ? AND client_uuid = ?',
+      )
       .get(userId, clientUuid) as Row | undefined;
     if (row) {
-      db.prepare('UPDATE driver_writes SET sent = sent + 1, last_at = ? WHERE id = ?').run(now, row.id);
+      db.prepare('UPDATE driver_writes SET sent = sent + 1, last_at = ? WHERE id = ?').run(
+        now,
+        row.id,
+      );
       if (row.kind !== kind) {
         return {
           status: 409,
-          body: { ok: false, error: { code: 'client_uuid_reused', message: `This client_uuid was already used for a ${row.kind} write` } },
+          body: {
+            ok: false,
+            error: {
+              code: 'client_uuid_reused',
+              message: `This client_uuid was already used for a ${row.kind} write`,
+            },
+          },
         };
       }
       if (row.applied > 0 && row.response !== null) {
@@ -86,6 +98,8 @@ export function applyOnce(
 
 export function receivedWrites(db: Db): ReceivedWrite[] {
   return db
-    .prepare('SELECT user_id, client_uuid, kind, sent, applied, first_at, last_at FROM driver_writes ORDER BY id')
+    .prepare(
+      'SELECT user_id, client_uuid, kind, sent, applied, first_at, last_at FROM driver_writes ORDER BY id',
+    )
     .all() as ReceivedWrite[];
 }

@@ -25,16 +25,121 @@ function arc(cx: number, cy: number, rx: number, ry: number, from: number, to: n
 }
 
 const LATIN: Record<string, Glyph> = {
-  Q: { width: 84, strokes: [arc(42, 50, 40, 50, 0, 360), [[54, 22], [86, -8]]] },
-  u: { width: 46, strokes: [[[0, 70], [0, 26]], arc(23, 26, 23, 26, 180, 360), [[46, 70], [46, 0]]] },
-  i: { width: 0, strokes: [[[0, 0], [0, 70]], [[0, 94], [0, 95]]] },
-  l: { width: 0, strokes: [[[0, 0], [0, 104]]] },
-  v: { width: 48, strokes: [[[0, 70], [24, 0], [48, 70]]] },
-  a: { width: 48, strokes: [arc(23, 35, 23, 35, 0, 360), [[48, 70], [48, 0]]] },
-  n: { width: 46, strokes: [[[0, 0], [0, 70]], arc(23, 44, 23, 26, 180, 0), [[46, 44], [46, 0]]] },
-  e: { width: 48, strokes: [[[1, 36], [48, 36]], arc(24, 35, 24, 35, 0, 320)] },
-  T: { width: 64, strokes: [[[0, 100], [64, 100]], [[32, 100], [32, 0]]] },
-  M: { width: 80, strokes: [[[0, 0], [0, 100], [40, 28], [80, 100], [80, 0]]] },
+  Q: {
+    width: 84,
+    strokes: [
+      arc(42, 50, 40, 50, 0, 360),
+      [
+        [54, 22],
+        [86, -8],
+      ],
+    ],
+  },
+  u: {
+    width: 46,
+    strokes: [
+      [
+        [0, 70],
+        [0, 26],
+      ],
+      arc(23, 26, 23, 26, 180, 360),
+      [
+        [46, 70],
+        [46, 0],
+      ],
+    ],
+  },
+  i: {
+    width: 0,
+    strokes: [
+      [
+        [0, 0],
+        [0, 70],
+      ],
+      [
+        [0, 94],
+        [0, 95],
+      ],
+    ],
+  },
+  l: {
+    width: 0,
+    strokes: [
+      [
+        [0, 0],
+        [0, 104],
+      ],
+    ],
+  },
+  v: {
+    width: 48,
+    strokes: [
+      [
+        [0, 70],
+        [24, 0],
+        [48, 70],
+      ],
+    ],
+  },
+  a: {
+    width: 48,
+    strokes: [
+      arc(23, 35, 23, 35, 0, 360),
+      [
+        [48, 70],
+        [48, 0],
+      ],
+    ],
+  },
+  n: {
+    width: 46,
+    strokes: [
+      [
+        [0, 0],
+        [0, 70],
+      ],
+      arc(23, 44, 23, 26, 180, 0),
+      [
+        [46, 44],
+        [46, 0],
+      ],
+    ],
+  },
+  e: {
+    width: 48,
+    strokes: [
+      [
+        [1, 36],
+        [48, 36],
+      ],
+      arc(24, 35, 24, 35, 0, 320),
+    ],
+  },
+  T: {
+    width: 64,
+    strokes: [
+      [
+        [0, 100],
+        [64, 100],
+      ],
+      [
+        [32, 100],
+        [32, 0],
+      ],
+    ],
+  },
+  M: {
+    width: 80,
+    strokes: [
+      [
+        [0, 0],
+        [0, 100],
+        [40, 28],
+        [80, 100],
+        [80, 0],
+      ],
+    ],
+  },
   S: { width: 60, strokes: [[...arc(30, 75, 28, 25, 25, 270), ...arc(30, 25, 30, 25, 90, -155)]] },
   ' ': { width: 18, strokes: [] },
 };
@@ -44,33 +149,92 @@ const CJK: Record<string, Glyph> = {
   奎: {
     width: 100,
     strokes: [
-      [[16, 80], [84, 80]],
-      [[50, 98], [50, 80], [40, 68], [18, 58]],
-      [[54, 76], [84, 58]],
-      [[30, 44], [70, 44]],
-      [[50, 54], [50, 28]],
-      [[22, 28], [78, 28]],
-      [[30, 12], [70, 12]],
-      [[50, 26], [50, -6]],
-      [[12, -6], [88, -6]],
+      [
+        [16, 80],
+        [84, 80],
+      ],
+      [
+        [50, 98],
+        [50, 80],
+        [40, 68],
+        [18, 58],
+      ],
+      [
+        [54, 76],
+        [84, 58],
+      ],
+      [
+        [30, 44],
+        [70, 44],
+      ],
+      [
+        [50, 54],
+        [50, 28],
+      ],
+      [
+        [22, 28],
+        [78, 28],
+      ],
+      [
+        [30, 12],
+        [70, 12],
+      ],
+      [
+        [50, 26],
+        [50, -6],
+      ],
+      [
+        [12, -6],
+        [88, -6],
+      ],
     ],
   },
   尔: {
     width: 100,
     strokes: [
-      [[38, 98], [20, 70]],
-      [[30, 84], [82, 84], [72, 72]],
-      [[54, 74], [54, -4], [42, 6]],
-      [[34, 52], [18, 24]],
-      [[72, 52], [88, 26]],
+      [
+        [38, 98],
+        [20, 70],
+      ],
+      [
+        [30, 84],
+        [82, 84],
+        [72, 72],
+      ],
+      [
+        [54, 74],
+        [54, -4],
+        [42, 6],
+      ],
+      [
+        [34, 52],
+        [18, 24],
+      ],
+      [
+        [72, 52],
+        [88, 26],
+      ],
     ],
   },
   万: {
     width: 100,
     strokes: [
-      [[10, 88], [90, 88]],
-      [[42, 88], [40, 52], [32, 22], [12, -6]],
-      [[40, 56], [80, 56], [78, 8], [64, -2]],
+      [
+        [10, 88],
+        [90, 88],
+      ],
+      [
+        [42, 88],
+        [40, 52],
+        [32, 22],
+        [12, -6],
+      ],
+      [
+        [40, 56],
+        [80, 56],
+        [78, 8],
+        [64, -2],
+      ],
     ],
   },
 };
@@ -131,7 +295,15 @@ function distToSegment(px: number, py: number, s: Segment): number {
 }
 
 /** Signed distance to a rounded rectangle (negative inside). */
-function roundRectDist(px: number, py: number, x: number, y: number, w: number, h: number, r: number): number {
+function roundRectDist(
+  px: number,
+  py: number,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+): number {
   const qx = Math.abs(px - (x + w / 2)) - (w / 2 - r);
   const qy = Math.abs(py - (y + h / 2)) - (h / 2 - r);
   return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
@@ -145,7 +317,11 @@ function draw(name: string, runs: Run[]): void {
   const height = 160;
   const mark = { x: 12, y: 20, size: 120, r: 30 };
   // The badge: a teal tile holding a white Q.
-  const badge = layout([{ text: 'Q', scale: 0.8, weight: 14, color: WHITE, tracking: 0 }], mark.x + 26, 120).segs;
+  const badge = layout(
+    [{ text: 'Q', scale: 0.8, weight: 14, color: WHITE, tracking: 0 }],
+    mark.x + 26,
+    120,
+  ).segs;
   const words = layout(runs, mark.x + mark.size + 28, 114);
   const width = Math.ceil(words.end + 16);
   const data = new Uint8Array(width * height * 4);
@@ -158,7 +334,10 @@ function draw(name: string, runs: Run[]): void {
       let g = 0;
       let b = 0;
       let a = 0;
-      const tile = Math.max(0, Math.min(1, 0.5 - roundRectDist(px, py, mark.x, mark.y, mark.size, mark.size, mark.r)));
+      const tile = Math.max(
+        0,
+        Math.min(1, 0.5 - roundRectDist(px, py, mark.x, mark.y, mark.size, mark.size, mark.r)),
+      );
       if (tile > 0) [r, g, b, a] = [TEAL[0], TEAL[1], TEAL[2], tile];
       for (const s of all) {
         const cov = Math.max(0, Math.min(1, s.half + 0.5 - distToSegment(px, py, s)));
@@ -177,7 +356,10 @@ function draw(name: string, runs: Run[]): void {
       data[i + 3] = Math.round(a * 255);
     }
   }
-  writeFileSync(join(__dirname, '..', 'assets', name), encode({ width, height, data, channels: 4, depth: 8 }));
+  writeFileSync(
+    join(__dirname, '..', 'assets', name),
+    encode({ width, height, data, channels: 4, depth: 8 }),
+  );
   console.log(`assets/${name}: ${width}×${height}`);
 }
 
