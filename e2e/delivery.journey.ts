@@ -1,10 +1,10 @@
 // Proof of delivery in the browser: the last checkpoint of an order out for delivery opens the POD
 // screen; a signature drawn with the mouse and a photo go up with it, and the stand-in keeps them.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { decode, encode } from 'fast-png';
 
 import { seedOrderIds } from '../devserver/seed_work';
-import { driverHeaders, resetStandIn, shot, signIn } from './journey_steps';
+import { drawSignature, driverHeaders, resetStandIn, shot, signIn } from './journey_steps';
 
 const ORDER = seedOrderIds.outForDelivery;
 
@@ -17,20 +17,6 @@ function photoFile() {
     mimeType: 'image/png',
     buffer: Buffer.from(encode({ width, height: width, data, channels: 3 })),
   };
-}
-
-async function drawSignature(page: Page) {
-  const pad = page.getByTestId('pod.signature.pad');
-  await pad.scrollIntoViewIfNeeded();
-  const box = await pad.boundingBox();
-  if (!box) throw new Error('the signature pad is not laid out');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 30, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) {
-    await page.mouse.move(box.x + 30 + i * 20, y + (i % 2 === 0 ? -25 : 25), { steps: 3 });
-  }
-  await page.mouse.up();
 }
 
 test('unloading complete, a drawn signature and a photo: the POD is on the stand-in', async ({

@@ -106,3 +106,18 @@ export async function driverHeaders(page: Page): Promise<Record<string, string>>
   if (!token || !org) throw new Error('no signed-in driver');
   return { authorization: `Bearer ${token}`, 'x-organization-id': org };
 }
+
+/** A zigzag drawn with the mouse across the POD screen's signature pad. */
+export async function drawSignature(page: Page) {
+  const pad = page.getByTestId('pod.signature.pad');
+  await pad.scrollIntoViewIfNeeded();
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('the signature pad is not laid out');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 30, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(box.x + 30 + i * 20, y + (i % 2 === 0 ? -25 : 25), { steps: 3 });
+  }
+  await page.mouse.up();
+}

@@ -12,6 +12,7 @@ import {
   openTab,
   receivedWrites,
   resetStandIn,
+  drawSignature,
   shot,
   signIn,
 } from './journey_steps';
@@ -30,20 +31,6 @@ function photoFile() {
     mimeType: 'image/png',
     buffer: Buffer.from(encode({ width, height: width, data, channels: 3 })),
   };
-}
-
-async function drawSignature(page: Page) {
-  const pad = page.getByTestId('pod.signature.pad');
-  await pad.scrollIntoViewIfNeeded();
-  const box = await pad.boundingBox();
-  if (!box) throw new Error('the signature pad is not laid out');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 30, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) {
-    await page.mouse.move(box.x + 30 + i * 20, y + (i % 2 === 0 ? -25 : 25), { steps: 3 });
-  }
-  await page.mouse.up();
 }
 
 /** The files the page keeps for queued writes (its IndexedDB store, once the app made it). */
