@@ -17,6 +17,8 @@ export interface ImageResizer {
    * the browser). Fails with an `ImageResizeError` when the file cannot be read or decoded.
    */
   toDataUrl(uri: string, options: ResizeOptions): Promise<string>;
+  /** Fetches what resizing needs ahead of time, while there is a network; never fails. */
+  warm?(): void;
 }
 
 /** How the driver issue photo is bounded. */

@@ -1,6 +1,7 @@
 // Image resizer over expo-image-manipulator. The module has its own browser build (a canvas), so
-// the phone and the web bindings share this file. It is fetched at the first resize: the start
-// does not need it.
+// the phone and the web bindings share this file. The start does not need it, so it is fetched
+// later: when signed in (`warm`), while there is still a network, since a driver reports issues
+// from dead zones too.
 import type { ImageRef } from 'expo-image-manipulator';
 
 import {
@@ -17,8 +18,21 @@ function reasonOf(err: unknown): string {
   return typeof err === 'string' ? err : 'the image could not be decoded';
 }
 
+type Manipulator = typeof import('expo-image-manipulator');
+
+let manipulator: Promise<Manipulator> | null = null;
+
+function loadManipulator(): Promise<Manipulator> {
+  manipulator ??= import('expo-image-manipulator').catch((err: unknown) => {
+    // A fetch that failed (no network) is tried again at the next call.
+    manipulator = null;
+    throw err;
+  });
+  return manipulator;
+}
+
 async function encode(uri: string, options: ResizeOptions): Promise<string> {
-  const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
+  const { ImageManipulator, SaveFormat } = await loadManipulator();
   const refs: { release(): void }[] = [];
   try {
     const loading = ImageManipulator.manipulate(uri);
@@ -52,6 +66,9 @@ async function encode(uri: string, options: ResizeOptions): Promise<string> {
 }
 
 export const manipulatorImageResizer: ImageResizer = {
+  warm() {
+    loadManipulator().catch(() => undefined);
+  },
   async toDataUrl(uri, options) {
     try {
       return await encode(uri, options);

@@ -10,6 +10,7 @@ import { anvoraNavigationTheme, anvoraStackOptions } from '../../theme/navigatio
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { AppBarBack } from '../ui/button';
 import { withOfflineLine } from '../ui/offline';
+import { platform } from '../../platform';
 import { settleOpenScreens } from './open_screen';
 import { guarded } from './route_boundary';
 import { ROUTES, type ScreenName, type ScreenParams } from './routes';
@@ -46,6 +47,8 @@ export function AppStack() {
   const theme = useAnvoraTheme();
   // Signing out takes the whole stack away: an opener still waiting hears that its screen is gone.
   useEffect(() => () => settleOpenScreens(), []);
+  // What a screen needs later without a network is fetched now, while signing in had one.
+  useEffect(() => platform().imageResizer.warm?.(), []);
   return (
     <NavigationContainer
       theme={anvoraNavigationTheme(theme)}
