@@ -164,8 +164,11 @@ describe('changes the server refused', () => {
     expect(within(held).getByTestId(`sync.held.${first!.id}.answer`)).toHaveTextContent(
       /^Answer409 — Injected failure \(HTTP 409\) · \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
     );
-    expect(screen.getByTestId(`sync.applied.${second!.id}`)).toBeOnTheScreen();
-    expect(screen.getByTestId('sync.summary.text')).toHaveTextContent('Nothing is waiting.');
+    // The flush goes on with the next one after setting the first aside: wait for it to land.
+    expect(await screen.findByTestId(`sync.applied.${second!.id}`)).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.getByTestId('sync.summary.text')).toHaveTextContent('Nothing is waiting.'),
+    );
 
     fireEvent.press(within(held).getByTestId(`sync.held.${first!.id}.retry`));
     expect(await screen.findByTestId(`sync.applied.${first!.id}`)).toBeOnTheScreen();
