@@ -23,8 +23,16 @@ function useRoot(hook: string): RootObjects {
 }
 
 /** Re-renders the caller whenever `target` notifies. */
-export function useObservable<T extends Observable>(target: T): T {
-  useSyncExternalStore(target.subscribe, target.getVersion, target.getVersion);
+const noSubscription = () => () => undefined;
+const noVersion = () => 0;
+
+/** Re-renders the caller whenever `target` notifies; null (nothing to watch) is allowed. */
+export function useObservable<T extends Observable | null>(target: T): T {
+  useSyncExternalStore(
+    target?.subscribe ?? noSubscription,
+    target?.getVersion ?? noVersion,
+    target?.getVersion ?? noVersion,
+  );
   return target;
 }
 

@@ -1,17 +1,17 @@
 // The driver's dock appointment assignments in three sections: waiting for a reply, accepted and
 // history. Read only; replies are made on the detail screen.
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../app_context';
 import type { AppointmentItem } from '../../services/tms_records';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { _StatusChip, AnvoraCard, AnvoraEmpty, AppBarIcon, LoadStateBody } from '../ui';
+import { _StatusChip, AnvoraCard, AnvoraEmpty, LoadStateBody } from '../ui';
 import { LONG_LIST } from '../ui/long_list';
 import { openScreen, useResultOnLeave, type AnyNavigation } from '../navigation/open_screen';
 import { _str, fmtDateTime, fmtWindow } from '../screen_helpers';
-import { useDriverLoad, useMounted } from '../hooks';
+import { useDriverLoad, useMounted, useRefreshHeader } from '../hooks';
 import { space } from '../../theme/app_theme';
 
 export type ApptSection = 'waiting' | 'accepted' | 'history';
@@ -47,19 +47,7 @@ export function AppointmentsScreen() {
     setItems,
   );
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: s.apptBanner,
-      headerRight: () => (
-        <AppBarIcon
-          icon="refresh"
-          label={s.refreshBtn}
-          onPress={() => void load()}
-          testID="appointments.refresh"
-        />
-      ),
-    });
-  }, [navigation, s.apptBanner, s.refreshBtn, load]);
+  useRefreshHeader(s.apptBanner, () => load(), 'appointments.refresh');
 
   const open = async (id: string) => {
     const replied = await openScreen(navigation, 'AppointmentDetail', { assignmentId: id });

@@ -1,11 +1,6 @@
 // The outbox sync of the signed-in session, for the screens that show what waits to be sent.
-import { useSyncExternalStore } from 'react';
-
-import { useAuth } from '../../app_context';
+import { useAuth, useObservable } from '../../app_context';
 import type { SessionSync, SyncState } from '../../services/session_sync';
-
-const noSubscription = () => () => {};
-const noVersion = () => 0;
 
 export interface SessionSyncView {
   /** Null while nobody is signed in. */
@@ -15,8 +10,6 @@ export interface SessionSyncView {
 
 /** Re-renders the caller on every change of the sync, and when the session gets a new one. */
 export function useSessionSync(): SessionSyncView {
-  const { sync } = useAuth();
-  const version = sync?.getVersion ?? noVersion;
-  useSyncExternalStore(sync?.subscribe ?? noSubscription, version, version);
+  const sync = useObservable(useAuth().sync);
   return { sync, state: sync?.state ?? null };
 }

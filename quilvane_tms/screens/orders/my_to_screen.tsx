@@ -2,7 +2,7 @@
 // Offline: opening it asks the session's sync to send what is queued; the list loads meanwhile.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net';
@@ -11,20 +11,19 @@ import type { Strings } from '../../l10n/strings';
 import type { TmsShipment } from '../../services/tms_records';
 import { isOfflineFailure } from '../../services/tms_service';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import {
-  _PillRow,
-  _StatusChip,
-  AnvoraCard,
-  AnvoraEmpty,
-  AppBarIcon,
-  AppMapView,
-  LoadStateBody,
-} from '../ui';
+import { _PillRow, _StatusChip, AnvoraCard, AnvoraEmpty, AppMapView, LoadStateBody } from '../ui';
 import { LONG_LIST } from '../ui/long_list';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _str, _svc } from '../screen_helpers';
 import { PendingSyncLine } from '../sync/pending_sync_line';
-import { useAfterFirstFrame, useDriverLoad, useLatest, useMounted, useSyncState } from '../hooks';
+import {
+  useAfterFirstFrame,
+  useDriverLoad,
+  useLatest,
+  useMounted,
+  useRefreshHeader,
+  useSessionSync,
+} from '../hooks';
 import { space, radius } from '../../theme/app_theme';
 
 type ListOrMap = 'list' | 'map';
@@ -73,7 +72,7 @@ export function MyToScreen() {
 
   // Writes this phone kept change the list once the sync has sent them: a delivered order leaves
   // it, and a list kept from before is asked for again.
-  const sync = useSyncState();
+  const sync = useSessionSync().state;
   const podsQueued = useMemo(
     () => new Set((sync?.queued ?? []).filter((i) => i.kind === 'pod').map((i) => i.orderId)),
     [sync?.queued],
@@ -94,19 +93,7 @@ export function MyToScreen() {
     await load.current();
   });
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: s.tabTo,
-      headerRight: () => (
-        <AppBarIcon
-          icon="refresh"
-          label={s.refreshBtn}
-          onPress={() => void load.current()}
-          testID="myTo.refresh"
-        />
-      ),
-    });
-  }, [navigation, s.tabTo, s.refreshBtn, load]);
+  useRefreshHeader(s.tabTo, () => load.current(), 'myTo.refresh');
 
   // A declined order is gone from the list: load it again when the detail says so.
   const afterDetailRef = useLatest((changed: true | undefined) => {

@@ -38,7 +38,7 @@ import {
 } from '../navigation/open_screen';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
 import { _str, _svc, fmtDate } from '../screen_helpers';
-import { useBusy, useDriverLoad, useMounted, useSyncState } from '../hooks';
+import { useBusy, useDriverLoad, useMounted, useSessionSync } from '../hooks';
 import {
   CHECKPOINTS,
   checkpointLabel,
@@ -136,7 +136,7 @@ export function ShipmentDetailScreen() {
   } = useDriverLoad(_fetch, setData);
 
   // Writes for this order that wait on this phone count as done here.
-  const sync = useSyncState();
+  const sync = useSessionSync().state;
   const waiting = (sync?.queued ?? []).filter((i) => i.orderId === orderId);
   const podQueued = waiting.some((i) => i.kind === 'pod');
   const checkpointsQueued = new Set(

@@ -1,8 +1,7 @@
 // Duty-status punches and the hours of service left today: the backend's figures, or the phone's own
 // estimate from its punches when the backend cannot be reached.
 // Offline: a punch is queued and replayed later; the card then shows the estimate, marked as such.
-import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../../app_context';
@@ -11,9 +10,9 @@ import { estimateHos } from '../../services/hos_estimate';
 import type { HosSummary } from '../../services/tms_records';
 import { radius, space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { useAction, useLatest, useLoadState } from '../hooks';
+import { useAction, useLatest, useLoadState, useRefreshHeader } from '../hooks';
 import { _str, _svc } from '../screen_helpers';
-import { AnvoraButton, AnvoraCard, AppBarIcon, LoadStateBody, type AnvoraIconName } from '../ui';
+import { AnvoraButton, AnvoraCard, LoadStateBody, type AnvoraIconName } from '../ui';
 import { showAnvoraToast } from '../ui/overlay';
 import { lowHoursText, mutedText } from './workspace_colors';
 
@@ -56,7 +55,6 @@ export function HosScreen() {
   const appState = useAppState();
   const auth = useAuth();
   const s = _str(appState);
-  const navigation = useNavigation();
 
   const [summary, setSummary] = useState<HosSummary | null>(null);
   const [current, setCurrent] = useState('off_duty');
@@ -89,19 +87,7 @@ export function HosScreen() {
     );
 
   const latestLoad = useLatest(load);
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: s.hosTitle,
-      headerRight: () => (
-        <AppBarIcon
-          icon="refresh"
-          label={s.refreshBtn}
-          onPress={() => void latestLoad.current()}
-          testID="hos.refresh"
-        />
-      ),
-    });
-  }, [navigation, s.hosTitle, s.refreshBtn, latestLoad]);
+  useRefreshHeader(s.hosTitle, () => latestLoad.current(), 'hos.refresh');
 
   return (
     <LoadStateBody

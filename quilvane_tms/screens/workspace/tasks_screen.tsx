@@ -4,7 +4,7 @@
 // screen replays the outbox, and what cannot be sent yet stays queued and counted.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../../app_context';
@@ -12,17 +12,16 @@ import type { Strings } from '../../l10n/strings';
 import type { DriverTask } from '../../services/tms_records';
 import { radius, space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { useAfterFirstFrame, useLatest, useLoadState, useMounted } from '../hooks';
+import {
+  useAfterFirstFrame,
+  useLatest,
+  useLoadState,
+  useMounted,
+  useRefreshHeader,
+} from '../hooks';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _str, _svc, fmtDate } from '../screen_helpers';
-import {
-  _StatusChip,
-  AnvoraButton,
-  AnvoraCard,
-  AnvoraEmpty,
-  AppBarIcon,
-  LoadStateBody,
-} from '../ui';
+import { _StatusChip, AnvoraButton, AnvoraCard, AnvoraEmpty, LoadStateBody } from '../ui';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
 
 export type TaskSectionKey = 'pending' | 'active';
@@ -144,19 +143,7 @@ export function TasksScreen() {
   };
 
   const latestLoad = useLatest(load);
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: s.myTasksTitle,
-      headerRight: () => (
-        <AppBarIcon
-          icon="refresh"
-          label={s.refreshBtn}
-          onPress={() => void latestLoad.current()}
-          testID="tasks.refresh"
-        />
-      ),
-    });
-  }, [navigation, s.myTasksTitle, s.refreshBtn, latestLoad]);
+  useRefreshHeader(s.myTasksTitle, () => latestLoad.current(), 'tasks.refresh');
 
   const c = theme.colors;
   const sectionTitle = (key: TaskSectionKey) => (key === 'pending' ? s.pendingSec : s.activeSec);
