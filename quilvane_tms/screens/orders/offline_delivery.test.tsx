@@ -53,8 +53,13 @@ describe('a checkpoint queued offline', () => {
     expect([enabled('loading_done'), enabled('arrive_delivery')]).toEqual([false, true]);
 
     fireEvent.press(checkpoint('arrive_delivery'));
-    await screen.findByTestId('shipmentDetail.checkpoints.arrive_delivery.pending');
-    expect(enabled('unload_done')).toBe(true);
+    // The detail reloads after each checkpoint: wait for it to be drawn again.
+    await waitFor(() => {
+      expect(
+        screen.getByTestId('shipmentDetail.checkpoints.arrive_delivery.pending'),
+      ).toBeOnTheScreen();
+      expect(enabled('unload_done')).toBe(true);
+    });
     expect(screen.getAllByText('Recorded on this phone — pending sync')).toHaveLength(2);
 
     await stand.server.clearFaults();
@@ -70,7 +75,7 @@ describe('a checkpoint queued offline', () => {
       ).toBeTruthy(),
     );
     expect(screen.queryByTestId('shipmentDetail.checkpoints.loading_done.pending')).toBeNull();
-    expect(enabled('unload_done')).toBe(true);
+    await waitFor(() => expect(enabled('unload_done')).toBe(true));
   });
 });
 
