@@ -165,7 +165,11 @@ const texts = {
   voiceModeF: 'Announcement mode',
   testBtn: 'Test',
   voiceMaster: 'Voice announcements',
-  testUnavailable: 'Voice test is not available in the native app yet.',
+  speechNoEngine: 'This device has no speech output, so the test cannot be heard.',
+  speechNoVoice:
+    'No speech voice is installed on this device. Add one in the system’s text-to-speech settings.',
+  speechFailed: 'The speech engine did not respond. Try again.',
+  speechVolumeZero: 'Volume is at 0. Raise it to hear the test.',
   voiceSample: 'This is how voice announcements will sound.',
   submitReport: 'Submit report',
   photoBtn: '+ Photo',

@@ -168,7 +168,11 @@ export const es: StringTable = {
     voiceModeF: 'Modo de avisos',
     testBtn: 'Probar',
     voiceMaster: 'Avisos de voz',
-    testUnavailable: 'La prueba de voz aún no está disponible en la app nativa.',
+    speechNoEngine: 'Este dispositivo no tiene salida de voz, así que la prueba no se puede oír.',
+    speechNoVoice:
+      'No hay ninguna voz instalada en este dispositivo. Añade una en los ajustes de texto a voz del sistema.',
+    speechFailed: 'El motor de voz no respondió. Inténtalo de nuevo.',
+    speechVolumeZero: 'El volumen está en 0. Súbelo para oír la prueba.',
     voiceSample: 'Así sonarán los avisos de voz.',
     submitReport: 'Enviar informe',
     photoBtn: '+ Foto',

@@ -170,7 +170,11 @@ export const fr: StringTable = {
     voiceModeF: 'Mode d’annonce',
     testBtn: 'Tester',
     voiceMaster: 'Annonces vocales',
-    testUnavailable: 'Le test vocal n’est pas encore disponible dans l’appli native.',
+    speechNoEngine: 'Cet appareil n’a pas de sortie vocale : le test ne peut pas être entendu.',
+    speechNoVoice:
+      'Aucune voix n’est installée sur cet appareil. Ajoutez-en une dans les réglages de synthèse vocale du système.',
+    speechFailed: 'Le moteur vocal n’a pas répondu. Réessayez.',
+    speechVolumeZero: 'Le volume est à 0. Montez-le pour entendre le test.',
     voiceSample: 'Voici comment sonneront les annonces vocales.',
     submitReport: 'Envoyer le rapport',
     photoBtn: '+ Photo',

@@ -166,7 +166,11 @@ export const ja: StringTable = {
     voiceModeF: '案内モード',
     testBtn: 'テスト',
     voiceMaster: '音声案内',
-    testUnavailable: 'ネイティブアプリでは音声テストはまだ使えません。',
+    speechNoEngine: 'この端末には音声出力がないため、テストを再生できません。',
+    speechNoVoice:
+      'この端末には読み上げ用の音声が入っていません。システムの音声合成設定で追加してください。',
+    speechFailed: '音声エンジンが応答しませんでした。もう一度お試しください。',
+    speechVolumeZero: '音量が0です。テストを聞くには音量を上げてください。',
     voiceSample: '音声案内はこのように聞こえます。',
     submitReport: 'レポートを送信',
     photoBtn: '+ 写真',

@@ -168,7 +168,11 @@ export const pt: StringTable = {
     voiceModeF: 'Modo de avisos',
     testBtn: 'Testar',
     voiceMaster: 'Avisos por voz',
-    testUnavailable: 'O teste de voz ainda não está disponível no app nativo.',
+    speechNoEngine: 'Este dispositivo não tem saída de voz, por isso o teste não pode ser ouvido.',
+    speechNoVoice:
+      'Nenhuma voz está instalada neste dispositivo. Adicione uma nas configurações de texto para fala do sistema.',
+    speechFailed: 'O mecanismo de voz não respondeu. Tente novamente.',
+    speechVolumeZero: 'O volume está em 0. Aumente-o para ouvir o teste.',
     voiceSample: 'É assim que os avisos por voz vão soar.',
     submitReport: 'Enviar relato',
     photoBtn: '+ Foto',

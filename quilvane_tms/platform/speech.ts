@@ -1,4 +1,4 @@
-// Speaks a short text aloud, for the voice settings' test button.
+// Speaks a short text aloud: the voice settings' test button, and any announcement.
 
 export interface SpeechRequest {
   /** A language tag such as "es" or "zh-CN". */
@@ -9,8 +9,13 @@ export interface SpeechRequest {
   volume: number;
 }
 
-/** "unavailable" where the device has no speech engine (or none that answers). */
-export type SpeechOutcome = 'spoken' | 'unavailable';
+/**
+ * Why nothing was said: the device (or browser) has no speech output at all, it has one but no
+ * voice is installed, or the engine failed when asked.
+ */
+export type SpeechUnavailable = 'no_engine' | 'no_voice' | 'failed';
+
+export type SpeechOutcome = 'spoken' | SpeechUnavailable;
 
 export interface SpeechOutput {
   /** Starts saying `text`, cutting off anything still being said; does not wait for the end. */
@@ -31,10 +36,13 @@ export class MemorySpeech implements SpeechOutput {
   readonly spoken: { text: string; request: SpeechRequest }[] = [];
   stops = 0;
 
-  constructor(public available = true) {}
+  constructor(
+    public available = true,
+    public reason: SpeechUnavailable = 'no_engine',
+  ) {}
 
   async speak(text: string, request: SpeechRequest): Promise<SpeechOutcome> {
-    if (!this.available) return 'unavailable';
+    if (!this.available) return this.reason;
     this.spoken.push({ text, request });
     return 'spoken';
   }

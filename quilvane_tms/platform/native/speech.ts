@@ -3,24 +3,30 @@ import * as Speech from 'expo-speech';
 
 import type { SpeechOutput } from '../speech';
 
-async function hasEngine(): Promise<boolean> {
+async function voiceCount(): Promise<number | null> {
   try {
-    // A phone without a speech engine lists no voices (or cannot list them at all).
-    return (await Speech.getAvailableVoicesAsync()).length > 0;
+    return (await Speech.getAvailableVoicesAsync()).length;
   } catch {
-    return false;
+    // No engine to ask.
+    return null;
   }
 }
 
 export const nativeSpeech: SpeechOutput = {
   async speak(text, request) {
-    if (!(await hasEngine())) return 'unavailable';
-    await Speech.stop();
-    Speech.speak(text, {
-      language: request.language,
-      rate: request.rate,
-      volume: Math.max(0, Math.min(100, request.volume)) / 100,
-    });
+    const voices = await voiceCount();
+    if (voices === null) return 'no_engine';
+    if (voices === 0) return 'no_voice';
+    try {
+      await Speech.stop();
+      Speech.speak(text, {
+        language: request.language,
+        rate: request.rate,
+        volume: Math.max(0, Math.min(100, request.volume)) / 100,
+      });
+    } catch {
+      return 'failed';
+    }
     return 'spoken';
   },
   stop: () => Speech.stop(),

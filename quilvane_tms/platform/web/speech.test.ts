@@ -92,23 +92,32 @@ describe('webSpeech', () => {
     expect(synth.said[0].voice?.name).toBe('Ann');
   });
 
-  it('is unavailable when no voice ever arrives', async () => {
+  it('has no voice when none ever arrives', async () => {
     jest.useFakeTimers();
     const synth = new FakeSynthesis([]);
     page(synth);
     const outcome = webSpeech.speak('Test', request);
     await jest.runAllTimersAsync();
-    await expect(outcome).resolves.toBe('unavailable');
+    await expect(outcome).resolves.toBe('no_voice');
     expect(synth.said).toEqual([]);
   });
 
   it.each<[string, () => void]>([
     ['without speechSynthesis', () => page(undefined)],
     ['outside a page', () => delete g.window],
-  ])('is unavailable %s', async (_n, setUp) => {
+  ])('has no engine %s', async (_n, setUp) => {
     setUp();
-    await expect(webSpeech.speak('Test', request)).resolves.toBe('unavailable');
+    await expect(webSpeech.speak('Test', request)).resolves.toBe('no_engine');
     await expect(webSpeech.stop()).resolves.toBeUndefined();
+  });
+
+  it('reports a failure when the engine throws', async () => {
+    const synth = new FakeSynthesis(voices);
+    synth.speak = () => {
+      throw new Error('synthesis-failed');
+    };
+    page(synth);
+    await expect(webSpeech.speak('Test', request)).resolves.toBe('failed');
   });
 });
 
@@ -128,7 +137,7 @@ describe('MemorySpeech', () => {
     const speech = new MemorySpeech();
     await speech.speak('a', request);
     speech.available = false;
-    await expect(speech.speak('b', request)).resolves.toBe('unavailable');
+    await expect(speech.speak('b', request)).resolves.toBe('no_engine');
     expect(speech.spoken.map((s) => s.text)).toEqual(['a']);
   });
 });

@@ -1,5 +1,5 @@
-// Browser speech through the page's speechSynthesis. A browser without voices (a headless one, a
-// Linux machine without a speech service) reports itself unavailable.
+// Browser speech through the page's speechSynthesis. A browser without the API has no engine; one
+// without voices (a headless one, a Linux machine without a speech service) has no voice.
 import type { SpeechOutput } from '../speech';
 
 // Voices load after the page does; a browser that has none never announces any.
@@ -38,9 +38,9 @@ function voiceFor(voices: SpeechSynthesisVoice[], tag: string): SpeechSynthesisV
 export const webSpeech: SpeechOutput = {
   async speak(text, request) {
     const synth = synthesis();
-    if (!synth) return 'unavailable';
+    if (!synth) return 'no_engine';
     const voices = await voicesOf(synth);
-    if (voices.length === 0) return 'unavailable';
+    if (voices.length === 0) return 'no_voice';
     synth.cancel();
     const utterance = new window.SpeechSynthesisUtterance(text);
     utterance.lang = request.language;
@@ -48,7 +48,11 @@ export const webSpeech: SpeechOutput = {
     utterance.volume = Math.max(0, Math.min(100, request.volume)) / 100;
     const voice = voiceFor(voices, request.language);
     if (voice) utterance.voice = voice;
-    synth.speak(utterance);
+    try {
+      synth.speak(utterance);
+    } catch {
+      return 'failed';
+    }
     return 'spoken';
   },
   async stop() {

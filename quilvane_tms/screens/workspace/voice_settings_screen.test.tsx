@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { MemorySpeech } from '../../platform/speech';
+import { MemorySpeech, type SpeechUnavailable } from '../../platform/speech';
 import { VOICE_SETTINGS_KEY } from '../../services/tms_stores';
 import { ApiAnswers } from '../../test_support/api_answers';
 import { renderWithProviders } from '../../test_support/render';
@@ -224,13 +224,32 @@ describe('voice settings', () => {
     });
   });
 
-  it('says the test is not available where there is no speech engine', async () => {
-    await openVoice({ speech: new MemorySpeech(false) });
+  it.each<[string, SpeechUnavailable, string]>([
+    [
+      'no speech engine',
+      'no_engine',
+      'This device has no speech output, so the test cannot be heard.',
+    ],
+    [
+      'no voice installed',
+      'no_voice',
+      'No speech voice is installed on this device. Add one in the system’s text-to-speech settings.',
+    ],
+    ['an engine that fails', 'failed', 'The speech engine did not respond. Try again.'],
+  ])('names the reason the sample cannot be heard: %s', async (_n, reason, text) => {
+    await openVoice({ speech: new MemorySpeech(false, reason) });
+    fireEvent.press(el('voice.test'));
+    await waitFor(() => expect(within(el('anvora.toast')).getByText(text)).toBeTruthy());
+  });
+
+  it('says a sample at volume 0 cannot be heard instead of playing it silently', async () => {
+    const { speech } = await openVoice({ stored: { volume: 0 } });
     fireEvent.press(el('voice.test'));
     await waitFor(() =>
       expect(
-        within(el('anvora.toast')).getByText('Voice test is not available in the native app yet.'),
+        within(el('anvora.toast')).getByText('Volume is at 0. Raise it to hear the test.'),
       ).toBeTruthy(),
     );
+    expect(speech.spoken).toEqual([]);
   });
 });

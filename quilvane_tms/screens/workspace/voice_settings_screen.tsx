@@ -7,9 +7,13 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../../app_context';
-import { loadLanguage, Strings } from '../../l10n/strings';
+import { loadLanguage, Strings, type TextKey } from '../../l10n/strings';
 import { platform } from '../../platform';
-import { speechLanguageOf, type SpeechOutcome } from '../../platform/speech';
+import {
+  speechLanguageOf,
+  type SpeechOutcome,
+  type SpeechUnavailable,
+} from '../../platform/speech';
 import { isLangCode } from '../../services/app_state';
 import {
   VOICE_MODES,
@@ -42,6 +46,12 @@ import {
   VOICE_SCENARIOS,
   type VoiceScenario,
 } from './voice_scenarios';
+
+const SPEECH_REASON = {
+  no_engine: 'speechNoEngine',
+  no_voice: 'speechNoVoice',
+  failed: 'speechFailed',
+} as const satisfies Record<SpeechUnavailable, TextKey>;
 
 export const RATE_RANGE = { min: 0.5, max: 2.0, step: 0.1 } as const;
 export const VOLUME_RANGE = { min: 0, max: 100, step: 5 } as const;
@@ -103,12 +113,16 @@ export function VoiceSettingsScreen() {
 
   const _test = async () => {
     const now = current.current;
+    if (now.volume === 0) {
+      showAnvoraToast(s.speechVolumeZero);
+      return;
+    }
     const lang = now.voiceLang === 'auto' ? appState.lang : now.voiceLang;
     const code = isLangCode(lang) ? lang : appState.lang;
     // The voice language's texts may not be loaded yet (only the app's language is).
     await loadLanguage(code).catch(() => undefined);
     const sample = new Strings(code).voiceSample;
-    let outcome: SpeechOutcome = 'unavailable';
+    let outcome: SpeechOutcome;
     try {
       outcome = await platform().speech.speak(sample, {
         language: speechLanguageOf(now.voiceLang, appState.lang),
@@ -116,10 +130,10 @@ export function VoiceSettingsScreen() {
         volume: now.volume,
       });
     } catch {
-      // A speech engine that fails counts as none.
+      outcome = 'failed';
     }
-    if (outcome === 'unavailable' && mounted.current) {
-      showAnvoraToast(_str(appState).testUnavailable);
+    if (outcome !== 'spoken' && mounted.current) {
+      showAnvoraToast(_str(appState)[SPEECH_REASON[outcome]]);
     }
   };
 
