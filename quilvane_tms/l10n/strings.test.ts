@@ -353,3 +353,22 @@ describe('lookup with fallback', () => {
     ]);
   });
 });
+
+describe('texts that sit side by side read apart', () => {
+  const apart: [TextKey, TextKey][] = [
+    ['driverIssueTitle', 'reportIssueTitle'],
+    ['submitReport', 'issueSubmit'],
+    ['takePhoto', 'chooseFromLibrary'],
+  ];
+  it.each(SUPPORTED_LANGS)('%s', (lang) => {
+    const s = new Strings(lang);
+    const alike = apart.filter(([a, b]) => s[a].toLowerCase() === s[b].toLowerCase());
+    expect(alike).toEqual([]);
+    // The driver issue's submit is not the feedback screen's word for it.
+    expect(s.submitReport).not.toBe(s.reportIssueTitle);
+  });
+
+  it.each(SUPPORTED_LANGS)('%s: the issue note promises no microphone the screen lacks', (lang) => {
+    expect(new Strings(lang).issueNotePh).not.toMatch(/mic|マイク|麦克风/i);
+  });
+});

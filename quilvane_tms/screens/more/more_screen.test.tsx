@@ -89,7 +89,7 @@ describe('More', () => {
       'more.driver.sync',
       'more.driver.sos',
     ]);
-    expect(within(text('more.general.submitIssue')).getByText('Report Issue')).toBeOnTheScreen();
+    expect(within(text('more.general.submitIssue')).getByText('Send feedback')).toBeOnTheScreen();
     expect(within(text('more.driver.reportIssue')).getByText('Report issue')).toBeOnTheScreen();
   });
 

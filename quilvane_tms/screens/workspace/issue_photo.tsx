@@ -19,14 +19,14 @@ function PhotoSourceSheet({ s, choose }: { s: Strings; choose: (source: ImageSou
     <View>
       <MenuRow
         icon="photo-camera"
-        label={s.photoLabel}
+        label={s.takePhoto}
         chevron={false}
         onPress={() => choose('camera')}
         testID="issuePhoto.sheet.camera"
       />
       <MenuRow
         icon="photo-library"
-        label={s.addPhoto}
+        label={s.chooseFromLibrary}
         chevron={false}
         onPress={() => choose('gallery')}
         testID="issuePhoto.sheet.gallery"

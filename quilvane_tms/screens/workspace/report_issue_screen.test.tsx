@@ -50,6 +50,15 @@ async function storedReports(): Promise<StoredReport[]> {
   return res.data;
 }
 
+it('offers the photo sources by what they do', async () => {
+  await openReport();
+  press('reportIssue.photo.add');
+  await screen.findByTestId('issuePhoto.sheet');
+  const label = (id: string) => within(screen.getByTestId(id));
+  expect(label('issuePhoto.sheet.camera').getByText('Take photo')).toBeOnTheScreen();
+  expect(label('issuePhoto.sheet.gallery').getByText('Choose from library')).toBeOnTheScreen();
+});
+
 async function addPhoto() {
   press('reportIssue.photo.add');
   await screen.findByTestId('issuePhoto.sheet');
@@ -91,12 +100,13 @@ describe('general issue report', () => {
   it.each([
     ['an empty description', ''],
     ['a description of spaces', '    '],
-  ])('sends nothing and shows nothing for %s without a photo', async (_, description) => {
+  ])('sends nothing for %s without a photo, and says why', async (_, description) => {
     await openReport();
     fireEvent.changeText(screen.getByTestId('reportIssue.description'), description);
     press('reportIssue.submit');
-    await waitFor(() => expect(screen.getByTestId('reportIssue.submit')).toBeEnabled());
-    expect(screen.getByTestId('anvora.bars')).toBeEmptyElement();
+    expect(await screen.findByTestId('anvora.toast')).toHaveTextContent(
+      'Describe the problem or add a photo before sending.',
+    );
     expect(screen.queryByTestId('reportIssue.done')).toBeNull();
     expect(await storedReports()).toEqual([]);
   });

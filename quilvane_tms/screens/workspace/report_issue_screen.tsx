@@ -11,6 +11,7 @@ import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAction } from '../hooks';
 import { _str, _svc } from '../screen_helpers';
 import { AnvoraButton, AnvoraCard, AnvoraFieldLabel, WorkTextField } from '../ui';
+import { showAnvoraToast } from '../ui/overlay';
 import { IssuePhotoField, pickIssuePhoto, REPORT_ISSUE_PICK_QUALITY } from './issue_photo';
 
 export function ReportIssueScreen() {
@@ -37,7 +38,11 @@ export function ReportIssueScreen() {
 
   const _submit = () => {
     const text = description.trim();
-    if ((text === '' && !photo) || submit.isBusy()) return;
+    if (submit.isBusy()) return;
+    if (text === '' && !photo) {
+      showAnvoraToast(s.feedbackEmpty);
+      return;
+    }
     void submit.run(
       async () => {
         await _svc(auth).submitGenericIssue(text, photo);
