@@ -52,8 +52,8 @@ function service(
     tmsApi: api,
     platformApi: session.auth.platformApi!,
     sync,
-    hosLog: new LocalHosLog(prefs),
-    voiceStore: new VoiceSettingsStore(prefs),
+    hosLog: new LocalHosLog('u-1', prefs),
+    voiceStore: new VoiceSettingsStore('u-1', prefs),
     formFiles: files,
     keptFiles: kept,
     kept: new KeptAnswers({

@@ -47,8 +47,8 @@ function service(session: TestSession, prefs: MemoryPrefs): TmsService {
     tmsApi: auth.api!,
     platformApi: auth.platformApi!,
     sync,
-    hosLog: new LocalHosLog(prefs),
-    voiceStore: new VoiceSettingsStore(prefs),
+    hosLog: new LocalHosLog('u-1', prefs),
+    voiceStore: new VoiceSettingsStore('u-1', prefs),
   });
   return svc;
 }

@@ -7,7 +7,7 @@ import { MemoryPrefs } from '../platform/prefs';
 import { AppState } from '../services/app_state';
 import { TmsOutbox } from '../services/tms_stores';
 import { signedInSession, startedSession, type TestSession } from '../test_support/session';
-import { _pad2, _str, _svc, NotSignedInError } from './screen_helpers';
+import { _pad2, _str, sessionTms, NotSignedInError } from './screen_helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-describe('_svc', () => {
+describe('sessionTms', () => {
   let session: TestSession | null = null;
   afterEach(async () => {
     session?.close();
@@ -25,30 +25,47 @@ describe('_svc', () => {
 
   it('serves the signed-in driver over the session’s clients', async () => {
     session = await signedInSession(server.url, demoAccounts.driver);
-    const shipments = await _svc(session.auth).fetchMyShipments();
+    const shipments = await sessionTms(session.auth).fetchMyShipments();
     expect(shipments.length).toBeGreaterThan(0);
   });
 
-  it('each new service queues through the session’s one sync, into the device’s preferences', async () => {
+  it('is the session’s one service, queuing through its sync into the device’s preferences', async () => {
     const prefs = new MemoryPrefs();
     attachPlatform(memoryPlatform({ prefs }));
     session = await signedInSession(server.url, demoAccounts.driver, { prefs });
     await server.setFaults({ path: '/api/tms/driver/hos', kind: 'status', status: 503 });
-    await expect(_svc(session.auth).postHos('driving')).resolves.toBe(true);
+    await expect(sessionTms(session.auth).postHos('driving')).resolves.toBe(true);
     expect(await new TmsOutbox(prefs).count()).toBe(1);
-    expect(_svc(session.auth).sync).toBe(session.auth.sync);
+    expect(sessionTms(session.auth)).toBe(sessionTms(session.auth));
+    expect(sessionTms(session.auth).sync).toBe(session.auth.sync);
     expect(session.auth.sync!.state.pendingCount).toBe(1);
+  });
+
+  it('holds the stores of the driver signed in, and a new one for the next driver', async () => {
+    const prefs = new MemoryPrefs();
+    attachPlatform(memoryPlatform({ prefs }));
+    session = await signedInSession(server.url, demoAccounts.driver, { prefs });
+    const first = sessionTms(session.auth);
+    await first.postHos('driving');
+    await session.auth.signOut();
+    const { email, password } = demoAccounts.secondDriver;
+    await session.auth.signIn(email, password, true);
+    const second = sessionTms(session.auth);
+    expect(second).not.toBe(first);
+    expect(second.hosLog.userId).toBe(demoAccounts.secondDriver.userId);
+    expect(await second.hosLog.read()).toEqual([]);
+    expect((await first.hosLog.read()).map((p) => p.status)).toEqual(['driving']);
   });
 
   it('fails with NotSignedInError when nobody is signed in, before and after a session', async () => {
     session = await startedSession(server.url);
-    expect(() => _svc(session!.auth)).toThrow(NotSignedInError);
+    expect(() => sessionTms(session!.auth)).toThrow(NotSignedInError);
 
     session.close();
     session = await signedInSession(server.url, demoAccounts.driver);
-    expect(() => _svc(session!.auth)).not.toThrow();
+    expect(() => sessionTms(session!.auth)).not.toThrow();
     await session.auth.signOut();
-    expect(() => _svc(session!.auth)).toThrow(NotSignedInError);
+    expect(() => sessionTms(session!.auth)).toThrow(NotSignedInError);
   });
 });
 

@@ -4,11 +4,10 @@
 import type { Strings } from '../l10n/strings';
 import type { AppState } from '../services/app_state';
 import type { AuthService } from '../services/auth_service';
-import { TmsService } from '../services/tms_service';
-import { LocalHosLog, VoiceSettingsStore } from '../services/tms_stores';
+import type { TmsService } from '../services/tms_service';
 import { isoInstant, pad, parseIsoParts } from '../services/values';
 
-/** Raised by `_svc` when nobody is signed in; a screen treats it like any failure of its action. */
+/** Raised by `sessionTms` when nobody is signed in; a screen treats it like any failure of its action. */
 export class NotSignedInError extends Error {
   constructor() {
     super('Not signed in');
@@ -17,22 +16,12 @@ export class NotSignedInError extends Error {
 }
 
 /**
- * A new driver data service over the two API clients and the sync of the signed-in session (from
- * `useAuth()`). The stores it gets hold nothing in memory, so a fresh one per action loses nothing.
+ * The driver data service of the signed-in session (from `useAuth()`), read when the action runs
+ * so that it is always the current driver's.
  */
-export function _svc(
-  auth: Pick<AuthService, 'api' | 'platformApi' | 'sync'> & Partial<Pick<AuthService, 'kept'>>,
-): TmsService {
-  const { api, platformApi, sync } = auth;
-  if (!api || !platformApi || !sync) throw new NotSignedInError();
-  return new TmsService({
-    tmsApi: api,
-    platformApi,
-    sync,
-    hosLog: new LocalHosLog(),
-    voiceStore: new VoiceSettingsStore(),
-    kept: auth.kept ?? null,
-  });
+export function sessionTms(auth: Pick<AuthService, 'tms'>): TmsService {
+  if (!auth.tms) throw new NotSignedInError();
+  return auth.tms;
 }
 
 /** The texts for the app state's current language, read once. */

@@ -120,6 +120,11 @@ export class AuthService extends Observable {
   sync: SessionSync | null = null;
   /** The signed-in driver's last answers, for reading the day without a network. */
   kept: KeptAnswers | null = null;
+  /**
+   * The driver data service of the signed-in session, beside its sync and over its clients, with
+   * that driver's punch log, kept answers and voice settings; gone at sign-out.
+   */
+  tms: TmsService | null = null;
 
   private readonly deps: AuthServiceDeps;
   private readonly sessionStore: SecureLocalStorage;
@@ -401,13 +406,10 @@ export class AuthService extends Observable {
       this.platformApi = this.newClient(settings.platformApiBaseUrl, orgId);
       this.clientsKey = key;
       const owner: OutboxOwner = { userId: user.id, orgId };
-      this.sync = this.newSync(owner, this.api, this.platformApi);
-      this.kept = new KeptAnswers({
-        prefs,
-        owner,
-        maxBytes: this.deps.offlineStoreMaxBytes ?? config.offlineStoreMaxBytes,
-        queuedFileBytes: () => keptFileBytes(platform().keptFiles),
-      });
+      const { sync, kept, tms } = this.newDriverSession(owner, this.api, this.platformApi);
+      this.sync = sync;
+      this.kept = kept;
+      this.tms = tms;
       this.sync.start();
       // Files a crash left behind once their item was sent or discarded.
       sweepPodFiles(new TmsOutbox(prefs), platform().keptFiles).catch((err: unknown) =>
@@ -442,17 +444,23 @@ export class AuthService extends Observable {
     });
   }
 
-  private newSync(
-    owner: SessionSync['owner'],
+  private newDriverSession(
+    owner: OutboxOwner,
     api: ApiClient,
     platformApi: ApiClient,
-  ): SessionSync {
+  ): { sync: SessionSync; kept: KeptAnswers; tms: TmsService } {
     const { prefs } = this.deps;
     const { appEvents, locks } = platform();
+    const kept = new KeptAnswers({
+      prefs,
+      owner,
+      maxBytes: this.deps.offlineStoreMaxBytes ?? config.offlineStoreMaxBytes,
+      queuedFileBytes: () => keptFileBytes(platform().keptFiles),
+    });
     const sync: SessionSync = new SessionSync({
       owner,
       outbox: new TmsOutbox(prefs),
-      replay: (kind, payload) => replayer.replayOutboxItem(kind, payload),
+      replay: (kind, payload) => tms.replayOutboxItem(kind, payload),
       events: this.deps.sync?.events ?? appEvents,
       locks: this.deps.sync?.locks ?? locks,
       timers: this.deps.sync?.timers,
@@ -468,15 +476,16 @@ export class AuthService extends Observable {
         if (kind === 'pod') await releasePodFiles(platform().keptFiles, payload);
       },
     });
-    const replayer = new TmsService({
+    const tms = new TmsService({
       tmsApi: api,
       platformApi,
       sync,
-      hosLog: new LocalHosLog(prefs),
-      voiceStore: new VoiceSettingsStore(prefs),
+      hosLog: new LocalHosLog(owner.userId, prefs),
+      voiceStore: new VoiceSettingsStore(owner.userId, prefs),
+      kept,
       unsentPods: new UnsentPods(owner, prefs),
     });
-    return sync;
+    return { sync, kept, tms };
   }
 
   /** Null when the check could not be made: no answer, or a server that could not give one. */
@@ -534,6 +543,7 @@ export class AuthService extends Observable {
     this.sync?.dispose();
     this.sync = null;
     this.kept = null;
+    this.tms = null;
     this.api?.close();
     this.api = null;
     this.platformApi?.close();

@@ -25,8 +25,8 @@ function svc(auth: AuthService, prefs: MemoryPrefs): TmsService {
     tmsApi: auth.api!,
     platformApi: auth.platformApi!,
     sync: auth.sync!,
-    hosLog: new LocalHosLog(prefs),
-    voiceStore: new VoiceSettingsStore(prefs),
+    hosLog: new LocalHosLog(auth.user!.id, prefs),
+    voiceStore: new VoiceSettingsStore(auth.user!.id, prefs),
   });
 }
 
@@ -187,7 +187,7 @@ describe('two drivers on one phone', () => {
     await auth.sync!.flushNow();
     expect(auth.sync!.state).toMatchObject({ pendingCount: 0, queued: [] });
     expect(await stand.server.received()).toEqual([]);
-    expect(await new LocalHosLog(p.prefs).read(secondDriver.userId)).toEqual([]);
+    expect(await new LocalHosLog(secondDriver.userId, p.prefs).read()).toEqual([]);
     expect(await new TmsOutbox(p.prefs).count()).toBe(2);
     await auth.signOut();
 

@@ -50,8 +50,8 @@ function service(tmsApi: ApiClient = session.auth.api!): TmsService {
     tmsApi,
     platformApi: session.auth.platformApi!,
     sync: session.auth.sync!,
-    hosLog: new LocalHosLog(session.prefs),
-    voiceStore: new VoiceSettingsStore(session.prefs),
+    hosLog: new LocalHosLog(session.auth.user!.id, session.prefs),
+    voiceStore: new VoiceSettingsStore(session.auth.user!.id, session.prefs),
   });
 }
 
@@ -216,8 +216,8 @@ describe('proof of delivery', () => {
       tmsApi,
       platformApi: session.auth.platformApi!,
       sync,
-      hosLog: new LocalHosLog(session.prefs),
-      voiceStore: new VoiceSettingsStore(session.prefs),
+      hosLog: new LocalHosLog(session.auth.user!.id, session.prefs),
+      voiceStore: new VoiceSettingsStore(session.auth.user!.id, session.prefs),
     });
     const order = await orderIn('out_for_delivery');
 
@@ -310,7 +310,7 @@ describe('tasks, messages, issues and settings', () => {
     expect(await svc.fetchHos()).not.toBeNull();
     await expect(svc.postHos('on_duty')).resolves.toBe(false);
     expect((await svc.fetchHos())?.currentStatus).toBe('on_duty');
-    expect((await new LocalHosLog(session.prefs).read()).map((p) => p.status)).toEqual(['on_duty']);
+    expect((await session.auth.tms!.hosLog.read()).map((p) => p.status)).toEqual(['on_duty']);
   });
 
   it('sends a reply that then ends the message list', async () => {
@@ -572,8 +572,8 @@ describe('offline writes', () => {
     await underFault({ kind: 'status', status: 503 }, '/api/tms/driver/hos', () =>
       service().postHos('sleeper'),
     );
-    const log = new LocalHosLog(session.prefs);
-    expect((await log.read(demoAccounts.driver.userId)).map((p) => p.status)).toEqual(['sleeper']);
-    expect(await log.read(demoAccounts.secondDriver.userId)).toEqual([]);
+    const log = (user: string) => new LocalHosLog(user, session.prefs).read();
+    expect((await log(demoAccounts.driver.userId)).map((p) => p.status)).toEqual(['sleeper']);
+    expect(await log(demoAccounts.secondDriver.userId)).toEqual([]);
   });
 });

@@ -142,8 +142,8 @@ function setup(
       httpClient: fetchHttpClient(plat.fetchFn, { appendFile }),
     }),
     sync,
-    hosLog: new LocalHosLog(prefs),
-    voiceStore: new VoiceSettingsStore(prefs),
+    hosLog: new LocalHosLog('u-1', prefs),
+    voiceStore: new VoiceSettingsStore('u-1', prefs),
     formFiles: files,
     keptFiles: kept,
     kept: answers,
@@ -861,8 +861,8 @@ describe('the queue rule', () => {
         },
       ],
     ]);
-    expect((await new LocalHosLog(prefs).read('u-1')).map((p) => p.status)).toEqual(['sleeper']);
-    expect(await new LocalHosLog(prefs).read('someone-else')).toEqual([]);
+    expect((await new LocalHosLog('u-1', prefs).read()).map((p) => p.status)).toEqual(['sleeper']);
+    expect(await new LocalHosLog('someone-else', prefs).read()).toEqual([]);
   });
 });
 
@@ -873,7 +873,7 @@ describe('the local punch log', () => {
     });
     await expect(svc.postHos('driving')).resolves.toBe(false);
     await expect(svc.postHos('on_duty')).resolves.toBe(true);
-    expect((await new LocalHosLog(prefs).read()).map((p) => p.status)).toEqual([
+    expect((await new LocalHosLog('u-1', prefs).read()).map((p) => p.status)).toEqual([
       'driving',
       'on_duty',
     ]);
@@ -885,7 +885,7 @@ describe('the local punch log', () => {
       'POST /tms/driver/hos': [...Array<Step>(30).fill({}), 'network'],
     });
     for (let i = 0; i < 52; i++) await svc.postHos(`s${i}`);
-    const log = (await new LocalHosLog(prefs).read()).map((p) => p.status);
+    const log = (await new LocalHosLog('u-1', prefs).read()).map((p) => p.status);
     expect([log.length, log[0], log[49]]).toEqual([50, 's2', 's51']);
     expect(await outboxItems()).toHaveLength(22);
     expect(JSON.parse(prefs.kv.data.get(HOS_LOG_KEY)!)[0]).toEqual({

@@ -1,8 +1,8 @@
 // The driver data service: every backend call about the driver's work and the records built from
 // the answers. Checkpoints, duty-status punches and issue reports go through the session's sync,
 // which stores them before it sends them; the other writes reuse the client UUID of a failed
-// attempt when the driver retries them. It holds no state of its own; screens build one per
-// action from the session's two API clients and its sync.
+// attempt when the driver retries them. The session holds one, beside its sync, with the stores
+// of its driver; screens take it from there (`sessionTms`).
 
 import {
   ApiException,
@@ -153,6 +153,7 @@ export interface TmsServiceOptions {
   platformApi: ApiClient;
   /** The session's sync: the outbox of the queued writes and the UUIDs of failed other writes. */
   sync: SessionSync;
+  /** The punch log and the voice settings of the session's driver. */
   hosLog: LocalHosLog;
   voiceStore: VoiceSettingsStore;
   /** How photo files and the signature become form parts; the platform's by default. */
@@ -519,7 +520,7 @@ export class TmsService {
   async postHos(status: string): Promise<boolean> {
     const body: JsonObject = { status, client_uuid: newClientUuid() };
     const queued = await this._storeThenSend('hos', body);
-    await this.hosLog.record(status, this.sync.owner.userId);
+    await this.hosLog.record(status);
     return queued;
   }
 

@@ -243,10 +243,10 @@ describe('one store operation at a time across instances', () => {
     let now = 0;
     await Promise.all(
       ['driving', 'on_duty', 'sleeper', 'off_duty'].map((s) =>
-        new LocalHosLog(prefs, () => ++now).record(s),
+        new LocalHosLog('u-1', prefs, () => ++now).record(s),
       ),
     );
-    expect((await new LocalHosLog(prefs).read()).map((p) => p.status)).toEqual([
+    expect((await new LocalHosLog('u-1', prefs).read()).map((p) => p.status)).toEqual([
       'driving',
       'on_duty',
       'sleeper',
@@ -290,8 +290,8 @@ describe('a failing preferences write reaches the caller', () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ['enqueue', () => new TmsOutbox(failing).enqueue('hos', { client_uuid: 'a' })],
-    ['record', () => new LocalHosLog(failing).record('driving')],
-    ['save', () => new VoiceSettingsStore(failing).save(new VoiceSettings())],
+    ['record', () => new LocalHosLog('u-1', failing).record('driving')],
+    ['save', () => new VoiceSettingsStore('u-1', failing).save(new VoiceSettings())],
   ])('%s', async (_name, op) => {
     await expect(op()).rejects.toThrow('disk full');
   });
@@ -301,13 +301,31 @@ describe('LocalHosLog', () => {
   it('drops the oldest when the 51st punch is recorded', async () => {
     const prefs = prefsWith();
     let now = 1000;
-    const log = new LocalHosLog(prefs, () => now++);
+    const log = new LocalHosLog('u-1', prefs, () => now++);
     for (let i = 0; i < 51; i++) await log.record(i % 2 === 0 ? 'driving' : 'on_duty');
     const entries = await log.read();
     expect(entries).toHaveLength(50);
     expect(entries[0]).toEqual({ atMs: 1001, status: 'on_duty' });
     expect(entries[49]).toEqual({ atMs: 1050, status: 'driving' });
-    expect(prefs.kv.data.get(HOS_LOG_KEY)).toMatch(/^\[\{"status":"on_duty","at":1001\},/);
+    expect(prefs.kv.data.get(HOS_LOG_KEY)).toMatch(
+      /^\[\{"status":"on_duty","at":1001,"user":"u-1"\},/,
+    );
+  });
+
+  it('reads only its own driver’s punches, and keeps 50 of each driver’s', async () => {
+    // A punch stored before punches named their driver belongs to nobody it could be shown to.
+    const prefs = prefsWith({ [HOS_LOG_KEY]: JSON.stringify([{ status: 'driving', at: 1 }]) });
+    let now = 10;
+    const mine = new LocalHosLog('u-1', prefs, () => now++);
+    const theirs = new LocalHosLog('u-2', prefs, () => now++);
+    await theirs.record('sleeper');
+    for (let i = 0; i < 60; i++) await mine.record('on_duty');
+    await theirs.record('off_duty');
+    expect(await mine.read()).toHaveLength(50);
+    expect(await theirs.read()).toEqual([
+      { atMs: 10, status: 'sleeper' },
+      { atMs: 71, status: 'off_duty' },
+    ]);
   });
 
   it.each<[unknown, { atMs: number; status: string }]>([
@@ -322,8 +340,10 @@ describe('LocalHosLog', () => {
     ],
     [{ status: 3 }, { atMs: 0, status: '3' }],
   ])('reads %j as %j', async (entry, expected) => {
-    const prefs = prefsWith({ [HOS_LOG_KEY]: JSON.stringify(['x', entry]) });
-    await expect(new LocalHosLog(prefs).read()).resolves.toEqual([expected]);
+    const prefs = prefsWith({
+      [HOS_LOG_KEY]: JSON.stringify(['x', { ...(entry as object), user: 'u-1' }]),
+    });
+    await expect(new LocalHosLog('u-1', prefs).read()).resolves.toEqual([expected]);
   });
 });
 
@@ -346,7 +366,7 @@ describe('VoiceSettings', () => {
     ['a mistyped', '{"enabled":"no","rate":"fast","volume":null,"externalNav":1,"cats":[false]}'],
   ])('%s store loads the defaults', async (_name, text) => {
     const prefs = prefsWith(text === undefined ? {} : { [VOICE_SETTINGS_KEY]: text });
-    expect((await new VoiceSettingsStore(prefs).load()).toJson()).toEqual(defaults);
+    expect((await new VoiceSettingsStore('u-1', prefs).load()).toJson()).toEqual(defaults);
   });
 
   it('loads an unknown mode as critical_only and only boolean category switches', async () => {
@@ -357,7 +377,7 @@ describe('VoiceSettings', () => {
         perScenario: { s1: true, s2: 'yes' },
       }),
     });
-    const s = await new VoiceSettingsStore(prefs).load();
+    const s = await new VoiceSettingsStore('u-1', prefs).load();
     expect(s.mode).toBe('critical_only');
     expect(Object.fromEntries(s.cats)).toEqual({
       nav: false,
@@ -370,7 +390,7 @@ describe('VoiceSettings', () => {
 
   it('keeps every field across save and load, and copyWith changes only what it is given', async () => {
     const prefs = prefsWith();
-    const store = new VoiceSettingsStore(prefs);
+    const store = new VoiceSettingsStore('u-1', prefs);
     const s = new VoiceSettings().copyWith({
       mode: 'nav_only',
       rate: 1.5,
@@ -392,6 +412,15 @@ describe('VoiceSettings', () => {
       cats: { warn: false, nav: true, task: true, dispatch: true },
       perScenario: { arrive: true },
     });
+  });
+
+  it('keeps each driver’s settings apart, both starting from the device’s earlier ones', async () => {
+    const prefs = prefsWith({ [VOICE_SETTINGS_KEY]: JSON.stringify({ mode: 'muted' }) });
+    const mine = new VoiceSettingsStore('u-1', prefs);
+    const theirs = new VoiceSettingsStore('u-2', prefs);
+    expect((await theirs.load()).mode).toBe('muted');
+    await mine.save(new VoiceSettings({ mode: 'all' }));
+    expect([(await mine.load()).mode, (await theirs.load()).mode]).toEqual(['all', 'muted']);
   });
 });
 

@@ -1,7 +1,7 @@
 // The small device-side stores of the driver data: the offline outbox, the local punch log and
 // the voice settings. They hold nothing in memory; they live in the preferences store (the
-// outbox under keys of its own per item, the others as one JSON text each), so they may be
-// created per use.
+// outbox under keys of its own per item, the others as one JSON text each). The punch log and
+// the voice settings are those of one driver, named when the store is made.
 
 import { platform } from '../platform';
 import type { PrefsStore } from '../platform/prefs';
@@ -402,38 +402,45 @@ export interface HosPunch {
   readonly status: string;
 }
 
-/** Duty-status punches queued offline (at most 50), for estimating hours without the backend. */
+/**
+ * One driver's duty-status punches (the latest 50), for estimating hours without the backend.
+ * Punches of other drivers on the same device, and those stored before punches named their
+ * driver, are never read.
+ */
 export class LocalHosLog {
   constructor(
+    readonly userId: string,
     private readonly prefs: PrefsStore = platform().prefs,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** `userId` is the driver who punched; another driver's estimate leaves the punch out. */
-  record(status: string, userId: string | null = null): Promise<void> {
+  record(status: string): Promise<void> {
     return serially(HOS_LOG_KEY, async () => {
       const entries = await readObjects(this.prefs, HOS_LOG_KEY);
-      entries.push(
-        userId === null ? { status, at: this.now() } : { status, at: this.now(), user: userId },
-      );
-      await this.prefs.setString(HOS_LOG_KEY, JSON.stringify(entries.slice(-HOS_LOG_LIMIT)));
+      entries.push({ status, at: this.now(), user: this.userId });
+      // Each driver keeps their own latest punches, whoever else punches on this device.
+      let over = entries.filter((e) => this._mine(e)).length - HOS_LOG_LIMIT;
+      const kept = entries.filter((e) => !(this._mine(e) && over-- > 0));
+      await this.prefs.setString(HOS_LOG_KEY, JSON.stringify(kept));
     });
   }
 
-  /** The punches of `userId` and those recorded without a driver; all of them without `userId`. */
-  async read(userId: string | null = null): Promise<HosPunch[]> {
+  /** The driver's punches, oldest first. */
+  async read(): Promise<HosPunch[]> {
     const entries = await readObjects(this.prefs, HOS_LOG_KEY);
-    const mine = entries.filter((e) => {
-      const user = _strOrNull(e['user']);
-      return userId === null || user === null || user === userId;
-    });
-    return mine.map((e) => {
-      const at = e['at'];
-      return {
-        atMs: typeof at === 'number' && Number.isFinite(at) ? Math.trunc(at) + 0 : 0,
-        status: _strOrNull(e['status']) ?? 'off_duty',
-      };
-    });
+    return entries
+      .filter((e) => this._mine(e))
+      .map((e) => {
+        const at = e['at'];
+        return {
+          atMs: typeof at === 'number' && Number.isFinite(at) ? Math.trunc(at) + 0 : 0,
+          status: _strOrNull(e['status']) ?? 'off_duty',
+        };
+      });
+  }
+
+  private _mine(e: JsonObject): boolean {
+    return _strOrNull(e['user']) === this.userId;
   }
 }
 
@@ -524,16 +531,29 @@ function definedOnly<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
+/**
+ * One driver's voice settings. A driver who has saved none yet starts from the settings this
+ * device kept before they were kept per driver.
+ */
 export class VoiceSettingsStore {
-  constructor(private readonly prefs: PrefsStore = platform().prefs) {}
+  constructor(
+    readonly userId: string,
+    private readonly prefs: PrefsStore = platform().prefs,
+  ) {}
+
+  private get key(): string {
+    return `${VOICE_SETTINGS_KEY}:${this.userId}`;
+  }
 
   async load(): Promise<VoiceSettings> {
-    const parsed = parseOrNull(await this.prefs.getString(VOICE_SETTINGS_KEY));
+    const parsed =
+      parseOrNull(await this.prefs.getString(this.key)) ??
+      parseOrNull(await this.prefs.getString(VOICE_SETTINGS_KEY));
     return isJsonObject(parsed) ? VoiceSettings.fromJson(parsed) : new VoiceSettings();
   }
 
   save(settings: VoiceSettings): Promise<void> {
-    return this.prefs.setString(VOICE_SETTINGS_KEY, JSON.stringify(settings.toJson()));
+    return this.prefs.setString(this.key, JSON.stringify(settings.toJson()));
   }
 }
 

@@ -14,7 +14,7 @@
 //   const { startTestServer, demoAccounts } = standIn();
 //   const server = await startTestServer();
 //   const s = await signedInSession(server.url, demoAccounts.driver);
-//   new TmsService({ tmsApi: s.auth.api!, platformApi: s.auth.platformApi!, ... });
+//   await s.auth.tms!.fetchMyShipments();
 //   ...
 //   s.close();
 // Log lines: `captureLog()` from platform/log sees those of the AuthService and its API clients.

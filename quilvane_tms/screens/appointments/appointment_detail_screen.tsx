@@ -23,7 +23,7 @@ import {
 } from '../ui';
 import { useCloseWithResult, type ScreenParams } from '../navigation/open_screen';
 import { showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
-import { _str, _svc, fmtDateTime, fmtWindow } from '../screen_helpers';
+import { _str, sessionTms, fmtDateTime, fmtWindow } from '../screen_helpers';
 import { NOT_FOUND, useAction, useDriverLoad } from '../hooks';
 import { fixedColors, space, radius } from '../../theme/app_theme';
 
@@ -100,7 +100,7 @@ export function AppointmentDetailScreen() {
       return;
     }
     await reply.run(async () => {
-      await _svc(auth).respondAppointment(
+      await sessionTms(auth).respondAppointment(
         assignmentId,
         accept,
         plate.trim(),
@@ -116,7 +116,7 @@ export function AppointmentDetailScreen() {
 
   const _showQr = async () => {
     await qrFetch.run(async () => {
-      const svc = _svc(auth);
+      const svc = sessionTms(auth);
       try {
         const next = await svc.fetchApptQr(assignmentId);
         if (qrFetch.shown()) setQr(shownQr(next, null));

@@ -5,7 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useAuth } from '../../app_context';
 import { isOfflineFailure, type TmsService } from '../../services/tms_service';
-import { _svc } from '../screen_helpers';
+import { sessionTms } from '../screen_helpers';
 import { useAfterFirstFrame, useLatest, useMounted } from './use_mounted';
 
 /** What a fetch answers when the thing it looked for is not there (not a failure). */
@@ -135,8 +135,8 @@ export function useDriverLoad<T>(
   options: Omit<LoadOptions<T>, 'fallback'> = {},
 ): LoadState {
   const auth = useAuth();
-  return useLoadState(() => fetch(_svc(auth)), apply, {
+  return useLoadState(() => fetch(sessionTms(auth)), apply, {
     ...options,
-    fallback: () => _svc(auth).fromKept(fetch),
+    fallback: () => sessionTms(auth).fromKept(fetch),
   });
 }

@@ -13,7 +13,7 @@ import { useAnvoraTheme } from '../../theme/theme_provider';
 import { _StatusChip, AnvoraCard, LoadStateBody, ThemedSwitch } from '../ui';
 import type { AnyNavigation } from '../navigation/open_screen';
 import { showAnvoraError } from '../ui/overlay';
-import { _str, _svc } from '../screen_helpers';
+import { _str, sessionTms } from '../screen_helpers';
 import { useLoadState, useMounted } from '../hooks';
 
 const KNOWN_CATEGORIES = ['task', 'approval', 'alert'];
@@ -56,7 +56,7 @@ export function NotificationSettingsScreen() {
     failed,
     error,
     load: _load,
-  } = useLoadState(() => _svc(auth).fetchNotifPrefs(), setItems);
+  } = useLoadState(() => sessionTms(auth).fetchNotifPrefs(), setItems);
   // Kept in refs as well, so two flips in one frame meet the guard.
   const itemSave = useRef<string | null>(null);
   const categorySave = useRef<string | null>(null);
@@ -75,7 +75,7 @@ export function NotificationSettingsScreen() {
     itemSave.current = item.code;
     setFlag(item.code, flag, value);
     try {
-      await _svc(auth).putNotifPref(
+      await sessionTms(auth).putNotifPref(
         item.code,
         flag === 'enabled' ? value : undefined,
         flag === 'smsEnabled' ? value : undefined,
@@ -113,7 +113,7 @@ export function NotificationSettingsScreen() {
       ),
     );
     try {
-      const svc = _svc(auth);
+      const svc = sessionTms(auth);
       for (const i of todo) await svc.putNotifPref(i.code, value);
     } catch {
       if (!mounted.current) return;

@@ -31,7 +31,7 @@ import {
 } from '../ui';
 import { LONG_LIST } from '../ui/long_list';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
-import { _pad2, _str, _svc, fmtDateTime } from '../screen_helpers';
+import { _pad2, _str, sessionTms, fmtDateTime } from '../screen_helpers';
 import { useAction, useDriverLoad, useLatest, useMounted } from '../hooks';
 
 export const INBOX_REFRESH_MS = 30_000;
@@ -172,7 +172,7 @@ export function NotificationsScreen() {
   const _loadCounts = async () => {
     let fresh;
     try {
-      fresh = await _svc(auth).fetchNoticeCounts();
+      fresh = await sessionTms(auth).fetchNoticeCounts();
     } catch {
       return; // no session: nothing to count
     }
@@ -197,7 +197,7 @@ export function NotificationsScreen() {
 
   const _markAll = async () => {
     await markAll.run(async () => {
-      await _svc(auth).markAllNotificationsRead();
+      await sessionTms(auth).markAllNotificationsRead();
       void _loadCounts();
       if (markAll.shown()) setNotices((list) => list.map((n) => n.asRead()));
     });
@@ -236,7 +236,7 @@ export function NotificationsScreen() {
     setNotices((list) => list.map((n) => (n.id === notice.id ? n.asRead() : n)));
     void (async () => {
       try {
-        await _svc(auth).markNotificationRead(notice.id);
+        await sessionTms(auth).markNotificationRead(notice.id);
         void _loadCounts();
       } catch {
         // The notice stays read on screen; the next load shows what the server holds.

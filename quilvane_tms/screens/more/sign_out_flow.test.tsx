@@ -4,7 +4,7 @@ import { TmsOutbox } from '../../services/tms_stores';
 import { renderWithProviders } from '../../test_support/render';
 import { standIn, type TestSession } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
-import { _svc } from '../screen_helpers';
+import { sessionTms } from '../screen_helpers';
 import { MoreScreen } from './more_screen';
 
 const { demoAccounts } = standIn();
@@ -23,7 +23,7 @@ async function moreWithQueuedPunch(): Promise<TestSession> {
   await screen.findByTestId('more');
   await stand.server.setFaults({ path: HOS, method: 'POST', kind: 'drop' });
   await act(async () => {
-    expect(await _svc(session.auth).postHos('driving')).toBe(true);
+    expect(await sessionTms(session.auth).postHos('driving')).toBe(true);
   });
   return session;
 }

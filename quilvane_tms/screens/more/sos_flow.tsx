@@ -3,7 +3,7 @@
 import type { AppState } from '../../services/app_state';
 import type { AuthService } from '../../services/auth_service';
 import { platform } from '../../platform';
-import { _str, _svc } from '../screen_helpers';
+import { _str, sessionTms } from '../screen_helpers';
 import {
   showAnvoraDialog,
   showAnvoraError,
@@ -27,7 +27,7 @@ export async function sosFlow(auth: AuthService, appState: AppState): Promise<vo
   const report = (async () => {
     let queued: boolean;
     try {
-      queued = await _svc(auth).reportIssue('accident', 'SOS');
+      queued = await sessionTms(auth).reportIssue('accident', 'SOS');
     } catch {
       showAnvoraError(_str(appState).failGeneric);
       return;

@@ -14,7 +14,7 @@ import { useAnvoraTheme } from '../../theme/theme_provider';
 import { _PillRow, _StatusChip, AnvoraCard, AnvoraEmpty, AppMapView, LoadStateBody } from '../ui';
 import { LONG_LIST } from '../ui/long_list';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
-import { _str, _svc } from '../screen_helpers';
+import { _str, sessionTms } from '../screen_helpers';
 import { PendingSyncLine } from '../sync/pending_sync_line';
 import {
   useAfterFirstFrame,
@@ -47,7 +47,7 @@ export function MyToScreen() {
   const { loading, failed, offlineAt, refresh } = list;
   const _loadBanner = async () => {
     try {
-      const svc = _svc(auth);
+      const svc = sessionTms(auth);
       // Offline, the banner counts what the kept list holds.
       const appts = await svc.fetchAppointments().catch(async (err: unknown) => {
         const kept = isOfflineFailure(err)

@@ -30,7 +30,7 @@ import {
 import type { ScreenParams } from '../navigation/open_screen';
 import { useCloseWithResult, useHoldResult } from '../navigation/open_screen';
 import { showAnvoraError, showAnvoraSuccess, showAnvoraToast } from '../ui/overlay';
-import { _str, _svc } from '../screen_helpers';
+import { _str, sessionTms } from '../screen_helpers';
 import { MAX_POD_PHOTOS } from './order_flow';
 import {
   STROKE_COLOR,
@@ -85,7 +85,7 @@ export function PodScreen() {
     await submit.run(() =>
       holdResult(async () => {
         try {
-          const outcome = await _svc(auth).submitPod(
+          const outcome = await sessionTms(auth).submitPod(
             orderId,
             recipient.trim(),
             note.trim(),

@@ -37,7 +37,7 @@ import {
   type ScreenParams,
 } from '../navigation/open_screen';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
-import { _str, _svc, fmtDate } from '../screen_helpers';
+import { _str, sessionTms, fmtDate } from '../screen_helpers';
 import { useBusy, useDriverLoad, useMounted, useSessionSync } from '../hooks';
 import {
   CHECKPOINTS,
@@ -186,7 +186,7 @@ export function ShipmentDetailScreen() {
   const _doCheckpoint = async (code: string) => {
     await checkpointBusy.run(async () => {
       try {
-        const queued = await _svc(auth).checkpoint(orderId, code, data?.detail.orderNo);
+        const queued = await sessionTms(auth).checkpoint(orderId, code, data?.detail.orderNo);
         if (!mounted.current) return;
         showAnvoraToast(queued ? s.queuedSyncOk : s.checkedInOk);
         if (!queued && code === 'unload_done') await _openPod();
@@ -206,7 +206,7 @@ export function ShipmentDetailScreen() {
     }
     await advanceBusy.run(async () => {
       try {
-        await _svc(auth).advanceStatus(orderId, next);
+        await sessionTms(auth).advanceStatus(orderId, next);
         if (mounted.current) await _load();
       } catch {
         if (mounted.current) showAnvoraError(s.failGeneric);
@@ -249,7 +249,7 @@ export function ShipmentDetailScreen() {
     }
     await acceptBusy.run(async () => {
       try {
-        await _svc(auth).acceptTask(orderId, accept);
+        await sessionTms(auth).acceptTask(orderId, accept);
         if (!mounted.current) return;
         showAnvoraToast(accept ? s.acceptedOk : s.declinedOk);
         if (!accept) {
@@ -289,7 +289,7 @@ export function ShipmentDetailScreen() {
       });
       if (yes !== true || !mounted.current) return;
       try {
-        await _svc(auth).deletePodPhoto(orderId, photo.id, photo.url);
+        await sessionTms(auth).deletePodPhoto(orderId, photo.id, photo.url);
         if (!mounted.current) return;
         showAnvoraToast(s.deletedOk);
         await _load();

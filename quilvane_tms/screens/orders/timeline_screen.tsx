@@ -11,7 +11,7 @@ import { jsonText, type JsonObject, type TmsOrderDetail } from '../../services/t
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { AnvoraCard, AnvoraEmpty, AppMapView, LoadStateBody } from '../ui';
 import type { ScreenParams } from '../navigation/open_screen';
-import { _str, _svc, fmtDateTime } from '../screen_helpers';
+import { _str, sessionTms, fmtDateTime } from '../screen_helpers';
 import { useLoadState, useMounted } from '../hooks';
 import { space } from '../../theme/app_theme';
 
@@ -65,13 +65,13 @@ export function TimelineScreen() {
     failed,
     error,
     load: fetchEvents,
-  } = useLoadState(() => _svc(auth).fetchTracking(orderId), setEvents);
+  } = useLoadState(() => sessionTms(auth).fetchTracking(orderId), setEvents);
 
   useEffect(() => {
     void (async () => {
       let value: TmsOrderDetail | null = null;
       try {
-        value = await _svc(auth).fetchOrderDetail(orderId);
+        value = await sessionTms(auth).fetchOrderDetail(orderId);
       } catch {
         // Without the order there is no map; the events still show.
       }

@@ -8,7 +8,7 @@ import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { queuedWrites } from '../../test_support/outbox';
 import { MoreScreen } from '../more/more_screen';
 import { MyToScreen } from '../orders/my_to_screen';
-import { _svc } from '../screen_helpers';
+import { sessionTms } from '../screen_helpers';
 import { SyncScreen, syncAnswerText, syncKindText } from './sync_screen';
 import { Strings } from '../../l10n/strings';
 
@@ -32,14 +32,14 @@ async function queueCheckpoint(
 ): Promise<void> {
   await stand.server.setFaults({ path: checkpointPath(order.id), method: 'POST', kind: 'drop' });
   await act(async () => {
-    expect(await _svc(session.auth).checkpoint(order.id, code, order.no)).toBe(true);
+    expect(await sessionTms(session.auth).checkpoint(order.id, code, order.no)).toBe(true);
   });
 }
 
 async function queuePunch(session: TestSession, status: string): Promise<void> {
   await stand.server.setFaults({ path: '/api/tms/driver/hos', method: 'POST', kind: 'drop' });
   await act(async () => {
-    expect(await _svc(session.auth).postHos(status)).toBe(true);
+    expect(await sessionTms(session.auth).postHos(status)).toBe(true);
   });
 }
 

@@ -5,7 +5,7 @@ import { UpdateCheckStatus } from '../../../quilvane_net';
 import type { AppState } from '../../services/app_state';
 import { appUpdateService } from '../../services/app_update';
 import type { AuthService } from '../../services/auth_service';
-import { _str, _svc } from '../screen_helpers';
+import { _str, sessionTms } from '../screen_helpers';
 import { showAnvoraError, showAnvoraSheet, showAnvoraSuccess } from '../ui/overlay';
 import { _IosGuidanceSheet, _UpdateSheet } from './update_sheet';
 
@@ -19,7 +19,7 @@ export interface UpdateCaller {
 
 /** Queued driver writes go out before the installer replaces the app, not after the restart. */
 export async function flushBeforeInstall(auth: AuthService): Promise<void> {
-  await _svc(auth).flushOutbox();
+  await sessionTms(auth).flushOutbox();
 }
 
 export async function checkAndShowUpdate(screen: UpdateCaller, manual: boolean): Promise<void> {

@@ -13,7 +13,7 @@ import { radius, space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAction } from '../hooks';
 import { useCloseWithResult } from '../navigation/open_screen';
-import { _str, _svc } from '../screen_helpers';
+import { _str, sessionTms } from '../screen_helpers';
 import { AnvoraButton, WorkTextField, type AnvoraIconName } from '../ui';
 import { showAnvoraSuccess } from '../ui/overlay';
 import { DRIVER_ISSUE_PICK_QUALITY, IssuePhotoField, pickIssuePhoto } from './issue_photo';
@@ -71,7 +71,7 @@ export function DriverIssueScreen() {
     void submit.run(async () => {
       // Read (and bounded) only now, so a file that went away fails here, with the form kept.
       const photoDataUrl = photo ? await issuePhotoDataUrl(photo) : null;
-      const queued = await _svc(auth).reportIssue(kind, note.trim(), photoDataUrl);
+      const queued = await sessionTms(auth).reportIssue(kind, note.trim(), photoDataUrl);
       if (!submit.shown()) return;
       const now = _str(appState);
       showAnvoraSuccess(queued ? now.offlineQueuedOk : now.reportedOk);

@@ -66,7 +66,7 @@ async function openHos(
   if (punches) {
     await session.prefs.setString(
       HOS_LOG_KEY,
-      JSON.stringify(punches.map(([status, at]) => ({ status, at }))),
+      JSON.stringify(punches.map(([status, at]) => ({ status, at, user: session.auth.user!.id }))),
     );
   }
   if (now !== undefined) jest.useFakeTimers({ doNotFake: ALL_BUT_DATE, now });

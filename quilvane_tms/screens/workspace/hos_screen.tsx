@@ -11,7 +11,7 @@ import type { HosSummary } from '../../services/tms_records';
 import { radius, space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAction, useLatest, useLoadState, useRefreshHeader } from '../hooks';
-import { _str, _svc } from '../screen_helpers';
+import { _str, sessionTms } from '../screen_helpers';
 import { AnvoraButton, AnvoraCard, LoadStateBody, type AnvoraIconName } from '../ui';
 import { showAnvoraToast } from '../ui/overlay';
 import { lowHoursText, mutedText } from './workspace_colors';
@@ -62,7 +62,7 @@ export function HosScreen() {
 
   const { loading, failed, error, load } = useLoadState<Loaded>(
     async () => {
-      const svc = _svc(auth);
+      const svc = sessionTms(auth);
       const server = await svc.fetchHos();
       // Made on every load, so it is ready the moment the backend stops answering.
       const local = estimateHos(await svc.hosLog.read(), Date.now());
@@ -78,7 +78,7 @@ export function HosScreen() {
   const _punch = (status: string) =>
     punch.run(
       async () => {
-        const queued = await _svc(auth).postHos(status);
+        const queued = await sessionTms(auth).postHos(status);
         if (!punch.shown()) return;
         showAnvoraToast(queued ? s.offlinePunchOk : s.punchedOk);
         await load();

@@ -20,7 +20,7 @@ import type { DriverMessage } from '../../services/tms_records';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAction, useLatest, useLoadState } from '../hooks';
-import { _str, _svc, fmtDateTime } from '../screen_helpers';
+import { _str, sessionTms, fmtDateTime } from '../screen_helpers';
 import { AnvoraButton, AnvoraEmpty, LoadStateBody, WorkTextField } from '../ui';
 import { showAnvoraToast } from '../ui/overlay';
 import { accentText, mutedText, outgoingBubble } from './workspace_colors';
@@ -52,7 +52,9 @@ export function MessagesScreen() {
   const send = useAction();
   // The newest-started load wins, so a tick that began before a send cannot undo its reload; a
   // silent load that fails keeps the conversation on screen.
-  const list = useLoadState(() => _svc(auth).fetchMessages(), setMessages, { firstLoad: false });
+  const list = useLoadState(() => sessionTms(auth).fetchMessages(), setMessages, {
+    firstLoad: false,
+  });
   const { loading, failed } = list;
   const _load = (silent = false) => (silent ? list.refresh() : list.load());
 
@@ -60,7 +62,7 @@ export function MessagesScreen() {
     const text = reply.trim();
     if (text === '' || send.isBusy()) return;
     void send.run(async () => {
-      await _svc(auth).replyMessage(text);
+      await sessionTms(auth).replyMessage(text);
       if (!send.shown()) return;
       setReply('');
       showAnvoraToast(s.sentOk);

@@ -9,7 +9,7 @@ import { useAppState, useAuth } from '../../app_context';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAction } from '../hooks';
-import { _str, _svc } from '../screen_helpers';
+import { _str, sessionTms } from '../screen_helpers';
 import { AnvoraButton, AnvoraCard, AnvoraFieldLabel, WorkTextField } from '../ui';
 import { showAnvoraToast } from '../ui/overlay';
 import { IssuePhotoField, pickIssuePhoto, REPORT_ISSUE_PICK_QUALITY } from './issue_photo';
@@ -45,7 +45,7 @@ export function ReportIssueScreen() {
     }
     void submit.run(
       async () => {
-        await _svc(auth).submitGenericIssue(text, photo);
+        await sessionTms(auth).submitGenericIssue(text, photo);
         if (submit.shown()) setDone(true);
       },
       { failText: () => _str(appState).submitFailed },

@@ -20,7 +20,7 @@ import {
   useRefreshHeader,
 } from '../hooks';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
-import { _str, _svc, fmtDate } from '../screen_helpers';
+import { _str, sessionTms, fmtDate } from '../screen_helpers';
 import { _StatusChip, AnvoraButton, AnvoraCard, AnvoraEmpty, LoadStateBody } from '../ui';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
 
@@ -73,7 +73,7 @@ export function TasksScreen() {
 
   const list = useLoadState<Loaded>(
     async () => {
-      const svc = _svc(auth);
+      const svc = sessionTms(auth);
       const fetched = await svc.fetchTasks();
       return { tasks: fetched, queued: pendingWrites() };
     },
@@ -88,7 +88,7 @@ export function TasksScreen() {
   /** Replays the outbox; failures leave the items queued for the next time. */
   const _flushOutbox = async () => {
     try {
-      await _svc(auth).flushOutbox();
+      await sessionTms(auth).flushOutbox();
     } catch {
       // Nothing is lost: the items stay in the outbox, and the count says so.
     }
@@ -125,7 +125,7 @@ export function TasksScreen() {
     }
     setAnswering((old) => new Set(old).add(task.id));
     try {
-      await _svc(auth).acceptTask(task.id, accept);
+      await sessionTms(auth).acceptTask(task.id, accept);
       if (!mounted.current) return;
       showAnvoraToast(accept ? s.acceptedOk : s.declinedOk);
       await load();

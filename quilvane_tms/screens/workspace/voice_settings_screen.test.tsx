@@ -29,10 +29,9 @@ async function openVoice({
   await screen.findByTestId('voice');
   /** What the phone keeps, read back from the preferences store. */
   const kept = async () =>
-    JSON.parse((await session.prefs.getString(VOICE_SETTINGS_KEY)) ?? 'null') as Record<
-      string,
-      unknown
-    > | null;
+    JSON.parse(
+      (await session.prefs.getString(`${VOICE_SETTINGS_KEY}:${session.auth.user!.id}`)) ?? 'null',
+    ) as Record<string, unknown> | null;
   const sent = () => answers.to('PUT', VOICE).map((p) => p.body);
   return { ...r, answers, session, speech, kept, sent };
 }

@@ -15,16 +15,11 @@ import {
   type SpeechUnavailable,
 } from '../../platform/speech';
 import { isLangCode } from '../../services/app_state';
-import {
-  VOICE_MODES,
-  VoiceSettings,
-  VoiceSettingsStore,
-  type VoiceMode,
-} from '../../services/tms_stores';
+import { VOICE_MODES, VoiceSettings, type VoiceMode } from '../../services/tms_stores';
 import { radius, space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useLoadState, useMounted } from '../hooks';
-import { _str, _svc } from '../screen_helpers';
+import { _str, sessionTms } from '../screen_helpers';
 import {
   AnvoraButton,
   AnvoraCard,
@@ -79,7 +74,7 @@ export function VoiceSettingsScreen() {
     current.current = loaded;
     setSettings(loaded);
   };
-  const { loading } = useLoadState(() => new VoiceSettingsStore().load(), take);
+  const { loading } = useLoadState(() => sessionTms(auth).voiceStore.load(), take);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: s.voiceTitle });
@@ -96,14 +91,14 @@ export function VoiceSettingsScreen() {
 
   const _apply = (next: VoiceSettings) => {
     take(next);
-    const saved = saves.current.then(() => new VoiceSettingsStore().save(next));
+    const saved = saves.current.then(() => sessionTms(auth).voiceStore.save(next));
     saves.current = saved.catch(() => {
       if (mounted.current) showAnvoraError(_str(appState).saveFailedToast);
     });
     sends.current = sends.current
       .then(() => saved)
       .catch(() => undefined)
-      .then(() => _svc(auth).syncVoiceSettings(next))
+      .then(() => sessionTms(auth).syncVoiceSettings(next))
       // Signed out meanwhile: nothing to send to.
       .catch(() => undefined);
   };
