@@ -56,18 +56,24 @@ export function lerpColor(a: Color, b: Color, t: number): Color {
   );
 }
 
-function luminance(color: Color): number {
-  const [r, g, b] = channels(color).map((c) => {
+function luminance([r, g, b]: readonly number[]): number {
+  const lin = (c: number) => {
     const v = c / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
 }
 
-/** The contrast ratio of two opaque colours, from 1 to 21 (alpha is ignored). */
-export function contrastRatio(a: Color, b: Color): number {
-  const x = luminance(a);
-  const y = luminance(b);
+/**
+ * The contrast ratio of `text` on `background`, from 1 to 21. A translucent text is laid over the
+ * background first; the background's own alpha is ignored.
+ */
+export function contrastRatio(text: Color, background: Color): number {
+  const [r, g, b, alpha] = channels(text);
+  const bg = channels(background);
+  const a = alpha / 255;
+  const x = luminance([r, g, b].map((v, i) => v * a + bg[i]! * (1 - a)));
+  const y = luminance(bg);
   return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
 }
 

@@ -1,6 +1,5 @@
 // The workspace screens' own text colours read at 4.5:1 or better on what they are drawn on.
-import { contrastRatio } from '../../test_support/contrast';
-import { AppTheme, argb } from '../../theme/app_theme';
+import { AppTheme, argb, contrastRatio } from '../../theme/app_theme';
 import { accentText, lowHoursText, mutedText, outgoingBubble } from './workspace_colors';
 
 describe.each([
