@@ -20,6 +20,11 @@ const netThroughIndex = {
   ],
   message: 'The app imports quilvane_net through its index.',
 };
+// The texts sit below the app state: the state imports them, never the other way round.
+const l10nBelowServices = {
+  group: ['**/services', '**/services/**'],
+  message: 'l10n/ must not import services/ (the app state imports the texts).',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -47,5 +52,21 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': ['error', { patterns: [noApp, noDevice, netThroughIndex] }],
     },
+  },
+  {
+    files: ['quilvane_tms/l10n/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [noApp, noDevice, netThroughIndex, l10nBelowServices] },
+      ],
+    },
+  },
+  {
+    // No import circle between the texts and the services.
+    files: ['quilvane_tms/l10n/**/*.ts', 'quilvane_tms/services/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
 ]);

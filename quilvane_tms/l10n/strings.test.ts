@@ -1,4 +1,4 @@
-import { SUPPORTED_LANGS, type LangCode } from '../services/app_state';
+import { SUPPORTED_LANGS, type LangCode } from './lang_code';
 import { loadLanguage, Strings } from './strings';
 import { en, type StringTable, type TextKey } from './strings_en';
 import { fr } from './strings_fr';

@@ -1,7 +1,7 @@
 // Every text the driver sees, in the current language with English as the fallback. English is
 // always here; another language's table is fetched when it is chosen (`loadLanguage`), and reads
 // as English until it has arrived.
-import type { LangCode } from '../services/app_state';
+import type { LangCode } from './lang_code';
 import { en, type StringTable, type TextKey } from './strings_en';
 
 export type { StringTable, TextKey } from './strings_en';

@@ -6,8 +6,9 @@ import type { PrefsStore } from '../platform/prefs';
 import { loadLanguage, Strings } from '../l10n/strings';
 import { Observable } from './observable';
 
-export const SUPPORTED_LANGS = ['en', 'zh', 'es', 'pt', 'fr', 'ja'] as const;
-export type LangCode = (typeof SUPPORTED_LANGS)[number];
+import { SUPPORTED_LANGS, type LangCode } from '../l10n/lang_code';
+
+export { SUPPORTED_LANGS, type LangCode } from '../l10n/lang_code';
 
 export const LANG_DISPLAY_NAMES: Record<LangCode, string> = {
   en: 'English',
