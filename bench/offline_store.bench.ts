@@ -72,7 +72,9 @@ function service(
  */
 async function dayOfOrders(session: TestSession): Promise<{ api: ApiClient; ids: string[] }> {
   const real = session.auth.api!;
-  const list = (await real.get('/tms/orders?mine=1&limit=100')) as { data: JsonObject[] };
+  const list = (await real.get(
+    '/tms/orders?mine=1&limit=100&status=dispatched%2Cpicked_up%2Cin_transit%2Cout_for_delivery%2Cexception',
+  )) as { data: JsonObject[] };
   const template = list.data.find((o) => o.status === 'out_for_delivery')!;
   const delivered = list.data.find((o) => o.status === 'delivered')?.id ?? template.id;
   const ids = Array.from({ length: ORDERS }, (_, i) => `day-order-${String(i).padStart(2, '0')}`);
@@ -81,7 +83,11 @@ async function dayOfOrders(session: TestSession): Promise<{ api: ApiClient; ids:
   const fetchFn = async (url: string, init: HttpRequest): Promise<HttpResponse> => {
     const path = url.slice(base.length);
     let answer: JsonValue | null = null;
-    if (path === '/tms/orders?mine=1&limit=100') answer = { data: orders };
+    if (
+      path ===
+      '/tms/orders?mine=1&limit=100&status=dispatched%2Cpicked_up%2Cin_transit%2Cout_for_delivery%2Cexception'
+    )
+      answer = { data: orders };
     const m = /^\/tms\/(orders\/|stops\?order_id=)(day-order-\d+)(.*)$/.exec(path);
     if (m) {
       const [, kind, , rest] = m;

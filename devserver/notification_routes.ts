@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 
 import { readJsonObject } from './body';
 import type { CallerEnv } from './caller';
-import { queryLimit } from './order_routes';
+import { queryLimit, queryOffset } from './order_routes';
 import { errorReply, invalidReply, notFoundReply, okReply, send } from './replies';
 import type { StandIn } from './stand_in';
 import { applyOnce, readClientUuid } from './writes';
@@ -82,6 +82,9 @@ export function notificationRoutes(standIn: StandIn): Hono<CallerEnv> {
     const limit = queryLimit(c.req.query('limit'), 50, 200);
     if (limit === null)
       return send(c, errorReply(400, 'bad_query', '"limit" must be a whole number from 1 to 200'));
+    const offset = queryOffset(c.req.query('offset'));
+    if (offset === null)
+      return send(c, errorReply(400, 'bad_query', '"offset" must be a whole number'));
     const category = c.req.query('category');
     const caller = c.get('caller');
     let rows = notices(caller.orgId as string, caller.userId, c.req.query('app'));
@@ -89,7 +92,9 @@ export function notificationRoutes(standIn: StandIn): Hono<CallerEnv> {
       rows = rows.filter((r) =>
         category === 'system' ? bucketOf(r.category) === 'system' : r.category === category,
       );
-    return c.json({ data: { items: rows.slice(0, limit).map(noticeJson), total: rows.length } });
+    return c.json({
+      data: { items: rows.slice(offset, offset + limit).map(noticeJson), total: rows.length },
+    });
   });
 
   // Envelope: {"data": {"unread", "byCategory", "totals"}}.

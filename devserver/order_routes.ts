@@ -30,6 +30,12 @@ export function queryLimit(raw: string | undefined, fallback: number, max: numbe
   return n >= 1 && n <= max ? n : null;
 }
 
+/** A list's "offset": 0 when not given, null when it is no whole number. */
+export function queryOffset(raw: string | undefined): number | null {
+  if (raw === undefined) return 0;
+  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
+}
+
 interface PodFileRow {
   id: string;
   role: string;
@@ -97,15 +103,22 @@ export function orderRoutes(standIn: StandIn): Hono<CallerEnv> {
     return driverOrder(db, caller.orgId as string, caller.userId, id);
   };
 
-  // Envelope: {"data": [...]}.
+  // Envelope: {"data": [...]}. "offset" skips rows; "status" keeps those statuses (comma list).
   app.get('/orders', (c) => {
     const limit = queryLimit(c.req.query('limit'), 100, 500);
     if (limit === null)
       return send(c, errorReply(400, 'bad_query', '"limit" must be a whole number from 1 to 500'));
+    const offset = queryOffset(c.req.query('offset'));
+    if (offset === null)
+      return send(c, errorReply(400, 'bad_query', '"offset" must be a whole number'));
+    const status = c.req.query('status');
+    const statuses = status === undefined || status === '' ? null : status.split(',');
+    const unknown = statuses?.find((s) => !ALL_STATUSES.includes(s));
+    if (unknown !== undefined)
+      return send(c, invalidReply('status', `Unknown status "${unknown}"`));
     const caller = c.get('caller');
-    return c.json({
-      data: driverOrders(db, caller.orgId as string, caller.userId, limit).map(orderJson),
-    });
+    const rows = driverOrders(db, caller.orgId as string, caller.userId, limit, offset, statuses);
+    return c.json({ data: rows.map(orderJson) });
   });
 
   // Envelope: {"ok": true, "data": {...}}.

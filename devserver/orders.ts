@@ -45,10 +45,21 @@ const SELECT = `SELECT o.*, c.name AS carrier_name, m.name AS merchant_name FROM
   LEFT JOIN carriers c ON c.id = o.carrier_id LEFT JOIN merchants m ON m.id = o.merchant_id`;
 
 /** The caller's own orders in the organization, in the backend's order. */
-export function driverOrders(db: Db, orgId: string, driverId: string, limit: number): OrderRow[] {
+/** The driver's orders in list order; `statuses` (when given) keeps only those. */
+export function driverOrders(
+  db: Db,
+  orgId: string,
+  driverId: string,
+  limit: number,
+  offset = 0,
+  statuses: readonly string[] | null = null,
+): OrderRow[] {
+  const only = statuses ? ` AND o.status IN (${statuses.map(() => '?').join(', ')})` : '';
   return db
-    .prepare(`${SELECT} WHERE o.org_id = ? AND o.driver_id = ? ORDER BY o.seq LIMIT ?`)
-    .all(orgId, driverId, limit) as OrderRow[];
+    .prepare(
+      `${SELECT} WHERE o.org_id = ? AND o.driver_id = ?${only} ORDER BY o.seq LIMIT ? OFFSET ?`,
+    )
+    .all(orgId, driverId, ...(statuses ?? []), limit, offset) as OrderRow[];
 }
 
 /** One of the caller's own orders, or none (another driver's order is as unknown as a missing one). */

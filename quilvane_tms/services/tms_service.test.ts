@@ -187,7 +187,7 @@ describe('requests', () => {
       'fetchMyShipments',
       (s) => s.fetchMyShipments(),
       'GET',
-      '/tms/orders?mine=1&limit=100',
+      '/tms/orders?mine=1&limit=100&status=dispatched%2Cpicked_up%2Cin_transit%2Cout_for_delivery%2Cexception',
       undefined,
     ],
     ['fetchOrderDetail', (s) => s.fetchOrderDetail('o-1'), 'GET', '/tms/orders/o-1', undefined],
@@ -474,9 +474,10 @@ describe('list answers', () => {
       '',
     ];
     const { svc } = setup({
-      'GET /tms/orders?mine=1&limit=100': {
-        body: { data: statuses.map((status, i) => ({ id: i, status })) },
-      },
+      'GET /tms/orders?mine=1&limit=100&status=dispatched%2Cpicked_up%2Cin_transit%2Cout_for_delivery%2Cexception':
+        {
+          body: { data: statuses.map((status, i) => ({ id: i, status })) },
+        },
     });
     expect((await svc.fetchMyShipments()).map((s) => s.status)).toEqual([
       'exception',
@@ -617,7 +618,11 @@ describe('optional parts never fail', () => {
   });
 
   it.each<[string, (s: TmsService) => Promise<unknown>, string]>([
-    ['fetchMyShipments', (s) => s.fetchMyShipments(), 'GET /tms/orders?mine=1&limit=100'],
+    [
+      'fetchMyShipments',
+      (s) => s.fetchMyShipments(),
+      'GET /tms/orders?mine=1&limit=100&status=dispatched%2Cpicked_up%2Cin_transit%2Cout_for_delivery%2Cexception',
+    ],
     ['fetchOrderDetail', (s) => s.fetchOrderDetail('o-1'), 'GET /tms/orders/o-1'],
     [
       'fetchNotifications',
@@ -1271,9 +1276,10 @@ describe('a proof of delivery queued offline', () => {
   it('refused after the status change leaves the order listed as delivered until a POD is stored', async () => {
     const order = (id: string, status: string) => ({ id, order_no: id.toUpperCase(), status });
     const { svc } = setup({
-      'GET /tms/orders?mine=1&limit=100': {
-        body: { data: [order('o-1', 'delivered'), order('o-2', 'delivered')] },
-      },
+      'GET /tms/orders?mine=1&limit=100&status=dispatched%2Cpicked_up%2Cin_transit%2Cout_for_delivery%2Cexception':
+        {
+          body: { data: [order('o-1', 'delivered'), order('o-2', 'delivered')] },
+        },
       'POST /tms/orders/o-1/status': {},
       'POST /tms/orders/o-1/pod': { status: 415, body: { error: 'not an image' } },
       'GET /tms/orders/o-1/pod': { body: { data: { recipient_name: 'Ann' } } },
@@ -1294,10 +1300,11 @@ describe('a proof of delivery queued offline', () => {
 describe('answers kept for offline', () => {
   it('each read replaces its kept answer; the kept answers alone give the same records', async () => {
     const { svc, sent } = setup({
-      'GET /tms/orders?mine=1&limit=100': [
-        { body: { data: [{ id: 'o-1', order_no: 'TO-1', status: 'in_transit' }] } },
-        { body: { data: [{ id: 'o-1', order_no: 'TO-1', status: 'out_for_delivery' }] } },
-      ],
+      'GET /tms/orders?mine=1&limit=100&status=dispatched%2Cpicked_up%2Cin_transit%2Cout_for_delivery%2Cexception':
+        [
+          { body: { data: [{ id: 'o-1', order_no: 'TO-1', status: 'in_transit' }] } },
+          { body: { data: [{ id: 'o-1', order_no: 'TO-1', status: 'out_for_delivery' }] } },
+        ],
       'GET /tms/orders/o-1': { body: { data: { id: 'o-1', order_no: 'TO-1' } } },
     });
     await svc.fetchMyShipments();

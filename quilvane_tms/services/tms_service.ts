@@ -55,6 +55,7 @@ import {
   type VoiceSettingsStore,
 } from './tms_stores';
 import type { WriteKeys } from './write_keys';
+import { PAGE_SIZE, type Page } from './paging';
 
 /** No answer, or a gateway that could not reach the backend: what the app calls offline. */
 export function isOfflineFailure(error: unknown): boolean {
@@ -72,6 +73,9 @@ const ACTIVE_STATUSES: ReadonlySet<string> = new Set([
   'out_for_delivery',
   'exception',
 ]);
+
+/** The active statuses as the list's "status" filter asks them of the server. */
+const ACTIVE_QUERY = [...ACTIVE_STATUSES].join(',');
 
 export type CheckpointCode = 'arrive_pickup' | 'loading_done' | 'arrive_delivery' | 'unload_done';
 
@@ -262,18 +266,48 @@ export class TmsService {
   // Transport orders
 
   /**
-   * The driver's open orders, and the delivered ones whose proof of delivery has not reached the
-   * server, so that they stay in reach until it has.
+   * The first page of the driver's open orders, and the delivered ones whose proof of delivery
+   * has not reached the server, so that they stay in reach until it has.
    */
   async fetchMyShipments(): Promise<TmsShipment[]> {
-    const body = await this._keptGet('/tms/orders?mine=1&limit=100');
+    return (await this.fetchMyShipmentsPage(0)).items;
+  }
+
+  /**
+   * One page of the driver's open orders, asked of the server by status. A server that ignores
+   * the filter still lists no delivered order: the app filters the page itself. The first page
+   * also holds the delivered orders whose proof of delivery has not reached the server.
+   */
+  async fetchMyShipmentsPage(offset: number): Promise<Page<TmsShipment>> {
+    const at = offset > 0 ? `&offset=${offset}` : '';
+    const body = await this._keptGet(
+      `/tms/orders?mine=1&limit=${PAGE_SIZE}${at}&status=${encodeURIComponent(ACTIVE_QUERY)}`,
+    );
+    const all = _items(body).map((j) => TmsShipment.fromJson(j));
     const unsent = await this.unsentPods.list().catch(() => []);
     const missing = new Set(unsent.map((u) => u.orderId));
-    return _items(body)
-      .map((j) => TmsShipment.fromJson(j))
-      .filter(
-        (s) => ACTIVE_STATUSES.has(s.status) || (s.status === 'delivered' && missing.has(s.id)),
-      );
+    const items = all.filter(
+      (s) => ACTIVE_STATUSES.has(s.status) || (s.status === 'delivered' && missing.has(s.id)),
+    );
+    if (offset === 0) {
+      const listed = new Set(all.map((s) => s.id));
+      for (const id of missing) {
+        if (listed.has(id)) continue;
+        const order = await this._unsentOrder(id);
+        if (order) items.push(order);
+      }
+    }
+    return { items, ids: all.map((s) => s.id), offset };
+  }
+
+  /** A delivered order whose proof waits, which the status filter leaves out of the list. */
+  private async _unsentOrder(orderId: string): Promise<TmsShipment | null> {
+    try {
+      const order = TmsShipment.fromJson(asMap(await this._keptGet(`/tms/orders/${seg(orderId)}`)));
+      return order.status === 'delivered' && order.id === orderId ? order : null;
+    } catch {
+      return null;
+    }
   }
 
   async fetchOrderDetail(orderId: string): Promise<TmsOrderDetail> {
@@ -632,12 +666,20 @@ export class TmsService {
 
   // Notifications
 
-  /** "all" lists every category. */
+  /** The first page of the notices; "all" lists every category. */
   async fetchNotifications(category: string): Promise<NoticeItem[]> {
+    return (await this.fetchNotificationsPage(category, 0)).items;
+  }
+
+  async fetchNotificationsPage(category: string, offset: number): Promise<Page<NoticeItem>> {
     const filter = category === 'all' ? '' : `&category=${encodeURIComponent(category)}`;
-    return _items(await this._keptGet(`/notifications?limit=100&app=tms${filter}`)).map((j) =>
-      NoticeItem.fromJson(j),
-    );
+    const at = offset > 0 ? `&offset=${offset}` : '';
+    const all = _items(
+      await this._keptGet(`/notifications?limit=${PAGE_SIZE}${at}&app=tms${filter}`),
+    ).map((j) => NoticeItem.fromJson(j));
+    // A server that ignores the category must not fill a filtered list with the others.
+    const items = category === 'all' ? all : all.filter((n) => n.bucket === category);
+    return { items, ids: all.map((n) => n.id), offset };
   }
 
   /** The unread counters; none when they are incomplete or cannot be fetched. */

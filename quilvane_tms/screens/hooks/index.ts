@@ -4,3 +4,4 @@ export * from './use_load_state';
 export * from './use_mounted';
 export * from './use_session_sync';
 export * from './use_refresh_header';
+export * from './use_next_page';

@@ -26,13 +26,14 @@ import {
   AppBarIcon,
   FilterChip,
   KeptDataBanner,
+  LoadingMoreRow,
   loadFailText,
   TagChip,
 } from '../ui';
 import { LONG_LIST } from '../ui/long_list';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _pad2, _str, sessionTms, fmtDateTime } from '../screen_helpers';
-import { useAction, useDriverLoad, useLatest, useMounted } from '../hooks';
+import { useAction, useDriverLoad, useLatest, useMounted, useNextPage } from '../hooks';
 
 export const INBOX_REFRESH_MS = 30_000;
 
@@ -157,15 +158,21 @@ export function NotificationsScreen() {
   const navigation = useNavigation() as AnyNavigation;
   const mounted = useMounted();
 
-  const [notices, setNotices] = useState<NoticeItem[]>([]);
+  const filterRef = useRef<NoticeFilter>('all');
+  const paged = useNextPage((svc, offset) => svc.fetchNotificationsPage(filterRef.current, offset));
+  const notices = paged.list.items;
+  const setNotices = paged.update;
   const markAll = useAction();
   const [filter, setFilter] = useState<NoticeFilter>('all');
-  const filterRef = useRef<NoticeFilter>('all');
   const [counts, setCounts] = useState<InboxCounts | null>(null);
   // Only the newest load may change the list; the timer's silent loads keep it on failure.
-  const list = useDriverLoad((svc) => svc.fetchNotifications(filterRef.current), setNotices, {
-    firstLoad: false,
-  });
+  const list = useDriverLoad(
+    (svc) => svc.fetchNotificationsPage(filterRef.current, 0),
+    paged.showFirst,
+    {
+      firstLoad: false,
+    },
+  );
   const { loading, failed, offlineAt } = list;
   const _load = (silent = false) => (silent ? list.refresh() : list.load());
 
@@ -361,6 +368,11 @@ export function NotificationsScreen() {
             </Text>
           )}
           renderItem={({ item: n }) => <NoticeCard s={s} notice={n} onOpen={() => _open(n)} />}
+          onEndReached={() => void paged.loadMore()}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            paged.loadingMore ? <LoadingMoreRow testID="inbox.loadingMore" /> : null
+          }
         />
       )}
     </View>

@@ -26,7 +26,8 @@ jest.mock('react-native-webview', () =>
 
 const { demoAccounts, seedAssignmentIds, seedOrderIds } = standIn();
 
-const ORDERS = '/tms/orders?mine=1&limit=100';
+const ORDERS =
+  '/tms/orders?mine=1&limit=100&status=dispatched%2Cpicked_up%2Cin_transit%2Cout_for_delivery%2Cexception';
 const APPTS = '/driver/appointments';
 const light = AppTheme.anvoraLight.colors;
 

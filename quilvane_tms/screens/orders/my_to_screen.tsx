@@ -11,7 +11,15 @@ import type { Strings } from '../../l10n/strings';
 import type { TmsShipment } from '../../services/tms_records';
 import { isOfflineFailure } from '../../services/tms_service';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { _PillRow, _StatusChip, AnvoraCard, AnvoraEmpty, AppMapView, LoadStateBody } from '../ui';
+import {
+  _PillRow,
+  _StatusChip,
+  AnvoraCard,
+  AnvoraEmpty,
+  AppMapView,
+  LoadingMoreRow,
+  LoadStateBody,
+} from '../ui';
 import { LONG_LIST } from '../ui/long_list';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _str, sessionTms } from '../screen_helpers';
@@ -21,6 +29,7 @@ import {
   useDriverLoad,
   useLatest,
   useMounted,
+  useNextPage,
   useRefreshHeader,
   useSessionSync,
 } from '../hooks';
@@ -36,12 +45,13 @@ export function MyToScreen() {
   const navigation = useNavigation() as AnyNavigation;
   const mounted = useMounted();
 
-  const [shipments, setShipments] = useState<TmsShipment[]>([]);
+  const paged = useNextPage((svc, offset) => svc.fetchMyShipmentsPage(offset));
+  const shipments = paged.list.items;
   const [view, setView] = useState<ListOrMap>('list');
   const [waiting, setWaiting] = useState(0);
   const [apptTotal, setApptTotal] = useState(0);
 
-  const list = useDriverLoad((svc) => svc.fetchMyShipments(), setShipments, {
+  const list = useDriverLoad((svc) => svc.fetchMyShipmentsPage(0), paged.showFirst, {
     firstLoad: false,
   });
   const { loading, failed, offlineAt, refresh } = list;
@@ -128,6 +138,9 @@ export function MyToScreen() {
         <AnvoraEmpty icon="local-shipping" message={s.noShipments} testID="myTo.empty" />
       }
       ListHeaderComponent={header()}
+      onEndReached={() => void paged.loadMore()}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={paged.loadingMore ? <LoadingMoreRow testID="myTo.loadingMore" /> : null}
     />
   );
   const header = () => (

@@ -63,6 +63,15 @@ export function LoadFailView({
   );
 }
 
+/** The row under a long list while its next page is on its way. */
+export function LoadingMoreRow({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.moreRow} testID={testID}>
+      <AnvoraSpinner size={24} />
+    </View>
+  );
+}
+
 /** The centred spinner of a screen whose answer is still out. */
 export function AnvoraLoadingView({
   testID,
@@ -134,6 +143,7 @@ export function LoadStateBody({
 }
 
 const styles = StyleSheet.create({
+  moreRow: { alignItems: 'center', paddingVertical: space.lg },
   fill: { flex: 1 },
   banner: { paddingHorizontal: space.lg, paddingTop: space.md },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
