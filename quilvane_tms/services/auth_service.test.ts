@@ -20,7 +20,7 @@ import {
   type TestSession,
 } from '../test_support/session';
 import { AuthService, PREF_ORG_ID, PREF_SESSION_ONLY } from './auth_service';
-import { KeptAnswers } from './kept_answers';
+import { KEPT_PREFIX, KeptAnswers } from './kept_answers';
 import { SECURE_PKCE_PREFIX, SECURE_SESSION_KEY } from './secure_storage';
 import { TmsOutbox } from './tms_stores';
 
@@ -426,9 +426,9 @@ describe('sign-out and password change', () => {
   });
 
   it.each([
-    ['with nothing waiting, the kept answers go', false, null],
-    ['with a write waiting (signed out anyway), they stay for the driver', true, 'kept'],
-  ])('%s', async (_case, queueOne, left) => {
+    ['with nothing waiting', false],
+    ['with a write waiting (signed out anyway)', true],
+  ])('at sign-out %s, the kept answers go and queued writes stay', async (_case, queueOne) => {
     const s = await signedIn(driver);
     const owner = s.auth.sync!.owner;
     await s.auth.kept!.put('/tms/orders?mine=1&limit=100', { data: ['kept'] });
@@ -437,8 +437,9 @@ describe('sign-out and password change', () => {
     }
     await s.auth.signOut();
     const again = new KeptAnswers({ prefs: s.prefs, owner, maxBytes: 1_000_000 });
-    const answer = await again.get('/tms/orders?mine=1&limit=100');
-    expect(answer === null ? null : 'kept').toBe(left);
+    expect(await again.get('/tms/orders?mine=1&limit=100')).toBeNull();
+    expect((await s.prefs.keys()).some((k) => k.startsWith(KEPT_PREFIX))).toBe(false);
+    expect((await new TmsOutbox(s.prefs).list()).length).toBe(queueOne ? 1 : 0);
   });
 
   it('changes the password, and passes a refusal on', async () => {

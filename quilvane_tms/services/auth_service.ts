@@ -24,16 +24,28 @@ import { dropKeptAnswers, KeptAnswers } from './kept_answers';
 import { keptFileBytes, releasePodFiles, sweepPodFiles } from './pod_outbox';
 import { SessionSync, type SessionSyncOptions } from './session_sync';
 import { TmsService } from './tms_service';
-import {
-  LocalHosLog,
-  sameOwner,
-  TmsOutbox,
-  VoiceSettingsStore,
-  type OutboxOwner,
-} from './tms_stores';
+import { LocalHosLog, TmsOutbox, VoiceSettingsStore, type OutboxOwner } from './tms_stores';
 import { UnsentPods } from './unsent_pods';
 
 export const PREF_ORG_ID = 'org_id';
+
+/** A sign-in that could not reach the backend: no network, or a gateway without it. */
+export class SignInOfflineError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('Signing in needs the network');
+    this.name = 'SignInOfflineError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+// The auth client's "no answer" failure, by name: its module stays out of the first bundle.
+function unreachable(error: unknown): boolean {
+  const e = error as { name?: unknown; status?: unknown } | null;
+  return (
+    e?.name === 'AuthRetryableFetchError' &&
+    (e.status === undefined || [0, 502, 503, 504].includes(e.status as number))
+  );
+}
 export const PREF_SESSION_ONLY = 'session_only';
 
 const MEMBERS_TABLE = 'platform_organization_members';
@@ -268,14 +280,21 @@ export class AuthService extends Observable {
     this.unsubscribe = () => data.subscription.unsubscribe();
   }
 
+  /** Throws `SignInOfflineError` when the backend (or its client library) cannot be reached. */
   async signIn(email: string, password: string, rememberMe: boolean): Promise<void> {
-    const sb = await this.backendClient();
+    let sb: BackendClient;
+    try {
+      sb = await this.backendClient();
+    } catch (err) {
+      // The client library comes as a fetched chunk on the web.
+      throw new SignInOfflineError(err);
+    }
     this.listen(sb);
     const { data, error } = await sb.auth.signInWithPassword({
       email: email.trim(),
       password,
     });
-    if (error) throw error;
+    if (error) throw unreachable(error) ? new SignInOfflineError(error) : error;
     if (!data.user) throw new Error('Sign in failed');
     if (data.session) this.session = data.session;
     if (rememberMe) {
@@ -557,14 +576,13 @@ export class AuthService extends Observable {
   }
 
   /**
-   * At sign-out a driver's kept answers go, unless writes of theirs still wait in the outbox
-   * (signed out anyway): then they stay with those writes until the driver is back.
+   * At sign-out a driver's kept answers go, also when writes of theirs still wait (signed out
+   * anyway): a shared phone keeps nothing readable of a driver who left, and a waiting write
+   * carries all it needs in the outbox.
    */
   private async _dropKeptAnswers(owner: OutboxOwner): Promise<void> {
     try {
-      const records = await new TmsOutbox(this.deps.prefs).list();
-      const waiting = records.some((r) => r.state !== 'applied' && sameOwner(r.owner, owner));
-      if (!waiting) await dropKeptAnswers(this.deps.prefs, owner);
+      await dropKeptAnswers(this.deps.prefs, owner);
     } catch (err) {
       this.deps.log(`[kept] answers not dropped at sign-out: ${errorMessage(err)}`);
     }
