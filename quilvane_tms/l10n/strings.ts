@@ -122,6 +122,18 @@ export class Strings {
     return (TABLES[this.lang] ?? en).offlineDataFrom(time);
   }
 
+  readyOffline(count: number, time: string): string {
+    return (TABLES[this.lang] ?? en).readyOffline(count, time);
+  }
+
+  hosEstimatedFrom(time: string): string {
+    return (TABLES[this.lang] ?? en).hosEstimatedFrom(time);
+  }
+
+  hosServerFigure(label: string, raw: string): string {
+    return (TABLES[this.lang] ?? en).hosServerFigure(label, raw);
+  }
+
   uploadingOf(n: number, total: number): string {
     return (TABLES[this.lang] ?? en).uploadingOf(n, total);
   }

@@ -3,6 +3,8 @@
 const texts = {
   updateCheckFailed: 'Could not check for updates. Check your connection and retry.',
   updateUpToDate: 'You are on the latest version.',
+  webBuildWaiting: 'A newer web build is waiting.',
+  reloadBtn: 'Reload',
   version: 'Version',
   updateAvailable: 'Update available',
   updateForced: 'Update required',
@@ -23,6 +25,7 @@ const texts = {
   welcomeBack: 'Welcome back',
   loginSubtitle: 'Transport orders, appointments & driver execution',
   loginFailed: 'Sign in failed. Check your email and password.',
+  signInOffline: 'No connection — signing in needs the network.',
   notifSettingsTitle: 'Notification settings',
   signOut: 'Sign out',
   theme: 'Theme',
@@ -142,6 +145,7 @@ const texts = {
   noTasks: 'No tasks',
   todayF: 'Today',
   hosEstimateNote: 'Estimated on this phone — not confirmed',
+  breakRequiredNow: 'Break required now',
   refreshBtn: 'Refresh',
   minUnit: 'min',
   breakDueF: 'Break required in',
@@ -365,6 +369,12 @@ export interface StringTable {
   syncWaiting(count: number): string;
   /** The banner over answers kept from before, with the time they were current. */
   offlineDataFrom(time: string): string;
+  /** My TO's line once every listed order is kept for a day without network. */
+  readyOffline(count: number, time: string): string;
+  /** The hours card's note when the server's last summary is advanced by the phone's punches. */
+  hosEstimatedFrom(time: string): string;
+  /** A figure of the server's that lay outside its bar and was drawn clamped. */
+  hosServerFigure(label: string, raw: string): string;
   /** The proof of delivery upload: the file being sent, of how many. */
   uploadingOf(n: number, total: number): string;
   status: Readonly<Record<StatusCode, string>>;
@@ -388,6 +398,11 @@ export const en: StringTable = {
   syncWaiting: (count) =>
     count === 1 ? '1 change is waiting to be sent.' : `${count} changes are waiting to be sent.`,
   offlineDataFrom: (time) => `Offline — showing data from ${time}`,
+  readyOffline: (count, time) =>
+    `Ready offline · ${count} ${count === 1 ? 'order' : 'orders'} · ${time}`,
+  hosEstimatedFrom: (time) =>
+    `Estimated from the server's figures of ${time} and this phone's punches`,
+  hosServerFigure: (label, raw) => `${label}: the server said ${raw} h`,
   uploadingOf: (n, total) => `Uploading ${n} of ${total}…`,
   status,
   apptState,

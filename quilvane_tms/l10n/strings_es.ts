@@ -6,6 +6,8 @@ export const es: StringTable = {
     updateCheckFailed:
       'No se pudo buscar actualizaciones. Revisa tu conexión e inténtalo de nuevo.',
     updateUpToDate: 'Tienes la última versión.',
+    webBuildWaiting: 'Hay una versión web más reciente esperando.',
+    reloadBtn: 'Recargar',
     version: 'Versión',
     updateAvailable: 'Actualización disponible',
     updateForced: 'Actualización obligatoria',
@@ -25,6 +27,7 @@ export const es: StringTable = {
     welcomeBack: 'Bienvenido de nuevo',
     loginSubtitle: 'Órdenes de transporte, citas y ejecución del conductor',
     loginFailed: 'Error al iniciar sesión. Revisa tu correo y contraseña.',
+    signInOffline: 'Sin conexión — iniciar sesión necesita la red.',
     notifSettingsTitle: 'Ajustes de notificaciones',
     signOut: 'Cerrar sesión',
     theme: 'Tema',
@@ -144,6 +147,7 @@ export const es: StringTable = {
     noTasks: 'No hay tareas',
     todayF: 'Hoy',
     hosEstimateNote: 'Estimado en este teléfono — sin confirmar',
+    breakRequiredNow: 'Descanso obligatorio ahora',
     refreshBtn: 'Actualizar',
     minUnit: 'min',
     breakDueF: 'Descanso obligatorio en',
@@ -255,6 +259,11 @@ export const es: StringTable = {
   syncWaiting: (count) =>
     count === 1 ? '1 cambio pendiente de envío.' : `${count} cambios pendientes de envío.`,
   offlineDataFrom: (time) => `Sin conexión — mostrando datos de las ${time}`,
+  readyOffline: (count, time) =>
+    `Listo sin conexión · ${count} ${count === 1 ? 'orden' : 'órdenes'} · ${time}`,
+  hosEstimatedFrom: (time) =>
+    `Estimado con las cifras del servidor de las ${time} y los fichajes de este teléfono`,
+  hosServerFigure: (label, raw) => `${label}: el servidor indicó ${raw} h`,
   uploadingOf: (n, total) => `Subiendo ${n} de ${total}…`,
   status: {
     dispatched: 'Asignado',

@@ -6,6 +6,8 @@ export const fr: StringTable = {
     updateCheckFailed:
       'Impossible de vérifier les mises à jour. Vérifiez votre connexion et réessayez.',
     updateUpToDate: 'Vous avez la dernière version.',
+    webBuildWaiting: 'Une version web plus récente est prête.',
+    reloadBtn: 'Recharger',
     version: 'Version',
     updateAvailable: 'Mise à jour disponible',
     updateForced: 'Mise à jour requise',
@@ -25,6 +27,7 @@ export const fr: StringTable = {
     welcomeBack: 'Bon retour',
     loginSubtitle: 'Ordres de transport, rendez-vous et exécution chauffeur',
     loginFailed: 'Échec de la connexion. Vérifiez votre e-mail et votre mot de passe.',
+    signInOffline: 'Pas de connexion — la connexion nécessite le réseau.',
     notifSettingsTitle: 'Paramètres des notifications',
     signOut: 'Se déconnecter',
     theme: 'Thème',
@@ -146,6 +149,7 @@ export const fr: StringTable = {
     noTasks: 'Aucune tâche',
     todayF: 'Aujourd’hui',
     hosEstimateNote: 'Estimé sur ce téléphone — non confirmé',
+    breakRequiredNow: 'Pause obligatoire maintenant',
     refreshBtn: 'Actualiser',
     minUnit: 'min',
     breakDueF: 'Pause obligatoire dans',
@@ -259,6 +263,11 @@ export const fr: StringTable = {
       ? '1 modification en attente d’envoi.'
       : `${count} modifications en attente d’envoi.`,
   offlineDataFrom: (time) => `Hors ligne — données de ${time}`,
+  readyOffline: (count, time) =>
+    `Prêt hors ligne · ${count} ${count === 1 ? 'ordre' : 'ordres'} · ${time}`,
+  hosEstimatedFrom: (time) =>
+    `Estimé d’après les chiffres du serveur de ${time} et les pointages de ce téléphone`,
+  hosServerFigure: (label, raw) => `${label} : le serveur indiquait ${raw} h`,
   uploadingOf: (n, total) => `Envoi ${n} sur ${total}…`,
   status: {
     dispatched: 'Expédié',

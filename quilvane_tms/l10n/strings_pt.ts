@@ -6,6 +6,8 @@ export const pt: StringTable = {
     updateCheckFailed:
       'Não foi possível verificar atualizações. Verifique a conexão e tente novamente.',
     updateUpToDate: 'Você está na versão mais recente.',
+    webBuildWaiting: 'Há uma versão web mais recente aguardando.',
+    reloadBtn: 'Recarregar',
     version: 'Versão',
     updateAvailable: 'Atualização disponível',
     updateForced: 'Atualização obrigatória',
@@ -25,6 +27,7 @@ export const pt: StringTable = {
     welcomeBack: 'Bem-vindo de volta',
     loginSubtitle: 'Ordens de transporte, agendamentos e execução do motorista',
     loginFailed: 'Falha ao entrar. Verifique seu e-mail e senha.',
+    signInOffline: 'Sem conexão — entrar precisa da rede.',
     notifSettingsTitle: 'Configurações de notificação',
     signOut: 'Sair',
     theme: 'Tema',
@@ -144,6 +147,7 @@ export const pt: StringTable = {
     noTasks: 'Nenhuma tarefa',
     todayF: 'Hoje',
     hosEstimateNote: 'Estimado neste telefone — não confirmado',
+    breakRequiredNow: 'Pausa obrigatória agora',
     refreshBtn: 'Atualizar',
     minUnit: 'min',
     breakDueF: 'Pausa obrigatória em',
@@ -255,6 +259,11 @@ export const pt: StringTable = {
   syncWaiting: (count) =>
     count === 1 ? '1 alteração aguardando envio.' : `${count} alterações aguardando envio.`,
   offlineDataFrom: (time) => `Offline — exibindo dados das ${time}`,
+  readyOffline: (count, time) =>
+    `Pronto offline · ${count} ${count === 1 ? 'ordem' : 'ordens'} · ${time}`,
+  hosEstimatedFrom: (time) =>
+    `Estimado a partir dos números do servidor das ${time} e das marcações deste telefone`,
+  hosServerFigure: (label, raw) => `${label}: o servidor informou ${raw} h`,
   uploadingOf: (n, total) => `Enviando ${n} de ${total}…`,
   status: {
     dispatched: 'Despachado',

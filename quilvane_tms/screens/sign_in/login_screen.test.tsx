@@ -113,6 +113,18 @@ describe('login', () => {
     expect(screen.getByText('Welcome back')).toBeOnTheScreen();
   });
 
+  it('says that signing in needs the network when the backend cannot be reached', async () => {
+    const { auth } = await openLogin();
+    await stand.server.setFaults({ path: '/supabase/*', kind: 'drop' });
+    fill(demoAccounts.driver.email, demoAccounts.driver.password);
+    signIn();
+    expect(
+      await screen.findByText('No connection — signing in needs the network.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(failed)).toBeNull();
+    expect(auth.signedIn).toBe(false);
+  });
+
   it('reports wrong credentials with the same bar, not the reason', async () => {
     await openLogin();
     fill(demoAccounts.driver.email, 'not-the-password');

@@ -1,5 +1,5 @@
 // Sign-in with e-mail and password, remember me and the language choice.
-// Offline: sign-in fails with the same error bar as wrong credentials; nothing is kept for later.
+// Offline: sign-in fails with its own error bar (it needs the network); nothing is kept for later.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState, type Ref } from 'react';
 import {
@@ -16,6 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState, useAuth } from '../../app_context';
+import { SignInOfflineError } from '../../services/auth_service';
 import { LANG_DISPLAY_NAMES, SUPPORTED_LANGS, type LangCode } from '../../services/app_state';
 import { fixedColors, space, radius } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
@@ -71,8 +72,10 @@ export function LoginScreen() {
     await signIn.run(async () => {
       try {
         await auth.signIn(address, password, rememberMe);
-      } catch {
-        showAnvoraError(texts.loginFailed);
+      } catch (err) {
+        showAnvoraError(
+          err instanceof SignInOfflineError ? texts.signInOffline : texts.loginFailed,
+        );
       }
     });
   };
