@@ -18,6 +18,8 @@ import type { ScreenName, ScreenParams } from './navigation/open_screen';
 import { MyToScreen } from './orders/my_to_screen';
 import { ShipmentDetailScreen } from './orders/shipment_detail_screen';
 import { keptTime, withOfflineLine } from './ui';
+import { MessagesScreen } from './workspace/messages_screen';
+import { TasksScreen } from './workspace/tasks_screen';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../quilvane_net/web_view_stand_in'));
 
@@ -90,6 +92,15 @@ describe('a screen loaded once, opened again without a network', () => {
       { name: 'AppointmentDetail', params: { assignmentId: seedAssignmentIds.acceptedOpen } },
     ],
     ['the inbox', () => <NotificationsScreen />, 'inbox.list', 'inbox.offline', '', undefined],
+    ['my tasks', () => <TasksScreen />, 'tasks.list', 'tasks.offline', '', undefined],
+    [
+      'the dispatch conversation',
+      () => <MessagesScreen />,
+      'messages.list',
+      'messages.offline',
+      '',
+      undefined,
+    ],
   ])('%s shows what it had, under the banner', async (_name, ui, ready, banner, text, route) => {
     const session = await stand.signIn();
     await loadedThenOffline(session, ui(), ready, route);

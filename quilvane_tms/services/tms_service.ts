@@ -567,14 +567,14 @@ export class TmsService {
    */
   async fetchMessages(): Promise<DriverMessage[]> {
     try {
-      const messages = _items(await this.tmsApi.get('/tms/driver/messages?limit=50')).map((j) =>
+      const messages = _items(await this._keptGet('/tms/driver/messages?limit=50')).map((j) =>
         DriverMessage.fromJson(j),
       );
       if (messages.length > 0) return messages;
     } catch {
       // An organization without the messages endpoint still sees its dispatch notifications.
     }
-    return _items(await this.tmsApi.get('/notifications?limit=50'))
+    return _items(await this._keptGet('/notifications?limit=50'))
       .map((j) => NoticeItem.fromJson(j))
       .filter((n) => n.type !== null && DISPATCH_NOTICE_TYPES.has(n.type))
       .map((n) => new DriverMessage('in', n.body ?? n.title, n.createdAt, null));

@@ -19,7 +19,7 @@ import type { Strings } from '../../l10n/strings';
 import type { DriverMessage } from '../../services/tms_records';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { useAction, useLatest, useLoadState } from '../hooks';
+import { useAction, useLatest, useDriverLoad } from '../hooks';
 import { _str, sessionTms, fmtDateTime } from '../screen_helpers';
 import { AnvoraButton, AnvoraEmpty, LoadStateBody, WorkTextField } from '../ui';
 import { showAnvoraToast } from '../ui/overlay';
@@ -52,10 +52,8 @@ export function MessagesScreen() {
   const send = useAction();
   // The newest-started load wins, so a tick that began before a send cannot undo its reload; a
   // silent load that fails keeps the conversation on screen.
-  const list = useLoadState(() => sessionTms(auth).fetchMessages(), setMessages, {
-    firstLoad: false,
-  });
-  const { loading, failed } = list;
+  const list = useDriverLoad((svc) => svc.fetchMessages(), setMessages, { firstLoad: false });
+  const { loading, failed, offlineAt } = list;
   const _load = (silent = false) => (silent ? list.refresh() : list.load());
 
   const _send = () => {
@@ -102,12 +100,17 @@ export function MessagesScreen() {
           failed={failed}
           error={list.error}
           onRetry={() => void _load()}
+          offlineAt={offlineAt}
           empty={
             messages.length === 0 ? (
               <AnvoraEmpty icon="forum" message={s.noMessages} testID="messages.empty" />
             ) : null
           }
-          testIDs={{ spinner: 'messages.spinner', loadFail: 'messages.loadFail' }}
+          testIDs={{
+            spinner: 'messages.spinner',
+            loadFail: 'messages.loadFail',
+            offline: 'messages.offline',
+          }}
         >
           {() => (
             <FlatList

@@ -15,7 +15,7 @@ import { useAnvoraTheme } from '../../theme/theme_provider';
 import {
   useAfterFirstFrame,
   useLatest,
-  useLoadState,
+  useDriverLoad,
   useMounted,
   useRefreshHeader,
 } from '../hooks';
@@ -71,9 +71,8 @@ export function TasksScreen() {
   /** This driver's writes that wait in the outbox, as the session's sync last saw them. */
   const pendingWrites = () => auth.sync?.state.pendingCount ?? 0;
 
-  const list = useLoadState<Loaded>(
-    async () => {
-      const svc = sessionTms(auth);
+  const list = useDriverLoad<Loaded>(
+    async (svc) => {
       const fetched = await svc.fetchTasks();
       return { tasks: fetched, queued: pendingWrites() };
     },
@@ -219,7 +218,8 @@ export function TasksScreen() {
       failed={failed}
       error={list.error}
       onRetry={() => void load()}
-      testIDs={{ spinner: 'tasks.spinner', loadFail: 'tasks.loadFail' }}
+      offlineAt={list.offlineAt}
+      testIDs={{ spinner: 'tasks.spinner', loadFail: 'tasks.loadFail', offline: 'tasks.offline' }}
     >
       {() => (
         <SectionList
