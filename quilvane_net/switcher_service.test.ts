@@ -1,10 +1,12 @@
 // The app switcher over a recorded backend, an in-memory preferences store and a launcher that
-// knows which schemes are installed.
+// opens the pages and the links of the installed apps only.
 import { setNetLogSink } from './debug_log';
 import {
   SWITCHER_LIST_AT_KEY,
   SWITCHER_LIST_KEY,
   SwitcherService,
+  clearSwitcherCache,
+  switcherCacheKeys,
   type SwitcherApi,
   type SwitcherApp,
   type SwitcherPrefs,
@@ -31,7 +33,13 @@ class MapPrefs implements SwitcherPrefs {
   async setInt(key: string, value: number) {
     await this.setString(key, String(Math.trunc(value)));
   }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
 }
+
+const OWNER = 'user-a|org-1';
+const KEYS = switcherCacheKeys(OWNER);
 
 type Answer = unknown | Error;
 
@@ -52,13 +60,21 @@ function backend(answers: { list?: Answer; handoff?: Answer }) {
   return { api, calls };
 }
 
+/** Opens web and store pages, and the links of installed apps, as a phone does. */
 function launcher(installed: string[] = [], failOpen = false) {
   const opened: string[] = [];
+  const tried: string[] = [];
+  const isPage = (url: string) => /^(https?|market):/.test(url);
   return {
     opened,
+    tried,
     canOpen: async (url: string) => installed.some((s) => url === `${s}://`),
     open: async (url: string) => {
+      tried.push(url);
       if (failOpen) throw new Error('no activity');
+      if (!isPage(url) && !installed.some((s) => url.startsWith(`${s}://`))) {
+        throw new Error('No Activity found to handle Intent');
+      }
       opened.push(url);
       return true;
     },
@@ -82,19 +98,27 @@ const wms = {
 
 function setup(
   answers: { list?: Answer; handoff?: Answer },
-  opts: { installed?: string[]; now?: number; detects?: boolean; failOpen?: boolean } = {},
+  opts: {
+    installed?: string[];
+    now?: number;
+    detects?: boolean;
+    failOpen?: boolean;
+    prefs?: MapPrefs;
+    owner?: string;
+  } = {},
 ) {
-  const prefs = new MapPrefs();
+  const prefs = opts.prefs ?? new MapPrefs();
   const { api, calls } = backend(answers);
   const l = launcher(opts.installed, opts.failOpen);
   let now = opts.now ?? NOW;
   const svc = new SwitcherService(api, {
     prefs,
+    owner: opts.owner ?? OWNER,
     launcher: l,
     now: () => now,
     detectsInstalledApps: opts.detects,
   });
-  return { svc, prefs, calls, opened: l.opened, setNow: (t: number) => (now = t) };
+  return { svc, prefs, calls, opened: l.opened, tried: l.tried, setNow: (t: number) => (now = t) };
 }
 
 function app(over: Partial<SwitcherApp> = {}): SwitcherApp {
@@ -199,8 +223,8 @@ describe('fetch', () => {
       list: { data: { tenant_locale: 'es-MX', apps: [{ key: 'tms' }, wms] } },
     });
     const first = await svc.fetch();
-    expect(prefs.data.get(SWITCHER_LIST_AT_KEY)).toBe(String(NOW));
-    expect(JSON.parse(prefs.data.get(SWITCHER_LIST_KEY)!)).toEqual({
+    expect(prefs.data.get(KEYS.at)).toBe(String(NOW));
+    expect(JSON.parse(prefs.data.get(KEYS.list)!)).toEqual({
       tenant_locale: 'es-MX',
       apps: [
         {
@@ -233,8 +257,8 @@ describe('fetch', () => {
     ['written ahead of the clock is ignored', 2 * H, 1],
   ])('a cache %s', async (_n, offset, requests) => {
     const { svc, prefs, calls } = setup({ list: { data: { apps: [] } } });
-    prefs.data.set(SWITCHER_LIST_KEY, JSON.stringify({ tenant_locale: 'fr', apps: [wms] }));
-    prefs.data.set(SWITCHER_LIST_AT_KEY, String(NOW + offset));
+    prefs.data.set(KEYS.list, JSON.stringify({ tenant_locale: 'fr', apps: [wms] }));
+    prefs.data.set(KEYS.at, String(NOW + offset));
     const list = await svc.fetch();
     expect(calls).toHaveLength(requests);
     expect(list?.apps.map((a) => a.key)).toEqual(requests === 0 ? ['wms'] : []);
@@ -242,15 +266,15 @@ describe('fetch', () => {
 
   it('with no network, ignores a 25-hour cache and gives none', async () => {
     const { svc, prefs } = setup({ list: new Error('offline') });
-    prefs.data.set(SWITCHER_LIST_KEY, JSON.stringify({ tenant_locale: 'fr', apps: [wms] }));
-    prefs.data.set(SWITCHER_LIST_AT_KEY, String(NOW - 25 * H));
+    prefs.data.set(KEYS.list, JSON.stringify({ tenant_locale: 'fr', apps: [wms] }));
+    prefs.data.set(KEYS.at, String(NOW - 25 * H));
     await expect(svc.fetch()).resolves.toBeNull();
   });
 
   it('keeps the cached list as written, "tms" entry included', async () => {
     const { svc, prefs } = setup({ list: new Error('offline') });
-    prefs.data.set(SWITCHER_LIST_KEY, JSON.stringify({ apps: [{ key: 'tms' }, wms] }));
-    prefs.data.set(SWITCHER_LIST_AT_KEY, String(NOW - H));
+    prefs.data.set(KEYS.list, JSON.stringify({ apps: [{ key: 'tms' }, wms] }));
+    prefs.data.set(KEYS.at, String(NOW - H));
     expect((await svc.fetch())!.apps.map((a) => a.key)).toEqual(['tms', 'wms']);
   });
 
@@ -263,11 +287,33 @@ describe('fetch', () => {
     ['no list', undefined, String(NOW - H)],
   ])('counts a cache with %s as absent and asks the backend', async (_n, list, at) => {
     const { svc, prefs, calls } = setup({ list: { data: { apps: [wms] } } });
-    if (list !== undefined) prefs.data.set(SWITCHER_LIST_KEY, list);
-    if (at !== undefined) prefs.data.set(SWITCHER_LIST_AT_KEY, at);
+    if (list !== undefined) prefs.data.set(KEYS.list, list);
+    if (at !== undefined) prefs.data.set(KEYS.at, at);
     expect((await svc.fetch())!.apps.map((a) => a.key)).toEqual(['wms']);
     expect(calls.map((c) => c.path)).toEqual(['/app-switcher/list']);
-    expect(prefs.data.get(SWITCHER_LIST_AT_KEY)).toBe(String(NOW));
+    expect(prefs.data.get(KEYS.at)).toBe(String(NOW));
+  });
+
+  it('keeps each account’s list apart, and ignores the unowned list of older builds', async () => {
+    const prefs = new MapPrefs();
+    prefs.data.set(SWITCHER_LIST_KEY, JSON.stringify({ tenant_locale: 'fr', apps: [wms] }));
+    prefs.data.set(SWITCHER_LIST_AT_KEY, String(NOW - H));
+    const a = setup(
+      { list: { data: { tenant_locale: 'es-MX', apps: [wms] } } },
+      { prefs, owner: 'user-a|org-1' },
+    );
+    expect(await a.svc.fetch()).toMatchObject({ tenantLocale: 'es-MX', apps: [{ key: 'wms' }] });
+    const b = setup(
+      { list: { data: { tenant_locale: 'en-US', apps: [] } } },
+      { prefs, owner: 'user-b|org-1' },
+    );
+    expect(await b.svc.fetch()).toEqual({ tenantLocale: 'en-US', apps: [] });
+    expect(b.calls).toHaveLength(1);
+
+    await clearSwitcherCache(prefs, 'user-a|org-1');
+    expect([...prefs.data.keys()].sort()).toEqual(
+      [switcherCacheKeys('user-b|org-1').at, switcherCacheKeys('user-b|org-1').list].sort(),
+    );
   });
 
   it('still gives the fetched list when it cannot be cached', async () => {
@@ -294,6 +340,7 @@ describe('isInstalled', () => {
     await expect(svc.isInstalled(app())).resolves.toBe(false);
     const failing = new SwitcherService(backend({}).api, {
       prefs: new MapPrefs(),
+      owner: OWNER,
       launcher: { open: async () => true, canOpen: () => Promise.reject(new Error('x')) },
     });
     await expect(failing.isInstalled(app())).resolves.toBe(false);
@@ -349,11 +396,38 @@ describe('open', () => {
     ['the phone store link', { storeUrl: 'market://details?id=w' }, ['market://details?id=w']],
     ['nothing without either', {}, []],
     ['nothing for a script link', { storeUrl: 'javascript:alert(1)' }, []],
-  ])('opens for an app not installed %s', async (_n, pages, expected) => {
-    const { svc, calls, opened } = setup({ handoff: { data: { code: 'c' } } });
+    [
+      'its download page when the store link is refused',
+      { storeUrl: 'intent://details#Intent;end', downloadUrl: 'https://dl.test/wms/' },
+      ['https://dl.test/wms/'],
+    ],
+  ])('tries the link of an app not installed, then opens %s', async (_n, pages, expected) => {
+    const { svc, calls, opened, tried } = setup({ handoff: { data: { code: 'c' } } });
     await expect(svc.open(app(pages))).resolves.toBe(expected.length > 0);
     expect(opened).toEqual(expected);
-    expect(calls).toEqual([]);
+    // No question first: the link itself says whether the app is there.
+    expect(tried).toEqual(['quilvanewms://handoff?code=c', ...expected]);
+    expect(calls.map((c) => c.path)).toEqual(['/app-switcher/handoff']);
+  });
+
+  it('opens the download page when the store page cannot be opened', async () => {
+    const tried: string[] = [];
+    const phone = new SwitcherService(backend({}).api, {
+      prefs: new MapPrefs(),
+      owner: OWNER,
+      // A phone without a store app: its links open nothing.
+      launcher: {
+        canOpen: async () => false,
+        open: async (url) => (tried.push(url), !url.startsWith('market:')),
+      },
+    });
+    const app2 = app({
+      scheme: null,
+      storeUrl: 'market://details?id=w',
+      downloadUrl: 'https://dl.test/wms/',
+    });
+    await expect(phone.open(app2)).resolves.toBe(true);
+    expect(tried).toEqual(['market://details?id=w', 'https://dl.test/wms/']);
   });
 
   it('never counts an entry without "native" as installed, and opens nothing for it', async () => {

@@ -1,6 +1,6 @@
 // The maker's other apps that the signed-in account may use, and the hand-over to one of them:
 // opened through its link scheme with a one-time code when it is installed, else its store or
-// download page. The list is cached for 24 hours in the device's preferences store.
+// download page. The list is cached for 24 hours in the device's preferences store, per account.
 import { netLog } from './debug_log';
 
 /** Decoded JSON of the backend, as the app's API client gives it. */
@@ -15,6 +15,7 @@ export interface SwitcherPrefs {
   setString(key: string, value: string): Promise<void>;
   getInt(key: string): Promise<number | null>;
   setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 /** Opens links in other apps; the app's URL launcher fits. */
@@ -44,18 +45,43 @@ export interface SwitcherList {
 
 export interface SwitcherServiceOptions {
   prefs: SwitcherPrefs;
+  /**
+   * Whose list it is (the signed-in user and organization, as one text): the cache is kept under
+   * it, so one driver's apps and language never reach the next one on the same phone.
+   */
+  owner: string;
   launcher: SwitcherLauncher;
   /** This app's key: dropped from the list and sent as the hand-over's source. */
   sourceApp?: string;
   /** Epoch milliseconds. */
   now?: () => number;
-  /** False where installed apps cannot be told (a browser): every app counts as not installed. */
+  /**
+   * False where installed apps cannot be told (a browser, which gives no answer to opening another
+   * app's link): every app counts as not installed and only its pages are opened.
+   */
   detectsInstalledApps?: boolean;
 }
 
 export const SWITCHER_LIST_KEY = 'switcher_list_v1';
 export const SWITCHER_LIST_AT_KEY = 'switcher_list_at_v1';
 export const SWITCHER_CACHE_MS = 24 * 60 * 60 * 1000;
+/** The cache keys of one owner's list. */
+export function switcherCacheKeys(owner: string): { list: string; at: string } {
+  const tag = encodeURIComponent(owner);
+  return { list: `${SWITCHER_LIST_KEY}_${tag}`, at: `${SWITCHER_LIST_AT_KEY}_${tag}` };
+}
+
+/** Forgets an owner's cached list, and the unowned one that builds before this kept. */
+export async function clearSwitcherCache(
+  prefs: Pick<SwitcherPrefs, 'remove'>,
+  owner: string,
+): Promise<void> {
+  const keys = switcherCacheKeys(owner);
+  for (const key of [keys.list, keys.at, SWITCHER_LIST_KEY, SWITCHER_LIST_AT_KEY]) {
+    await prefs.remove(key);
+  }
+}
+
 export const SWITCHER_LIST_PATH = '/app-switcher/list';
 export const SWITCHER_HANDOFF_PATH = '/app-switcher/handoff';
 
@@ -157,6 +183,7 @@ export class SwitcherService {
   private readonly launcher: SwitcherLauncher;
   private readonly now: () => number;
   private readonly detectsInstalledApps: boolean;
+  private readonly keys: { list: string; at: string };
   readonly sourceApp: string;
 
   constructor(
@@ -168,6 +195,7 @@ export class SwitcherService {
     this.sourceApp = options.sourceApp ?? 'tms';
     this.now = options.now ?? Date.now;
     this.detectsInstalledApps = options.detectsInstalledApps ?? true;
+    this.keys = switcherCacheKeys(options.owner);
   }
 
   /** The cached list while it is at most 24 hours old, else the backend's; none when neither. */
@@ -182,8 +210,8 @@ export class SwitcherService {
       return this._cached();
     }
     try {
-      await this.prefs.setString(SWITCHER_LIST_KEY, cacheJson(list));
-      await this.prefs.setInt(SWITCHER_LIST_AT_KEY, this.now());
+      await this.prefs.setString(this.keys.list, cacheJson(list));
+      await this.prefs.setInt(this.keys.at, this.now());
     } catch (err) {
       // The list itself arrived; only the next opening has to ask again.
       netLog(`[quilvane-switcher] list not cached: ${errText(err)}`);
@@ -201,18 +229,23 @@ export class SwitcherService {
     }
   }
 
-  /** The installed app with a hand-over code, else its store or download page; true when opened. */
+  /**
+   * The app by its link with a hand-over code, else its store page, else its download page; true
+   * when one opened. The link is tried rather than asked about first: a phone may answer "no" for
+   * an app it has when the query is not declared, and opening tells for sure.
+   */
   async open(app: SwitcherApp): Promise<boolean> {
-    if (await this.isInstalled(app)) {
+    if (this.detectsInstalledApps && app.scheme && SCHEME.test(app.scheme)) {
       const code = await this._handoffCode(app);
       const link = code
         ? `${app.scheme}://handoff?code=${encodeURIComponent(code)}`
         : `${app.scheme}://`;
-      return this._launch(link);
+      if (await this._launch(link)) return true;
     }
-    const page = app.storeUrl || app.downloadUrl;
-    if (!page || !PAGE_LINK.test(page)) return false;
-    return this._launch(page);
+    for (const page of [app.storeUrl, app.downloadUrl]) {
+      if (page && PAGE_LINK.test(page) && (await this._launch(page))) return true;
+    }
+    return false;
   }
 
   private async _handoffCode(app: SwitcherApp): Promise<string | null> {
@@ -243,12 +276,12 @@ export class SwitcherService {
   /** The cached list when it was written less than 24 hours and 1 ms ago and reads whole. */
   private async _cached(): Promise<SwitcherList | null> {
     try {
-      const at = await this.prefs.getInt(SWITCHER_LIST_AT_KEY);
+      const at = await this.prefs.getInt(this.keys.at);
       if (at === null) return null;
       const age = this.now() - at;
       // A time ahead of the clock means the clock was set back: the age is unknown.
       if (age < 0 || age > SWITCHER_CACHE_MS) return null;
-      const raw = await this.prefs.getString(SWITCHER_LIST_KEY);
+      const raw = await this.prefs.getString(this.keys.list);
       if (raw === null) return null;
       const parsed: unknown = JSON.parse(raw);
       return isObject(parsed) ? parseList(parsed, null) : null;

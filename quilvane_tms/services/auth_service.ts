@@ -6,6 +6,7 @@ import type { Session, User } from '@supabase/auth-js';
 
 import {
   ApiClient,
+  clearSwitcherCache,
   fetchHttpClient,
   type AppendFileFn,
   type HttpClient,
@@ -23,6 +24,7 @@ import { backendStorage, SecureGotrueAsyncStorage, SecureLocalStorage } from './
 import { dropKeptAnswers, KeptAnswers } from './kept_answers';
 import { keptFileBytes, releasePodFiles, sweepPodFiles } from './pod_outbox';
 import { SessionSync, type SessionSyncOptions } from './session_sync';
+import { switcherOwner } from './switcher_api_adapter';
 import { TmsService } from './tms_service';
 import { LocalHosLog, TmsOutbox, VoiceSettingsStore, type OutboxOwner } from './tms_stores';
 import { UnsentPods } from './unsent_pods';
@@ -571,7 +573,12 @@ export class AuthService extends Observable {
     this.orgCheckPending = false;
     await this.deps.prefs.remove(PREF_ORG_ID);
     await this.deps.prefs.remove(PREF_SESSION_ONLY);
-    if (owner) await this._dropKeptAnswers(owner);
+    if (owner) {
+      await this._dropKeptAnswers(owner);
+      await clearSwitcherCache(this.deps.prefs, switcherOwner(owner)).catch((err: unknown) =>
+        this.deps.log(`[switcher] list not dropped at sign-out: ${errorMessage(err)}`),
+      );
+    }
     this.notify();
   }
 

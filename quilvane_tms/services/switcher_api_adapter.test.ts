@@ -1,9 +1,9 @@
 // The app switcher on the signed-in session's TMS API client against the stand-in.
-import { SWITCHER_LIST_AT_KEY } from '../../quilvane_net';
+import { switcherCacheKeys } from '../../quilvane_net';
 import type { TestServer } from '../../devserver/test_client';
 import { MemoryLauncher } from '../platform/launcher';
 import { signedInSession, standIn, type TestSession } from '../test_support/session';
-import { switcherServiceFor } from './switcher_api_adapter';
+import { switcherOwner, switcherServiceFor } from './switcher_api_adapter';
 
 let server: TestServer;
 let session: TestSession;
@@ -25,7 +25,7 @@ beforeEach(async () => {
 });
 
 function switcher(launcher: MemoryLauncher) {
-  return switcherServiceFor(session.auth.api, { prefs: session.prefs, launcher })!;
+  return switcherServiceFor(session.auth, { prefs: session.prefs, launcher })!;
 }
 
 it('lists the other apps with the organization language, then answers from the cache', async () => {
@@ -33,7 +33,8 @@ it('lists the other apps with the organization language, then answers from the c
   const list = await svc.fetch();
   expect(list?.tenantLocale).toBe('en-US');
   expect(list?.apps.map((a) => a.key)).toEqual(['wms', 'yard', 'approvals']);
-  expect(await session.prefs.getInt(SWITCHER_LIST_AT_KEY)).not.toBeNull();
+  const owner = switcherOwner(session.auth.sync!.owner);
+  expect(await session.prefs.getInt(switcherCacheKeys(owner).at)).not.toBeNull();
   await server.setFaults({ path: '/api/app-switcher/list', kind: 'status', status: 503 });
   await expect(svc.fetch()).resolves.toEqual(list);
 });
@@ -59,6 +60,7 @@ it('opens the store or download page where installed apps cannot be told', async
   ]);
 });
 
-it('gives no switcher without a TMS API client', () => {
-  expect(switcherServiceFor(null)).toBeNull();
+it('gives no switcher without a signed-in session', () => {
+  expect(switcherServiceFor({ api: null, sync: null })).toBeNull();
+  expect(switcherServiceFor({ api: session.auth.api, sync: null })).toBeNull();
 });

@@ -1,7 +1,9 @@
 // The app switcher of the signed-in session: its requests go to the TMS API like every other one,
-// its cache to the preferences store and its links to the platform's launcher.
+// its cache to the preferences store under the signed-in account and its links to the platform's
+// launcher.
 import { SwitcherService, type ApiClient, type SwitcherApi } from '../../quilvane_net';
 import { platform, type PlatformServices } from '../platform';
+import type { OutboxOwner } from './tms_stores';
 
 export class SwitcherApiAdapter implements SwitcherApi {
   constructor(private readonly api: ApiClient) {}
@@ -15,14 +17,27 @@ export class SwitcherApiAdapter implements SwitcherApi {
   }
 }
 
-/** A switcher over the session's TMS API client; none when there is no such client. */
+/** Whose switcher list it is: one user in one organization. */
+export function switcherOwner(owner: OutboxOwner): string {
+  return `${owner.userId}|${owner.orgId ?? ''}`;
+}
+
+/** The signed-in session as the switcher needs it. */
+export interface SwitcherSession {
+  api: ApiClient | null;
+  sync: { readonly owner: OutboxOwner } | null;
+}
+
+/** A switcher over the session's TMS API client; none when nobody is signed in. */
 export function switcherServiceFor(
-  tmsApi: ApiClient | null,
+  session: SwitcherSession,
   services: Pick<PlatformServices, 'prefs' | 'launcher'> = platform(),
 ): SwitcherService | null {
-  if (!tmsApi) return null;
-  return new SwitcherService(new SwitcherApiAdapter(tmsApi), {
+  const { api, sync } = session;
+  if (!api || !sync) return null;
+  return new SwitcherService(new SwitcherApiAdapter(api), {
     prefs: services.prefs,
+    owner: switcherOwner(sync.owner),
     launcher: services.launcher,
     sourceApp: 'tms',
     detectsInstalledApps: services.launcher.detectsApps !== false,

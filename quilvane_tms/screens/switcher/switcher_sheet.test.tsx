@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { SWITCHER_LIST_AT_KEY, SWITCHER_LIST_KEY } from '../../../quilvane_net';
+import { switcherCacheKeys } from '../../../quilvane_net';
 import { MemoryDevice } from '../../platform/device';
 import { MemoryLauncher } from '../../platform/launcher';
 import { AppState } from '../../services/app_state';
+import { switcherOwner } from '../../services/switcher_api_adapter';
 import { ApiAnswers, type RecordedAnswer } from '../../test_support/api_answers';
 import { renderWithProviders } from '../../test_support/render';
-import { nodeFetch } from '../../test_support/session';
+import { nodeFetch, standIn } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { MoreScreen } from '../more/more_screen';
 
@@ -40,8 +41,9 @@ async function openMore({
 } = {}) {
   const session = await stand.signIn({ deps: { httpClient: answers.httpClient } });
   if (cache) {
-    await session.prefs.setString(SWITCHER_LIST_KEY, JSON.stringify(cache.list));
-    await session.prefs.setInt(SWITCHER_LIST_AT_KEY, Date.now() - cache.ageMs);
+    const keys = switcherCacheKeys(switcherOwner(session.auth.sync!.owner));
+    await session.prefs.setString(keys.list, JSON.stringify(cache.list));
+    await session.prefs.setInt(keys.at, Date.now() - cache.ageMs);
   }
   const device = new MemoryDevice('en', 'light');
   const appState = new AppState(session.prefs, device);
@@ -177,10 +179,8 @@ describe('app switcher', () => {
     const { appState } = await openMore({ answers });
     await openSheet();
     expect(appState.lang).toBe('es');
-    // The Spanish title once the language is applied.
-    await waitFor(() =>
-      expect(screen.getByTestId('switcher')).toHaveTextContent(/^Cambiar de app/),
-    );
+    // The list comes once the language is applied, never first in the one before.
+    expect(screen.getByTestId('switcher')).toHaveTextContent(/^Cambiar de app/);
     await tap('wms');
 
     await act(() => appState.setFollowDevice());
@@ -201,5 +201,44 @@ describe('app switcher', () => {
     await openSheet();
     expect(rows()).toEqual(['wms']);
     expect(appState.lang).toBe('fr');
+  });
+
+  it.each([
+    ['signed out', true],
+    ['closed the app without signing out', false],
+  ])('shows driver B only B’s apps and language after driver A %s', async (_, signOut) => {
+    const answers = new ApiAnswers(nodeFetch()).on(
+      'GET',
+      LIST,
+      listAnswer([app('fleet', { scheme: 'fleetapp' })], 'fr-FR'),
+    );
+    const a = await openMore({ answers });
+    await openSheet();
+    expect(rows()).toEqual(['fleet']);
+    expect(a.appState.lang).toBe('fr');
+    fireEvent.press(screen.getByTestId('switcher.sheet.scrim', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryByTestId('switcher.sheet')).not.toBeOnTheScreen());
+    if (signOut) await act(() => stand.session.auth.signOut());
+    const { prefs, secure } = stand.session;
+    a.unmount();
+
+    // Driver B on the same phone, answered by the stand-in itself.
+    const b = await stand.signIn({ prefs, secure }, standIn().demoAccounts.secondDriver);
+    const device = new MemoryDevice('en', 'light');
+    const appState = new AppState(prefs, device);
+    await appState.load();
+    renderWithProviders(<MoreScreen />, {
+      auth: b.auth,
+      appState,
+      platform: { prefs, secure, device, launcher: new MemoryLauncher() },
+    });
+    await screen.findByTestId('more');
+    const shown: string[] = [];
+    appState.subscribe(() => shown.push(appState.lang));
+    await openSheet();
+    expect(rows()).toEqual(['wms', 'yard', 'approvals']);
+    expect(appState.lang).toBe('en');
+    expect(screen.getByTestId('switcher')).toHaveTextContent(/^Switch app/);
+    expect(shown).not.toContain('fr');
   });
 });

@@ -6,8 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type SwitcherApp, type SwitcherList, type SwitcherService } from '../../../quilvane_net';
 import { useAppState } from '../../app_context';
-import type { AuthService } from '../../services/auth_service';
-import { switcherServiceFor } from '../../services/switcher_api_adapter';
+import { switcherServiceFor, type SwitcherSession } from '../../services/switcher_api_adapter';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAfterFirstFrame, useBusy, useMounted } from '../hooks';
@@ -15,9 +14,9 @@ import { _str } from '../screen_helpers';
 import { AnvoraSpinner, CardDivider } from '../ui';
 import { showAnvoraSheet } from '../ui/overlay';
 
-/** Opens the sheet and waits until it is closed; without a TMS API client it does nothing. */
-export async function showSwitcherSheet(auth: Pick<AuthService, 'api'>): Promise<void> {
-  const service = switcherServiceFor(auth.api);
+/** Opens the sheet and waits until it is closed; without a signed-in session it does nothing. */
+export async function showSwitcherSheet(auth: SwitcherSession): Promise<void> {
+  const service = switcherServiceFor(auth);
   if (!service) return;
   await showAnvoraSheet<void>((close) => <SwitcherSheet service={service} onDone={close} />, {
     tall: true,
@@ -48,7 +47,9 @@ export function SwitcherSheet({
       // The service answers none rather than failing; an odd failure reads the same.
     }
     if (!mounted.current) return;
-    if (answer?.tenantLocale) appState.applyTenantLocale(answer.tenantLocale);
+    // The list shows in the organization's language, not first in the one before.
+    if (answer?.tenantLocale) await appState.applyTenantLocale(answer.tenantLocale);
+    if (!mounted.current) return;
     setList(answer);
     setLoading(false);
   });
