@@ -49,7 +49,10 @@ test('filter, read, mark all read; switch a preference off and back on', async (
   await expect(checkbox).toBeChecked();
   await checkbox.click();
   await expect(checkbox).not.toBeChecked();
-  await expect(page.getByTestId('notifSettings.category.alert.master')).not.toBeChecked();
+  await expect(page.getByTestId('notifSettings.category.alert.master')).toHaveAttribute(
+    'aria-checked',
+    'mixed',
+  );
   await shot(page, 'inbox-3-settings-off');
   await checkbox.click();
   await expect(checkbox).toBeChecked();

@@ -89,23 +89,32 @@ test('tasks, punches online and offline, and a conversation with dispatch', asyn
 
   // Hours of service: the seed's driver is driving; punch on duty online.
   await openRow(page, 'hos');
-  await expect(page.getByTestId('hos.status.driving')).toContainText('● Driving');
+  await expect(page.getByTestId('hos.status.driving').getByTestId('hos.current')).toHaveText(
+    'Current',
+  );
   await expect(page.getByTestId('hos.card')).toBeVisible();
   await expect(page.getByTestId('hos.card.estimated')).toHaveCount(0);
   await page.getByTestId('hos.status.on_duty').click();
+  await expect(page.getByTestId('hos.confirm')).toContainText('Change duty status to On duty?');
+  await page.getByTestId('hos.confirm.ok').click();
   await toast(page, 'Status updated');
-  await expect(page.getByTestId('hos.status.on_duty')).toContainText('● On duty');
+  await expect(page.getByTestId('hos.status.on_duty').getByTestId('hos.current')).toHaveText(
+    'Current',
+  );
   expect(await serverStatus(page, request)).toBe('on_duty');
   await shot(page, 'workspace-4-hos-light');
 
   // Without a network: queued, and the card shows the phone's own estimate.
   await context.setOffline(true);
   await page.getByTestId('hos.status.driving').click();
+  await page.getByTestId('hos.confirm.ok').click();
   await toast(page, 'Offline — will sync later');
   await expect(page.getByTestId('hos.card.estimated')).toHaveText(
     'Estimated on this phone — not confirmed',
   );
-  await expect(page.getByTestId('hos.status.driving')).toContainText('● Driving');
+  await expect(page.getByTestId('hos.status.driving').getByTestId('hos.current')).toHaveText(
+    'Current',
+  );
   const queued = (await storedOutbox(page)).filter((q) => q.state === 'queued') as {
     kind: string;
     payload: { client_uuid: string; status: string };
@@ -143,7 +152,9 @@ test('tasks, punches online and offline, and a conversation with dispatch', asyn
   expect(await serverStatus(page, request)).toBe('driving');
   await goBack(page);
   await openRow(page, 'hos');
-  await expect(page.getByTestId('hos.status.driving')).toContainText('● Driving');
+  await expect(page.getByTestId('hos.status.driving').getByTestId('hos.current')).toHaveText(
+    'Current',
+  );
   await expect(page.getByTestId('hos.card.estimated')).toHaveCount(0);
   await goBack(page);
 

@@ -118,6 +118,18 @@ export class Strings {
     return (TABLES[this.lang] ?? en).markAs(label);
   }
 
+  qrValidUntil(time: string): string {
+    return (TABLES[this.lang] ?? en).qrValidUntil(time);
+  }
+
+  confirmDutyRepeat(label: string): string {
+    return (TABLES[this.lang] ?? en).confirmDutyRepeat(label);
+  }
+
+  confirmDutyChange(label: string): string {
+    return (TABLES[this.lang] ?? en).confirmDutyChange(label);
+  }
+
   offlineDataFrom(time: string): string {
     return (TABLES[this.lang] ?? en).offlineDataFrom(time);
   }

@@ -40,6 +40,7 @@ const texts = {
   passwordTooShort: 'Password must be at least 6 characters',
   failServer: 'The server could not complete the request. Please try again later.',
   confirm: 'Confirm',
+  hosCurrent: 'Current',
   cancel: 'Cancel',
   confirmPassword: 'Confirm password',
   newPassword: 'New password',
@@ -365,6 +366,12 @@ export interface StringTable {
   mapUnresolved: string;
   pendingSync: string;
   markAs(label: string): string;
+  /** Under the gate QR: the moment the gate stops taking it. */
+  qrValidUntil(time: string): string;
+  /** The question before punching the status already in force. */
+  confirmDutyRepeat(label: string): string;
+  /** The question before a duty-status punch. */
+  confirmDutyChange(label: string): string;
   /** How many changes wait to be sent, as a sentence. */
   syncWaiting(count: number): string;
   /** The banner over answers kept from before, with the time they were current. */
@@ -395,6 +402,9 @@ export const en: StringTable = {
   mapUnresolved: 'address(es) could not be located',
   pendingSync: 'offline ops pending sync',
   markAs: (label) => `Mark as ${label}`,
+  qrValidUntil: (time) => `Valid until ${time}`,
+  confirmDutyRepeat: (label) => `Record ${label} again?`,
+  confirmDutyChange: (label) => `Change duty status to ${label}?`,
   syncWaiting: (count) =>
     count === 1 ? '1 change is waiting to be sent.' : `${count} changes are waiting to be sent.`,
   offlineDataFrom: (time) => `Offline — showing data from ${time}`,

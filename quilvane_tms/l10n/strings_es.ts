@@ -42,6 +42,7 @@ export const es: StringTable = {
     passwordTooShort: 'La contraseña debe tener al menos 6 caracteres',
     failServer: 'El servidor no pudo completar la solicitud. Inténtalo más tarde.',
     confirm: 'Confirmar',
+    hosCurrent: 'Actual',
     cancel: 'Cancelar',
     confirmPassword: 'Confirmar contraseña',
     newPassword: 'Nueva contraseña',
@@ -256,6 +257,9 @@ export const es: StringTable = {
   mapUnresolved: 'dirección(es) no pudieron ubicarse',
   pendingSync: 'operaciones pendientes',
   markAs: (label) => `Marcar como ${label}`,
+  qrValidUntil: (time) => `Válido hasta ${time}`,
+  confirmDutyRepeat: (label) => `¿Registrar ${label} de nuevo?`,
+  confirmDutyChange: (label) => `¿Cambiar el estado de servicio a ${label}?`,
   syncWaiting: (count) =>
     count === 1 ? '1 cambio pendiente de envío.' : `${count} cambios pendientes de envío.`,
   offlineDataFrom: (time) => `Sin conexión — mostrando datos de las ${time}`,

@@ -42,6 +42,7 @@ export const fr: StringTable = {
     passwordTooShort: 'Le mot de passe doit contenir au moins 6 caractères',
     failServer: 'Le serveur n’a pas pu traiter la demande. Réessayez plus tard.',
     confirm: 'Confirmer',
+    hosCurrent: 'Actuel',
     cancel: 'Annuler',
     confirmPassword: 'Confirmer le mot de passe',
     newPassword: 'Nouveau mot de passe',
@@ -258,6 +259,9 @@ export const fr: StringTable = {
   mapUnresolved: 'adresse(s) introuvable(s)',
   pendingSync: 'opérations en attente',
   markAs: (label) => `Marquer comme ${label}`,
+  qrValidUntil: (time) => `Valable jusqu’à ${time}`,
+  confirmDutyRepeat: (label) => `Enregistrer ${label} à nouveau ?`,
+  confirmDutyChange: (label) => `Passer le statut de service à ${label} ?`,
   syncWaiting: (count) =>
     count === 1
       ? '1 modification en attente d’envoi.'

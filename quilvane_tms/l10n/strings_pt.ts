@@ -42,6 +42,7 @@ export const pt: StringTable = {
     passwordTooShort: 'A senha deve ter pelo menos 6 caracteres',
     failServer: 'O servidor não conseguiu concluir a solicitação. Tente novamente mais tarde.',
     confirm: 'Confirmar',
+    hosCurrent: 'Atual',
     cancel: 'Cancelar',
     confirmPassword: 'Confirmar senha',
     newPassword: 'Nova senha',
@@ -256,6 +257,9 @@ export const pt: StringTable = {
   mapUnresolved: 'endereço(s) não puderam ser localizados',
   pendingSync: 'operações pendentes',
   markAs: (label) => `Marcar como ${label}`,
+  qrValidUntil: (time) => `Válido até ${time}`,
+  confirmDutyRepeat: (label) => `Registrar ${label} novamente?`,
+  confirmDutyChange: (label) => `Mudar o status de serviço para ${label}?`,
   syncWaiting: (count) =>
     count === 1 ? '1 alteração aguardando envio.' : `${count} alterações aguardando envio.`,
   offlineDataFrom: (time) => `Offline — exibindo dados das ${time}`,

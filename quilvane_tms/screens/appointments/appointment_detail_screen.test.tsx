@@ -155,6 +155,26 @@ describe('the gate QR', () => {
     expect(answers.to('GET', qrPath)).toHaveLength(1);
   });
 
+  it('says until when the code is valid', async () => {
+    const closes = '2031-05-05T18:30:00Z';
+    await openDetail(id, (a) =>
+      a.on(
+        'GET',
+        qrPath,
+        qr({
+          token: 'GATE-1',
+          window_open_now: true,
+          opens_at: '2031-05-05T04:00:00Z',
+          closes_at: closes,
+        }),
+      ),
+    );
+    fireEvent.press(screen.getByTestId('apptDetail.qr.show'));
+    expect(await screen.findByTestId('apptDetail.qr.validUntil')).toHaveTextContent(
+      `Valid until ${fmtDateTime(closes)}`,
+    );
+  });
+
   it.each([
     ['missing', {}, null],
     ['false', { window_open_now: false, opens_at: '2031-05-05T04:00:00Z' }, '2031-05-05T04:00:00Z'],

@@ -255,6 +255,14 @@ export function AppointmentDetailScreen() {
               <View style={styles.qrBox} testID="apptDetail.qr.code">
                 <QrCodeView value={qr.qr.token} testID="apptDetail.qr.svg" />
               </View>
+              {qr.qr.closesAt ? (
+                <Text
+                  style={[theme.type.label, { color: c.text }]}
+                  testID="apptDetail.qr.validUntil"
+                >
+                  {s.qrValidUntil(fmtDateTime(qr.qr.closesAt))}
+                </Text>
+              ) : null}
               <Text style={[theme.type.caption, styles.hint, { color: c.secondaryText }]}>
                 {s.qrHint}
               </Text>

@@ -82,6 +82,24 @@ describe('the appointment list', () => {
     expect(cancelled.getByText('Cancelled')).toBeTruthy();
   });
 
+  it('lists accepted ones by window start, the next first and one without a start last', async () => {
+    const accepted = (id: string, window_start: string | null) =>
+      item({ id, state: 'accepted' }, { id: `ap-${id}`, window_start });
+    await openList((a) =>
+      a.on(
+        'GET',
+        LIST,
+        list(
+          accepted('friday', '2031-05-09T08:00:00Z'),
+          accepted('unknown', null),
+          accepted('monday', '2031-05-05T14:00:00Z'),
+          accepted('monday-early', '2031-05-05T06:30:00Z'),
+        ),
+      ),
+    );
+    expect(rowsIn('accepted')).toEqual(['monday-early', 'monday', 'friday', 'unknown']);
+  });
+
   it.each([
     ['only expired and cancelled ones', ['expired', 'cancelled'], ['Expired', 'Cancelled']],
     ['an empty state and one outside the table', ['', 'on_hold'], ['', 'on_hold']],

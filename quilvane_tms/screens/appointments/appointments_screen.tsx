@@ -22,13 +22,25 @@ export function apptSectionOf(state: string): ApptSection {
   return 'history';
 }
 
-/** The sections that hold something, in their fixed order, each in server order. */
+function startOf(a: AppointmentItem): number {
+  const t = Date.parse(a.windowStart ?? '');
+  return Number.isNaN(t) ? Infinity : t;
+}
+
+/**
+ * The sections that hold something, in their fixed order, each in server order except the
+ * accepted ones: those by window start, the next one first (one without a start last).
+ */
 export function apptSections(
   items: readonly AppointmentItem[],
 ): { section: ApptSection; items: AppointmentItem[] }[] {
   const order: ApptSection[] = ['waiting', 'accepted', 'history'];
   return order
-    .map((section) => ({ section, items: items.filter((a) => apptSectionOf(a.state) === section) }))
+    .map((section) => {
+      const inSection = items.filter((a) => apptSectionOf(a.state) === section);
+      if (section === 'accepted') inSection.sort((a, b) => startOf(a) - startOf(b));
+      return { section, items: inSection };
+    })
     .filter((g) => g.items.length > 0);
 }
 

@@ -37,6 +37,7 @@ const sw = (id: string) => screen.getByTestId(id);
 const item = (code: string) => `notifSettings.item.${code}`;
 const master = (cat: string) => `notifSettings.category.${cat}.master`;
 const isOn = (id: string) => sw(id).props.accessibilityState?.checked === true;
+const isMixed = (id: string) => sw(id).props.accessibilityState?.checked === 'mixed';
 /** A tap on the switch, when it does not show `value` already. */
 const flip = (id: string, value: boolean) => {
   if (isOn(id) !== value) fireEvent.press(sw(id));
@@ -76,7 +77,7 @@ describe('notification settings', () => {
         { code: 'a2', category: 'alert', title: 'Overdue', enabled: false, canDisable: false },
       ],
     });
-    expect(isOn(master('alert'))).toBe(false);
+    expect(isMixed(master('alert'))).toBe(true);
     expect(sw(master('alert'))).toBeDisabled();
     expect(screen.getByTestId(`${item('a1')}.alwaysOn`)).toHaveTextContent('Always on');
     expect(screen.getByTestId(`${item('a2')}.alwaysOn`)).toBeOnTheScreen();
@@ -89,6 +90,56 @@ describe('notification settings', () => {
     expect(puts()).toEqual([]);
     // The SMS switch of a locked item stays usable.
     expect(sw(`${item('a1')}.sms`)).not.toBeDisabled();
+  });
+
+  it.each<[string, [boolean, boolean][], 'on' | 'mixed' | 'off']>([
+    [
+      'every item on, a locked one included',
+      [
+        [true, false],
+        [true, true],
+      ],
+      'on',
+    ],
+    ['only a locked item, on', [[true, false]], 'on'],
+    [
+      'a locked item on and the other off',
+      [
+        [true, false],
+        [false, true],
+      ],
+      'mixed',
+    ],
+    [
+      'one on, one off',
+      [
+        [true, true],
+        [false, true],
+      ],
+      'mixed',
+    ],
+    [
+      'every item off',
+      [
+        [false, true],
+        [false, true],
+      ],
+      'off',
+    ],
+  ])("shows a category's All switch for %s", async (_n, flags, shown) => {
+    await openSettings({
+      prefs: flags.map(([enabled, canDisable], i) => ({
+        code: `t${i}`,
+        category: 'task',
+        title: `Item ${i}`,
+        enabled,
+        can_disable: canDisable,
+      })),
+    });
+    expect({ on: isOn(master('task')), mixed: isMixed(master('task')) }).toEqual({
+      on: shown === 'on',
+      mixed: shown === 'mixed',
+    });
   });
 
   it('turns a category on by saving only its changeable items that differ', async () => {
@@ -105,7 +156,7 @@ describe('notification settings', () => {
         { code: 'approval_detention', category: 'approval', title: 'Detention', enabled: true },
       ],
     });
-    expect(isOn(master('task'))).toBe(false);
+    expect(isMixed(master('task'))).toBe(true);
     expect(isOn(master('approval'))).toBe(true);
 
     flip(master('task'), true);

@@ -26,13 +26,18 @@ export function categoryOrder(items: readonly NotifPrefItem[]): string[] {
   return order;
 }
 
-/** The master switch: on when every changeable item is on; usable when there is one. */
-export function masterState(items: readonly NotifPrefItem[]): { on: boolean; enabled: boolean } {
-  const changeable = items.filter((i) => i.canDisable);
-  return {
-    on: changeable.length > 0 && changeable.every((i) => i.enabled),
-    enabled: changeable.length > 0,
-  };
+/**
+ * The master switch: on when every item of the category is on (the locked ones included), mixed
+ * when only some are; usable when one of them can be changed.
+ */
+export function masterState(items: readonly NotifPrefItem[]): {
+  on: boolean;
+  mixed: boolean;
+  enabled: boolean;
+} {
+  const onCount = items.filter((i) => i.enabled).length;
+  const on = items.length > 0 && onCount === items.length;
+  return { on, mixed: !on && onCount > 0, enabled: items.some((i) => i.canDisable) };
 }
 
 /** The title in the UI language, else English, else the code. */
@@ -153,6 +158,7 @@ export function NotificationSettingsScreen() {
               <Text style={[theme.type.caption, { color: c.secondaryText }]}>{s.allF}</Text>
               <ThemedSwitch
                 value={master.on}
+                mixed={master.mixed}
                 disabled={!master.enabled || savingCategory === cat}
                 onValueChange={(v) => void _toggleCategory(cat, v)}
                 accessibilityLabel={`${s.notifCatLabel(cat)} · ${s.allF}`}

@@ -10,12 +10,15 @@ const THUMB = 22;
 
 export function ThemedSwitch({
   value,
+  mixed = false,
   disabled = false,
   onValueChange,
   accessibilityLabel,
   testID,
 }: {
   value: boolean;
+  /** For a switch over several: some are on. Drawn with the thumb in the middle; a tap turns all on. */
+  mixed?: boolean;
   disabled?: boolean;
   onValueChange: (v: boolean) => void;
   accessibilityLabel?: string;
@@ -23,15 +26,16 @@ export function ThemedSwitch({
 }) {
   const theme = useAnvoraTheme();
   const t = theme.components.toggle;
+  const half = mixed && !value;
   return (
     <Pressable
       onPress={disabled ? undefined : () => onValueChange(!value)}
       disabled={disabled}
       role="switch"
-      aria-checked={value}
+      aria-checked={half ? 'mixed' : value}
       aria-disabled={disabled}
       aria-label={accessibilityLabel}
-      accessibilityState={{ checked: value, disabled }}
+      accessibilityState={{ checked: half ? 'mixed' : value, disabled }}
       testID={testID}
       style={[styles.target, disabled && styles.disabled]}
     >
@@ -40,11 +44,18 @@ export function ThemedSwitch({
           styles.track,
           value
             ? { backgroundColor: t.active, borderColor: t.active }
-            : { backgroundColor: t.inactiveTrack, borderColor: theme.colors.inactiveMark },
+            : {
+                backgroundColor: t.inactiveTrack,
+                borderColor: half ? t.active : theme.colors.inactiveMark,
+              },
         ]}
       >
         <View
-          style={[styles.thumb, { backgroundColor: t.thumb }, value ? styles.on : styles.off]}
+          style={[
+            styles.thumb,
+            { backgroundColor: half ? t.active : t.thumb },
+            value ? styles.on : half ? styles.mid : styles.off,
+          ]}
         />
       </View>
     </Pressable>
@@ -105,6 +116,7 @@ const styles = StyleSheet.create({
   },
   on: { alignSelf: 'flex-end', marginRight: 0.5 },
   off: { alignSelf: 'flex-start', marginLeft: 0.5 },
+  mid: { alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md, minHeight: 48 },
   text: { flex: 1, gap: space.xxs },
 });

@@ -103,9 +103,11 @@ function statusButtons(): [string, boolean][] {
   return ['off_duty', 'sleeper', 'driving', 'on_duty'].map((status) => {
     const b = screen.getByTestId(`hos.status.${status}`);
     const fill = StyleSheet.flatten(b.props.style).backgroundColor;
-    // The last text is the label; the icon draws as a glyph before it.
-    const label = within(b).getAllByText(/.+/).pop()!.props.children as string;
-    return [label, fill === light.colors.primary];
+    // The icon draws as a glyph before the label; the current status has "Current" under it.
+    const [, ...texts] = within(b)
+      .getAllByText(/.+/)
+      .map((t) => t.props.children as string);
+    return [texts.join(' / '), fill === light.colors.primary];
   });
 }
 
@@ -124,7 +126,7 @@ describe('the hours card', () => {
     await openHos((a) => a.on('GET', HOS, 'no-network'));
     expect(screen.queryByTestId('hos.card')).toBeNull();
     expect(statusButtons()).toEqual([
-      ['● Off duty', true],
+      ['Off duty / Current', true],
       ['Sleeper', false],
       ['Driving', false],
       ['On duty', false],
@@ -142,7 +144,7 @@ describe('the hours card', () => {
       low: false,
     });
     expect(screen.queryByTestId('hos.card.estimated')).toBeNull();
-    expect(statusButtons()[2]).toEqual(['● Driving', true]);
+    expect(statusButtons()[2]).toEqual(['Driving / Current', true]);
     expect(fillWidth('cycle')).toBe(`${(20 / 70) * 100}%`);
   });
 
@@ -198,7 +200,7 @@ describe("the phone's own estimate", () => {
         shift: { used: '4.5 / 14 h', remaining: '9.5 h remaining', low: false },
         cycle: { used: '4.5 / 70 h', remaining: '65.5 h remaining', low: false },
       },
-      '● Driving',
+      'Driving / Current',
     ],
     [
       'driving from 22:00 yesterday to 01:00, then off duty',
@@ -212,7 +214,7 @@ describe("the phone's own estimate", () => {
         shift: { used: '1.0 / 14 h', remaining: '13.0 h remaining', low: false },
         cycle: { used: '3.0 / 70 h', remaining: '67.0 h remaining', low: false },
       },
-      '● Off duty',
+      'Off duty / Current',
     ],
     [
       'two punches at the same moment',
@@ -226,7 +228,7 @@ describe("the phone's own estimate", () => {
         shift: { used: '0.0 / 14 h', remaining: '14.0 h remaining', low: false },
         cycle: { used: '0.0 / 70 h', remaining: '70.0 h remaining', low: false },
       },
-      '● Off duty',
+      'Off duty / Current',
     ],
   ])('without the backend: %s', async (_case, punches, now, bars, highlighted) => {
     await openHos((a) => a.on('GET', HOS, 'no-network'), { punches, now });
@@ -243,24 +245,30 @@ describe("the phone's own estimate", () => {
     });
     expect(screen.queryByTestId('hos.card.estimated')).toBeNull();
     expect(bar('drive').remaining).toBe('6.5 h remaining');
-    expect(statusButtons()[1]).toEqual(['● Sleeper', true]);
+    expect(statusButtons()[1]).toEqual(['Sleeper / Current', true]);
   });
 });
+
+/** Taps a status button and confirms the question it asks. */
+async function punchTo(status: string) {
+  fireEvent.press(screen.getByTestId(`hos.status.${status}`));
+  fireEvent.press(await screen.findByTestId('hos.confirm.ok'));
+}
 
 describe('punching', () => {
   it('punches the highlighted status again, and follows the backend afterwards', async () => {
     const { answers } = await openHos();
     // The seed's driver is driving.
-    expect(statusButtons()[2]).toEqual(['● Driving', true]);
-    fireEvent.press(screen.getByTestId('hos.status.driving'));
+    expect(statusButtons()[2]).toEqual(['Driving / Current', true]);
+    await punchTo('driving');
     await shownIn('anvora.toast', 'Status updated');
     await loaded();
     expect(answers.to('POST', HOS).map((r) => r.body)).toEqual([
       { status: 'driving', client_uuid: expect.stringMatching(/^[0-9a-f-]{36}$/) },
     ]);
 
-    fireEvent.press(screen.getByTestId('hos.status.on_duty'));
-    await waitFor(() => expect(statusButtons()[3]).toEqual(['● On duty', true]));
+    await punchTo('on_duty');
+    await waitFor(() => expect(statusButtons()[3]).toEqual(['On duty / Current', true]));
     expect(answers.to('GET', HOS)).toHaveLength(3);
     expect(screen.queryByTestId('hos.card.estimated')).toBeNull();
   });
@@ -270,10 +278,10 @@ describe('punching', () => {
       a.on('GET', HOS, summaryAnswer(FULL, 'driving'), 'no-network');
       a.on('POST', HOS, 'no-network');
     });
-    fireEvent.press(screen.getByTestId('hos.status.sleeper'));
+    await punchTo('sleeper');
     await shownIn('anvora.toast', 'Offline — will sync later');
     await waitFor(() => expect(screen.getByTestId('hos.card.estimated')).toBeOnTheScreen());
-    expect(statusButtons()[1]).toEqual(['● Sleeper', true]);
+    expect(statusButtons()[1]).toEqual(['Sleeper / Current', true]);
     expect(await queuedWrites(session.prefs)).toEqual([
       expect.objectContaining({
         kind: 'hos',
@@ -287,9 +295,9 @@ describe('punching', () => {
       a.on('GET', HOS, summaryAnswer(FULL, 'driving'));
       a.on('POST', HOS, { status: 422, body: { detail: { field: 'status', message: 'bad' } } });
     });
-    fireEvent.press(screen.getByTestId('hos.status.on_duty'));
+    await punchTo('on_duty');
     await shownIn('anvora.bars', 'Something went wrong. Please try again.');
-    expect(statusButtons()[2]).toEqual(['● Driving', true]);
+    expect(statusButtons()[2]).toEqual(['Driving / Current', true]);
     expect(await queuedWrites(session.prefs)).toEqual([]);
     expect(await session.prefs.getString(HOS_LOG_KEY)).toBeNull();
     expect(screen.getByTestId('hos.status.on_duty')).toBeEnabled();
@@ -300,7 +308,7 @@ describe('punching', () => {
     const { answers } = await openHos((_a, g) => {
       held = g.hold('POST', HOS);
     });
-    fireEvent.press(screen.getByTestId('hos.status.sleeper'));
+    await punchTo('sleeper');
     await held.arrived;
     await waitFor(() => expect(screen.getByTestId('hos.status.off_duty')).toBeDisabled());
     for (const status of ['sleeper', 'driving', 'on_duty']) {
@@ -311,6 +319,21 @@ describe('punching', () => {
     await shownIn('anvora.toast', 'Status updated');
     await act(async () => {});
     expect(answers.to('POST', HOS)).toHaveLength(1);
+  });
+
+  it.each([
+    ['another status', 'on_duty', 'Change duty status to On duty?'],
+    ['the current status', 'driving', 'Record Driving again?'],
+  ])('asks before punching %s, and Cancel sends nothing', async (_n, status, question) => {
+    const { answers } = await openHos();
+    fireEvent.press(screen.getByTestId(`hos.status.${status}`));
+    const dialog = await screen.findByTestId('hos.confirm');
+    expect(within(dialog).getByText(question)).toBeOnTheScreen();
+    expect(within(dialog).getByText('Confirm')).toBeOnTheScreen();
+    fireEvent.press(within(dialog).getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('hos.confirm')).toBeNull());
+    expect(answers.to('POST', HOS)).toEqual([]);
+    expect(statusButtons()[2]).toEqual(['Driving / Current', true]);
   });
 
   it('reloads from the app bar', async () => {

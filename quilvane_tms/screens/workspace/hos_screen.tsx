@@ -13,7 +13,7 @@ import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAction, useLatest, useLoadState, useRefreshHeader } from '../hooks';
 import { _str, sessionTms } from '../screen_helpers';
 import { AnvoraButton, AnvoraCard, LoadStateBody, type AnvoraIconName } from '../ui';
-import { showAnvoraToast } from '../ui/overlay';
+import { showAnvoraDialog, showAnvoraToast } from '../ui/overlay';
 import { lowHoursText, mutedText } from './workspace_colors';
 
 export const DRIVE_LIMIT_H = 11;
@@ -75,6 +75,21 @@ export function HosScreen() {
     },
   );
 
+  // A punch changes the driver's legal record: asked first, so a stray tap changes nothing.
+  const _confirmPunch = async (status: string) => {
+    if (punch.isBusy()) return;
+    const label = s.hosLabel(status);
+    const yes = await showAnvoraDialog<boolean>({
+      title: status === current ? s.confirmDutyRepeat(label) : s.confirmDutyChange(label),
+      actions: [
+        { label: s.cancel, value: false, testID: 'hos.confirm.cancel' },
+        { label: s.confirm, value: true, kind: 'filled', testID: 'hos.confirm.ok' },
+      ],
+      testID: 'hos.confirm',
+    });
+    if (yes === true) await _punch(status);
+  };
+
   const _punch = (status: string) =>
     punch.run(
       async () => {
@@ -103,14 +118,16 @@ export function HosScreen() {
           <View style={styles.grid} testID="hos.statuses">
             {DUTY_STATUSES.map(({ status, icon }) => {
               const on = status === current;
+              const label = s.hosLabel(status);
               return (
                 <View key={status} style={styles.cell}>
                   <AnvoraButton
-                    label={on ? `● ${s.hosLabel(status)}` : s.hosLabel(status)}
+                    label={on ? <CurrentLabel label={label} current={s.hosCurrent} /> : label}
                     variant={on ? 'filled' : 'outlined'}
                     icon={icon}
-                    onPress={() => void _punch(status)}
+                    onPress={() => void _confirmPunch(status)}
                     disabled={punch.busy}
+                    accessibilityLabel={on ? `${label}, ${s.hosCurrent}` : undefined}
                     style={styles.statusButton}
                     testID={`hos.status.${status}`}
                   />
@@ -121,6 +138,19 @@ export function HosScreen() {
         </ScrollView>
       )}
     </LoadStateBody>
+  );
+}
+
+function CurrentLabel({ label, current }: { label: string; current: string }) {
+  const theme = useAnvoraTheme();
+  const text = theme.components.filledButton.text;
+  return (
+    <View style={styles.currentLabel}>
+      <Text style={[theme.type.label, { color: text }]}>{label}</Text>
+      <Text style={[styles.currentTag, { color: text }]} testID="hos.current">
+        {current}
+      </Text>
+    </View>
   );
 }
 
@@ -258,4 +288,6 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -space.xs },
   cell: { width: '50%', padding: space.xs },
   statusButton: { minHeight: 56, paddingHorizontal: space.md },
+  currentLabel: { alignItems: 'center' },
+  currentTag: { fontSize: 12, fontWeight: '700' },
 });
