@@ -21,6 +21,7 @@ const texts = {
   login: 'Sign in',
   rememberMe: 'Remember me',
   password: 'Password',
+  passwordPh: 'Enter your password',
   email: 'Email',
   welcomeBack: 'Welcome back',
   loginSubtitle: 'Transport orders, appointments & driver execution',
@@ -241,6 +242,7 @@ const texts = {
   signOutWaitingBody:
     'If you sign out now, they stay on this phone and are sent when you sign in again.',
   signOutAnyway: 'Sign out anyway',
+  staySignedIn: 'Stay signed in',
   offlineLine: 'No network — your work is kept on this phone',
   podPendingSync: 'Delivered — POD pending sync',
   podNotSent: 'POD not sent',

@@ -23,6 +23,7 @@ export const es: StringTable = {
     login: 'Iniciar sesión',
     rememberMe: 'Recordarme',
     password: 'Contraseña',
+    passwordPh: 'Introduce tu contraseña',
     email: 'Correo electrónico',
     welcomeBack: 'Bienvenido de nuevo',
     loginSubtitle: 'Órdenes de transporte, citas y ejecución del conductor',
@@ -244,6 +245,7 @@ export const es: StringTable = {
     signOutWaitingBody:
       'Si cierras sesión ahora, se quedan en este teléfono y se envían cuando vuelvas a iniciar sesión.',
     signOutAnyway: 'Cerrar sesión igualmente',
+    staySignedIn: 'Seguir conectado',
     offlineLine: 'Sin red — tu trabajo se guarda en este teléfono',
     podPendingSync: 'Entregado — POD pendiente de sincronizar',
     podNotSent: 'POD no enviado',

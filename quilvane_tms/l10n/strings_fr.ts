@@ -23,6 +23,7 @@ export const fr: StringTable = {
     login: 'Se connecter',
     rememberMe: 'Se souvenir de moi',
     password: 'Mot de passe',
+    passwordPh: 'Saisissez votre mot de passe',
     email: 'E-mail',
     welcomeBack: 'Bon retour',
     loginSubtitle: 'Ordres de transport, rendez-vous et exécution chauffeur',
@@ -246,6 +247,7 @@ export const fr: StringTable = {
     signOutWaitingBody:
       'Si vous vous déconnectez maintenant, elles restent sur ce téléphone et seront envoyées à votre prochaine connexion.',
     signOutAnyway: 'Se déconnecter quand même',
+    staySignedIn: 'Rester connecté',
     offlineLine: 'Pas de réseau — votre travail est conservé sur ce téléphone',
     podPendingSync: 'Livré — POD en attente de synchronisation',
     podNotSent: 'POD non envoyée',

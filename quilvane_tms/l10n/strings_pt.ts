@@ -23,6 +23,7 @@ export const pt: StringTable = {
     login: 'Entrar',
     rememberMe: 'Lembrar de mim',
     password: 'Senha',
+    passwordPh: 'Digite sua senha',
     email: 'E-mail',
     welcomeBack: 'Bem-vindo de volta',
     loginSubtitle: 'Ordens de transporte, agendamentos e execução do motorista',
@@ -244,6 +245,7 @@ export const pt: StringTable = {
     signOutWaitingBody:
       'Se você sair agora, elas ficam neste telefone e são enviadas quando você entrar novamente.',
     signOutAnyway: 'Sair mesmo assim',
+    staySignedIn: 'Continuar conectado',
     offlineLine: 'Sem rede — seu trabalho fica salvo neste telefone',
     podPendingSync: 'Entregue — POD aguardando sincronização',
     podNotSent: 'POD não enviado',

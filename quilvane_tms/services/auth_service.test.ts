@@ -19,7 +19,7 @@ import {
   type SessionOptions,
   type TestSession,
 } from '../test_support/session';
-import { AuthService, PREF_ORG_ID, PREF_SESSION_ONLY } from './auth_service';
+import { AuthService, PREF_ORG_ID, PREF_REMEMBERED_EMAIL, PREF_SESSION_ONLY } from './auth_service';
 import { KEPT_PREFIX, KeptAnswers } from './kept_answers';
 import { SECURE_PKCE_PREFIX, SECURE_SESSION_KEY } from './secure_storage';
 import { TmsOutbox } from './tms_stores';
@@ -394,7 +394,8 @@ describe('authentication events', () => {
     await waitFor(() => s.auth.api === null);
     expect(s.auth.user).toBeNull();
     expect(s.auth.api).toBeNull();
-    expect(await s.prefs.keys()).toEqual([]);
+    // Only the remembered e-mail stays, for the next sign-in.
+    expect(await s.prefs.keys()).toEqual([PREF_REMEMBERED_EMAIL]);
   });
 });
 
@@ -410,7 +411,7 @@ describe('sign-out and password change', () => {
     expect(s.auth.api).toBeNull();
     expect(s.auth.platformApi).toBeNull();
     expect(s.secure.data.has(SECURE_SESSION_KEY)).toBe(false);
-    expect(await s.prefs.keys()).toEqual([]);
+    expect(await s.prefs.keys()).toEqual([PREF_REMEMBERED_EMAIL]);
     await expect(api?.get('/tms/orders')).rejects.toMatchObject({ code: 'NETWORK' });
 
     const restarted = new AuthService({

@@ -49,6 +49,8 @@ function unreachable(error: unknown): boolean {
   );
 }
 export const PREF_SESSION_ONLY = 'session_only';
+/** The e-mail of the last sign-in with remember me, offered on the sign-in page after sign-out. */
+export const PREF_REMEMBERED_EMAIL = 'remembered_email';
 
 const MEMBERS_TABLE = 'platform_organization_members';
 const STAFF_TABLE = 'platform_staff';
@@ -301,10 +303,21 @@ export class AuthService extends Observable {
     if (data.session) this.session = data.session;
     if (rememberMe) {
       await this.deps.prefs.remove(PREF_SESSION_ONLY);
+      await this.deps.prefs.setString(PREF_REMEMBERED_EMAIL, email.trim());
     } else {
       await this.deps.prefs.setString(PREF_SESSION_ONLY, '1');
+      await this.deps.prefs.remove(PREF_REMEMBERED_EMAIL);
     }
     await this._establishSession(toAuthUser(data.user));
+  }
+
+  /** The e-mail to prefill on the sign-in page: the last one signed in with remember me. */
+  async rememberedEmail(): Promise<string | null> {
+    try {
+      return await this.deps.prefs.getString(PREF_REMEMBERED_EMAIL);
+    } catch {
+      return null;
+    }
   }
 
   async signOut(): Promise<void> {

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
+import { MemoryAppEvents } from '../../platform/app_events';
 import { TmsOutbox } from '../../services/tms_stores';
 import { renderWithProviders } from '../../test_support/render';
 import { standIn, type TestSession } from '../../test_support/session';
@@ -14,11 +17,11 @@ const dana = demoAccounts.driver.userId;
 const HOS = '/api/tms/driver/hos';
 
 /** The More tab of a driver with one duty-status punch queued while the network is gone. */
-async function moreWithQueuedPunch(): Promise<TestSession> {
+async function moreWithQueuedPunch(appEvents = new MemoryAppEvents()): Promise<TestSession> {
   const session = await stand.signIn();
   renderWithProviders(<MoreScreen />, {
     auth: session.auth,
-    platform: { prefs: session.prefs, secure: session.secure },
+    platform: { prefs: session.prefs, secure: session.secure, appEvents },
   });
   await screen.findByTestId('more');
   await stand.server.setFaults({ path: HOS, method: 'POST', kind: 'drop' });
@@ -46,10 +49,44 @@ const punches = async () =>
     .map((w) => [w.user_id, w.applied]);
 
 describe('signing out while changes wait', () => {
-  it('Cancel keeps the driver signed in and the change queued', async () => {
+  /** [label, drawn filled] of the question's buttons, in order. */
+  const buttons = (ask: ReturnType<typeof screen.getByTestId>) =>
+    within(ask)
+      .getAllByRole('button')
+      .map((b) => [
+        within(b).getByText(/.+/).props.children as string,
+        StyleSheet.flatten(b.props.style).backgroundColor !== undefined,
+      ]);
+
+  it.each<[string, boolean, [string, boolean][]]>([
+    [
+      'online: Sync now is the prominent one',
+      true,
+      [
+        ['Sign out anyway', false],
+        ['Stay signed in', false],
+        ['Sync now', true],
+      ],
+    ],
+    [
+      'offline: no Sync now, and staying signed in is the prominent one',
+      false,
+      [
+        ['Sign out anyway', false],
+        ['Stay signed in', true],
+      ],
+    ],
+  ])('%s', async (_n, online, shown) => {
+    const events = new MemoryAppEvents();
+    if (!online) events.offline();
+    await moreWithQueuedPunch(events);
+    expect(buttons(await askToSignOut())).toEqual(shown);
+  });
+
+  it('Stay signed in keeps the driver signed in and the change queued', async () => {
     const session = await moreWithQueuedPunch();
     const ask = await askToSignOut();
-    fireEvent.press(within(ask).getByText('Cancel'));
+    fireEvent.press(within(ask).getByText('Stay signed in'));
     await waitFor(() => expect(screen.queryByTestId('more.signOut.ask')).toBeNull());
     expect(session.auth.signedIn).toBe(true);
     expect(session.auth.sync!.state.pendingCount).toBe(1);

@@ -1,7 +1,8 @@
-// Sign-out: at once when nothing waits to be sent; otherwise the driver is asked first, with
-// "Sync now" (then sign-out once nothing is left), "Sign out anyway" (the changes stay queued for
-// this driver) and "Cancel".
+// Sign-out: at once when nothing waits to be sent; otherwise the driver is asked first. The safe
+// choice is the prominent one: "Sync now" (then sign-out once nothing is left) while online, else
+// "Stay signed in"; "Sign out anyway" (the changes stay queued for this driver) is a plain one.
 import type { AppState } from '../../services/app_state';
+import { platform } from '../../platform';
 import type { AuthService } from '../../services/auth_service';
 import { _str } from '../screen_helpers';
 import { showAnvoraDialog, showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
@@ -12,6 +13,7 @@ export async function signOutFlow(
   auth: AuthService,
   appState: AppState,
   shown: () => boolean,
+  online: () => boolean = () => platform().appEvents.isOnline(),
 ): Promise<void> {
   for (let synced = false; ;) {
     const sync = auth.sync;
@@ -21,13 +23,33 @@ export async function signOutFlow(
       break;
     }
     const s = _str(appState);
+    const canSync = online();
     const choice = await showAnvoraDialog<Choice>({
       title: s.signOutWaitingTitle,
       message: `${s.syncWaiting(waiting)} ${s.signOutWaitingBody}`,
       actions: [
-        { label: s.cancel, value: 'cancel', testID: 'more.signOut.cancel' },
-        { label: s.signOutAnyway, value: 'signOut', kind: 'danger', testID: 'more.signOut.anyway' },
-        { label: s.syncNow, value: 'sync', kind: 'filled', testID: 'more.signOut.sync' },
+        {
+          label: s.signOutAnyway,
+          value: 'signOut',
+          kind: 'dangerText',
+          testID: 'more.signOut.anyway',
+        },
+        {
+          label: s.staySignedIn,
+          value: 'cancel',
+          kind: canSync ? 'text' : 'filled',
+          testID: 'more.signOut.cancel',
+        },
+        ...(canSync
+          ? [
+              {
+                label: s.syncNow,
+                value: 'sync' as const,
+                kind: 'filled' as const,
+                testID: 'more.signOut.sync',
+              },
+            ]
+          : []),
       ],
       testID: 'more.signOut.ask',
     });

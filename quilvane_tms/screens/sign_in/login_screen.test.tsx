@@ -77,6 +77,41 @@ describe('login', () => {
     expect(await prefs.getString(PREF_SESSION_ONLY)).toBeNull();
   });
 
+  it('offers the remembered e-mail after sign-out, and forgets it once remember me is off', async () => {
+    const { auth, unmount } = await openLogin();
+    fill(demoAccounts.driver.email, demoAccounts.driver.password);
+    signIn();
+    await waitFor(() => expect(auth.signedIn).toBe(true));
+    await auth.signOut();
+    unmount();
+    renderWithProviders(<LoginScreen />, {
+      auth,
+      platform: { prefs: stand.session.prefs, secure: stand.session.secure },
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('login.form.email')).toHaveProp('value', demoAccounts.driver.email),
+    );
+    expect(screen.getByTestId('login.form.password')).toHaveProp('value', '');
+
+    fireEvent.press(screen.getByTestId('login.form.rememberMe'));
+    fireEvent.changeText(screen.getByTestId('login.form.password'), demoAccounts.driver.password);
+    signIn();
+    await waitFor(() => expect(auth.signedIn).toBe(true));
+    await auth.signOut();
+    expect(await auth.rememberedEmail()).toBeNull();
+  });
+
+  it('shows the tagline once and a word, not dots, in the empty password field', async () => {
+    await openLogin();
+    expect(screen.getAllByText('Transport orders, appointments & driver execution')).toHaveLength(
+      1,
+    );
+    expect(screen.getByTestId('login.form.password')).toHaveProp(
+      'placeholder',
+      'Enter your password',
+    );
+  });
+
   it('stores the one-run marker when remember me is off', async () => {
     const { auth, prefs } = await openLogin();
     fireEvent.press(screen.getByTestId('login.form.rememberMe'));

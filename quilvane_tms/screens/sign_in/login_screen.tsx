@@ -1,7 +1,7 @@
 // Sign-in with e-mail and password, remember me and the language choice.
 // Offline: sign-in fails with its own error bar (it needs the network); nothing is kept for later.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState, type Ref } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   Image,
   Pressable,
@@ -50,6 +50,16 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [rememberMe, setRememberMe] = useState(true);
   const signIn = useBusy();
+  // Remember me kept the e-mail of the last sign-in: offered again, unless typing began.
+  useEffect(() => {
+    let live = true;
+    void auth.rememberedEmail().then((kept) => {
+      if (live && kept) setEmail((now) => (now === '' ? kept : now));
+    });
+    return () => {
+      live = false;
+    };
+  }, [auth]);
   const passwordField = useRef<TextInput>(null);
   // The backend client comes while the driver types, not after the tap on Sign in.
   const prepared = useRef(false);
@@ -103,10 +113,7 @@ export function LoginScreen() {
       </View>
 
       <AnvoraCard padding={space.xl} style={styles.card} testID="login.form">
-        <Text style={[styles.welcome, { color: c.text }]}>{s.welcomeBack}</Text>
-        <Text style={[theme.type.body, styles.subtitle, { color: c.secondaryText }]}>
-          {s.loginSubtitle}
-        </Text>
+        <Text style={[styles.welcome, styles.welcomeGap, { color: c.text }]}>{s.welcomeBack}</Text>
 
         <AnvoraFieldLabel text={s.email} />
         <LoginField
@@ -131,7 +138,7 @@ export function LoginScreen() {
           inputRef={passwordField}
           value={password}
           onChangeText={typed(setPassword)}
-          placeholder="••••••••"
+          placeholder={s.passwordPh}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
@@ -263,7 +270,7 @@ const styles = StyleSheet.create({
   headerSubtitle: { color: fixedColors.onFillSoft, marginTop: space.card, textAlign: 'center' },
   card: { alignSelf: 'center', width: '92%', maxWidth: 440, marginTop: -28 },
   welcome: { fontSize: 26, fontWeight: '700' },
-  subtitle: { marginTop: space.xs, marginBottom: space.xl },
+  welcomeGap: { marginBottom: space.xl },
   gap: { height: 14 },
   remember: {
     flexDirection: 'row',

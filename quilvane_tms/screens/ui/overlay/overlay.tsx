@@ -41,8 +41,11 @@ interface BarEntry {
 export interface AnvoraDialogAction<T> {
   label: string;
   value: T;
-  /** text (default), filled in the primary colour, or filled in the error colour. */
-  kind?: 'text' | 'filled' | 'danger';
+  /**
+   * text (default), filled in the primary colour, filled in the error colour, or text in the
+   * error colour (a risky choice that must not be the prominent one).
+   */
+  kind?: 'text' | 'filled' | 'danger' | 'dangerText';
   /** Asked on a tap: true keeps the dialog open (what was entered is refused). */
   keepOpen?: () => boolean;
   testID?: string;
@@ -404,7 +407,12 @@ function DialogLayer({ entry }: { entry: Extract<ModalEntry, { kind: 'dialog' }>
                   },
                 ]}
               >
-                <Text style={[theme.type.label, { color: filled ? textColor : c.primary }]}>
+                <Text
+                  style={[
+                    theme.type.label,
+                    { color: filled ? textColor : a.kind === 'dangerText' ? c.error : c.primary },
+                  ]}
+                >
                   {a.label}
                 </Text>
               </Pressable>
