@@ -27,18 +27,10 @@ import { SessionSync, type SessionSyncOptions } from './session_sync';
 import { switcherOwner } from './switcher_api_adapter';
 import { TmsService } from './tms_service';
 import { LocalHosLog, TmsOutbox, VoiceSettingsStore, type OutboxOwner } from './tms_stores';
+import { SignInOfflineError } from './sign_in_offline_error';
 import { UnsentPods } from './unsent_pods';
 
 export const PREF_ORG_ID = 'org_id';
-
-/** A sign-in that could not reach the backend: no network, or a gateway without it. */
-export class SignInOfflineError extends Error {
-  constructor(override readonly cause: unknown) {
-    super('Signing in needs the network');
-    this.name = 'SignInOfflineError';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
 
 // The auth client's "no answer" failure, by name: its module stays out of the first bundle.
 function unreachable(error: unknown): boolean {

@@ -3,6 +3,7 @@
 import { isAuthError, isAuthRetryableFetchError, isAuthWeakPasswordError } from '@supabase/auth-js';
 
 import { ApiException } from '../../quilvane_net';
+import { SignInOfflineError } from './sign_in_offline_error';
 import { isOfflineFailure } from './tms_service';
 
 /**
@@ -21,6 +22,7 @@ function byStatus(status: number): FailureKind {
 }
 
 export function failureKind(error: unknown): FailureKind {
+  if (error instanceof SignInOfflineError) return 'offline';
   if (error instanceof ApiException) {
     if (isOfflineFailure(error)) return 'offline';
     return byStatus(error.status ?? 0);
