@@ -36,7 +36,8 @@ CREATE TABLE orders (
 );
 CREATE TABLE stops (
   id TEXT PRIMARY KEY, order_id TEXT NOT NULL, stop_seq INTEGER, stop_type TEXT NOT NULL,
-  address TEXT, location_name TEXT, city TEXT, state TEXT, zip TEXT
+  address TEXT, location_name TEXT, city TEXT, state TEXT, zip TEXT,
+  window_start TEXT, window_end TEXT
 );
 CREATE TABLE tracking_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT, order_id TEXT NOT NULL, event_code TEXT NOT NULL,

@@ -148,7 +148,7 @@ export function orderRoutes(standIn: StandIn): Hono<CallerEnv> {
     if (!order) return send(c, notFoundReply('Order'));
     const stops = db
       .prepare(
-        'SELECT id, order_id, stop_seq, stop_type, address, location_name, city, state, zip FROM stops WHERE order_id = ? ORDER BY rowid',
+        'SELECT id, order_id, stop_seq, stop_type, address, location_name, city, state, zip, window_start, window_end FROM stops WHERE order_id = ? ORDER BY rowid',
       )
       .all(order.id);
     return c.json({ items: stops });

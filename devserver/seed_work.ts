@@ -56,6 +56,8 @@ interface OrderSeed {
     type: string;
     place?: Place;
     bare?: { name: string; city: string; state: string; zip: string };
+    /** Time window, hours from now: [start, end]. */
+    window?: [number, number];
   }[];
   /** Tracking history, oldest first: [event code, hours before now, place or none, note]. */
   events: [string, number, Place | null, string | null][];
@@ -90,8 +92,8 @@ const ORDERS: OrderSeed[] = [
     pieces: 960,
     cost: 2450,
     stops: [
-      { type: 'pickup', place: PLACES.ontario },
-      { type: 'delivery', place: PLACES.phoenix },
+      { type: 'pickup', place: PLACES.ontario, window: [20, 22] },
+      { type: 'delivery', place: PLACES.phoenix, window: [42, 44] },
     ],
     events: [
       ['created', 30, null, 'Order created by Sunkist Growers Logistics'],
@@ -116,9 +118,9 @@ const ORDERS: OrderSeed[] = [
     pieces: 3,
     cost: 1250,
     stops: [
-      { type: 'pickup', place: PLACES.fontana },
+      { type: 'pickup', place: PLACES.fontana, window: [-10, -9] },
       { type: 'stop', place: PLACES.barstow },
-      { type: 'delivery', place: PLACES.lasVegas },
+      { type: 'delivery', place: PLACES.lasVegas, window: [1, 3] },
     ],
     events: [
       ['dispatched', 12, null, null],
@@ -150,7 +152,7 @@ const ORDERS: OrderSeed[] = [
     pieces: 120,
     cost: 1890.75,
     stops: [
-      { type: 'pickup', place: PLACES.riverside },
+      { type: 'pickup', place: PLACES.riverside, window: [-6, -5] },
       // A stop with no address text: the app joins its name, city, state and zip.
       {
         type: 'stop',
@@ -334,7 +336,7 @@ function seedOrders(db: Db, at: (hours: number) => string): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const stop = db.prepare(
-    'INSERT INTO stops (id, order_id, stop_seq, stop_type, address, location_name, city, state, zip) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO stops (id, order_id, stop_seq, stop_type, address, location_name, city, state, zip, window_start, window_end) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const event = db.prepare(
     'INSERT INTO tracking_events (order_id, event_code, event_time, location, note) VALUES (?, ?, ?, ?, ?)',
@@ -365,6 +367,8 @@ function seedOrders(db: Db, at: (hours: number) => string): void {
     const stops = [...(o.stops ?? [])].map((s, k) => ({ ...s, seq: k + 1 })).reverse();
     for (const s of stops) {
       const id = `stop-${o.no.toLowerCase()}-${s.seq}`;
+      const from = s.window ? at(s.window[0]) : null;
+      const to = s.window ? at(s.window[1]) : null;
       if (s.place)
         stop.run(
           id,
@@ -376,9 +380,23 @@ function seedOrders(db: Db, at: (hours: number) => string): void {
           s.place.city,
           s.place.state,
           s.place.zip,
+          from,
+          to,
         );
       else if (s.bare)
-        stop.run(id, o.id, s.seq, s.type, '', s.bare.name, s.bare.city, s.bare.state, s.bare.zip);
+        stop.run(
+          id,
+          o.id,
+          s.seq,
+          s.type,
+          '',
+          s.bare.name,
+          s.bare.city,
+          s.bare.state,
+          s.bare.zip,
+          from,
+          to,
+        );
     }
     for (const [code, hoursAgo, p, note] of o.events)
       event.run(o.id, code, at(-hoursAgo), p ? p.address : null, note);

@@ -150,6 +150,14 @@ export class Strings {
     return (TABLES[this.lang] ?? en).uploadingOf(n, total);
   }
 
+  checkpointRecordedOk(label: string): string {
+    return (TABLES[this.lang] ?? en).checkpointRecordedOk(label);
+  }
+
+  locatingOf(n: number, total: number): string {
+    return (TABLES[this.lang] ?? en).locatingOf(n, total);
+  }
+
   statusLabel(code: string): string {
     return this._label('status', code);
   }

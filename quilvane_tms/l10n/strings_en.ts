@@ -250,6 +250,13 @@ const texts = {
   sendPodBtn: 'Send proof of delivery',
   pendingOnPhone: 'Recorded on this phone — pending sync',
   podNoRoom: 'No room on this phone to keep the delivery. Connect to a network to send it.',
+  pendingSyncMark: 'pending sync',
+  stopTypePickup: 'Pickup',
+  stopTypeDelivery: 'Delivery',
+  stopTypeStop: 'Stop',
+  damageNoteHint: 'Describe the damage',
+  damageNoteF: 'Damage',
+  podSignatureAlt: 'Signature of the recipient',
 };
 
 const status = {
@@ -386,6 +393,10 @@ export interface StringTable {
   hosServerFigure(label: string, raw: string): string;
   /** The proof of delivery upload: the file being sent, of how many. */
   uploadingOf(n: number, total: number): string;
+  /** The toast after a checkpoint was sent, naming it. */
+  checkpointRecordedOk(label: string): string;
+  /** Under a map while its addresses are looked up: the one being looked up, of how many. */
+  locatingOf(n: number, total: number): string;
   status: Readonly<Record<StatusCode, string>>;
   apptState: Readonly<Record<ApptStateCode, string>>;
   hos: Readonly<Record<HosCode, string>>;
@@ -416,6 +427,8 @@ export const en: StringTable = {
     `Estimated from the server's figures of ${time} and this phone's punches`,
   hosServerFigure: (label, raw) => `${label}: the server said ${raw} h`,
   uploadingOf: (n, total) => `Uploading ${n} of ${total}…`,
+  checkpointRecordedOk: (label) => `${label} recorded`,
+  locatingOf: (n, total) => `Locating ${n} of ${total} addresses…`,
   status,
   apptState,
   hos,

@@ -254,6 +254,13 @@ export const es: StringTable = {
     pendingOnPhone: 'Registrado en este teléfono — pendiente de sincronizar',
     podNoRoom:
       'No hay espacio en este teléfono para guardar la entrega. Conéctate a una red para enviarla.',
+    pendingSyncMark: 'pendiente de sincronizar',
+    stopTypePickup: 'Recogida',
+    stopTypeDelivery: 'Entrega',
+    stopTypeStop: 'Parada',
+    damageNoteHint: 'Describe el daño',
+    damageNoteF: 'Daño',
+    podSignatureAlt: 'Firma del destinatario',
   },
   apptWaiting: 'esperando su respuesta',
   mapUnresolved: 'dirección(es) no pudieron ubicarse',
@@ -271,6 +278,8 @@ export const es: StringTable = {
     `Estimado con las cifras del servidor de las ${time} y los fichajes de este teléfono`,
   hosServerFigure: (label, raw) => `${label}: el servidor indicó ${raw} h`,
   uploadingOf: (n, total) => `Subiendo ${n} de ${total}…`,
+  checkpointRecordedOk: (label) => `${label}: registrado`,
+  locatingOf: (n, total) => `Ubicando ${n} de ${total} direcciones…`,
   status: {
     dispatched: 'Asignado',
     picked_up: 'Recogido',

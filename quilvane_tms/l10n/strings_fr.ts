@@ -256,6 +256,13 @@ export const fr: StringTable = {
     pendingOnPhone: 'Enregistré sur ce téléphone — en attente de synchronisation',
     podNoRoom:
       'Pas assez de place sur ce téléphone pour garder la livraison. Connectez-vous à un réseau pour l’envoyer.',
+    pendingSyncMark: 'en attente de synchronisation',
+    stopTypePickup: 'Enlèvement',
+    stopTypeDelivery: 'Livraison',
+    stopTypeStop: 'Arrêt',
+    damageNoteHint: 'Décrivez le dommage',
+    damageNoteF: 'Dommage',
+    podSignatureAlt: 'Signature du destinataire',
   },
   apptWaiting: 'en attente de votre réponse',
   mapUnresolved: 'adresse(s) introuvable(s)',
@@ -275,6 +282,8 @@ export const fr: StringTable = {
     `Estimé d’après les chiffres du serveur de ${time} et les pointages de ce téléphone`,
   hosServerFigure: (label, raw) => `${label} : le serveur indiquait ${raw} h`,
   uploadingOf: (n, total) => `Envoi ${n} sur ${total}…`,
+  checkpointRecordedOk: (label) => `${label} : enregistré`,
+  locatingOf: (n, total) => `Localisation de ${n} sur ${total} adresses…`,
   status: {
     dispatched: 'Expédié',
     picked_up: 'Enlevé',

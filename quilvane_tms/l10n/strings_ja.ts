@@ -251,6 +251,13 @@ export const ja: StringTable = {
     pendingOnPhone: 'この端末で記録済み — 同期待ち',
     podNoRoom:
       'この端末に配達を保存する空き容量がありません。ネットワークに接続して送信してください。',
+    pendingSyncMark: '同期待ち',
+    stopTypePickup: '集荷',
+    stopTypeDelivery: '納品',
+    stopTypeStop: '経由地',
+    damageNoteHint: '破損の内容を入力',
+    damageNoteF: '破損',
+    podSignatureAlt: '受取人の署名',
   },
   apptWaiting: '件が返答待ち',
   mapUnresolved: '件の住所を特定できませんでした',
@@ -265,6 +272,8 @@ export const ja: StringTable = {
   hosEstimatedFrom: (time) => `${time} のサーバーの数値とこの端末の打刻から推定`,
   hosServerFigure: (label, raw) => `${label}：サーバーの値 ${raw} h`,
   uploadingOf: (n, total) => `アップロード中 ${n}/${total}…`,
+  checkpointRecordedOk: (label) => `「${label}」を記録しました`,
+  locatingOf: (n, total) => `住所を特定中 ${n}/${total} 件…`,
   status: {
     dispatched: '配車済み',
     picked_up: '集荷済み',

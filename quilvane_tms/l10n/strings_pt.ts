@@ -254,6 +254,13 @@ export const pt: StringTable = {
     pendingOnPhone: 'Registrado neste telefone — aguardando sincronização',
     podNoRoom:
       'Sem espaço neste telefone para guardar a entrega. Conecte-se a uma rede para enviá-la.',
+    pendingSyncMark: 'aguardando sincronização',
+    stopTypePickup: 'Coleta',
+    stopTypeDelivery: 'Entrega',
+    stopTypeStop: 'Parada',
+    damageNoteHint: 'Descreva a avaria',
+    damageNoteF: 'Avaria',
+    podSignatureAlt: 'Assinatura do destinatário',
   },
   apptWaiting: 'aguardando sua resposta',
   mapUnresolved: 'endereço(s) não puderam ser localizados',
@@ -271,6 +278,8 @@ export const pt: StringTable = {
     `Estimado a partir dos números do servidor das ${time} e das marcações deste telefone`,
   hosServerFigure: (label, raw) => `${label}: o servidor informou ${raw} h`,
   uploadingOf: (n, total) => `Enviando ${n} de ${total}…`,
+  checkpointRecordedOk: (label) => `${label}: registrado`,
+  locatingOf: (n, total) => `Localizando ${n} de ${total} endereços…`,
   status: {
     dispatched: 'Despachado',
     picked_up: 'Coletado',

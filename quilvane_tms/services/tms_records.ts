@@ -552,11 +552,19 @@ export class TmsStopPoint {
   private constructor(
     readonly stopType: string,
     readonly address: string,
+    /** The stop's time window, ISO-8601 texts; either end may be missing. */
+    readonly windowStart: string | null,
+    readonly windowEnd: string | null,
   ) {
     Object.freeze(this);
   }
 
   static fromJson(j: unknown): TmsStopPoint {
-    return new TmsStopPoint(_str(member(j, 'stop_type')), _stopAddressText(j));
+    return new TmsStopPoint(
+      _str(member(j, 'stop_type')),
+      _stopAddressText(j),
+      _strOrNull(member(j, 'window_start')),
+      _strOrNull(member(j, 'window_end')),
+    );
   }
 }

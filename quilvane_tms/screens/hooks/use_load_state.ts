@@ -35,6 +35,12 @@ export interface LoadState {
   load: () => Promise<void>;
   /** Fetches again without the spinner; a failure keeps what is shown. */
   refresh: () => Promise<void>;
+  /**
+   * Fetches again without the spinner, so what is shown (and where it is scrolled to) stays until
+   * the answer replaces it; a failure is handled as `load` handles it. For the reload after an
+   * action.
+   */
+  reload: () => Promise<void>;
 }
 
 export interface LoadOptions<T> {
@@ -81,10 +87,10 @@ export function useLoadState<T>(
   );
 
   const run = useCallback(
-    async (silent: boolean) => {
+    async (mode: 'load' | 'refresh' | 'reload') => {
       const mine = ++generation.current;
       const current = () => mounted.current && mine === generation.current;
-      if (!silent) {
+      if (mode === 'load') {
         setLoading(true);
         setFailed(false);
       }
@@ -98,7 +104,7 @@ export function useLoadState<T>(
         setLoading(false);
       } catch (error) {
         if (!current()) return;
-        if (silent) {
+        if (mode === 'refresh') {
           setLoading(false);
           return;
         }
@@ -119,10 +125,11 @@ export function useLoadState<T>(
     },
     [latest, mounted, show],
   );
-  const load = useCallback(() => run(false), [run]);
-  const refresh = useCallback(() => run(true), [run]);
+  const load = useCallback(() => run('load'), [run]);
+  const refresh = useCallback(() => run('refresh'), [run]);
+  const reload = useCallback(() => run('reload'), [run]);
   useAfterFirstFrame(firstLoad ? load : () => {});
-  return { loading, failed, notFound, offlineAt, error, load, refresh };
+  return { loading, failed, notFound, offlineAt, error, load, refresh, reload };
 }
 
 /**

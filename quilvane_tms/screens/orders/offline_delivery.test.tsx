@@ -51,6 +51,12 @@ describe('a checkpoint queued offline', () => {
     await screen.findByTestId('shipmentDetail.checkpoints.loading_done.pending');
     expect(within(checkpoint('loading_done')).getByText('✓ Loading complete')).toBeTruthy();
     expect([enabled('loading_done'), enabled('arrive_delivery')]).toEqual([false, true]);
+    // The status as the queued checkpoint will make it, and said to wait.
+    expect(
+      within(screen.getByTestId('shipmentDetail.summary.status')).getByText(
+        'In transit · pending sync',
+      ),
+    ).toBeTruthy();
 
     fireEvent.press(checkpoint('arrive_delivery'));
     // The detail reloads after each checkpoint: wait for it to be drawn again.
@@ -61,6 +67,11 @@ describe('a checkpoint queued offline', () => {
       expect(enabled('unload_done')).toBe(true);
     });
     expect(screen.getAllByText('Recorded on this phone — pending sync')).toHaveLength(2);
+    expect(
+      within(screen.getByTestId('shipmentDetail.summary.status')).getByText(
+        'Out for delivery · pending sync',
+      ),
+    ).toBeTruthy();
 
     await stand.server.clearFaults();
     await session.auth.sync!.flushNow();

@@ -66,3 +66,30 @@ export function progressOnPhone(
   }
   return { status: now, next: podQueued ? CHECKPOINTS.length : next };
 }
+
+/**
+ * When each checkpoint was recorded, by app code: for one that waits on this phone the moment
+ * the driver recorded it, else the time of the latest tracking event of its backend name.
+ */
+export function checkpointTimes(
+  events: readonly Record<string, unknown>[],
+  waiting: readonly { kind: string; step: string | null; queuedAt: string }[],
+): Map<string, string> {
+  const times = new Map<string, string>();
+  for (const code of CHECKPOINTS) {
+    const backend = checkpointBackendName(code);
+    const queued = waiting.find((i) => i.kind === 'checkpoint' && i.step === backend);
+    if (queued) {
+      times.set(code, queued.queuedAt);
+      continue;
+    }
+    for (let i = events.length - 1; i >= 0; i--) {
+      const e = events[i]!;
+      if (e.event_code === backend && typeof e.event_time === 'string' && e.event_time !== '') {
+        times.set(code, e.event_time);
+        break;
+      }
+    }
+  }
+  return times;
+}

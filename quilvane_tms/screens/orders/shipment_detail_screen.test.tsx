@@ -5,7 +5,11 @@ import { QuilvaneMapView } from '../../../quilvane_net/map_view';
 import { MemoryFormFiles } from '../../platform/form_files';
 import { MemoryImagePicker } from '../../platform/image_picker';
 import { TmsOutbox } from '../../services/tms_stores';
-import { AppTheme } from '../../theme/app_theme';
+import { MemoryDevice } from '../../platform/device';
+import { MemoryPrefs } from '../../platform/prefs';
+import { AppState } from '../../services/app_state';
+import { AppTheme, contrastRatio, lerpColor } from '../../theme/app_theme';
+import { fmtDateTime, fmtWindow } from '../screen_helpers';
 import { ApiAnswers } from '../../test_support/api_answers';
 import { RequestGate } from '../../test_support/held_requests';
 import { renderWithProviders } from '../../test_support/render';
@@ -29,14 +33,21 @@ async function openDetail(
   orderId: string,
   picker = new MemoryImagePicker(),
   gate = new RequestGate(),
+  {
+    setup = () => {},
+    brightness = 'light',
+  }: { setup?: (a: ApiAnswers) => void; brightness?: 'light' | 'dark' } = {},
 ) {
   const answers = new ApiAnswers(nodeFetch());
+  setup(answers);
   const session = await stand.signIn({
     deps: { httpClient: gate.wrap(answers.httpClient) },
   });
+  const device = new MemoryDevice('en', brightness);
   const r = renderWithProviders(<ShipmentDetailScreen />, {
     auth: session.auth,
-    platform: { prefs: session.prefs, secure: session.secure, imagePicker: picker },
+    appState: new AppState(new MemoryPrefs(), device),
+    platform: { prefs: session.prefs, secure: session.secure, imagePicker: picker, device },
     route: { name: 'ShipmentDetail', params: { orderId } },
     screens: { Pod: PodScreen, Timeline: TimelineScreen },
   });
@@ -80,12 +91,19 @@ const filled = {
 };
 // Not yet possible: grey, not the teal of a button that can be tapped.
 const later = { fill: buttons.outlinedButton.disabledFill, text: grey, opacity: 1, disabled: true };
+// Done: drawn at full strength, so that its label reads (at 0.55 it fell to about 2.3:1).
 const done = {
   fill: buttons.outlinedButton.disabledFill,
   text: grey,
-  opacity: 0.55,
+  opacity: 1,
   disabled: true,
 };
+
+/** `color` laid over the opaque `under`, as the screen shows it. */
+function over(color: string, under: string): string {
+  const alpha = parseInt(color.slice(7, 9) || 'ff', 16) / 255;
+  return lerpColor(under, `${color.slice(0, 7)}ff`, alpha);
+}
 
 describe('the checkpoint buttons', () => {
   it.each([
@@ -121,6 +139,41 @@ describe('the checkpoint buttons', () => {
     expect(within(screen.getByTestId('shipmentDetail.advance')).getByText(advance)).toBeTruthy();
   });
 
+  it.each(['light', 'dark'] as const)(
+    'say when each done one was recorded, readable at 4.5:1 in the %s theme',
+    async (brightness) => {
+      const id = seedOrderIds.outForDelivery;
+      const events = [
+        { event_code: 'arrived_pickup', event_time: '2027-01-02T05:10:00Z' },
+        { event_code: 'picked_up', event_time: '2027-01-02T05:11:00Z' },
+        { event_code: 'pickup_done', event_time: '2027-01-02T06:40:00Z' },
+        // Recorded twice: the latest one counts.
+        { event_code: 'arrived_delivery', event_time: '2027-01-02T09:00:00Z' },
+        { event_code: 'arrived_delivery', event_time: '2027-01-02T09:30:00Z' },
+      ];
+      await openDetail(id, undefined, undefined, {
+        brightness,
+        setup: (a) => a.on('GET', `/tms/orders/${id}/tracking`, { status: 200, body: events }),
+      });
+      const time = (code: string) =>
+        screen.queryByTestId(`shipmentDetail.checkpoints.${code}.time`);
+      expect(
+        ['arrive_pickup', 'loading_done', 'arrive_delivery'].map((c) => time(c)?.props.children),
+      ).toEqual(
+        ['2027-01-02T05:10:00Z', '2027-01-02T06:40:00Z', '2027-01-02T09:30:00Z'].map(fmtDateTime),
+      );
+      expect(time('unload_done')).toBeNull();
+
+      const theme = brightness === 'dark' ? AppTheme.anvoraDark : AppTheme.anvoraLight;
+      const card = theme.colors.surface;
+      const b = look('shipmentDetail.checkpoints.loading_done');
+      const seen = (c: string) => lerpColor(card, over(c, card), b.opacity);
+      expect(contrastRatio(seen(b.text), seen(b.fill))).toBeGreaterThanOrEqual(4.5);
+      const timeColor = StyleSheet.flatten(time('loading_done')!.props.style).color as string;
+      expect(contrastRatio(timeColor, card)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
   it.each([
     ['delivered', seedOrderIds.delivered],
     ['exception', seedOrderIds.exception],
@@ -145,13 +198,13 @@ describe('recording a checkpoint', () => {
         params: { orderId: seedOrderIds.outForDelivery, photos: ['file:///cache/p1.jpg'] },
       }),
     );
-    await shownIn('anvora.toast', 'Checked in');
+    await shownIn('anvora.toast', 'Unloading complete recorded');
     expect(await stand.server.received()).toEqual([
       expect.objectContaining({ kind: 'checkpoint', sent: 1, applied: 1 }),
     ]);
   });
 
-  it('without a network queues it, says so and stays on the order', async () => {
+  it('without a network queues it, says so and opens the proof of delivery all the same', async () => {
     const { navigation } = await openDetail(seedOrderIds.outForDelivery);
     await stand.server.setFaults({
       path: '/api/tms/driver/tasks/*',
@@ -161,9 +214,42 @@ describe('recording a checkpoint', () => {
     });
     fireEvent.press(checkpoint('unload_done'));
     await shownIn('anvora.toast', 'Offline — queued, will sync');
-    await screen.findByTestId('shipmentDetail.scroll');
-    expect(navigation.getCurrentRoute()?.name).toBe('ShipmentDetail');
+    await waitFor(() =>
+      expect(navigation.getCurrentRoute()).toMatchObject({
+        name: 'Pod',
+        params: { orderId: seedOrderIds.outForDelivery },
+      }),
+    );
     expect(await new TmsOutbox(stand.session.prefs).count()).toBe(1);
+  });
+
+  it.each([
+    ['arrive_pickup', seedOrderIds.accepted, 'Arrived at loading point recorded'],
+    ['loading_done', seedOrderIds.pickedUp, 'Loading complete recorded'],
+    ['arrive_delivery', seedOrderIds.inTransit, 'Arrived at delivery point recorded'],
+  ])('%s: the toast names it', async (code, orderId, toast) => {
+    await openDetail(orderId);
+    fireEvent.press(checkpoint(code));
+    await shownIn('anvora.toast', toast);
+  });
+
+  it('keeps the screen where it is while it reloads: no spinner, the same scrolled list', async () => {
+    const gate = new RequestGate();
+    const id = seedOrderIds.pickedUp;
+    await openDetail(id, undefined, gate);
+    const scroll = screen.getByTestId('shipmentDetail.scroll');
+    fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { x: 0, y: 656 } } });
+    const reload = gate.hold('GET', `/tms/orders/${id}`);
+    fireEvent.press(checkpoint('loading_done'));
+    await reload.arrived;
+    // While the answer is awaited, what was shown stays, the list not drawn anew.
+    expect(screen.queryByTestId('shipmentDetail.spinner')).toBeNull();
+    expect(screen.getByTestId('shipmentDetail.scroll')).toBe(scroll);
+    reload.release();
+    await waitFor(() =>
+      expect(look('shipmentDetail.checkpoints.arrive_delivery')).toMatchObject(filled),
+    );
+    expect(screen.getByTestId('shipmentDetail.scroll')).toBe(scroll);
   });
 
   it('shows the error bar for a refused checkpoint and queues nothing', async () => {
@@ -342,23 +428,71 @@ describe('the order card', () => {
     expect(screen.getByTestId('shipmentDetail.facts.pickup')).toBeTruthy();
   });
 
-  it('puts the stops, the destination and the last reported position on the route map', async () => {
-    await openDetail(seedOrderIds.outForDelivery);
+  it('lists each stop once, with its type and time window, numbered as on the route map', async () => {
+    const id = seedOrderIds.outForDelivery;
+    const stops = [
+      // The pickup at the origin and the delivery at the destination, as the backend lists them.
+      {
+        stop_seq: 1,
+        stop_type: 'pickup',
+        address: '10681 Production Ave, Fontana, CA 92337',
+        window_start: '2027-01-02T06:00:00Z',
+        window_end: '2027-01-02T08:00:00Z',
+      },
+      { stop_seq: 2, stop_type: 'fuel_stop', address: '2800 Lenwood Rd, Barstow, CA 92311' },
+      {
+        stop_seq: 3,
+        stop_type: 'delivery',
+        address: '6255 S Sandhill Rd, Las Vegas, NV 89120',
+        window_start: '2027-01-02T15:00:00Z',
+        window_end: '2027-01-03T01:00:00Z',
+      },
+    ];
+    const { answers } = await openDetail(id, undefined, undefined, {
+      setup: (a) =>
+        a.on('GET', `/tms/stops?order_id=${id}`, { status: 200, body: { items: stops } }),
+    });
+    expect(answers.to('GET', `/tms/stops?order_id=${id}`)).toHaveLength(1);
+    const lines = screen
+      .getAllByTestId(/^shipmentDetail\.stops\.\d+$/)
+      .map((line) =>
+        ['when', 'address'].map(
+          (part) => within(line).getByTestId(`${line.props.testID}.${part}`).props.children,
+        ),
+      );
+    expect(lines).toEqual([
+      [
+        `Pickup · ${fmtWindow('2027-01-02T06:00:00Z', '2027-01-02T08:00:00Z')}`,
+        '10681 Production Ave, Fontana, CA 92337',
+      ],
+      ['Fuel stop', '2800 Lenwood Rd, Barstow, CA 92311'],
+      [
+        `Delivery · ${fmtWindow('2027-01-02T15:00:00Z', '2027-01-03T01:00:00Z')}`,
+        '6255 S Sandhill Rd, Las Vegas, NV 89120',
+      ],
+    ]);
+
     const map = screen.UNSAFE_getByType(QuilvaneMapView);
     type Point = { key: string; kind: string; label?: string; caption?: string };
     expect(map.props.addresses.map((p: Point) => [p.key, p.kind, p.label, p.caption])).toEqual([
       ['origin', 'origin', '1', undefined],
-      ['stop-0', 'origin', '2', undefined],
-      ['stop-1', 'stop', '3', undefined],
-      ['stop-2', 'stop', '4', undefined],
-      ['destination', 'destination', '5', undefined],
+      ['stop-1', 'stop', '2', undefined],
+      ['destination', 'destination', '3', undefined],
       ['last-event', 'currentPosition', undefined, 'Last reported location'],
     ]);
-    expect(map.props.addressRoutes).toEqual([
-      ['origin', 'stop-0', 'stop-1', 'stop-2', 'destination'],
-    ]);
-    expect(map.props.addresses[5].address).toBe('6255 S Sandhill Rd, Las Vegas, NV 89120');
+    expect(map.props.addressRoutes).toEqual([['origin', 'stop-1', 'destination']]);
+    expect(map.props.addresses[3].address).toBe('6255 S Sandhill Rd, Las Vegas, NV 89120');
     expect(map.props.height).toBe(260);
+  });
+
+  it('without stops from the backend lists the origin as the pickup and the destination as the delivery', async () => {
+    await openDetail(seedOrderIds.pickedUp);
+    const when = screen
+      .getAllByTestId(/^shipmentDetail\.stops\.\d+\.when$/)
+      .map((t) => t.props.children as string);
+    expect(when).toHaveLength(2);
+    expect(when[0]).toMatch(/^Pickup · \d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(when[1]).toMatch(/^Delivery · \d{4}-\d\d-\d\d \d\d:\d\d$/);
   });
 
   it('asks for the order and its parts side by side, not one after the other', async () => {

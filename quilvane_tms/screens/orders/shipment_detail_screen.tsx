@@ -37,17 +37,19 @@ import {
   type ScreenParams,
 } from '../navigation/open_screen';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
-import { _str, sessionTms, fmtDate } from '../screen_helpers';
+import { _str, sessionTms, fmtDate, fmtDateTime, fmtWindow } from '../screen_helpers';
 import { useBusy, useDriverLoad, useMounted, useSessionSync } from '../hooks';
 import {
   CHECKPOINTS,
   checkpointLabel,
+  checkpointTimes,
   MAX_POD_PHOTOS,
   NEXT_STATUS,
   own,
   progressOnPhone,
   STATUS_ORDER,
 } from './order_flow';
+import { orderStops, stopTypeLabel, type OrderStop } from './order_stops';
 import { space } from '../../theme/app_theme';
 
 /** The location text of the latest tracking event that has one. */
@@ -73,8 +75,10 @@ interface Loaded {
   detail: TmsOrderDetail;
   pendingAccept: boolean;
   pod: PodInfo | null;
-  stopTexts: string[];
-  stopPoints: TmsStopPoint[];
+  /** Origin, stops and destination, each place once. */
+  stops: OrderStop[];
+  /** The tracking events, oldest first; empty when they could not be fetched. */
+  events: Record<string, unknown>[];
   lastLocation: string | null;
 }
 
@@ -106,24 +110,21 @@ export function ShipmentDetailScreen() {
   const _fetch = async (svc: TmsService): Promise<Loaded> => {
     // All at once: on a network that answers nothing the screen waits one request's limit, not
     // five of them in a row. Only the order itself is needed; the rest the screen can do without.
-    const [detail, pendingAccept, pod, stopPoints, last] = await Promise.all([
+    const [detail, pendingAccept, pod, stopPoints, events] = await Promise.all([
       svc.fetchOrderDetail(orderId),
       svc.fetchPendingAccept(orderId).catch(() => false),
       svc.fetchPod(orderId).catch(() => null),
       svc.fetchStopsGeo(orderId).catch(() => [] as TmsStopPoint[]),
-      // Without it the map simply has no last position.
-      svc
-        .fetchTracking(orderId)
-        .then(lastLocation)
-        .catch(() => null),
+      // Without them the map has no last position and the checkpoints no times.
+      svc.fetchTracking(orderId).catch(() => [] as Record<string, unknown>[]),
     ]);
     return {
       detail,
       pendingAccept,
       pod,
-      stopPoints,
-      stopTexts: stopPoints.map((p) => p.address),
-      lastLocation: last,
+      stops: orderStops(detail, stopPoints),
+      events,
+      lastLocation: lastLocation(events),
     };
   };
   const {
@@ -133,6 +134,7 @@ export function ShipmentDetailScreen() {
     error,
     load: _load,
     refresh,
+    reload,
   } = useDriverLoad(_fetch, setData);
 
   // Writes for this order that wait on this phone count as done here.
@@ -179,7 +181,7 @@ export function ShipmentDetailScreen() {
     if (!mounted.current) return;
     if (result === true) {
       changePhotos(() => []);
-      await _load();
+      await reload();
     }
   };
 
@@ -188,10 +190,11 @@ export function ShipmentDetailScreen() {
       try {
         const queued = await sessionTms(auth).checkpoint(orderId, code, data?.detail.orderNo);
         if (!mounted.current) return;
-        showAnvoraToast(queued ? s.queuedSyncOk : s.checkedInOk);
-        if (!queued && code === 'unload_done') await _openPod();
+        showAnvoraToast(queued ? s.queuedSyncOk : s.checkpointRecordedOk(checkpointLabel(s, code)));
+        // Queued or sent, the delivery is confirmed next; offline the POD is queued as well.
+        if (code === 'unload_done') await _openPod();
         if (!mounted.current) return;
-        await _load();
+        await reload();
       } catch {
         if (mounted.current) showAnvoraError(s.failGeneric);
       }
@@ -207,7 +210,7 @@ export function ShipmentDetailScreen() {
     await advanceBusy.run(async () => {
       try {
         await sessionTms(auth).advanceStatus(orderId, next);
-        if (mounted.current) await _load();
+        if (mounted.current) await reload();
       } catch {
         if (mounted.current) showAnvoraError(s.failGeneric);
       }
@@ -258,7 +261,7 @@ export function ShipmentDetailScreen() {
           return;
         }
         setData((d) => (d ? { ...d, pendingAccept: false } : d));
-        await _load();
+        await reload();
       } catch {
         if (mounted.current) showAnvoraError(s.failGeneric);
       }
@@ -292,7 +295,7 @@ export function ShipmentDetailScreen() {
         await sessionTms(auth).deletePodPhoto(orderId, photo.id, photo.url);
         if (!mounted.current) return;
         showAnvoraToast(s.deletedOk);
-        await _load();
+        await reload();
       } catch {
         if (mounted.current) showAnvoraError(s.failGeneric);
       }
@@ -310,6 +313,13 @@ export function ShipmentDetailScreen() {
     const podMissing = detail.status === 'delivered' && !pod && !podQueued;
     // Until the driver has accepted the order, the server refuses every step of it.
     const awaitingAccept = data.pendingAccept;
+    // What the driver's own writes waiting here will make the status.
+    const statusHere = podQueued ? 'delivered' : (here?.status ?? detail.status);
+    const statusText =
+      statusHere === detail.status
+        ? s.statusLabel(detail.status)
+        : `${s.statusLabel(statusHere)} · ${s.pendingSyncMark}`;
+    const recordedAt = checkpointTimes(data.events, waiting);
 
     return (
       <ScrollView testID="shipmentDetail.scroll" contentContainerStyle={styles.column}>
@@ -332,11 +342,7 @@ export function ShipmentDetailScreen() {
           </AnvoraCard>
         ) : null}
         <AnvoraCard padding={space.card} testID="shipmentDetail.summary">
-          <_KvRow
-            label={s.statusF}
-            value={s.statusLabel(detail.status)}
-            testID="shipmentDetail.summary.status"
-          />
+          <_KvRow label={s.statusF} value={statusText} testID="shipmentDetail.summary.status" />
           <_KvRow
             label={s.shipperF}
             value={detail.merchantName}
@@ -351,13 +357,16 @@ export function ShipmentDetailScreen() {
 
         <AnvoraCard padding={space.card} testID="shipmentDetail.stops">
           <AnvoraFieldLabel text={s.stopsTitle} />
-          <RouteLine text={detail.origin} position="first" />
-          {data.stopTexts.map((t, i) => (
-            <RouteLine key={i} text={t} position="middle" />
+          {data.stops.map((stop, i) => (
+            <RouteLine
+              key={i}
+              stop={stop}
+              position={i === 0 ? 'first' : i === data.stops.length - 1 ? 'last' : 'middle'}
+              testID={`shipmentDetail.stops.${i}`}
+            />
           ))}
-          <RouteLine text={detail.destination} position="last" />
           <View style={styles.mapGap}>
-            <RouteMap detail={detail} stops={data.stopPoints} last={data.lastLocation} />
+            <RouteMap stops={data.stops} last={data.lastLocation} />
           </View>
         </AnvoraCard>
 
@@ -434,16 +443,29 @@ export function ShipmentDetailScreen() {
                 const id = `shipmentDetail.checkpoints.${code}`;
                 if (k < (current ?? order)) {
                   const onPhone = checkpointsQueued.has(checkpointBackendName(code));
+                  const at = recordedAt.get(code);
                   return (
                     <View key={code}>
+                      {/* Full strength: a done step is read, not faded out. */}
                       <AnvoraButton
                         variant="outlined"
                         large
                         disabled
-                        opacity={0.55}
                         label={`✓ ${label}`}
                         testID={id}
                       />
+                      {at ? (
+                        <Text
+                          testID={`${id}.time`}
+                          style={[
+                            theme.type.caption,
+                            styles.pending,
+                            { color: theme.colors.secondaryText },
+                          ]}
+                        >
+                          {fmtDateTime(at)}
+                        </Text>
+                      ) : null}
                       {onPhone ? (
                         <Text
                           testID={`${id}.pending`}
@@ -568,30 +590,23 @@ export function ShipmentDetailScreen() {
   );
 }
 
-/** The stops on a map: origin, the stops, destination, and the last reported position. */
+/** The stops on a map, numbered as listed, and the last reported position. */
 export function routeMapPoints(
-  detail: TmsOrderDetail,
-  stops: readonly TmsStopPoint[],
+  stops: readonly OrderStop[],
   last: string | null,
   s: Strings,
 ): { addresses: MapAddressPoint[]; route: string[] } {
-  const addresses: MapAddressPoint[] = [
-    { key: 'origin', address: detail.origin, kind: MapMarkerKind.origin, label: '1' },
-  ];
-  stops.forEach((stop, i) => {
-    addresses.push({
-      key: `stop-${i}`,
-      address: stop.address,
-      kind: stop.stopType === 'pickup' ? MapMarkerKind.origin : MapMarkerKind.stop,
-      label: String(i + 2),
-    });
-  });
-  addresses.push({
-    key: 'destination',
-    address: detail.destination,
-    kind: MapMarkerKind.destination,
-    label: String(stops.length + 2),
-  });
+  const addresses: MapAddressPoint[] = stops.map((stop, i) => ({
+    key: i === 0 ? 'origin' : i === stops.length - 1 ? 'destination' : `stop-${i}`,
+    address: stop.address,
+    kind:
+      i === stops.length - 1 && i > 0
+        ? MapMarkerKind.destination
+        : stop.type === 'pickup' || i === 0
+          ? MapMarkerKind.origin
+          : MapMarkerKind.stop,
+    label: String(i + 1),
+  }));
   const route = addresses.map((a) => a.key);
   if (last !== null) {
     addresses.push({
@@ -604,21 +619,13 @@ export function routeMapPoints(
   return { addresses, route };
 }
 
-function RouteMap({
-  detail,
-  stops,
-  last,
-}: {
-  detail: TmsOrderDetail;
-  stops: readonly TmsStopPoint[];
-  last: string | null;
-}) {
+function RouteMap({ stops, last }: { stops: readonly OrderStop[]; last: string | null }) {
   const s = _str(useAppState());
   const { addresses, route } = useMemo(
-    () => routeMapPoints(detail, stops, last, s),
+    () => routeMapPoints(stops, last, s),
     // The caption follows the language; the rest follows the loaded order.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [detail, stops, last, s.mapLastLocation],
+    [stops, last, s.mapLastLocation],
   );
   const routes = useMemo(() => [route], [route]);
   return (
@@ -632,16 +639,36 @@ function RouteMap({
   );
 }
 
-/** One line of the stop list: a ring first, a vertical ellipsis between, a pin last. */
-function RouteLine({ text, position }: { text: string; position: 'first' | 'middle' | 'last' }) {
+/**
+ * One stop of the list: a ring first, a vertical ellipsis between, a pin last; its type and time
+ * window above its address.
+ */
+function RouteLine({
+  stop,
+  position,
+  testID,
+}: {
+  stop: OrderStop;
+  position: 'first' | 'middle' | 'last';
+  testID: string;
+}) {
   const theme = useAnvoraTheme();
+  const s = _str(useAppState());
   const c = theme.colors;
   const icon =
     position === 'first' ? 'radio-button-unchecked' : position === 'last' ? 'place' : 'more-vert';
+  const window = stop.windowStart ? fmtWindow(stop.windowStart, stop.windowEnd) : null;
   return (
-    <View style={styles.routeLine}>
+    <View style={styles.routeLine} testID={testID}>
       <MaterialIcons name={icon} size={16} color={position === 'last' ? c.primary : c.kvLabel} />
-      <Text style={[theme.type.body, styles.grow, { color: c.text }]}>{text}</Text>
+      <View style={styles.grow}>
+        <Text style={[theme.type.caption, { color: c.secondaryText }]} testID={`${testID}.when`}>
+          {window ? `${stopTypeLabel(s, stop.type)} · ${window}` : stopTypeLabel(s, stop.type)}
+        </Text>
+        <Text style={[theme.type.body, { color: c.text }]} testID={`${testID}.address`}>
+          {stop.address}
+        </Text>
+      </View>
     </View>
   );
 }

@@ -131,12 +131,15 @@ export function LoadStateBody({
     );
   }
   const body = empty != null && empty !== false ? empty : children();
-  if (offlineAt === null) return body;
+  // The body keeps its place in the tree when the banner comes or goes, so it is not drawn anew
+  // (a list keeps where it was scrolled to).
   return (
     <View style={styles.fill}>
-      <View style={styles.banner}>
-        <KeptDataBanner at={offlineAt} testID={testIDs.offline} />
-      </View>
+      {offlineAt !== null ? (
+        <View style={styles.banner}>
+          <KeptDataBanner at={offlineAt} testID={testIDs.offline} />
+        </View>
+      ) : null}
       {body}
     </View>
   );
