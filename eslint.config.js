@@ -9,16 +9,21 @@ const noDevice = {
   group: ['react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'],
   message: 'Plain cores reach device facilities through platform/.',
 };
-// The map view loads React Native and the Node file access loads node:fs, so they stay out of the
-// package's index; everything else of the package comes through it.
-const netThroughIndex = {
+// The app takes the package through its entry points, one per feature (as a published package's
+// subpath exports), so a screen that needs the API client does not load the updater with it. The
+// map view loads React Native and the Node file access loads node:fs: each is an entry of its own.
+const netByEntry = {
   group: [
     '**/quilvane_net/*',
+    '!**/quilvane_net/api',
+    '!**/quilvane_net/map',
+    '!**/quilvane_net/update',
+    '!**/quilvane_net/switcher',
     '!**/quilvane_net/map_view',
     '!**/quilvane_net/update_files_node',
     '!**/quilvane_net/web_view_stand_in',
   ],
-  message: 'The app imports quilvane_net through its index.',
+  message: 'The app imports quilvane_net through its entry points (api, map, update, switcher, …).',
 };
 // The texts sit below the app state: the state imports them, never the other way round.
 const l10nBelowServices = {
@@ -38,7 +43,7 @@ module.exports = defineConfig([
   },
   {
     files: ['quilvane_tms/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [netThroughIndex] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [netByEntry] }] },
   },
   {
     // Plain cores load in Node: no React Native or Expo modules.
@@ -50,7 +55,7 @@ module.exports = defineConfig([
     ],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noApp, noDevice, netThroughIndex] }],
+      'no-restricted-imports': ['error', { patterns: [noApp, noDevice, netByEntry] }],
     },
   },
   {
@@ -59,7 +64,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [noApp, noDevice, netThroughIndex, l10nBelowServices] },
+        { patterns: [noApp, noDevice, netByEntry, l10nBelowServices] },
       ],
     },
   },

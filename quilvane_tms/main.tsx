@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { attachGeocodeCacheStore } from '../quilvane_net';
+import { attachGeocodeCacheStore } from '../quilvane_net/map';
 import { RootProvider } from './app_context';
 import { TmsApp } from './screens/tms_app';
 import { attachPlatform } from './platform';

@@ -1,6 +1,6 @@
 // The device facilities, attached once at start-up. Until then (and in tests) in-memory ones serve.
 
-import { type UploadTransport } from '../../quilvane_net';
+import { type UploadTransport } from '../../quilvane_net/api';
 import { MemoryAppEvents, type AppEvents } from './app_events';
 import { MemoryDevice, type DeviceInfo } from './device';
 import { MemoryFormFiles, type FormFiles } from './form_files';

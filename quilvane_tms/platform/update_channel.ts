@@ -5,7 +5,7 @@ import {
   type UpdateFiles,
   type UpdateFileWriter,
   type UpdateOs,
-} from '../../quilvane_net';
+} from '../../quilvane_net/update';
 
 export type { UpdateChannel, UpdateFiles, UpdateOs };
 

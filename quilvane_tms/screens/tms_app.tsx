@@ -33,7 +33,7 @@ function PageSpinner({ testID }: { testID: string }) {
 }
 
 const SignedIn = lazyView(
-  () => import('./navigation/app_stack').then((m) => m.AppStack),
+  () => import('../signed_in').then((m) => m.AppStack),
   () => <PageSpinner testID="route.loading" />,
   'route.stack.loadFail',
 );

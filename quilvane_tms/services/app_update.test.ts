@@ -2,7 +2,7 @@
 // and files, against the stand-in's download host.
 import { standInPackage } from '../../devserver/download_routes';
 import { startTestServer, type TestServer } from '../../devserver/test_client';
-import { UpdateCheckStatus, type UpdateFetch } from '../../quilvane_net';
+import { UpdateCheckStatus, type UpdateFetch } from '../../quilvane_net/update';
 import { attachPlatform, memoryPlatform } from '../platform';
 import { FixedPackageInfo } from '../platform/package_info';
 import { MemoryPrefs } from '../platform/prefs';

@@ -4,7 +4,7 @@ import {
   AppUpdateService,
   updateManifestUrl,
   type AppUpdateServiceOptions,
-} from '../../quilvane_net';
+} from '../../quilvane_net/update';
 import { config } from '../config';
 import { platform } from '../platform';
 

@@ -5,7 +5,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../devserver/test_client';
-import { asList, fetchHttpClient, type FetchFn } from '../../quilvane_net';
+import { asList, fetchHttpClient, type FetchFn } from '../../quilvane_net/api';
 import { attachPlatform, memoryPlatform } from '../platform';
 import { MemoryAppEvents } from '../platform/app_events';
 import { MemoryFormFiles } from '../platform/form_files';

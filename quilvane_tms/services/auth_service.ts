@@ -6,12 +6,11 @@ import type { Session, User } from '@supabase/auth-js';
 
 import {
   ApiClient,
-  clearSwitcherCache,
   fetchHttpClient,
   type AppendFileFn,
   type HttpClient,
   type UploadTransport,
-} from '../../quilvane_net';
+} from '../../quilvane_net/api';
 import { config, type AppConfig } from '../config';
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';
@@ -21,14 +20,12 @@ import type { BackendClient } from './backend_client';
 import { checkBackendSettings } from './backend_settings';
 import { Observable } from './observable';
 import { backendStorage, SecureGotrueAsyncStorage, SecureLocalStorage } from './secure_storage';
-import { dropKeptAnswers, KeptAnswers } from './kept_answers';
-import { keptFileBytes, releasePodFiles, sweepPodFiles } from './pod_outbox';
-import { SessionSync, type SessionSyncOptions } from './session_sync';
-import { switcherOwner } from './switcher_api_adapter';
-import { TmsService } from './tms_service';
-import { LocalHosLog, TmsOutbox, VoiceSettingsStore, type OutboxOwner } from './tms_stores';
+import { loadDriverSession } from './driver_session_load';
+import type { KeptAnswers } from './kept_answers';
+import type { SessionSync, SessionSyncOptions } from './session_sync';
 import { SignInOfflineError } from './sign_in_offline_error';
-import { UnsentPods } from './unsent_pods';
+import type { TmsService } from './tms_service';
+import type { OutboxOwner } from './tms_stores';
 
 export const PREF_ORG_ID = 'org_id';
 
@@ -415,6 +412,8 @@ export class AuthService extends Observable {
       orgId = found ?? null;
       pending = found === undefined;
     }
+    // The session's services load meanwhile, once.
+    const driverSession = await loadDriverSession();
     // A sign-out while the lookups ran wins.
     if (generation !== this.generation) return;
     this.orgCheckPending = pending;
@@ -432,15 +431,25 @@ export class AuthService extends Observable {
       this.platformApi = this.newClient(settings.platformApiBaseUrl, orgId);
       this.clientsKey = key;
       const owner: OutboxOwner = { userId: user.id, orgId };
-      const { sync, kept, tms } = this.newDriverSession(owner, this.api, this.platformApi);
+      const { sync, kept, tms } = driverSession.newDriverSession({
+        prefs,
+        owner,
+        api: this.api,
+        platformApi: this.platformApi,
+        log: this.deps.log,
+        sync: this.deps.sync,
+        offlineStoreMaxBytes: this.deps.offlineStoreMaxBytes,
+        // An organization kept because its check found no network is checked again now.
+        onOnline: () => {
+          this.recheckOrganization().catch((err: unknown) => {
+            this.deps.log(`[auth] organization check failed: ${errorMessage(err)}`);
+          });
+        },
+      });
       this.sync = sync;
       this.kept = kept;
       this.tms = tms;
       this.sync.start();
-      // Files a crash left behind once their item was sent or discarded.
-      sweepPodFiles(new TmsOutbox(prefs), platform().keptFiles).catch((err: unknown) =>
-        this.deps.log(`[pod] kept files not swept: ${errorMessage(err)}`),
-      );
     }
 
     void this.resolveDisplayName();
@@ -468,50 +477,6 @@ export class AuthService extends Observable {
       httpClient,
       onSuccess: () => this.sync?.noteSuccess(),
     });
-  }
-
-  private newDriverSession(
-    owner: OutboxOwner,
-    api: ApiClient,
-    platformApi: ApiClient,
-  ): { sync: SessionSync; kept: KeptAnswers; tms: TmsService } {
-    const { prefs } = this.deps;
-    const { appEvents, locks } = platform();
-    const kept = new KeptAnswers({
-      prefs,
-      owner,
-      maxBytes: this.deps.offlineStoreMaxBytes ?? config.offlineStoreMaxBytes,
-      queuedFileBytes: () => keptFileBytes(platform().keptFiles),
-    });
-    const sync: SessionSync = new SessionSync({
-      owner,
-      outbox: new TmsOutbox(prefs),
-      replay: (kind, payload) => tms.replayOutboxItem(kind, payload),
-      events: this.deps.sync?.events ?? appEvents,
-      locks: this.deps.sync?.locks ?? locks,
-      timers: this.deps.sync?.timers,
-      now: this.deps.sync?.now,
-      log: this.deps.log,
-      // An organization kept because its check found no network is checked again now.
-      onOnline: () => {
-        this.recheckOrganization().catch((err: unknown) => {
-          this.deps.log(`[auth] organization check failed: ${errorMessage(err)}`);
-        });
-      },
-      release: async (kind, payload) => {
-        if (kind === 'pod') await releasePodFiles(platform().keptFiles, payload);
-      },
-    });
-    const tms = new TmsService({
-      tmsApi: api,
-      platformApi,
-      sync,
-      hosLog: new LocalHosLog(owner.userId, prefs),
-      voiceStore: new VoiceSettingsStore(owner.userId, prefs),
-      kept,
-      unsentPods: new UnsentPods(owner, prefs),
-    });
-    return { sync, kept, tms };
   }
 
   /** Null when the check could not be made: no answer, or a server that could not give one. */
@@ -579,25 +544,10 @@ export class AuthService extends Observable {
     await this.deps.prefs.remove(PREF_ORG_ID);
     await this.deps.prefs.remove(PREF_SESSION_ONLY);
     if (owner) {
-      await this._dropKeptAnswers(owner);
-      await clearSwitcherCache(this.deps.prefs, switcherOwner(owner)).catch((err: unknown) =>
-        this.deps.log(`[switcher] list not dropped at sign-out: ${errorMessage(err)}`),
-      );
+      const { tidyAtSignOut } = await loadDriverSession();
+      await tidyAtSignOut(this.deps.prefs, owner, this.deps.log);
     }
     this.notify();
-  }
-
-  /**
-   * At sign-out a driver's kept answers go, also when writes of theirs still wait (signed out
-   * anyway): a shared phone keeps nothing readable of a driver who left, and a waiting write
-   * carries all it needs in the outbox.
-   */
-  private async _dropKeptAnswers(owner: OutboxOwner): Promise<void> {
-    try {
-      await dropKeptAnswers(this.deps.prefs, owner);
-    } catch (err) {
-      this.deps.log(`[kept] answers not dropped at sign-out: ${errorMessage(err)}`);
-    }
   }
 
   private async _tryRefresh(): Promise<boolean> {

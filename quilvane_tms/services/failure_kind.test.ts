@@ -13,7 +13,7 @@ import {
   type FaultRule,
   type TestServer,
 } from '../../devserver/test_client';
-import { ApiException, UnsafePathError } from '../../quilvane_net';
+import { ApiException, UnsafePathError } from '../../quilvane_net/api';
 import { signedInSession, startedSession, type TestSession } from '../test_support/session';
 import { failureKind, isPasswordTooShort } from './failure_kind';
 

@@ -1,10 +1,15 @@
 // What kind of failure a load or an action met, so that a screen can say what happened: without
 // network "Check your connection" is right; a server that failed or refused needs another text.
-import { isAuthError, isAuthRetryableFetchError, isAuthWeakPasswordError } from '@supabase/auth-js';
+// The error file alone: the library's index would bring the whole client along.
+import {
+  isAuthError,
+  isAuthRetryableFetchError,
+  isAuthWeakPasswordError,
+} from '@supabase/auth-js/dist/main/lib/errors';
 
-import { ApiException } from '../../quilvane_net';
+import { ApiException } from '../../quilvane_net/api';
+import { isOfflineFailure } from './offline_failure';
 import { SignInOfflineError } from './sign_in_offline_error';
-import { isOfflineFailure } from './tms_service';
 
 /**
  * - offline: no answer (time-out, no network) or a gateway that could not reach the backend;

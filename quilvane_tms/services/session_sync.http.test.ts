@@ -2,7 +2,7 @@
 // queued offline reach it by themselves, exactly once, under the driver who made them, whatever
 // happens to the network, the server's answers or the app in between.
 import type { FaultRule } from '../../devserver/test_client';
-import { ApiException, fetchHttpClient } from '../../quilvane_net';
+import { ApiException, fetchHttpClient } from '../../quilvane_net/api';
 import { MemoryAppEvents } from '../platform/app_events';
 import { MemoryKv, MemoryPrefs } from '../platform/prefs';
 import { RequestGate } from '../test_support/held_requests';

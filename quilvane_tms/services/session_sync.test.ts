@@ -1,7 +1,7 @@
 // The session's sync over an in-memory store and a replay that answers as each test says: what is
 // sent, in which order, what is held, and when it flushes. The same against the stand-in is in
 // session_sync.http.test.ts.
-import { ApiException, type JsonObject } from '../../quilvane_net';
+import { ApiException, type JsonObject } from '../../quilvane_net/api';
 import { MemoryAppEvents } from '../platform/app_events';
 import { inProcessLocks, type Locks } from '../platform/locks';
 import { KvPrefsStore, MemoryKv, MemoryPrefs, type RawKv } from '../platform/prefs';

@@ -5,11 +5,12 @@
 // succeeds while items wait, and on a back-off timer (30 s doubling to 5 min) while they wait.
 // An answer that retrying will not change sets the item aside as held, with the answer, for the
 // driver to retry or discard; every other failure keeps it at the head of the queue.
-import { ApiException, type JsonObject } from '../../quilvane_net';
+import { ApiException, type JsonObject } from '../../quilvane_net/api';
 import type { AppEvents } from '../platform/app_events';
 import type { Locks } from '../platform/locks';
 import { debugLog } from '../platform/log';
 import { Observable } from './observable';
+import { isOfflineFailure } from './offline_failure';
 import { UploadBoard } from './upload_progress';
 import { isJsonObject } from './tms_records';
 import {
@@ -117,13 +118,11 @@ export interface SubmitOptions {
 
 type Verdict = 'refused' | 'server_error' | 'offline' | 'unauthorized';
 
-const GATEWAY = new Set([502, 503, 504]);
-
 /** What a failed send means for its item. */
 export function replayVerdict(err: unknown): Verdict {
   if (!(err instanceof ApiException)) return 'refused';
   const { status } = err;
-  if (status === null || GATEWAY.has(status)) return 'offline';
+  if (status === null || isOfflineFailure(err)) return 'offline';
   if (status === 401) return 'unauthorized';
   if (status === 408 || status === 429 || (status >= 500 && status <= 599)) return 'server_error';
   return 'refused';

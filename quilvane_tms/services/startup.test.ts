@@ -1,4 +1,4 @@
-import { ApiClient, fetchHttpClient } from '../../quilvane_net';
+import { ApiClient, fetchHttpClient } from '../../quilvane_net/api';
 import { attachPlatform, memoryPlatform } from '../platform';
 import { MemoryDevice } from '../platform/device';
 import { captureLog } from '../platform/log';

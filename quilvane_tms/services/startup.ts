@@ -1,5 +1,5 @@
 // Brings the two app-wide objects up in order: bindings, the session, then language and theme.
-import { setNetLogSink } from '../../quilvane_net';
+import { setNetLogSink } from '../../quilvane_net/api';
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';
 import { AppState } from './app_state';

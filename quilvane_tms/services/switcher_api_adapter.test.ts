@@ -1,5 +1,5 @@
 // The app switcher on the signed-in session's TMS API client against the stand-in.
-import { switcherCacheKeys } from '../../quilvane_net';
+import { switcherCacheKeys } from '../../quilvane_net/switcher';
 import type { TestServer } from '../../devserver/test_client';
 import { MemoryLauncher } from '../platform/launcher';
 import { signedInSession, standIn, type TestSession } from '../test_support/session';

@@ -1,7 +1,8 @@
 // The app switcher of the signed-in session: its requests go to the TMS API like every other one,
 // its cache to the preferences store under the signed-in account and its links to the platform's
 // launcher.
-import { SwitcherService, type ApiClient, type SwitcherApi } from '../../quilvane_net';
+import { type ApiClient } from '../../quilvane_net/api';
+import { SwitcherService, type SwitcherApi } from '../../quilvane_net/switcher';
 import { platform, type PlatformServices } from '../platform';
 import type { OutboxOwner } from './tms_stores';
 

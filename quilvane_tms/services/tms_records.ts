@@ -2,7 +2,7 @@
 // value and falls back member by member, because the backend is loose about types and optional
 // nested objects; only a malformed appointment entry gives none, so its list can skip it.
 
-import { type JsonObject, type JsonValue } from '../../quilvane_net';
+import { type JsonObject, type JsonValue } from '../../quilvane_net/api';
 
 import { isJsonObject, pad, parseIsoTime } from './values';
 

@@ -11,7 +11,7 @@ import {
   REQUEST_TIMEOUT_MS,
   type FetchFn,
   type JsonObject,
-} from '../../quilvane_net';
+} from '../../quilvane_net/api';
 import { attachPlatform, memoryPlatform } from '../platform';
 import { MemoryAppEvents } from '../platform/app_events';
 import { inProcessLocks } from '../platform/locks';

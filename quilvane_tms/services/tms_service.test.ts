@@ -11,7 +11,7 @@ import {
   type HttpResponse,
   type JsonObject,
   type UploadTransport,
-} from '../../quilvane_net';
+} from '../../quilvane_net/api';
 import { MemoryAppEvents } from '../platform/app_events';
 import { MemoryFormFiles } from '../platform/form_files';
 import { MemoryKeptFiles } from '../platform/kept_files';

@@ -5,14 +5,13 @@
 // of its driver; screens take it from there (`sessionTms`).
 
 import {
-  ApiException,
   asList,
   asMap,
   isJsonObject,
   pathSegment,
   type ApiClient,
   type JsonObject,
-} from '../../quilvane_net';
+} from '../../quilvane_net/api';
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';
 import { fileNameOf, type FormFiles } from '../platform/form_files';
@@ -46,7 +45,7 @@ import {
   _strOrNull,
   type Json,
 } from './tms_records';
-import { replayVerdict, type SessionSync, type SubmitOutcome } from './session_sync';
+import type { SessionSync, SubmitOutcome } from './session_sync';
 import {
   newClientUuid,
   type LocalHosLog,
@@ -55,12 +54,8 @@ import {
   type VoiceSettingsStore,
 } from './tms_stores';
 import type { WriteKeys } from './write_keys';
+import { isOfflineFailure } from './offline_failure';
 import { PAGE_SIZE, type Page } from './paging';
-
-/** No answer, or a gateway that could not reach the backend: what the app calls offline. */
-export function isOfflineFailure(error: unknown): boolean {
-  return error instanceof ApiException && replayVerdict(error) === 'offline';
-}
 
 export type OrderStatus =
   'dispatched' | 'picked_up' | 'in_transit' | 'out_for_delivery' | 'delivered' | 'exception';

@@ -1,6 +1,6 @@
 // The small value helpers the services and screens share: zero padding, the JSON object guard and
 // the one ISO-8601 reader.
-import { isJsonObject as isJsonObjectValue, type JsonObject } from '../../quilvane_net';
+import { isJsonObject as isJsonObjectValue, type JsonObject } from '../../quilvane_net/api';
 
 /** `n` in decimal, left-padded with "0" to `width` characters. */
 export function pad(n: number, width = 2): string {

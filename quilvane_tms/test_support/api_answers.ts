@@ -6,7 +6,7 @@
 //   const s = await signedInSession(server.url, demoAccounts.driver, {
 //     deps: { httpClient: answers.httpClient },
 //   });
-import { fetchHttpClient, type HttpClient, type HttpRequest } from '../../quilvane_net';
+import { fetchHttpClient, type HttpClient, type HttpRequest } from '../../quilvane_net/api';
 
 export interface SentRequest {
   method: string;

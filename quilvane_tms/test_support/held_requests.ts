@@ -5,7 +5,7 @@
 //   const s = await signedInSession(url, account, { deps: { httpClient: gate.wrap(answers.httpClient) } });
 //   const held = gate.hold('GET', '/notifications?limit=100&app=tms&category=approval');
 //   ...; await held.arrived; ...; held.release(); await held.answered;
-import { type HttpClient, type HttpResponse } from '../../quilvane_net';
+import { type HttpClient, type HttpResponse } from '../../quilvane_net/api';
 
 export interface Hold {
   /** Settles when the held request has been made. */

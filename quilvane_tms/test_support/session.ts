@@ -18,7 +18,7 @@
 //   ...
 //   s.close();
 // Log lines: `captureLog()` from platform/log sees those of the AuthService and its API clients.
-import { setNetLogSink } from '../../quilvane_net';
+import { setNetLogSink } from '../../quilvane_net/api';
 import { MemoryFormFiles } from '../platform/form_files';
 import { debugLog } from '../platform/log';
 import { MemoryPrefs } from '../platform/prefs';

@@ -1,6 +1,6 @@
 // Geocoder settings that look addresses up on a test's stand-in, over Node's real fetch, without
 // the one-second spacing the public service asks for (the stand-in does not need it).
-import { type OsmGeocoderOptions } from '../../quilvane_net';
+import { type OsmGeocoderOptions } from '../../quilvane_net/map';
 import { nodeFetch } from './session';
 
 export function standInGeocoder(serverUrl: string): OsmGeocoderOptions {

@@ -7,7 +7,11 @@
 //   const front = new DownloadFront(() => stand.server.url);
 //   beforeEach(() => front.attach()); afterEach(() => front.detach());
 //   const held = front.holdRequest('manifest'); ...; await held.arrived; ...; held.release();
-import { type UpdateBodyReader, type UpdateFetch, type UpdateResponse } from '../../quilvane_net';
+import {
+  type UpdateBodyReader,
+  type UpdateFetch,
+  type UpdateResponse,
+} from '../../quilvane_net/update';
 import { config } from '../config';
 import type { Hold } from './held_requests';
 import { nodeFetch } from './session';

@@ -1,12 +1,4 @@
-// The Material Icons set with only the glyphs the app draws, on the set's own font. The app's
-// imports of '@expo/vector-icons/MaterialIcons' resolve here (tsconfig "paths", which the
-// bundler follows, and the component tests' module map), so the bundles carry these names
-// instead of the full map of 2,234, and the type checker rejects a name missing from this list:
-// add it to material_glyphs.ts.
-import createIconSet from '@expo/vector-icons/createIconSet';
-
-import { MATERIAL_GLYPHS } from './material_glyphs';
-
-const font: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
-
-export default createIconSet(MATERIAL_GLYPHS, 'material', font);
+// The app's imports of '@expo/vector-icons/MaterialIcons' resolve here (tsconfig "paths", which the
+// bundler follows, and the component tests' module map): the trimmed set of material_icon_set.tsx.
+// In the browser the set and its font come with the first glyph drawn (material_icons.web.tsx).
+export { default } from './material_icon_set';

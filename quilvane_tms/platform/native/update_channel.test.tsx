@@ -2,7 +2,11 @@
 // of expo-file-system and hands the file to the system installer through expo-intent-launcher.
 // Only the native calls are replaced, and recorded; the download is real HTTP to the stand-in.
 import type { QuilvaneUpdateNative } from '../../../modules/quilvane-update';
-import { AppUpdateService, UpdateInstallException, type UpdateFetch } from '../../../quilvane_net';
+import {
+  AppUpdateService,
+  UpdateInstallException,
+  type UpdateFetch,
+} from '../../../quilvane_net/update';
 import { nodeFetch, standIn } from '../../test_support/session';
 import { androidUpdateChannel, nativeUpdateFiles } from './update_channel';
 

@@ -1,6 +1,6 @@
 // Browser uploads that report their progress: fetch cannot say how much of a request body has
 // gone out, XMLHttpRequest can. Used only for requests that ask for progress (the POD upload).
-import { type HttpResponse, type UploadTransport } from '../../../quilvane_net';
+import { type HttpResponse, type UploadTransport } from '../../../quilvane_net/api';
 
 export const xhrUpload: UploadTransport = (url, init) =>
   new Promise<HttpResponse>((resolve, reject) => {

@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppState, useAuth } from '../../app_context';
 import { QrCodeView } from '../../platform/qr_code';
 import type { AppointmentItem, ApptQr } from '../../services/tms_records';
-import { isOfflineFailure } from '../../services/tms_service';
+import { isOfflineFailure } from '../../services/offline_failure';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import {
   _KvRow,

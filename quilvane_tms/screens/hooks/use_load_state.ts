@@ -4,7 +4,8 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useAuth } from '../../app_context';
-import { isOfflineFailure, type TmsService } from '../../services/tms_service';
+import { isOfflineFailure } from '../../services/offline_failure';
+import type { TmsService } from '../../services/tms_service';
 import { sessionTms } from '../screen_helpers';
 import { useAfterFirstFrame, useLatest, useMounted } from './use_mounted';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ApiException } from '../../../quilvane_net';
+import { ApiException } from '../../../quilvane_net/api';
 import { captureLog } from '../../platform/log';
 import { renderWithProviders } from '../../test_support/render';
 import { guarded } from './route_boundary';

@@ -5,11 +5,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net';
+import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net/map';
 import { useAppState, useAuth } from '../../app_context';
 import type { Strings } from '../../l10n/strings';
 import type { TmsShipment } from '../../services/tms_records';
-import { isOfflineFailure } from '../../services/tms_service';
+import { isOfflineFailure } from '../../services/offline_failure';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import {
   _PillRow,

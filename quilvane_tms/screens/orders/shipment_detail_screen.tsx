@@ -5,7 +5,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net';
+import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net/map';
 import { useAppState, useAuth } from '../../app_context';
 import { GALLERY_PHOTOS } from '../../platform/image_picker';
 import { platform } from '../../platform';

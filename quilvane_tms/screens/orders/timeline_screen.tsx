@@ -4,7 +4,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net';
+import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net/map';
 import { useAppState, useAuth } from '../../app_context';
 import type { Strings } from '../../l10n/strings';
 import { jsonText, type JsonObject, type TmsOrderDetail } from '../../services/tms_records';

@@ -1,6 +1,5 @@
 // Sign-in with e-mail and password, remember me and the language choice.
 // Offline: sign-in fails with its own error bar (it needs the network); nothing is kept for later.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   Image,
@@ -23,12 +22,13 @@ import { useAnvoraTheme } from '../../theme/theme_provider';
 // The controls one by one, not the whole kit: the sign-in page is in the first bundle.
 import { anvoraPrimaryButton } from '../ui/button';
 import { AnvoraCard } from '../ui/card';
+import { CheckMark } from '../ui/check_mark';
 import { AnvoraSpinner } from '../ui/spinner';
 import { AnvoraFieldLabel } from '../ui/text_field';
 import { showAnvoraError } from '../ui/overlay';
 import { VerticalGradient } from '../ui/vertical_gradient';
 import { _str } from '../screen_helpers';
-import { useBusy } from '../hooks';
+import { useBusy } from '../hooks/use_action';
 
 const LOGO_EN: ImageSourcePropType = require('../../../assets/logo-quilvane-en.png');
 const LOGO_ZH: ImageSourcePropType = require('../../../assets/logo-quilvane-zh.png');
@@ -165,7 +165,7 @@ export function LoginScreen() {
                 : { borderColor: c.inactiveMark },
             ]}
           >
-            {rememberMe ? <MaterialIcons name="check" size={14} color={c.onPrimary} /> : null}
+            {rememberMe ? <CheckMark size={14} color={c.onPrimary} /> : null}
           </View>
           <Text style={[theme.type.body, { color: c.secondaryText }]}>{s.rememberMe}</Text>
         </Pressable>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { switcherCacheKeys } from '../../../quilvane_net';
+import { switcherCacheKeys } from '../../../quilvane_net/switcher';
 import { MemoryDevice } from '../../platform/device';
 import { MemoryLauncher } from '../../platform/launcher';
 import { AppState } from '../../services/app_state';

@@ -4,7 +4,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type SwitcherApp, type SwitcherList, type SwitcherService } from '../../../quilvane_net';
+import {
+  type SwitcherApp,
+  type SwitcherList,
+  type SwitcherService,
+} from '../../../quilvane_net/switcher';
 import { useAppState } from '../../app_context';
 import { switcherServiceFor, type SwitcherSession } from '../../services/switcher_api_adapter';
 import { space } from '../../theme/app_theme';

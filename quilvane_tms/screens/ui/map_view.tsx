@@ -4,7 +4,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { OsmGeocoderOptions, QuilvaneMapViewProps } from '../../../quilvane_net';
+import type { OsmGeocoderOptions, QuilvaneMapViewProps } from '../../../quilvane_net/map';
 import { config } from '../../config';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { lazyView } from './lazy_view';

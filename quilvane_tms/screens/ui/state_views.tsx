@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../app_context';
 import type { Strings } from '../../l10n/strings';
-import { isOfflineFailure } from '../../services/tms_service';
+import { isOfflineFailure } from '../../services/offline_failure';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { _str } from '../screen_helpers';

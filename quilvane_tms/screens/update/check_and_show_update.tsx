@@ -1,7 +1,7 @@
 // The one entry point of self-updating: check, then show nothing, a top bar, the update sheet or
 // the iOS sheet, and wait until the sheet is closed. The home screen calls it on its own, the More
 // menu when the driver asks.
-import { UpdateCheckStatus } from '../../../quilvane_net';
+import { UpdateCheckStatus } from '../../../quilvane_net/update';
 import type { AppState } from '../../services/app_state';
 import { appUpdateService } from '../../services/app_update';
 import type { AuthService } from '../../services/auth_service';

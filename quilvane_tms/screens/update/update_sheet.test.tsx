@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { UPDATE_PACKAGE_FILE_NAME } from '../../../quilvane_net';
+import { UPDATE_PACKAGE_FILE_NAME } from '../../../quilvane_net/update';
 import { NodeUpdateFiles } from '../../../quilvane_net/update_files_node';
 import { MemoryDevice } from '../../platform/device';
 import { FixedPackageInfo } from '../../platform/package_info';

@@ -10,7 +10,7 @@ import {
   UpdateInstallException,
   type AppUpdateService,
   type UpdateManifest,
-} from '../../../quilvane_net';
+} from '../../../quilvane_net/update';
 import { useAppState } from '../../app_context';
 import { debugLog } from '../../platform/log';
 import { space } from '../../theme/app_theme';
