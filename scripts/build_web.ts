@@ -3,6 +3,8 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { checkFirstLoad, dropSourceMaps } from './first_load';
+
 const root = join(__dirname, '..');
 const dist = join(root, 'dist');
 const stamp = join(dist, 'build-stamp.json');
@@ -15,6 +17,8 @@ const sources = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  // The first-load check: a build made before it changed was not checked by it.
+  'scripts/first_load.ts',
 ];
 
 function newest(path: string): number {
@@ -44,10 +48,29 @@ export function buildIsFresh(): boolean {
   return sources.every((s) => newest(join(root, s)) <= built);
 }
 
-const EXPORT_ARGS = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
+// With source maps, which tell what the first load holds; they are dropped once read.
+const EXPORT_ARGS = [
+  'expo',
+  'export',
+  '--platform',
+  'web',
+  '--output-dir',
+  'dist',
+  '--source-maps',
+];
 
 function writeStamp(): void {
   writeFileSync(stamp, JSON.stringify({ env: publicEnv(), at: new Date().toISOString() }));
+}
+
+/** What follows a finished export; a first load that holds a banned module fails the build. */
+function finishExport(): void {
+  try {
+    checkFirstLoad(dist);
+  } finally {
+    dropSourceMaps(dist);
+  }
+  writeStamp();
 }
 
 export function ensureWebBuild(force = false): void {
@@ -59,7 +82,7 @@ export function ensureWebBuild(force = false): void {
     env: { ...process.env, CI: '1' },
   });
   if (r.status !== 0) throw new Error(`web export failed (exit ${r.status})`);
-  writeStamp();
+  finishExport();
 }
 
 export interface WebBuild {
@@ -85,8 +108,12 @@ export function startWebBuild(force = false): WebBuild | null {
     child.once('error', reject);
     child.once('exit', (code, signal) => {
       if (code === 0) {
-        writeStamp();
-        resolve();
+        try {
+          finishExport();
+          resolve();
+        } catch (err) {
+          reject(err instanceof Error ? err : new Error(String(err)));
+        }
       } else {
         reject(new Error(`web export failed (${signal ?? `exit ${code}`})`));
       }

@@ -5,6 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { findChromium } from '../e2e/browser';
 import { ensureWebBuild } from './build_web';
 
+// The export checks its first load, so it runs also where the journeys are skipped.
+ensureWebBuild();
 const chromium = findChromium();
 if (!chromium) {
   const msg = 'No Chromium found (set CHROMIUM_PATH or put chromium on PATH).';
@@ -16,7 +18,6 @@ if (!chromium) {
   process.exit(0);
 }
 
-ensureWebBuild();
 const r = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, CHROMIUM_PATH: chromium },
