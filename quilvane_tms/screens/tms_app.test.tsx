@@ -77,8 +77,9 @@ describe('the root gate', () => {
     fireEvent.press(screen.getByTestId('home.tabs.More'));
     fireEvent.press(await screen.findByTestId('more.signOut'));
     expect(await screen.findByTestId('login')).toBeOnTheScreen();
-    // A new login screen starts with remember me on and empty fields.
-    expect(screen.getByTestId('login.form.email')).toHaveProp('value', '');
+    // Signed in with remember me: the next login screen offers the e-mail, never the password.
+    expect(screen.getByTestId('login.form.email')).toHaveProp('value', demoAccounts.driver.email);
+    expect(screen.getByTestId('login.form.password')).toHaveProp('value', '');
     expect(screen.getByTestId('login.form.rememberMe')).toBeChecked();
     await signInThroughTheForm();
     expect(selected('MyTo')).toBe(true);
