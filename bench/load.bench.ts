@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { demoAccounts } from '../devserver/seed';
+import { freePortInRange } from '../devserver/ports';
 import { DEFAULTS } from '../devserver/settings';
 
 const SESSIONS = 50;
@@ -30,15 +31,16 @@ const GOAL = 1.5;
 
 const { driver } = demoAccounts;
 
-/** The stand-in as `npm run devserver` starts it, on a free loopback port. */
-function startStandIn(): Promise<{ url: string; child: ChildProcess }> {
+/** The stand-in as `npm run devserver` starts it, on a loopback port of BENCH_PORTS. */
+async function startStandIn(): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePortInRange('BENCH_PORTS');
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(__dirname, '..', 'devserver', 'main.ts')],
     {
       env: {
         ...process.env,
-        PORT: '0',
+        PORT: String(port),
         HOST: '127.0.0.1',
         DEVSERVER_CONTROL: '1',
         // The timing probe signs in wrongly on purpose, more often than the guessing limit allows.

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoAccounts } from '../devserver/seed';
+import { listenInRange } from '../devserver/ports';
 import { startServer } from '../devserver/server';
 import { launchLoopbackBrowser, line, median, ms } from './web_support';
 
@@ -100,7 +101,9 @@ async function loads(executablePath: string, base: string): Promise<Record<Size,
 }
 
 export async function longListFigures(executablePath: string, ours: string): Promise<void> {
-  const standIn = await startServer({ staticDir: ours, port: 0, host: '127.0.0.1', control: true });
+  const standIn = await listenInRange('BENCH_PORTS', (port) =>
+    startServer({ staticDir: ours, port, host: '127.0.0.1', control: true }),
+  );
   try {
     const results = await loads(executablePath, standIn.url);
     for (const k of KEYS) {

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoAccounts } from '../devserver/seed';
+import { listenInRange } from '../devserver/ports';
 import { startServer } from '../devserver/server';
 import {
   launchLoopbackBrowser,
@@ -77,7 +78,9 @@ export async function sessionMemoryFigures(
   reference: string,
 ): Promise<void> {
   const blankSite = await serveStatic(reference);
-  const standIn = await startServer({ staticDir: ours, port: 0, host: '127.0.0.1' });
+  const standIn = await listenInRange('BENCH_PORTS', (port) =>
+    startServer({ staticDir: ours, port, host: '127.0.0.1' }),
+  );
   try {
     const mine: PageMemory[] = [];
     const blank: PageMemory[] = [];

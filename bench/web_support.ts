@@ -10,6 +10,8 @@ import { extname, join, normalize } from 'node:path';
 
 import { chromium, type Browser, type CDPSession } from '@playwright/test';
 
+import { listenInRange } from '../devserver/ports';
+
 const root = join(__dirname, '..');
 
 /** A blank Expo app's folder, with its web export in dist/. */
@@ -43,7 +45,7 @@ export function buildReference(): string {
   return dir;
 }
 
-/** Serves the files of `dir` on a free loopback port; unknown paths get index.html. */
+/** Serves the files of `dir` on a loopback port of BENCH_PORTS; unknown paths get index.html. */
 export function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const path = normalize(join(dir, decodeURIComponent((req.url ?? '/').split('?')[0])));
@@ -62,10 +64,16 @@ export function serveStatic(dir: string): Promise<{ server: Server; url: string 
     res.writeHead(200, { 'content-type': type });
     res.end(readFileSync(file));
   });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
-    ),
+  return listenInRange(
+    'BENCH_PORTS',
+    (port) =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
+        });
+      }),
   );
 }
 

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import { freePortInRange } from './ports';
 import { startTestServer } from './test_client';
 
 interface Started {
@@ -10,11 +11,12 @@ interface Started {
   child: ChildProcess;
 }
 
-/** `npm run devserver` on a free port, with the given environment. */
-function runDevserver(env: Record<string, string>): Promise<Started> {
+/** `npm run devserver` on a port of TEST_PORTS, with the given environment. */
+async function runDevserver(env: Record<string, string>): Promise<Started> {
+  const port = await freePortInRange('TEST_PORTS');
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
     cwd: join(__dirname, '..'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {

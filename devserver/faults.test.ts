@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { seedOrderIds } from './seed';
+import { listenInRange } from './ports';
 import { startServer } from './server';
 import { demoAccounts, startTestServer, type TestServer } from './test_client';
 import { call, signedIn } from './test_support';
@@ -136,7 +137,7 @@ describe('faults', () => {
   });
 
   it('offers no control endpoints when started without them', async () => {
-    const plain = await startServer({ port: 0 });
+    const plain = await listenInRange('TEST_PORTS', (port) => startServer({ port }));
     try {
       expect((await fetch(`${plain.url}/__control/reset`, { method: 'POST' })).status).toBe(404);
     } finally {

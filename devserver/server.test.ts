@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { listenInRange } from './ports';
 import { startServer, type RunningServer } from './server';
 
 let server: RunningServer;
@@ -11,11 +12,9 @@ beforeAll(async () => {
   web = mkdtempSync(join(tmpdir(), 'stand-in-web-'));
   writeFileSync(join(web, 'index.html'), '<html>app</html>');
   writeFileSync(join(web, 'app.js'), 'console.log(1)');
-  server = await startServer({
-    port: 0,
-    staticDir: web,
-    corsOrigins: ['http://192.168.1.20:8081'],
-  });
+  server = await listenInRange('TEST_PORTS', (port) =>
+    startServer({ port, staticDir: web, corsOrigins: ['http://192.168.1.20:8081'] }),
+  );
 });
 afterAll(() => server.close());
 

@@ -2,6 +2,7 @@
 import type { DispatchMessage } from './control_dispatch';
 import type { PackageRequest, Release } from './download_routes';
 import type { FaultRule } from './faults';
+import { listenInRange } from './ports';
 import { startServer, type ServerOptions } from './server';
 import type { ReceivedWrite } from './writes';
 
@@ -53,7 +54,9 @@ async function control(
 export async function startTestServer(
   opts: Omit<ServerOptions, 'control' | 'port' | 'host'> = {},
 ): Promise<TestServer> {
-  const server = await startServer({ ...opts, port: 0, host: '127.0.0.1', control: true });
+  const server = await listenInRange('TEST_PORTS', (port) =>
+    startServer({ ...opts, port, host: '127.0.0.1', control: true }),
+  );
   const { url } = server;
   return {
     url,

@@ -2,24 +2,14 @@
 // and the port must be free again.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer, connect } from 'node:net';
+import { connect } from 'node:net';
 import { join } from 'node:path';
+
+import { freePortInRange } from '../devserver/ports';
 
 jest.setTimeout(120_000);
 
 const root = join(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function portAnswers(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -65,7 +55,7 @@ interface Started {
 
 /** `npm start` in a process group of its own, as a terminal runs it; serves dist/ as it is. */
 async function npmStart(): Promise<Started> {
-  const port = await freePort();
+  const port = await freePortInRange('TEST_PORTS');
   const npm = spawn('npm', ['start', '--', '--no-build'], {
     cwd: root,
     env: { ...process.env, PORT: String(port) },
