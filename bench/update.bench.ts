@@ -12,10 +12,10 @@ import { join } from 'node:path';
 import { startTestServer } from '../devserver/test_client';
 import {
   AppUpdateService,
-  UPDATE_PACKAGE_FILE_NAME,
+  updatePartFileName,
   type UpdateFetch,
 } from '../quilvane_net/app_update_service';
-import { NodeUpdateFiles, nodeSha256 } from '../quilvane_net/update_files_node';
+import { httpsFront, NodeUpdateFiles, nodeSha256 } from '../quilvane_net/update_files_node';
 
 const SIZE = 50 * 1024 * 1024;
 const DROPS = 3;
@@ -58,12 +58,13 @@ async function main(): Promise<void> {
   try {
     await server.publishRelease({ versionName: '2.0.0', versionCode: 2 });
     const files = new NodeUpdateFiles();
-    const target = join(cache, UPDATE_PACKAGE_FILE_NAME);
+    const target = join(cache, updatePartFileName(2));
     // What was on disk when each request went out.
     const onDisk: number[] = [];
+    const routed = httpsFront(FRONT, () => server.url);
     const front: UpdateFetch = async (url, init) => {
       if (url.endsWith('.apk')) onDisk.push((await files.length(target)) ?? 0);
-      return fetch(url.replace(FRONT, server.url), init);
+      return routed(url, init);
     };
     const svc = new AppUpdateService({
       manifestUrl: `${FRONT}/downloads/tms-app/latest.json`,

@@ -80,11 +80,18 @@ export function controlRoutes(standIn: StandIn, faults: Faults): Hono {
         400,
       );
     }
-    if (!whole(r.versionCode) || (r.minSupportedCode !== null && !whole(r.minSupportedCode))) {
+    if (
+      !whole(r.versionCode) ||
+      !whole(r.packageSeed) ||
+      (r.minSupportedCode !== null && !whole(r.minSupportedCode))
+    ) {
       return c.json(
         {
           ok: false,
-          error: { code: 'bad_release', message: 'Version codes must be whole numbers' },
+          error: {
+            code: 'bad_release',
+            message: 'Version codes and the package seed must be whole numbers',
+          },
         },
         400,
       );

@@ -19,6 +19,11 @@ export interface Release {
   notesEs: string;
   /** Manifest members sent as given instead of the computed ones (to publish a broken manifest). */
   manifest?: Record<string, unknown>;
+  /**
+   * Replaces the served package with another generated one (a release rebuilt under the same
+   * name): new bytes, digest and entity tag. 0 is the package the host started with.
+   */
+  packageSeed?: number;
 }
 
 /** One request for the package, as answered. */
@@ -39,9 +44,9 @@ export const DEFAULT_RELEASE: Release = {
 };
 
 /** A stand-in package: a fixed pseudo-random body behind a ZIP signature, the same on every run. */
-export function standInPackage(size = 384 * 1024): Buffer {
+export function standInPackage(size = 384 * 1024, seed = 0): Buffer {
   const buf = Buffer.alloc(size);
-  let x = 0x2545f491;
+  let x = (0x2545f491 ^ Math.imul(seed, 0x9e3779b1)) | 1;
   for (let i = 0; i < size; i++) {
     x ^= x << 13;
     x ^= x >>> 17;
@@ -55,23 +60,37 @@ export function standInPackage(size = 384 * 1024): Buffer {
 export class DownloadHost {
   private release: Release = DEFAULT_RELEASE;
   private log: PackageRequest[] = [];
-  private readonly pkg: Buffer;
-  private readonly sha256: string;
-  readonly etag: string;
+  private readonly original: Buffer;
+  private pkg: Buffer;
+  private sha256 = '';
+  etag = '';
 
   constructor(packagePath: string) {
-    this.pkg = packagePath ? readFileSync(packagePath) : standInPackage();
+    this.original = packagePath ? readFileSync(packagePath) : standInPackage();
+    this.pkg = this.original;
+    this.digest();
+  }
+
+  private digest(): void {
     this.sha256 = createHash('sha256').update(this.pkg).digest('hex');
     this.etag = `"${this.sha256.slice(0, 16)}"`;
   }
 
   publish(release: Partial<Release>): void {
     this.release = { ...this.release, ...release };
+    if (release.packageSeed !== undefined) {
+      this.pkg = release.packageSeed
+        ? standInPackage(this.original.length, release.packageSeed)
+        : this.original;
+      this.digest();
+    }
   }
 
-  /** Back to the default release, with the request log emptied. */
+  /** Back to the default release and package, with the request log emptied. */
   resetRelease(): void {
     this.release = DEFAULT_RELEASE;
+    this.pkg = this.original;
+    this.digest();
     this.log = [];
   }
 
@@ -89,7 +108,7 @@ export class DownloadHost {
   }
 
   manifest(origin: string): Record<string, unknown> {
-    const r = this.release;
+    const { packageSeed: _seed, ...r } = this.release;
     return {
       versionName: r.versionName,
       versionCode: r.versionCode,
@@ -202,7 +221,8 @@ export function downloadRoutes(host: DownloadHost, origin: (c: Context) => strin
       status = 206;
       body = pkg.subarray(range.start, range.end + 1);
       const start = fault?.kind === 'wrongContentRange' ? range.start + 1 : range.start;
-      headers['content-range'] = `bytes ${start}-${range.end}/${pkg.length}`;
+      const total = fault?.kind === 'wrongTotal' ? pkg.length + 1 : pkg.length;
+      headers['content-range'] = `bytes ${start}-${range.end}/${total}`;
     }
     if (fault?.kind === 'oversize') {
       const extra = new Uint8Array(fault.bytes ?? 1).fill(0x5a);

@@ -8,6 +8,7 @@ export const DOWNLOAD_FAULT_KINDS = [
   'cut',
   'ignoreRange',
   'wrongContentRange',
+  'wrongTotal',
   'oversize',
 ] as const;
 export type DownloadFaultKind = (typeof DOWNLOAD_FAULT_KINDS)[number];

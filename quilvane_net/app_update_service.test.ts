@@ -10,6 +10,7 @@ import { standInPackage } from '../devserver/download_routes';
 import { startTestServer, type FaultRule, type TestServer } from '../devserver/test_client';
 import {
   AppUpdateService,
+  HANDED_CODE_KEY,
   SNOOZE_DATE_KEY,
   SNOOZED_CODE_KEY,
   UPDATE_PACKAGE_FILE_NAME,
@@ -23,13 +24,16 @@ import {
   downloadFraction,
   downloadSizeText,
   snoozeDateKey,
+  updateAddressAllowed,
+  updatePartFileName,
   type AppUpdateServiceOptions,
   type UpdateChannel,
   type UpdateFetch,
   type UpdatePrefs,
+  type UpdateStage,
 } from './app_update_service';
 import { setNetLogSink } from './debug_log';
-import { NodeUpdateFiles, nodeSha256 } from './update_files_node';
+import { httpsFront, NodeUpdateFiles, nodeSha256 } from './update_files_node';
 
 const FRONT = 'https://updates.quilvane.test';
 const MANIFEST_URL = `${FRONT}/downloads/tms-app/latest.json`;
@@ -41,7 +45,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const front: UpdateFetch = (url, init) => fetch(url.replace(FRONT, server.url), init);
+const front: UpdateFetch = httpsFront(FRONT, () => server.url);
 
 class MapPrefs implements UpdatePrefs {
   readonly data = new Map<string, string | number>();
@@ -113,8 +117,11 @@ async function release(): Promise<UpdateManifest> {
 /** The stand-in's package, as it serves it. */
 const packageBytes = () => Buffer.from(standInPackage());
 
-const target = () => join(dir, UPDATE_PACKAGE_FILE_NAME);
+/** Where the published release (code 2) is downloaded to, and the package it becomes. */
+const target = () => join(dir, updatePartFileName(2));
+const installedPackage = () => join(dir, UPDATE_PACKAGE_FILE_NAME);
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+
 const faults = (rule: Omit<FaultRule, 'path'>) => server.setFaults({ path: PACKAGE_PATH, ...rule });
 
 const base = {
@@ -290,7 +297,7 @@ describe('check', () => {
     });
     expect(await svc.check(true)).toMatchObject({
       status: UpdateCheckStatus.failed,
-      failure: UpdateCheckFailure.manifest,
+      failure: UpdateCheckFailure.notConfigured,
     });
     expect(await svc.check(false)).toMatchObject({ status: UpdateCheckStatus.none });
     expect(asked).toEqual([]);
@@ -470,6 +477,7 @@ describe('downloadApk', () => {
       },
       length: (p: string) => disk.length(p),
       delete: (p: string) => disk.delete(p),
+      move: (from: string, to: string) => disk.move(from, to),
       read: (p: string) => disk.read(p),
     };
     const file = await updater(1, { files }).downloadApk(m, dir, () => undefined);
@@ -565,7 +573,10 @@ describe('downloadApk', () => {
         let sent = false;
         return {
           status: first ? 200 : 206,
-          headers: { get: (n) => (n === 'content-range' && !first ? 'bytes 2-3/4' : null) },
+          headers: {
+            get: (n) =>
+              n === 'etag' ? '"v1"' : n === 'content-range' && !first ? 'bytes 2-3/4' : null,
+          },
           text: async () => '',
           body: {
             getReader: () => ({
@@ -615,8 +626,10 @@ describe('verifySha256', () => {
   });
 });
 
+/** The installer side; notes the SHA-256 of the file it is handed, at the moment it is. */
 class RecordingChannel implements UpdateChannel {
   readonly calls: string[] = [];
+  readonly installedDigests: string[] = [];
   constructor(
     public dir: string | null,
     public allowed: boolean,
@@ -635,44 +648,51 @@ class RecordingChannel implements UpdateChannel {
   }
   async install(path: string) {
     this.calls.push(`install ${path}`);
+    this.installedDigests.push(sha(readFileSync(path)));
     return true;
   }
 }
 
-describe('downloadAndInstall', () => {
-  const reason = (p: Promise<unknown>) =>
-    p.then(
-      () => 'installed',
-      (e: unknown) => (e instanceof UpdateInstallException ? e.reason : String(e)),
-    );
+const reason = (p: Promise<unknown>) =>
+  p.then(
+    () => 'installed',
+    (e: unknown) => (e instanceof UpdateInstallException ? e.reason : String(e)),
+  );
 
-  it('opens the install settings without permission, then installs on the next try after a sync flush', async () => {
+describe('downloadAndInstall', () => {
+  it('sends the queued work first, opens the install settings without permission, then installs on the next try', async () => {
     const m = await release();
     const channel = new RecordingChannel(dir, false);
     const svc = updater(1, { channel });
     const flush = async () => {
       channel.calls.push('flush');
     };
-    expect(await reason(svc.downloadAndInstall(m, () => undefined, flush))).toBe(
-      'install permission needed',
-    );
-    expect(channel.calls).toEqual(['cacheDir', 'canInstall', 'openInstallSettings']);
+    expect(await reason(svc.downloadAndInstall(m, {}, flush))).toBe('install permission needed');
+    expect(channel.calls).toEqual(['cacheDir', 'flush', 'canInstall', 'openInstallSettings']);
     channel.allowed = true;
     channel.calls.length = 0;
-    expect(await reason(svc.downloadAndInstall(m, () => undefined, flush))).toBe('installed');
-    expect(channel.calls).toEqual(['cacheDir', 'canInstall', 'flush', `install ${target()}`]);
+    const stages: UpdateStage[] = [];
+    const events = { onStage: (st: UpdateStage) => stages.push(st) };
+    expect(await reason(svc.downloadAndInstall(m, events, flush))).toBe('installed');
+    expect(channel.calls).toEqual([
+      'cacheDir',
+      'flush',
+      'canInstall',
+      `install ${installedPackage()}`,
+    ]);
+    expect(stages).toEqual(['flushing', 'downloading', 'verifying', 'installing']);
+    expect(channel.installedDigests).toEqual([m.sha256]);
     // The second try downloads again from the start.
     expect((await server.packageRequests()).map((r) => r.range)).toEqual([null, null]);
   });
 
-  it('keeps the file on a digest mismatch and installs nothing', async () => {
+  it('keeps the file on a digest mismatch, apart from the package, and installs nothing', async () => {
     await server.publishRelease({ versionCode: 2, manifest: { sha256: 'cd'.repeat(32) } });
     const m = (await updater(1).check(true)).manifest!;
     const channel = new RecordingChannel(dir, true);
-    expect(await reason(updater(1, { channel }).downloadAndInstall(m, () => undefined))).toBe(
-      'sha256 mismatch',
-    );
-    expect(existsSync(target())).toBe(true);
+    expect(await reason(updater(1, { channel }).downloadAndInstall(m))).toBe('sha256 mismatch');
+    expect(readFileSync(target()).equals(packageBytes())).toBe(true);
+    expect(existsSync(installedPackage())).toBe(false);
     expect(channel.calls).toEqual(['cacheDir']);
   });
 
@@ -685,9 +705,7 @@ describe('downloadAndInstall', () => {
       install: async () => true,
     };
     for (const channel of [new RecordingChannel(null, true), broken]) {
-      expect(await reason(updater(1, { channel }).downloadAndInstall(m, () => undefined))).toBe(
-        'no cache dir',
-      );
+      expect(await reason(updater(1, { channel }).downloadAndInstall(m))).toBe('no cache dir');
     }
     expect(await server.packageRequests()).toEqual([]);
     expect(await updater(1, { channel: broken }).channel.canInstall()).toBe(false);
@@ -697,9 +715,211 @@ describe('downloadAndInstall', () => {
     const m = await release();
     await faults({ kind: 'status', status: 404 });
     const err = await updater(1, { channel: new RecordingChannel(dir, true) })
-      .downloadAndInstall(m, () => undefined)
+      .downloadAndInstall(m)
       .catch((e: unknown) => e);
     expect(err).toMatchObject({ code: 'downloadHttp' });
+  });
+
+  it('runs two requests for the same release once: the second joins, the installer gets the verified bytes', async () => {
+    const m = await release();
+    const channel = new RecordingChannel(dir, true);
+    // The first request's package answer waits, so that the second comes while it downloads.
+    let arrive!: () => void;
+    let letGo!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const released = new Promise<void>((resolve) => (letGo = resolve));
+    const held: UpdateFetch = async (url, init) => {
+      arrive();
+      await released;
+      return front(url, init);
+    };
+    const heard: [string, number][] = [];
+    const first = updater(1, { channel, fetch: held }).downloadAndInstall(m, {
+      onProgress: (r) => heard.push(['first', r]),
+    });
+    await arrived;
+    const second = updater(1, { channel });
+    expect(second.isInstalling(m)).toBe(true);
+    const joined = second.downloadAndInstall(m, { onProgress: (r) => heard.push(['second', r]) });
+    letGo();
+    expect(await Promise.all([reason(first), reason(joined)])).toEqual(['installed', 'installed']);
+    expect(channel.calls.filter((c) => c.startsWith('install'))).toEqual([
+      `install ${installedPackage()}`,
+    ]);
+    expect(channel.installedDigests).toEqual([m.sha256]);
+    expect(heard.filter(([who]) => who === 'second').pop()).toEqual(['second', m.sizeBytes]);
+    expect((await server.packageRequests()).map((r) => r.range)).toEqual([null]);
+    expect(second.isInstalling(m)).toBe(false);
+  });
+
+  it('makes a request for another release wait until the first has handed its package over', async () => {
+    const m = await release();
+    // The same file under another version code: a newer release published meanwhile.
+    const newer = UpdateManifest.tryParse({
+      versionName: '1.2.0',
+      versionCode: 3,
+      apkUrl: m.apkUrl,
+      sizeBytes: m.sizeBytes,
+      sha256: m.sha256,
+    })!;
+    const order: string[] = [];
+    const channel = new RecordingChannel(dir, true);
+    const track = (name: string) => ({ onStage: (st: UpdateStage) => order.push(`${name} ${st}`) });
+    const a = updater(1, { channel }).downloadAndInstall(m, track('a'));
+    const b = updater(1, { channel }).downloadAndInstall(newer, track('b'));
+    expect(await Promise.all([reason(a), reason(b)])).toEqual(['installed', 'installed']);
+    expect(order).toEqual([
+      'a downloading',
+      'a verifying',
+      'a installing',
+      'b downloading',
+      'b verifying',
+      'b installing',
+    ]);
+    expect(channel.installedDigests).toEqual([m.sha256, m.sha256]);
+  });
+
+  it('starts the download after 30 s when the queued work hangs on the server', async () => {
+    const m = await release();
+    await server.setFaults({ path: '/api/tms/driver/hos', kind: 'hang' });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let flushStarted!: () => void;
+      const started = new Promise<void>((resolve) => (flushStarted = resolve));
+      const hanging = async () => {
+        flushStarted();
+        await fetch(`${server.url}/api/tms/driver/hos`, { method: 'POST' }).catch(() => null);
+      };
+      const channel = new RecordingChannel(dir, true);
+      const stages: UpdateStage[] = [];
+      const run = updater(1, { channel }).downloadAndInstall(
+        m,
+        { onStage: (st) => stages.push(st) },
+        hanging,
+      );
+      await started;
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(stages).toEqual(['flushing']);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await reason(run)).toBe('installed');
+      expect(stages).toEqual(['flushing', 'downloading', 'verifying', 'installing']);
+      expect(channel.installedDigests).toEqual([m.sha256]);
+    } finally {
+      jest.useRealTimers();
+      await server.clearFaults();
+    }
+  });
+});
+
+describe('a release replaced while it downloads', () => {
+  it('asks for the rest only of the same file: the server sends the new file whole, and its digest stops the install', async () => {
+    const m = await release();
+    const cut = Math.floor(m.sizeBytes * 0.4);
+    await faults({ kind: 'cut', bytes: cut, count: 1 });
+    const asked: (string | undefined)[] = [];
+    const channel = new RecordingChannel(dir, true);
+    const svc = updater(1, {
+      channel,
+      fetch: (url, init) => (asked.push(init.headers['If-Range']), front(url, init)),
+      // The release is rebuilt under the same name between the two parts.
+      delay: async () => void (await server.publishRelease({ packageSeed: 7 })),
+    });
+    expect(await reason(svc.downloadAndInstall(m))).toBe('sha256 mismatch');
+    const requests = await server.packageRequests();
+    expect(requests.map((r) => [r.range, r.status, r.bytes])).toEqual([
+      [null, 200, cut],
+      [`bytes=${cut}-`, 200, m.sizeBytes],
+    ]);
+    // The validator of the first answer went with the resume.
+    expect(asked).toEqual([undefined, expect.stringMatching(/^".+"$/)]);
+    expect(readFileSync(target()).equals(Buffer.from(standInPackage(m.sizeBytes, 7)))).toBe(true);
+    expect(channel.calls).toEqual(['cacheDir']);
+    expect(existsSync(installedPackage())).toBe(false);
+  });
+
+  it('starts over when a part names another complete length than the manifest', async () => {
+    const m = await release();
+    const cut = Math.floor(m.sizeBytes * 0.4);
+    await faults({ kind: 'cut', bytes: cut, count: 1 });
+    await faults({ kind: 'wrongTotal', count: 1 });
+    const file = await updater().downloadApk(m, dir, () => undefined);
+    expect(readFileSync(file).equals(packageBytes())).toBe(true);
+    expect((await server.packageRequests()).map((r) => [r.range, r.status])).toEqual([
+      [null, 200],
+      [`bytes=${cut}-`, 206],
+      [null, 200],
+    ]);
+  });
+
+  it('starts over instead of resuming when the first answer gave no validator', async () => {
+    const m = await release();
+    const cut = Math.floor(m.sizeBytes * 0.4);
+    await faults({ kind: 'cut', bytes: cut, count: 1 });
+    const bare: UpdateFetch = async (url, init) => {
+      const res = await front(url, init);
+      const hidden = new Set(['etag', 'last-modified']);
+      return {
+        status: res.status,
+        body: res.body,
+        text: () => res.text(),
+        headers: { get: (n) => (hidden.has(n.toLowerCase()) ? null : res.headers.get(n)) },
+      };
+    };
+    const file = await updater(1, { fetch: bare }).downloadApk(m, dir, () => undefined);
+    expect(readFileSync(file).equals(packageBytes())).toBe(true);
+    expect((await server.packageRequests()).map((r) => r.range)).toEqual([null, null]);
+  });
+});
+
+describe('after an update', () => {
+  it.each([
+    ['is removed once the new build runs', 2, false],
+    ['stays while the old build still runs', 1, true],
+  ])('the handed package %s', async (_label, nowInstalled, kept) => {
+    const m = await release();
+    const channel = new RecordingChannel(dir, true);
+    expect(await reason(updater(1, { channel }).downloadAndInstall(m))).toBe('installed');
+    expect(prefs.data.get(HANDED_CODE_KEY)).toBe(2);
+    expect(existsSync(installedPackage())).toBe(true);
+
+    // The next start.
+    await updater(nowInstalled, { channel }).removeInstalledPackage();
+    expect(existsSync(installedPackage())).toBe(kept);
+    expect(prefs.data.get(HANDED_CODE_KEY)).toBe(kept ? 2 : 0);
+  });
+});
+
+describe('a build whose download host is not HTTPS', () => {
+  it('distrusts a manifest redirected to plain HTTP', async () => {
+    await server.publishRelease({ versionCode: 5 });
+    // What a redirect leaves: the answer names the address it finally came from.
+    const redirected: UpdateFetch = async (url, init) => {
+      const res = await front(url, init);
+      return Object.assign(Object.create(res) as object, {
+        status: res.status,
+        url: url.replace('https://', 'http://'),
+        headers: res.headers,
+        body: res.body,
+        text: () => res.text(),
+      }) as typeof res;
+    };
+    expect(await updater(1, { fetch: redirected }).check(true)).toMatchObject({
+      status: UpdateCheckStatus.failed,
+      failure: UpdateCheckFailure.notConfigured,
+    });
+  });
+
+  it('lets a development build with the switch reach a stand-in on the local network only', async () => {
+    await server.publishRelease({ versionCode: 5 });
+    const local = updater(1, {
+      manifestUrl: `${server.url}/downloads/tms-app/latest.json`,
+      fetch: (u, init) => fetch(u, init),
+      allowLocalHttp: true,
+    });
+    expect(await local.check(true)).toMatchObject({ status: UpdateCheckStatus.available });
+    expect(updateAddressAllowed('http://192.168.1.20:8787/x', true)).toBe(true);
+    expect(updateAddressAllowed('http://downloads.quilvane.example/x', true)).toBe(false);
+    expect(updateAddressAllowed('http://127.0.0.1:8787/x', false)).toBe(false);
   });
 });
 

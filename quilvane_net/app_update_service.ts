@@ -1,7 +1,8 @@
 // Self-update of the Android build: reads the download server's manifest, decides whether the
 // installed build must or may update, remembers a "Later" until midnight, downloads the package
 // resumably with a bounded number of attempts, checks its SHA-256 and hands it to the installer
-// through the update channel. iOS only gets guidance; the web build is always the newest.
+// through the update channel, one install at a time for the whole app. iOS only gets guidance;
+// the web build is always the newest.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
@@ -14,6 +15,13 @@ export const UPDATE_PACKAGE_FILE_NAME = 'quilvane-tms-update.apk';
 export const UPDATE_PREF_PREFIX = 'app_update';
 export const SNOOZE_DATE_KEY = `${UPDATE_PREF_PREFIX}_snooze_date`;
 export const SNOOZED_CODE_KEY = `${UPDATE_PREF_PREFIX}_snoozed_code`;
+/** The version code whose package was last handed to the installer; 0 when none waits. */
+export const HANDED_CODE_KEY = `${UPDATE_PREF_PREFIX}_handed_code`;
+
+/** The file one version is downloaded into; it becomes the package only once its digest matched. */
+export function updatePartFileName(versionCode: number): string {
+  return `quilvane-tms-update-${versionCode}.apk.part`;
+}
 
 export const MANIFEST_TIMEOUT_MS = 5_000;
 /** Until the response head of a package request arrives. */
@@ -22,10 +30,27 @@ export const DOWNLOAD_REQUEST_TIMEOUT_MS = 30_000;
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
 export const DOWNLOAD_ATTEMPTS = 4;
 const RETRY_STEP_MS = 500;
+/** At most this long for the queued work to go out before the download starts anyway. */
+export const FLUSH_LIMIT_MS = 30_000;
 
 /** The manifest address on a download host given by its origin. */
 export function updateManifestUrl(host: string): string {
   return host.trim().replace(/\/+$/, '') + UPDATE_MANIFEST_PATH;
+}
+
+// Loopback, the private ranges and mDNS names: where a development stand-in runs.
+const LOCAL_HOST =
+  /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2}|[\w-]+\.local)$/i;
+
+/**
+ * Whether an address may name a manifest or a package: HTTPS, or, in a development build that
+ * allows it, plain HTTP to a stand-in on this machine or the local network.
+ */
+export function updateAddressAllowed(url: string, allowLocalHttp = false): boolean {
+  if (url.startsWith('https://')) return true;
+  if (!allowLocalHttp) return false;
+  const host = /^http:\/\/(\[[^\]]*\]|[^/:?#]+)/.exec(url)?.[1];
+  return host !== undefined && LOCAL_HOST.test(host);
 }
 
 // ---- manifest ----
@@ -58,14 +83,17 @@ export class UpdateManifest {
     Object.freeze(this);
   }
 
-  /** The manifest in a decoded JSON body, or null when any rule is broken. */
-  static tryParse(json: unknown): UpdateManifest | null {
+  /**
+   * The manifest in a decoded JSON body, or null when any rule is broken. `allowLocalHttp` lets a
+   * development build take a plain-HTTP package from a local stand-in.
+   */
+  static tryParse(json: unknown, allowLocalHttp = false): UpdateManifest | null {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
     const m = json as Record<string, unknown>;
     const { versionName, versionCode, apkUrl, sizeBytes, sha256: digest } = m;
     if (typeof versionName !== 'string' || versionName.length === 0) return null;
     if (!wholeNumber(versionCode) || versionCode <= 0) return null;
-    if (typeof apkUrl !== 'string' || !apkUrl.startsWith('https://')) return null;
+    if (typeof apkUrl !== 'string' || !updateAddressAllowed(apkUrl, allowLocalHttp)) return null;
     if (!wholeNumber(sizeBytes) || sizeBytes <= 0) return null;
     if (typeof digest !== 'string' || !SHA256_HEX.test(digest)) return null;
     let min = 0;
@@ -114,6 +142,8 @@ export enum UpdateCheckStatus {
 export enum UpdateCheckFailure {
   network = 'network',
   manifest = 'manifest',
+  /** The build's download host is not HTTPS, or the manifest was redirected to plain HTTP. */
+  notConfigured = 'notConfigured',
 }
 
 export interface UpdateCheckResult {
@@ -223,6 +253,8 @@ export class _AttemptSignal extends Error {
   }
 }
 
+const REDIRECTED_TO_HTTP = Symbol('redirected to http');
+
 class UpdateTimeoutError extends Error {
   constructor(message: string) {
     super(message);
@@ -282,6 +314,8 @@ export interface UpdateBodyReader {
 
 export interface UpdateResponse {
   readonly status: number;
+  /** The address that answered, after any redirect (absent where the platform does not say). */
+  readonly url?: string;
   readonly headers: { get(name: string): string | null };
   readonly body: { getReader(): UpdateBodyReader } | null;
   text(): Promise<string>;
@@ -326,6 +360,8 @@ export interface UpdateFileWriter {
 
 /** File access in the cache directory. */
 export interface UpdateFiles {
+  /** Renames `from` to `to`, replacing a file already there. */
+  move(from: string, to: string): Promise<void>;
   /** Truncated (or created) unless `append`, then written at the end. */
   openWrite(path: string, append: boolean): Promise<UpdateFileWriter>;
   /** The length in bytes; null when there is no such file. */
@@ -351,6 +387,93 @@ export interface AppUpdateServiceOptions {
   /** Waits the given number of milliseconds. */
   delay?: (ms: number) => Promise<void>;
   os?: UpdateOs;
+  /** A development build's switch: a local stand-in may serve the manifest and package over HTTP. */
+  allowLocalHttp?: boolean;
+}
+
+/** Where an install run is: sending queued work, downloading, checking the digest, installing. */
+export type UpdateStage = 'flushing' | 'downloading' | 'verifying' | 'installing';
+
+/** What a sheet hears about the install run it started or joined. */
+export interface UpdateInstallEvents {
+  onStage?(stage: UpdateStage): void;
+  /** After every chunk written: bytes received so far and the package size. */
+  onProgress?(received: number, expected: number): void;
+}
+
+interface InstallRun {
+  readonly key: string;
+  readonly listeners: Set<UpdateInstallEvents>;
+  stage: UpdateStage | null;
+  progress: [number, number] | null;
+  done: Promise<void>;
+}
+
+/**
+ * One install run at a time for the whole app, from the download to the installer: a second
+ * request for the same release joins the running one (and hears its stages), one for another
+ * release waits until it ends. Two downloads therefore never write the same files.
+ */
+class InstallRuns {
+  private current: InstallRun | null = null;
+
+  running(key: string): boolean {
+    return this.current?.key === key;
+  }
+
+  async run(
+    key: string,
+    events: UpdateInstallEvents,
+    work: (emit: Required<UpdateInstallEvents>) => Promise<void>,
+  ): Promise<void> {
+    for (let cur = this.current; cur; cur = this.current) {
+      if (cur.key === key) return this.join(cur, events);
+      await cur.done.catch(() => undefined);
+    }
+    const run: InstallRun = {
+      key,
+      listeners: new Set(),
+      stage: null,
+      progress: null,
+      done: Promise.resolve(),
+    };
+    const emit: Required<UpdateInstallEvents> = {
+      onStage: (stage) => {
+        run.stage = stage;
+        for (const l of run.listeners) l.onStage?.(stage);
+      },
+      onProgress: (received, expected) => {
+        run.progress = [received, expected];
+        for (const l of run.listeners) l.onProgress?.(received, expected);
+      },
+    };
+    this.current = run;
+    run.done = (async () => {
+      try {
+        await work(emit);
+      } finally {
+        if (this.current === run) this.current = null;
+      }
+    })();
+    return this.join(run, events);
+  }
+
+  private async join(run: InstallRun, events: UpdateInstallEvents): Promise<void> {
+    if (run.stage) events.onStage?.(run.stage);
+    if (run.progress && run.stage === 'downloading') events.onProgress?.(...run.progress);
+    run.listeners.add(events);
+    try {
+      await run.done;
+    } finally {
+      run.listeners.delete(events);
+    }
+  }
+}
+
+const installRuns = new InstallRuns();
+
+function runKey(manifest: UpdateManifest): string {
+  return `${manifest.versionCode}:${manifest.sha256}`;
 }
 
 /** The local date as yyyy-MM-dd. */
@@ -416,6 +539,7 @@ const absentChannel: UpdateChannel = {
 };
 
 const absentFiles: UpdateFiles = {
+  move: () => Promise.reject(new Error('no file access on this platform')),
   openWrite: () => Promise.reject(new Error('no file access on this platform')),
   length: async () => null,
   delete: async () => undefined,
@@ -486,6 +610,23 @@ function contentRangeStart(header: string | null): number | null {
   return m ? Number(m[1]) : null;
 }
 
+/** The complete length a Content-Range names ("bytes a-b/size" or "bytes *\/size"); null for "*". */
+function contentRangeTotal(header: string | null): number | null {
+  const m = /\/(\d+)$/.exec((header ?? '').trim());
+  return m ? Number(m[1]) : null;
+}
+
+/**
+ * What a resume asks the server to match in If-Range: the first answer's strong entity tag, else
+ * its modification date. A weak tag cannot be used there, and without either the download
+ * starts over rather than splicing two releases.
+ */
+function validatorOf(res: UpdateResponse): string | null {
+  const etag = res.headers.get('etag')?.trim();
+  if (etag && etag.startsWith('"')) return etag;
+  return res.headers.get('last-modified')?.trim() || null;
+}
+
 /** Failures while reaching the server or reading its answer, as opposed to what it said. */
 class TransportError extends Error {
   constructor(readonly inner: unknown) {
@@ -507,6 +648,7 @@ export class AppUpdateService {
   private readonly sha256: (path: string) => Promise<string>;
   private readonly now: () => number;
   private readonly delay: (ms: number) => Promise<void>;
+  private readonly allowLocalHttp: boolean;
 
   constructor(options: AppUpdateServiceOptions = {}) {
     this.manifestUrl = options.manifestUrl ?? updateManifestUrl(DEFAULT_UPDATE_HOST);
@@ -519,19 +661,24 @@ export class AppUpdateService {
     this.sha256 = options.sha256 ?? ((path) => streamSha256(this.files.read(path)));
     this.now = options.now ?? Date.now;
     this.delay = options.delay ?? defaultDelay;
+    this.allowLocalHttp = options.allowLocalHttp ?? false;
   }
 
   /** Whether there is an update to offer; never fails. */
   async check(manual: boolean): Promise<UpdateCheckResult> {
     // The page is served by the same deployment as the API, so it is always the newest build.
     if (this.os === 'web') return NO_UPDATE;
-    // The manifest names the package and its digest, so it is only believed over HTTPS.
-    if (!this.manifestUrl.startsWith('https://')) {
+    // The manifest names the package and its digest, so it is only believed over HTTPS: any
+    // other address is a fault of the build, not of the network.
+    if (!updateAddressAllowed(this.manifestUrl, this.allowLocalHttp)) {
       netLog(`[quilvane-update] manifest address is not https: ${this.manifestUrl}`);
-      return manual ? failedCheck(UpdateCheckFailure.manifest) : NO_UPDATE;
+      return manual ? failedCheck(UpdateCheckFailure.notConfigured) : NO_UPDATE;
     }
     try {
       const manifest = await this._fetchManifest();
+      if (manifest === REDIRECTED_TO_HTTP) {
+        return manual ? failedCheck(UpdateCheckFailure.notConfigured) : NO_UPDATE;
+      }
       if (!manifest) return manual ? failedCheck(UpdateCheckFailure.manifest) : NO_UPDATE;
       const installed = await this.installedCode();
       if (this.os === 'ios') {
@@ -578,11 +725,15 @@ export class AppUpdateService {
     return (await this.prefs.getInt(SNOOZED_CODE_KEY)) === versionCode;
   }
 
-  /** The manifest, null for a status other than 200 or a body that breaks a rule. */
-  private async _fetchManifest(): Promise<UpdateManifest | null> {
+  /**
+   * The manifest, null for a status other than 200 or a body that breaks a rule, and
+   * REDIRECTED_TO_HTTP when the answer came from an address it may not come from.
+   */
+  private async _fetchManifest(): Promise<UpdateManifest | null | typeof REDIRECTED_TO_HTTP> {
     const abort = new AbortController();
     let body: string;
     let status: number;
+    let answeredBy: string;
     try {
       const exchange = (async () => {
         const res = await this.fetch(this.manifestUrl, {
@@ -590,35 +741,47 @@ export class AppUpdateService {
           headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
           signal: abort.signal,
         });
-        return { status: res.status, text: res.status === 200 ? await res.text() : '' };
+        return {
+          status: res.status,
+          url: res.url || this.manifestUrl,
+          text: res.status === 200 ? await res.text() : '',
+        };
       })();
-      ({ status, text: body } = await within(
-        exchange,
-        MANIFEST_TIMEOUT_MS,
-        abort,
-        'manifest request timed out',
-      ));
+      ({
+        status,
+        url: answeredBy,
+        text: body,
+      } = await within(exchange, MANIFEST_TIMEOUT_MS, abort, 'manifest request timed out'));
     } catch (err) {
       throw new TransportError(err);
     } finally {
       abort.abort();
     }
+    if (!updateAddressAllowed(answeredBy, this.allowLocalHttp)) {
+      netLog(`[quilvane-update] manifest redirected to ${answeredBy}`);
+      return REDIRECTED_TO_HTTP;
+    }
     if (status !== 200) return null;
     // A body that is not JSON is the server's fault, not the network's: it throws as such.
-    return UpdateManifest.tryParse(JSON.parse(body) as unknown);
+    return UpdateManifest.tryParse(JSON.parse(body) as unknown, this.allowLocalHttp);
   }
 
-  /** The package file in `cacheDir`, downloaded resumably, or an UpdateFlowException. */
+  /**
+   * The release downloaded resumably into its own file in `cacheDir` (not yet the package: that
+   * is the verified file, see downloadAndInstall), or an UpdateFlowException.
+   */
   async downloadApk(
     manifest: UpdateManifest,
     cacheDir: string,
     onProgress: (received: number, expected: number) => void,
   ): Promise<string> {
-    const target = `${cacheDir.replace(/\/+$/, '')}/${UPDATE_PACKAGE_FILE_NAME}`;
+    const target = `${cacheDir.replace(/\/+$/, '')}/${updatePartFileName(manifest.versionCode)}`;
     const size = manifest.sizeBytes;
     let received = 0;
     let lastStatus: number | null = null;
     let lastError: string | null = null;
+    // What the bytes on disk came with; a resume is only asked for that same file.
+    let validator: string | null = null;
 
     // Every final failure is logged once here; the file goes when it is closed (below).
     const fail = (code: UpdateFlowStage, cause: string | null, at: number) => {
@@ -643,7 +806,14 @@ export class AppUpdateService {
       try {
         // Android's stack gzips unless told not to, and a compressed body breaks the byte counts.
         const headers: Record<string, string> = { 'Accept-Encoding': 'identity' };
-        if (received > 0) headers.Range = `bytes=${received}-`;
+        if (received > 0 && validator === null) {
+          // Nothing tells whether the server still has the same file: start over.
+          received = 0;
+        }
+        if (received > 0 && validator !== null) {
+          headers.Range = `bytes=${received}-`;
+          headers['If-Range'] = validator;
+        }
         const sentAt = received;
         const res = await within(
           this.fetch(manifest.apkUrl, { method: 'GET', headers, signal: abort.signal }),
@@ -652,15 +822,25 @@ export class AppUpdateService {
           'no response head',
         );
         lastStatus = res.status;
+        if (res.url && !updateAddressAllowed(res.url, this.allowLocalHttp)) {
+          throw fail('downloadHttp', `redirected to ${res.url}`, sentAt);
+        }
         if (res.status === 200) {
-          // The server ignored the range: the body starts at byte 0.
+          // The server ignored the range, or the file changed since: the body starts at byte 0.
           received = 0;
+          validator = validatorOf(res);
         } else if (res.status === 206) {
-          if (contentRangeStart(res.headers.get('content-range')) !== received) {
+          const range = res.headers.get('content-range');
+          const total = contentRangeTotal(range);
+          if (contentRangeStart(range) !== received || (total !== null && total !== size)) {
             throw new _AttemptSignal('contentRangeMismatch');
           }
         } else if (res.status === 416) {
-          if (received === size && (await this.files.length(target)) === size) return target;
+          const total = contentRangeTotal(res.headers.get('content-range'));
+          const whole = total === null || total === size;
+          if (whole && received === size && (await this.files.length(target)) === size) {
+            return target;
+          }
           throw new _AttemptSignal('rangeUnsatisfiable');
         } else if (_isRetryableStatus(res.status) && !last) {
           throw new _AttemptSignal(`http${res.status}`);
@@ -754,36 +934,90 @@ export class AppUpdateService {
     }
   }
 
+  /** Whether an install run of this release is under way anywhere in the app. */
+  isInstalling(manifest: UpdateManifest): boolean {
+    return installRuns.running(runKey(manifest));
+  }
+
   /**
-   * The update button's flow: cache directory, download, digest, install permission (opening
-   * the system screen when it is missing), then the installer. Fails with an
-   * UpdateInstallException or the download's UpdateFlowException; the installer's answer is not
-   * awaited for meaning, as the app is replaced when it succeeds.
+   * The update button's flow, one run at a time for the whole app (a second request for the same
+   * release joins the first): the queued work sent first for at most FLUSH_LIMIT_MS, the download
+   * into the release's own file, its digest, the move into the package file, the install
+   * permission (opening the system screen when it is missing), then the installer with the moved
+   * file. Fails with an UpdateInstallException or the download's UpdateFlowException; the
+   * installer's answer is not awaited for meaning, as the app is replaced when it succeeds.
    */
   async downloadAndInstall(
     manifest: UpdateManifest,
-    onProgress: (received: number, expected: number) => void,
-    beforeInstall?: () => Promise<void>,
+    events: UpdateInstallEvents = {},
+    beforeDownload?: () => Promise<void>,
   ): Promise<void> {
-    const dir = await this.channel.cacheDir();
-    if (!dir) throw this._installFailure('no cache dir');
-    const file = await this.downloadApk(manifest, dir, onProgress);
-    if (!(await this.verifySha256(file, manifest.sha256))) {
-      // The file stays: it shows what arrived, and the next download overwrites it.
-      throw this._installFailure('sha256 mismatch');
-    }
-    if (!(await this.channel.canInstall())) {
-      await this.channel.openInstallSettings();
-      throw this._installFailure('install permission needed');
-    }
-    if (beforeInstall) {
-      try {
-        await beforeInstall();
-      } catch (err) {
-        netLog(`[quilvane-update] before install: ${errorText(err)}`);
+    return installRuns.run(runKey(manifest), events, async (emit) => {
+      const dir = await this.channel.cacheDir();
+      if (!dir) throw this._installFailure('no cache dir');
+      if (beforeDownload) {
+        emit.onStage('flushing');
+        await this._flushBounded(beforeDownload);
       }
+      emit.onStage('downloading');
+      const part = await this.downloadApk(manifest, dir, emit.onProgress);
+      emit.onStage('verifying');
+      if (!(await this.verifySha256(part, manifest.sha256))) {
+        // The file stays: it shows what arrived; it never becomes the package.
+        throw this._installFailure('sha256 mismatch');
+      }
+      const pkg = `${dir.replace(/\/+$/, '')}/${UPDATE_PACKAGE_FILE_NAME}`;
+      await this.files.move(part, pkg);
+      if (!(await this.channel.canInstall())) {
+        await this.channel.openInstallSettings();
+        throw this._installFailure('install permission needed');
+      }
+      emit.onStage('installing');
+      try {
+        await this.prefs.setInt(HANDED_CODE_KEY, manifest.versionCode);
+      } catch (err) {
+        netLog(`[quilvane-update] handed version not stored: ${errorText(err)}`);
+      }
+      await this.channel.install(pkg);
+    });
+  }
+
+  /**
+   * At start: the package of an update that is now installed is removed. One whose installer
+   * the driver left stays until the next download replaces it.
+   */
+  async removeInstalledPackage(): Promise<void> {
+    if (this.os !== 'android') return;
+    try {
+      const handed = await this.prefs.getInt(HANDED_CODE_KEY);
+      if (!handed || (await this.installedCode()) < handed) return;
+      const dir = await this.channel.cacheDir();
+      if (!dir) return;
+      const base = dir.replace(/\/+$/, '');
+      await this._deleteQuietly(`${base}/${UPDATE_PACKAGE_FILE_NAME}`);
+      await this._deleteQuietly(`${base}/${updatePartFileName(handed)}`);
+      await this.prefs.setInt(HANDED_CODE_KEY, 0);
+    } catch (err) {
+      netLog(`[quilvane-update] installed package not removed: ${errorText(err)}`);
     }
-    await this.channel.install(file);
+  }
+
+  /** Runs the queued-work flush for at most FLUSH_LIMIT_MS; its failure does not stop the update. */
+  private async _flushBounded(flush: () => Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), FLUSH_LIMIT_MS);
+    });
+    try {
+      const outcome = await Promise.race([flush().then(() => 'sent' as const), limit]);
+      if (outcome === 'late') {
+        netLog('[quilvane-update] queued work still sending after 30 s; downloading now');
+      }
+    } catch (err) {
+      netLog(`[quilvane-update] queued work not sent first: ${errorText(err)}`);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private _installFailure(reason: UpdateInstallReason): UpdateInstallException {

@@ -1,9 +1,17 @@
-// The update's file access over node:fs, for tests and benchmarks (the app gives the phone's).
+// The updater's Node side, for tests and benchmarks (the app gives the phone's): file access over
+// node:fs, the runtime's digest, and an HTTPS front of a local download host. The updater believes
+// only https:// addresses, so the front routes an https:// origin to the loopback server, and each
+// answer names the address that was asked for, as behind a real TLS front.
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { open, rm, stat } from 'node:fs/promises';
+import { open, rename, rm, stat } from 'node:fs/promises';
 
-import type { UpdateFileWriter, UpdateFiles } from './app_update_service';
+import type {
+  UpdateFetch,
+  UpdateFileWriter,
+  UpdateFiles,
+  UpdateResponse,
+} from './app_update_service';
 
 const READ_CHUNK_BYTES = 1 << 20;
 
@@ -26,6 +34,10 @@ export class NodeUpdateFiles implements UpdateFiles {
       },
       close: () => handle.close(),
     };
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    await rename(from, to);
   }
 
   async length(path: string): Promise<number | null> {
@@ -53,4 +65,23 @@ export async function nodeSha256(path: string): Promise<string> {
     hash.update(chunk as Buffer);
   }
   return hash.digest('hex');
+}
+
+/** `fetch` with `origin` routed to the server at `serverUrl()`. */
+export function httpsFront(
+  origin: string,
+  serverUrl: () => string,
+  inner: (url: string, init: Parameters<UpdateFetch>[1]) => Promise<UpdateResponse> = fetch,
+): UpdateFetch {
+  return async (url, init) => {
+    if (!url.startsWith(origin)) return inner(url, init);
+    const res = await inner(serverUrl() + url.slice(origin.length), init);
+    return {
+      status: res.status,
+      url,
+      headers: res.headers,
+      body: res.body,
+      text: () => res.text(),
+    };
+  };
 }

@@ -34,6 +34,11 @@ export const config = {
   helpCenterUrl: setting(process.env.EXPO_PUBLIC_HELP_CENTER_URL, `${LOCAL}/help`),
   websiteBaseUrl: setting(process.env.EXPO_PUBLIC_WEBSITE_BASE_URL, `${LOCAL}/site`) + '/',
   downloadHost: setting(process.env.EXPO_PUBLIC_DOWNLOAD_HOST, LOCAL),
+  /**
+   * A development build's switch ("1"): the update manifest and package may come over plain HTTP
+   * from a stand-in on this machine or the local network. Release builds leave it unset.
+   */
+  updatesAllowLocalHttp: process.env.EXPO_PUBLIC_UPDATES_ALLOW_HTTP === '1',
   tileServerUrl: setting(process.env.EXPO_PUBLIC_TILE_SERVER_URL, `${LOCAL}/tiles/{z}/{x}/{y}.png`),
   nominatimBaseUrl: setting(process.env.EXPO_PUBLIC_NOMINATIM_BASE_URL, `${LOCAL}/nominatim`),
   censusBaseUrl: setting(process.env.EXPO_PUBLIC_CENSUS_BASE_URL, `${LOCAL}/census`),

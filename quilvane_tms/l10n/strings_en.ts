@@ -12,6 +12,8 @@ const texts = {
   updateLater: 'Later',
   updateDownloading: 'Downloading update…',
   updateDownloadFailed: 'Download failed. Please retry.',
+  updateSendingQueued: 'Sending your queued work first…',
+  updateNotSetUp: 'Updates are not set up for this build',
   /** The unit of the download's received and expected size (decimal megabytes). */
   updateSizeUnit: 'MB',
   tabMore: 'More',

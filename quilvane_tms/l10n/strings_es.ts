@@ -15,6 +15,8 @@ export const es: StringTable = {
     updateLater: 'Más tarde',
     updateDownloading: 'Descargando actualización…',
     updateDownloadFailed: 'Error en la descarga. Inténtalo de nuevo.',
+    updateSendingQueued: 'Enviando primero tu trabajo pendiente…',
+    updateNotSetUp: 'Las actualizaciones no están configuradas en esta versión',
     updateSizeUnit: 'MB',
     tabMore: 'Más',
     tabAlerts: 'Buzón',

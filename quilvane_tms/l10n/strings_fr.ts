@@ -15,6 +15,8 @@ export const fr: StringTable = {
     updateLater: 'Plus tard',
     updateDownloading: 'Téléchargement de la mise à jour…',
     updateDownloadFailed: 'Échec du téléchargement. Réessayez.',
+    updateSendingQueued: 'Envoi d’abord de votre travail en attente…',
+    updateNotSetUp: 'Les mises à jour ne sont pas configurées pour cette version',
     updateSizeUnit: 'Mo',
     tabMore: 'Plus',
     tabAlerts: 'Boîte de réception',

@@ -14,6 +14,8 @@ export const ja: StringTable = {
     updateLater: '後で',
     updateDownloading: 'アップデートをダウンロード中…',
     updateDownloadFailed: 'ダウンロードに失敗しました。再試行してください。',
+    updateSendingQueued: '保留中の作業を先に送信しています…',
+    updateNotSetUp: 'このビルドではアップデートが設定されていません',
     updateSizeUnit: 'MB',
     tabMore: 'その他',
     tabAlerts: '受信箱',

@@ -15,6 +15,8 @@ export const pt: StringTable = {
     updateLater: 'Depois',
     updateDownloading: 'Baixando atualização…',
     updateDownloadFailed: 'Falha no download. Tente novamente.',
+    updateSendingQueued: 'Enviando primeiro o seu trabalho pendente…',
+    updateNotSetUp: 'As atualizações não estão configuradas nesta versão',
     updateSizeUnit: 'MB',
     tabMore: 'Mais',
     tabAlerts: 'Caixa de entrada',

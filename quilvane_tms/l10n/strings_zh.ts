@@ -14,6 +14,8 @@ export const zh: StringTable = {
     updateLater: '稍后',
     updateDownloading: '正在下载更新…',
     updateDownloadFailed: '下载失败，请重试。',
+    updateSendingQueued: '正在先发送排队中的工作…',
+    updateNotSetUp: '此版本未配置更新',
     updateSizeUnit: 'MB',
     tabMore: '更多',
     tabAlerts: '消息',

@@ -86,6 +86,13 @@ export class MemoryUpdateFiles implements UpdateFiles {
     };
   }
 
+  async move(from: string, to: string): Promise<void> {
+    const parts = this.files.get(from);
+    if (!parts) throw new Error(`No such file: ${from}`);
+    this.files.delete(from);
+    this.files.set(to, parts);
+  }
+
   async length(path: string): Promise<number | null> {
     const parts = this.files.get(path);
     return parts ? parts.reduce((n, p) => n + p.length, 0) : null;

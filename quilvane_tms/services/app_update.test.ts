@@ -7,6 +7,7 @@ import { attachPlatform, memoryPlatform } from '../platform';
 import { FixedPackageInfo } from '../platform/package_info';
 import { MemoryPrefs } from '../platform/prefs';
 import { MemoryUpdateChannel, MemoryUpdateFiles } from '../platform/update_channel';
+import { httpsFront } from '../../quilvane_net/update_files_node';
 import { appUpdateService } from './app_update';
 
 const FRONT = 'https://updates.quilvane.test';
@@ -17,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => attachPlatform(memoryPlatform()));
 
-const front: UpdateFetch = (url, init) => fetch(url.replace(FRONT, server.url), init);
+const front: UpdateFetch = httpsFront(FRONT, () => server.url);
 
 it('reads the build number, keeps the snooze in the preferences store and installs from the channel', async () => {
   await server.reset();
@@ -41,7 +42,7 @@ it('reads the build number, keeps the snooze in the preferences store and instal
   expect(await prefs.getInt('app_update_snoozed_code')).toBe(14);
   expect((await svc().check(false)).status).toBe(UpdateCheckStatus.none);
 
-  await svc().downloadAndInstall(offered.manifest!, () => undefined);
+  await svc().downloadAndInstall(offered.manifest!);
   expect(channel.installed).toEqual(['/memory/cache/quilvane-tms-update.apk']);
   expect(Buffer.from(files.bytes('/memory/cache/quilvane-tms-update.apk')!)).toEqual(
     standInPackage(),

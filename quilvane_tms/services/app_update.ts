@@ -15,6 +15,7 @@ export function appUpdateService(overrides: AppUpdateServiceOptions = {}): AppUp
     prefs,
     installedCode: async () => (await packageInfo.get()).buildNumber,
     os: update.os,
+    allowLocalHttp: config.updatesAllowLocalHttp,
     channel: update.channel,
     files: update.files,
     ...(update.sha256 ? { sha256: update.sha256 } : {}),

@@ -90,7 +90,15 @@ export class DownloadFront {
       held.arrive();
       await held.released;
     }
-    const res = (await this.real(this.serverUrl() + path, init)) as UpdateResponse;
+    const answer = (await this.real(this.serverUrl() + path, init)) as UpdateResponse;
+    // It answers as the https:// address asked for, as behind a real TLS front.
+    const res: UpdateResponse = {
+      status: answer.status,
+      url,
+      headers: answer.headers,
+      body: answer.body,
+      text: () => answer.text(),
+    };
 
     const bodyHold = kind === 'package' ? this.bodies.shift() : undefined;
     if (!bodyHold || !res.body) return res;

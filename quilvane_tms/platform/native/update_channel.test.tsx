@@ -7,6 +7,7 @@ import {
   UpdateInstallException,
   type UpdateFetch,
 } from '../../../quilvane_net/update';
+import { httpsFront } from '../../../quilvane_net/update_files_node';
 import { nodeFetch, standIn } from '../../test_support/session';
 import { androidUpdateChannel, nativeUpdateFiles } from './update_channel';
 
@@ -50,6 +51,11 @@ jest.mock('expo-file-system', () => {
       mockDisk.set(this.uri, new Uint8Array());
     }
     delete() {
+      mockDisk.delete(this.uri);
+    }
+    move(to: File, options?: { overwrite?: boolean }) {
+      if (mockDisk.has(to.uri) && !options?.overwrite) throw new Error('destination exists');
+      mockDisk.set(to.uri, mockDisk.get(this.uri)!);
       mockDisk.delete(this.uri);
     }
     open(mode: string) {
@@ -98,8 +104,11 @@ beforeEach(async () => {
 
 function updater(native: QuilvaneUpdateNative | null): AppUpdateService {
   const realFetch = nodeFetch();
-  const front: UpdateFetch = (url, init) =>
-    realFetch(url.replace(FRONT, server.url), init) as ReturnType<UpdateFetch>;
+  const front: UpdateFetch = httpsFront(
+    FRONT,
+    () => server.url,
+    (url, init) => realFetch(url, init) as ReturnType<UpdateFetch>,
+  );
   return new AppUpdateService({
     manifestUrl: `${FRONT}/downloads/tms-app/latest.json`,
     fetch: front,
@@ -114,15 +123,14 @@ function updater(native: QuilvaneUpdateNative | null): AppUpdateService {
 async function install(svc: AppUpdateService): Promise<string> {
   const { manifest } = await svc.check(true);
   if (!manifest) throw new Error('no release offered');
-  return svc
-    .downloadAndInstall(manifest, () => undefined)
-    .then(
-      () => 'installed',
-      (e: unknown) => (e instanceof UpdateInstallException ? e.reason : String(e)),
-    );
+  return svc.downloadAndInstall(manifest).then(
+    () => 'installed',
+    (e: unknown) => (e instanceof UpdateInstallException ? e.reason : String(e)),
+  );
 }
 
 const PACKAGE = 'quilvane-tms-update.apk';
+const PART = 'quilvane-tms-update-2.apk.part';
 
 describe('Android update channel', () => {
   it('resumes in the cache directory and starts the installer with the content URI and read permission', async () => {
@@ -135,12 +143,14 @@ describe('Android update channel', () => {
     // Without the app's own module (Expo Go) the installer is started and asks the driver itself.
     expect(await install(updater(null))).toBe('installed');
 
+    // Downloaded and checked in the release's own file, which then becomes the package.
     expect(mockOpens).toEqual([
-      [PACKAGE, 'wt'],
-      [PACKAGE, 'wa'],
-      [PACKAGE, 'r'],
+      [PART, 'wt'],
+      [PART, 'wa'],
+      [PART, 'r'],
     ]);
     expect(mockDisk.get(CACHE + PACKAGE)?.length).toBe(384 * 1024);
+    expect(mockDisk.has(CACHE + PART)).toBe(false);
     expect(mockActivities).toEqual([
       [
         'android.intent.action.VIEW',

@@ -79,6 +79,9 @@ export const nativeUpdateFiles: UpdateFiles = {
       close: async () => handle.close(),
     };
   },
+  async move(from, to) {
+    new File(from).move(new File(to), { overwrite: true });
+  },
   async length(path) {
     const file = new File(path);
     return file.exists ? file.size : null;

@@ -1,7 +1,7 @@
 // The one entry point of self-updating: check, then show nothing, a top bar, the update sheet or
 // the iOS sheet, and wait until the sheet is closed. The home screen calls it on its own, the More
 // menu when the driver asks.
-import { UpdateCheckStatus } from '../../../quilvane_net/update';
+import { UpdateCheckFailure, UpdateCheckStatus } from '../../../quilvane_net/update';
 import type { AppState } from '../../services/app_state';
 import { appUpdateService } from '../../services/app_update';
 import type { AuthService } from '../../services/auth_service';
@@ -17,13 +17,15 @@ export interface UpdateCaller {
   auth: AuthService;
 }
 
-/** Queued driver writes go out before the installer replaces the app, not after the restart. */
-export async function flushBeforeInstall(auth: AuthService): Promise<void> {
+/** Queued driver writes go out before the update, not after the restart into the new build. */
+export async function flushBeforeUpdate(auth: AuthService): Promise<void> {
   await sessionTms(auth).flushOutbox();
 }
 
 export async function checkAndShowUpdate(screen: UpdateCaller, manual: boolean): Promise<void> {
   const service = appUpdateService();
+  // The automatic check runs once a start: the package of an update installed since goes then.
+  if (!manual) await service.removeInstalledPackage();
   const answer = await service.check(manual);
   if (!screen.shown()) return;
   const s = _str(screen.appState);
@@ -32,8 +34,14 @@ export async function checkAndShowUpdate(screen: UpdateCaller, manual: boolean):
       if (manual) showAnvoraSuccess(s.updateUpToDate);
       return;
     case UpdateCheckStatus.failed:
-      // A network failure and a bad manifest read the same to the driver.
-      if (manual) showAnvoraError(s.updateCheckFailed);
+      if (!manual) return;
+      // A build that cannot reach a trusted download host is not a network problem; a network
+      // failure and a bad manifest read the same to the driver.
+      showAnvoraError(
+        answer.failure === UpdateCheckFailure.notConfigured
+          ? s.updateNotSetUp
+          : s.updateCheckFailed,
+      );
       return;
     case UpdateCheckStatus.available: {
       const { manifest, forced } = answer;
@@ -45,7 +53,7 @@ export async function checkAndShowUpdate(screen: UpdateCaller, manual: boolean):
             manifest={manifest}
             forced={forced}
             close={close}
-            beforeInstall={() => flushBeforeInstall(screen.auth)}
+            beforeDownload={() => flushBeforeUpdate(screen.auth)}
           />
         ),
         { dismissible: !forced, testID: 'update.sheet' },

@@ -6,14 +6,18 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { UPDATE_PACKAGE_FILE_NAME } from '../../../quilvane_net/update';
+import { fetchHttpClient } from '../../../quilvane_net/api';
+import { UPDATE_PACKAGE_FILE_NAME, updatePartFileName } from '../../../quilvane_net/update';
 import { NodeUpdateFiles } from '../../../quilvane_net/update_files_node';
+import { config } from '../../config';
 import { MemoryDevice } from '../../platform/device';
 import { FixedPackageInfo } from '../../platform/package_info';
 import { MemoryUpdateChannel, type UpdateOs } from '../../platform/update_channel';
 import { AppState, type LangCode } from '../../services/app_state';
 import { TmsOutbox } from '../../services/tms_stores';
+import { RequestGate } from '../../test_support/held_requests';
 import { renderWithProviders } from '../../test_support/render';
+import { nodeFetch } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { DownloadFront, FRONT_PIECE_BYTES, UPDATE_FRONT } from '../../test_support/update_front';
 import { MoreScreen } from '../more/more_screen';
@@ -56,8 +60,11 @@ async function openMore({
   lang = 'en',
   installAllowed = true,
   os = 'android',
-}: { lang?: LangCode; installAllowed?: boolean; os?: UpdateOs } = {}) {
-  const session = await stand.signIn();
+  gate = new RequestGate(),
+}: { lang?: LangCode; installAllowed?: boolean; os?: UpdateOs; gate?: RequestGate } = {}) {
+  const session = await stand.signIn({
+    deps: { httpClient: gate.wrap(() => fetchHttpClient(nodeFetch())) },
+  });
   const outbox = new TmsOutbox(session.prefs);
   const channel = new PhoneChannel(dir, installAllowed, outbox);
   const appState = new AppState(session.prefs, new MemoryDevice(lang, 'light'));
@@ -74,7 +81,14 @@ async function openMore({
   });
   await screen.findByTestId('more');
   const caller: UpdateCaller = { shown: () => true, appState, auth: session.auth };
-  return { session, channel, outbox, caller, apk: join(dir, UPDATE_PACKAGE_FILE_NAME) };
+  return {
+    session,
+    channel,
+    outbox,
+    caller,
+    apk: join(dir, UPDATE_PACKAGE_FILE_NAME),
+    part: (versionCode: number) => join(dir, updatePartFileName(versionCode)),
+  };
 }
 
 const byId = (id: string) => screen.getByTestId(id);
@@ -129,6 +143,23 @@ describe('checking for updates', () => {
       expect(screen.queryByTestId('update.sheet')).toBeNull();
     },
   );
+
+  it('says updates are not set up when the build’s download host is not HTTPS', async () => {
+    const { caller } = await openMore();
+    const host = jest.replaceProperty(config, 'downloadHost', 'http://downloads.quilvane.test');
+    try {
+      await act(() => checkAndShowUpdate(caller, false));
+      nothingShown();
+      checkForUpdates();
+      expect(await screen.findByTestId('anvora.bar.error')).toHaveTextContent(
+        'Updates are not set up for this build',
+        { exact: false },
+      );
+      expect(front.manifestRequests).toBe(0);
+    } finally {
+      host.restore();
+    }
+  });
 
   it.each([
     ['a newer build', { versionCode: 14 }],
@@ -266,8 +297,8 @@ describe('the update sheet', () => {
     expect(sent).toEqual([expect.objectContaining({ kind: 'hos', applied: 1 })]);
   });
 
-  it('keeps the downloaded file and installs nothing when its digest does not match', async () => {
-    const { channel, apk } = await openMore();
+  it('keeps the downloaded file apart and installs nothing when its digest does not match', async () => {
+    const { channel, apk, part } = await openMore();
     await stand.server.publishRelease({
       versionName: '1.4.0',
       versionCode: 14,
@@ -281,8 +312,65 @@ describe('the update sheet', () => {
     );
     expect(channel.calls).toEqual(['cacheDir']);
     expect(channel.installed).toEqual([]);
-    expect(existsSync(apk)).toBe(true);
-    expect(readFileSync(apk)).toHaveLength(PACKAGE_SIZE);
+    expect(readFileSync(part(14))).toHaveLength(PACKAGE_SIZE);
+    expect(existsSync(apk)).toBe(false);
+  });
+
+  it('sends the queued work first on its own line, then shows the download, then starts the installer', async () => {
+    const gate = new RequestGate();
+    const { channel, outbox, apk } = await openMore({ gate });
+    await outbox.enqueue('hos', {
+      status: 'on_duty',
+      client_uuid: '7c9e6679-7425-40de-944b-e07fc1f90ae7',
+    });
+    await stand.server.publishRelease({ versionName: '1.4.0', versionCode: 14 });
+    checkForUpdates();
+    await screen.findByTestId('update.sheet');
+    const punch = gate.hold('POST', '/tms/driver/hos');
+    const head = front.holdRequest('package');
+    fireEvent.press(byId('update.sheet.now'));
+
+    await punch.arrived;
+    expect(await screen.findByTestId('update.sheet.flushing')).toHaveTextContent(
+      'Sending your queued work first…',
+    );
+    expect(screen.queryByTestId('update.sheet.progress')).toBeNull();
+    expect(byId('update.sheet.now')).toBeDisabled();
+    expect(await stand.server.packageRequests()).toEqual([]);
+
+    punch.release();
+    await head.arrived;
+    await waitFor(() => expect(screen.getByTestId('anvora.progress.running')).toBeOnTheScreen());
+    expect(screen.queryByTestId('update.sheet.flushing')).toBeNull();
+    expect(await outbox.count()).toBe(0);
+    expect(channel.installed).toEqual([]);
+
+    head.release();
+    await gone('update.sheet');
+    expect(channel.installed).toEqual([apk]);
+    expect(channel.queuedAtInstall).toEqual([0]);
+  });
+
+  it('shows the running download when the sheet is opened again, and installs once', async () => {
+    const { channel, apk, caller } = await openMore();
+    await stand.server.publishRelease({ versionName: '1.4.0', versionCode: 14 });
+    checkForUpdates();
+    await screen.findByTestId('update.sheet');
+    const head = front.holdRequest('package');
+    fireEvent.press(byId('update.sheet.now'));
+    await head.arrived;
+    // Put away while it downloads, then asked for again.
+    fireEvent.press(screen.getByTestId('update.sheet.scrim', { includeHiddenElements: true }));
+    await gone('update.sheet');
+    act(() => void checkAndShowUpdate(caller, true));
+    await screen.findByTestId('update.sheet');
+    await waitFor(() => expect(byId('update.sheet.now')).toBeDisabled());
+    expect(screen.getByTestId('update.sheet.downloading')).toBeOnTheScreen();
+
+    head.release();
+    await gone('update.sheet');
+    expect(channel.installed).toEqual([apk]);
+    expect(await stand.server.packageRequests()).toHaveLength(1);
   });
 });
 

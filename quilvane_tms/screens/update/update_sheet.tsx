@@ -1,5 +1,6 @@
-// The update sheet: what the new build is, then download, digest check and the installer with a
-// progress bar; and the iOS sheet, which only says where the update comes from.
+// The update sheet: what the new build is, then the queued work sent, the download with a
+// progress bar, the digest check and the installer; and the iOS sheet, which only says where the
+// update comes from.
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,12 +11,13 @@ import {
   UpdateInstallException,
   type AppUpdateService,
   type UpdateManifest,
+  type UpdateStage,
 } from '../../../quilvane_net/update';
 import { useAppState } from '../../app_context';
 import { debugLog } from '../../platform/log';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { useBusy, useMounted } from '../hooks';
+import { useAfterFirstFrame, useBusy, useMounted } from '../hooks';
 import { _str } from '../screen_helpers';
 import { AnvoraButton, AnvoraProgressBar } from '../ui';
 
@@ -29,8 +31,8 @@ export interface UpdateSheetProps {
   manifest: UpdateManifest;
   forced: boolean;
   close: () => void;
-  /** Runs after the package is checked, right before the installer replaces the app. */
-  beforeInstall?: () => Promise<void>;
+  /** Sends the queued work before the download, so none of it waits for the new build. */
+  beforeDownload?: () => Promise<void>;
 }
 
 /** The same tenth of a megabyte and the same per mille of the bar draw the same. */
@@ -43,15 +45,16 @@ function sameDrawing(a: Received | null, b: Received): boolean {
   );
 }
 
-function UpdateSheet({ service, manifest, forced, close, beforeInstall }: UpdateSheetProps) {
+function UpdateSheet({ service, manifest, forced, close, beforeDownload }: UpdateSheetProps) {
   const appState = useAppState();
   const s = _str(appState);
   const theme = useAnvoraTheme();
   const c = theme.colors;
   const shown = useMounted();
-  // One download at a time, also for a second tap in the same frame: both write the same file.
+  // A second tap in the same frame starts nothing; the service keeps one run for the whole app.
   const download = useBusy();
-  const downloading = download.busy;
+  const busy = download.busy;
+  const [stage, setStage] = useState<UpdateStage | null>(null);
   const [progress, setProgress] = useState<Received | null>(null);
   const [failed, setFailed] = useState(false);
   const drawn = useRef<Received | null>(null);
@@ -70,18 +73,24 @@ function UpdateSheet({ service, manifest, forced, close, beforeInstall }: Update
     download.run(async () => {
       drawn.current = null;
       setFailed(false);
+      setStage(null);
       setProgress(null);
       try {
         await service.downloadAndInstall(
           manifest,
-          (received, expected) => {
-            if (!(expected > 0) || !shown.current) return;
-            const next = { received, expected };
-            if (sameDrawing(drawn.current, next)) return;
-            drawn.current = next;
-            setProgress(next);
+          {
+            onStage: (next) => {
+              if (shown.current) setStage(next);
+            },
+            onProgress: (received, expected) => {
+              if (!(expected > 0) || !shown.current) return;
+              const next = { received, expected };
+              if (sameDrawing(drawn.current, next)) return;
+              drawn.current = next;
+              setProgress(next);
+            },
           },
-          beforeInstall,
+          beforeDownload,
         );
         if (shown.current) close();
       } catch (err) {
@@ -89,9 +98,18 @@ function UpdateSheet({ service, manifest, forced, close, beforeInstall }: Update
         if (!(err instanceof UpdateFlowException) && !(err instanceof UpdateInstallException)) {
           debugLog(`[quilvane-update] install failed: ${String(err)}`);
         }
-        if (shown.current) setFailed(true);
+        if (shown.current) {
+          setStage(null);
+          setFailed(true);
+        }
       }
     });
+
+  // Opened again while this release is being installed (the sheet was put away, or the driver
+  // checked again): it shows that run rather than offering a second one.
+  useAfterFirstFrame(() => {
+    if (service.isInstalling(manifest)) void _install();
+  });
 
   const notes = manifest.notesFor(appState.lang);
   const fraction = progress ? downloadFraction(progress.received, progress.expected) : null;
@@ -108,7 +126,16 @@ function UpdateSheet({ service, manifest, forced, close, beforeInstall }: Update
           {notes}
         </Text>
       ) : null}
-      {downloading ? (
+      {busy && stage === 'flushing' ? (
+        <Text
+          style={[theme.type.body, { color: c.secondaryText }]}
+          accessibilityLiveRegion="polite"
+          testID="update.sheet.flushing"
+        >
+          {s.updateSendingQueued}
+        </Text>
+      ) : null}
+      {busy && stage !== null && stage !== 'flushing' ? (
         <View style={styles.progress} testID="update.sheet.downloading">
           <AnvoraProgressBar
             value={fraction}
@@ -148,7 +175,7 @@ function UpdateSheet({ service, manifest, forced, close, beforeInstall }: Update
             label={s.updateLater}
             variant="text"
             onPress={() => void _later()}
-            disabled={downloading}
+            disabled={busy}
             testID="update.sheet.later"
           />
         )}
@@ -156,7 +183,7 @@ function UpdateSheet({ service, manifest, forced, close, beforeInstall }: Update
         <AnvoraButton
           label={s.updateNow}
           onPress={() => void _install()}
-          disabled={downloading}
+          disabled={busy}
           testID="update.sheet.now"
         />
       </View>
