@@ -1,5 +1,5 @@
 import { MemoryPrefs } from '../platform/prefs';
-import { dropKeptAnswers, KeptAnswers, NothingKeptError } from './kept_answers';
+import { KeptAnswers, NothingKeptError, UNLISTED_ORDER_TTL_MS } from './kept_answers';
 
 const A = { userId: 'u-a', orgId: 'org-1' };
 const B = { userId: 'u-b', orgId: 'org-1' };
@@ -63,7 +63,7 @@ describe('kept answers', () => {
         const used = [...this.kv.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
         const before = this.kv.data.get(key);
         const after = used - (before ? key.length + before.length : 0) + key.length + value.length;
-        if (after > 900) throw new Error('QuotaExceededError');
+        if (after > 600) throw new Error('QuotaExceededError');
         return super.setString(key, value);
       }
     }
@@ -90,12 +90,81 @@ describe('kept answers', () => {
     expect(reader.oldestAt).toBe(1_000);
     await expect(reader.get('/c')).rejects.toBeInstanceOf(NothingKeptError);
 
-    await dropKeptAnswers(prefs, A);
+    await kept.drop();
     expect([await kept.get('/a'), await kept.get('/b'), await kept.bytes()]).toEqual([
       null,
       null,
       0,
     ]);
     expect((await other.get('/a'))?.body).toEqual(body('theirs'));
+  });
+
+  it('write each answer once, whatever they already hold, and a new session finds them all', async () => {
+    const { kept, prefs, tick } = store();
+    for (let i = 0; i < 300; i++) {
+      await kept.put(`/tms/orders/o-${i}`, body(`o-${i}`));
+      tick();
+    }
+    const held = await kept.bytes();
+    expect(prefs.kv.bytesWritten).toBe(held);
+    const again = store({ prefs }).kept;
+    expect(await again.bytes()).toBe(held);
+    expect(await again.keptAt('/tms/orders/o-7')).toBe(8_000);
+  });
+
+  it('let answers of orders no longer listed go after a week, and keep the listed ones', async () => {
+    const { kept, tick } = store();
+    for (const path of [
+      '/tms/orders/gone',
+      '/tms/stops?order_id=gone',
+      '/tms/orders/gone/tracking',
+      '/tms/orders/stays/pod',
+      '/tms/driver/tasks',
+    ]) {
+      await kept.put(path, body(path));
+    }
+    tick(UNLISTED_ORDER_TTL_MS - 10_000);
+    await kept.noteListed(['stays']);
+    expect(await kept.get('/tms/orders/gone')).not.toBeNull();
+    tick(20_000);
+    await kept.noteListed(['stays']);
+    const left = [];
+    for (const path of [
+      '/tms/orders/gone',
+      '/tms/stops?order_id=gone',
+      '/tms/orders/gone/tracking',
+      '/tms/orders/stays/pod',
+      '/tms/driver/tasks',
+    ]) {
+      left.push((await kept.get(path)) !== null);
+    }
+    expect(left).toEqual([false, false, false, true, true]);
+  });
+
+  it('make room for queued files from the answers of orders not listed only', async () => {
+    let files = 0;
+    const prefs = new MemoryPrefs();
+    let clock = 0;
+    const kept = new KeptAnswers({
+      prefs,
+      owner: A,
+      maxBytes: 1_000,
+      queuedFileBytes: async () => files,
+      now: () => ++clock,
+    });
+    // The listed order's answers are the oldest.
+    await kept.put('/tms/orders/mine', body('mine', 150));
+    await kept.put('/tms/orders/mine/tracking', body('mine', 150));
+    await kept.put('/tms/orders/old', body('old', 150));
+    await kept.put('/tms/driver/tasks', body('tasks', 150));
+    await kept.noteListed(['mine']);
+    files = 500;
+    await expect(kept.makeRoom(0)).resolves.toBe(true);
+    expect(await kept.get('/tms/orders/mine')).not.toBeNull();
+    expect(await kept.get('/tms/orders/mine/tracking')).not.toBeNull();
+    expect(await kept.get('/tms/orders/old')).toBeNull();
+    files = 900;
+    await expect(kept.makeRoom(0)).resolves.toBe(false);
+    expect(await kept.get('/tms/orders/mine')).not.toBeNull();
   });
 });

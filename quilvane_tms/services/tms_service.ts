@@ -284,6 +284,10 @@ export class TmsService {
     const items = all.filter(
       (s) => ACTIVE_STATUSES.has(s.status) || (s.status === 'delivered' && missing.has(s.id)),
     );
+    await this.kept?.noteListed(
+      all.map((s) => s.id),
+      offset,
+    );
     if (offset === 0) {
       const listed = new Set(all.map((s) => s.id));
       for (const id of missing) {
