@@ -112,6 +112,20 @@ function seg(id: string): string {
   return pathSegment(id);
 }
 
+const TASKS_PATH = '/tms/driver/tasks';
+export const HOS_PATH = '/tms/driver/hos';
+const NOTICE_COUNTS_PATH = '/notifications/unread-count?app=tms';
+
+/** The reads of one order that its screens make. */
+function orderPaths(orderId: string) {
+  return {
+    detail: `/tms/orders/${seg(orderId)}`,
+    stops: `/tms/stops?order_id=${encodeURIComponent(orderId)}`,
+    tracking: `/tms/orders/${seg(orderId)}/tracking`,
+    pod: `/tms/orders/${seg(orderId)}/pod`,
+  };
+}
+
 /** Every item object of a list answer, whichever envelope it came in. */
 export function _items(body: unknown): JsonObject[] {
   const inner = asMap(body).items;
@@ -165,6 +179,9 @@ export interface TmsServiceOptions {
   reader?: KeptReader | null;
   /** Delivered orders whose proof has not reached the server; the driver's own by default. */
   unsentPods?: UnsentPods;
+  /** Answers kept less than this long ago are read from the kept ones (see `preferringKept`). */
+  keptFreshMs?: number;
+  now?: () => number;
 }
 
 export interface SubmitPodOptions {
@@ -222,6 +239,11 @@ export class TmsService {
     return new TmsService({ ...this.options, reader });
   }
 
+  /** The same service answering from the kept answers kept less than `freshMs` ago. */
+  preferringKept(freshMs: number): TmsService {
+    return new TmsService({ ...this.options, keptFreshMs: freshMs });
+  }
+
   /**
    * What `fetch` gives from the driver's kept answers alone, with the time of the oldest answer
    * it read; null when nothing it needs is kept.
@@ -241,12 +263,42 @@ export class TmsService {
   }
 
   /**
+   * Every read a day without network needs, each as a job that keeps its answer and fails when
+   * it cannot: the listed orders' detail, stops, tracking and stored proof, the tasks, the
+   * dispatch conversation, the inbox's first page and counts, the hours summary, and the gate
+   * QR of each appointment `qrWanted` picks.
+   */
+  dayReads(
+    orderIds: readonly string[],
+    qrWanted: (a: AppointmentItem) => boolean,
+  ): (() => Promise<unknown>)[] {
+    const paths = orderIds.flatMap((id) => Object.values(orderPaths(id)));
+    paths.push(TASKS_PATH, HOS_PATH, NOTICE_COUNTS_PATH);
+    return [
+      ...paths.map((path) => () => this._keptGet(path)),
+      () => this.fetchMessages(),
+      () => this.fetchNotifications('all'),
+      async () => {
+        for (const a of (await this.fetchAppointments()).filter(qrWanted)) {
+          await this.fetchApptQr(a.id);
+        }
+      },
+    ];
+  }
+
+  /**
    * A read whose answer the driver may need without a network: kept on success; from the kept
    * answers only when this service reads them.
    */
   private async _keptGet(path: string): Promise<Json> {
-    const reader = this.options.reader;
+    const { reader, keptFreshMs } = this.options;
     if (reader) return reader.get(path);
+    if (keptFreshMs !== undefined && this.kept) {
+      const at = await this.kept.keptAt(path);
+      const now = (this.options.now ?? Date.now)();
+      const fresh = at !== null && now - at < keptFreshMs ? await this.kept.get(path) : null;
+      if (fresh) return fresh.body;
+    }
     const body = await this.tmsApi.get(path);
     if (this.kept) {
       try {
@@ -302,7 +354,7 @@ export class TmsService {
   /** A delivered order whose proof waits, which the status filter leaves out of the list. */
   private async _unsentOrder(orderId: string): Promise<TmsShipment | null> {
     try {
-      const order = TmsShipment.fromJson(asMap(await this._keptGet(`/tms/orders/${seg(orderId)}`)));
+      const order = TmsShipment.fromJson(asMap(await this._keptGet(orderPaths(orderId).detail)));
       return order.status === 'delivered' && order.id === orderId ? order : null;
     } catch {
       return null;
@@ -310,12 +362,12 @@ export class TmsService {
   }
 
   async fetchOrderDetail(orderId: string): Promise<TmsOrderDetail> {
-    return TmsOrderDetail.fromJson(asMap(await this._keptGet(`/tms/orders/${seg(orderId)}`)));
+    return TmsOrderDetail.fromJson(asMap(await this._keptGet(orderPaths(orderId).detail)));
   }
 
   /** Tracking events as plain objects, in backend order. */
   async fetchTracking(orderId: string): Promise<JsonObject[]> {
-    return _items(await this._keptGet(`/tms/orders/${seg(orderId)}/tracking`));
+    return _items(await this._keptGet(orderPaths(orderId).tracking));
   }
 
   /** The order's stops by "stop_seq", as address texts for the map; never fails. */
@@ -327,9 +379,7 @@ export class TmsService {
 
   async _fetchStopsRaw(orderId: string): Promise<JsonObject[]> {
     try {
-      const stops = _items(
-        await this._keptGet(`/tms/stops?order_id=${encodeURIComponent(orderId)}`),
-      );
+      const stops = _items(await this._keptGet(orderPaths(orderId).stops));
       // Array.prototype.sort is stable, so equal positions keep the backend order.
       return stops.sort((a, b) => stopSeq(a) - stopSeq(b));
     } catch {
@@ -341,7 +391,7 @@ export class TmsService {
   async fetchPod(orderId: string): Promise<PodInfo | null> {
     let pod: JsonObject;
     try {
-      pod = asMap(await this._keptGet(`/tms/orders/${seg(orderId)}/pod`));
+      pod = asMap(await this._keptGet(orderPaths(orderId).pod));
     } catch {
       return null;
     }
@@ -497,7 +547,7 @@ export class TmsService {
   // Driver tasks
 
   async fetchTasks(): Promise<DriverTask[]> {
-    return _items(await this._keptGet('/tms/driver/tasks')).map((j) => DriverTask.fromJson(j));
+    return _items(await this._keptGet(TASKS_PATH)).map((j) => DriverTask.fromJson(j));
   }
 
   /** Whether the order still waits for the driver's accept; false when unknown. */
@@ -540,7 +590,7 @@ export class TmsService {
 
   async fetchHos(): Promise<HosSummary | null> {
     try {
-      return HosSummary.fromBackend(asMap(await this.tmsApi.get('/tms/driver/hos')));
+      return HosSummary.fromBackend(asMap(await this._keptGet(HOS_PATH)));
     } catch {
       return null;
     }
@@ -684,9 +734,7 @@ export class TmsService {
   /** The unread counters; none when they are incomplete or cannot be fetched. */
   async fetchNoticeCounts(): Promise<NoticeCounts | null> {
     try {
-      const counts = NoticeCounts.fromJson(
-        asMap(await this._keptGet('/notifications/unread-count?app=tms')),
-      );
+      const counts = NoticeCounts.fromJson(asMap(await this._keptGet(NOTICE_COUNTS_PATH)));
       return counts.complete ? counts : null;
     } catch {
       return null;

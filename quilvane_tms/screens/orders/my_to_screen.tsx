@@ -6,7 +6,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net/map';
-import { useAppState, useAuth } from '../../app_context';
+import { useAppState, useAuth, useObservable } from '../../app_context';
+import { dayReadiness } from '../../services/day_readiness';
 import type { Strings } from '../../l10n/strings';
 import type { TmsShipment } from '../../services/tms_records';
 import { isOfflineFailure } from '../../services/offline_failure';
@@ -18,6 +19,7 @@ import {
   AnvoraEmpty,
   AppMapView,
   LoadingMoreRow,
+  keptTime,
   LoadStateBody,
 } from '../ui';
 import { LONG_LIST } from '../ui/long_list';
@@ -55,6 +57,14 @@ export function MyToScreen() {
     firstLoad: false,
   });
   const { loading, failed, offlineAt, refresh } = list;
+
+  // Once the list came from the server, the day of every listed order is kept for offline use.
+  const readiness = useObservable(auth.tms ? dayReadiness(auth.tms) : null);
+  useEffect(() => {
+    if (loading || failed || offlineAt !== null || !readiness) return;
+    readiness.prepare(shipments.map((sh) => sh.id)).catch(() => undefined);
+  }, [loading, failed, offlineAt, readiness, shipments]);
+  const ready = readiness?.readiness.readyAt ?? null;
   const _loadBanner = async () => {
     try {
       const svc = sessionTms(auth);
@@ -186,6 +196,12 @@ export function MyToScreen() {
         onSelect={setView}
         testID="myTo.pills"
       />
+
+      {ready !== null ? (
+        <Text testID="myTo.ready" style={[theme.type.caption, { color: c.secondaryText }]}>
+          {s.readyOffline(readiness?.readiness.orders ?? 0, keptTime(ready))}
+        </Text>
+      ) : null}
 
       {view === 'map' && shipments.length > 0 ? (
         <MyToMap shipments={shipments} onOpen={openDetail} />
