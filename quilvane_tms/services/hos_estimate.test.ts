@@ -1,6 +1,6 @@
 // The phone's own hours-of-service estimate from its punch log. Times are local wall-clock times,
 // so the cases hold in any time zone the tests run in.
-import { estimateHos } from './hos_estimate';
+import { advanceHos, estimateHos, offlineHos } from './hos_estimate';
 import { HosSummary } from './tms_records';
 import type { HosPunch } from './tms_stores';
 
@@ -145,5 +145,69 @@ describe('HosSummary', () => {
   it('made from the backend is not marked estimated', () => {
     const s = HosSummary.fromBackend({ summary: { drive_remaining_h: 3, break_due_in_h: 0.5 } })!;
     expect([s.estimated, s.breakDueInMin, s.driveUsedH]).toEqual([false, 30, 8]);
+  });
+});
+
+describe('advanceHos', () => {
+  /** The backend's summary: `left` = [drive, shift, cycle] remaining, break due in `breakH`. */
+  const server = (status: string, left: [number, number, number], breakH: number | null) =>
+    HosSummary.fromBackend({
+      current_status: status,
+      summary: {
+        drive_remaining_h: left[0],
+        shift_remaining_h: left[1],
+        cycle_remaining_h: left[2],
+        break_due_in_h: breakH,
+      },
+    })!;
+
+  it.each<[string, HosPunch[], number, ReturnType<typeof figures>, number | null]>([
+    [
+      'driving on for an hour',
+      [],
+      at(10, 12),
+      { status: 'driving', drive: [5.5, 5.5], shift: [6, 8], cycle: [21, 49] },
+      -30,
+    ],
+    [
+      'off duty after 30 min: the break is taken',
+      [punch('off_duty', at(9, 42))],
+      at(10, 12),
+      { status: 'off_duty', drive: [5, 6], shift: [5.5, 8.5], cycle: [20.5, 49.5] },
+      480,
+    ],
+    [
+      'on duty for 18 min between driving: too short for a break',
+      [punch('on_duty', at(9, 42)), punch('driving', at(10))],
+      at(10, 12),
+      { status: 'driving', drive: [5.2, 5.8], shift: [6, 8], cycle: [21, 49] },
+      -12,
+    ],
+    [
+      'a punch from before the figures is already in them',
+      [punch('off_duty', at(8))],
+      at(10, 12),
+      { status: 'driving', drive: [5.5, 5.5], shift: [6, 8], cycle: [21, 49] },
+      -30,
+    ],
+    [
+      'driving past midnight starts the day again',
+      [punch('off_duty', at(1, 0, 1))],
+      at(2, 0, 1),
+      { status: 'off_duty', drive: [1, 10], shift: [1, 13], cycle: [35.8, 34.2] },
+      480,
+    ],
+  ])('%s', (_case, punches, now, shown, breakMin) => {
+    const base = { summary: server('driving', [6.5, 9, 50], 0.5), at: at(9, 12) };
+    const out = advanceHos(base, punches, now);
+    expect(figures(out)).toEqual(shown);
+    expect(out.breakDueInMin).toBe(breakMin);
+    expect([out.estimated, out.basedAt]).toEqual([true, at(9, 12)]);
+  });
+
+  it('falls back to the punches alone without a summary', () => {
+    const punches = [punch('driving', at(10))];
+    expect(offlineHos(null, punches, at(11))).toEqual(estimateHos(punches, at(11)));
+    expect(offlineHos(null, [], at(11))).toBeNull();
   });
 });

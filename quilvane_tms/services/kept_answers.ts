@@ -107,7 +107,8 @@ export class KeptAnswers {
     this.prefix = ownerPrefix(options.owner);
     this.queuedFileBytes = options.queuedFileBytes ?? (async () => 0);
     this.otherBytes = options.otherBytes ?? (async () => 0);
-    this.now = options.now ?? Date.now;
+    // Read at each call, so a clock set later (a test's) is the one used.
+    this.now = options.now ?? (() => Date.now());
   }
 
   private get lockKey(): string {

@@ -440,6 +440,8 @@ export class HosSummary implements HosEstimate {
     readonly breakDueInMin: number | null,
     /** True when the phone computed it from its own punches, not confirmed by the backend. */
     readonly estimated: boolean,
+    /** For an estimate that advanced the backend's figures: when those figures were current. */
+    readonly basedAt: number | null = null,
   ) {
     Object.freeze(this);
   }
@@ -479,6 +481,22 @@ export class HosSummary implements HosEstimate {
       e.cycleRemainingH,
       null,
       true,
+    );
+  }
+
+  /** The backend's figures of `basedAt` advanced on the phone: an estimate with a break time. */
+  static fromAdvanced(e: HosEstimate, breakDueInMin: number | null, basedAt: number): HosSummary {
+    return new HosSummary(
+      e.currentStatus,
+      e.driveUsedH,
+      e.shiftUsedH,
+      e.cycleUsedH,
+      e.driveRemainingH,
+      e.shiftRemainingH,
+      e.cycleRemainingH,
+      breakDueInMin,
+      true,
+      basedAt,
     );
   }
 }

@@ -249,6 +249,117 @@ describe("the phone's own estimate", () => {
   });
 });
 
+describe("offline, the server's last figures advanced by this driver's punches", () => {
+  const ONLINE = { ...FULL, break_due_in_h: 0.5 };
+  type Bars = Record<'drive' | 'shift' | 'cycle', string>;
+
+  it.each<[string, [string, string, number][], number, Bars, string | null, string]>([
+    [
+      'driving on for an hour',
+      [],
+      today(10, 12),
+      { drive: '5.5 h remaining', shift: '8.0 h remaining', cycle: '49.0 h remaining' },
+      'Break required now',
+      'Driving / Current',
+    ],
+    [
+      'off duty from 09:42: the break is taken',
+      [['me', 'off_duty', today(9, 42)]],
+      today(10, 12),
+      { drive: '6.0 h remaining', shift: '8.5 h remaining', cycle: '49.5 h remaining' },
+      null,
+      'Off duty / Current',
+    ],
+    [
+      'another driver on this phone punched off duty: his punch does not count',
+      [['someone-else', 'off_duty', today(9, 42)]],
+      today(10, 12),
+      { drive: '5.5 h remaining', shift: '8.0 h remaining', cycle: '49.0 h remaining' },
+      'Break required now',
+      'Driving / Current',
+    ],
+    [
+      'the driver switched: the other one drove, this one went on duty',
+      [
+        ['someone-else', 'driving', today(9, 20)],
+        ['me', 'on_duty', today(9, 22)],
+      ],
+      today(9, 32),
+      { drive: '6.3 h remaining', shift: '8.7 h remaining', cycle: '49.7 h remaining' },
+      'Break required in 20 min',
+      'On duty / Current',
+    ],
+  ])('%s', async (_case, punches, later, bars, breakLine, highlighted) => {
+    const { session } = await openHos(
+      (a) => a.on('GET', HOS, summaryAnswer(ONLINE, 'driving'), 'no-network'),
+      { now: today(9, 12) },
+    );
+    expect(bar('drive').remaining).toBe('6.5 h remaining');
+    expect(text('hos.card.break')).toBe('Break required in 30 min');
+    const me = session.auth.user!.id;
+    await session.prefs.setString(
+      HOS_LOG_KEY,
+      JSON.stringify(
+        punches.map(([who, status, at]) => ({ status, at, user: who === 'me' ? me : who })),
+      ),
+    );
+    jest.setSystemTime(later);
+    fireEvent.press(screen.getByTestId('hos.refresh'));
+    await waitFor(() =>
+      expect(text('hos.card.estimated')).toBe(
+        "Estimated from the server's figures of 09:12 and this phone's punches",
+      ),
+    );
+    expect({
+      drive: bar('drive').remaining,
+      shift: bar('shift').remaining,
+      cycle: bar('cycle').remaining,
+    }).toEqual(bars);
+    const line = screen.queryByTestId('hos.card.break');
+    expect(line ? line.props.children : null).toBe(breakLine);
+    expect(statusButtons().filter(([, filled]) => filled)).toEqual([[highlighted, true]]);
+  });
+});
+
+describe('figures outside their bar', () => {
+  it.each([
+    [
+      'a negative break time',
+      { ...FULL, break_due_in_h: -0.25 },
+      'drive',
+      null,
+      'Break required now',
+    ],
+    [
+      '1.96 h, shown as 2.0 h, is not low',
+      { ...FULL, drive_remaining_h: 1.96 },
+      'drive',
+      null,
+      null,
+    ],
+  ])('%s', async (_case, summary, which, raw, breakLine) => {
+    await openHos((a) => a.on('GET', HOS, summaryAnswer(summary)));
+    const line = screen.queryByTestId('hos.card.break');
+    expect(line ? line.props.children : null).toBe(breakLine);
+    expect(bar(which as 'drive').low).toBe(false);
+    expect(screen.queryByTestId('hos.card.raw')).toBe(raw);
+  });
+
+  it.each([
+    ['below none', -0.5, '0.0 h remaining', true, 'Driving: the server said -0.5 h'],
+    ['over the limit', 12.5, '11.0 h remaining', false, 'Driving: the server said 12.5 h'],
+  ])(
+    'a driving figure %s is clamped, in red, with the raw figure noted',
+    async (_c, raw, shown, low, note) => {
+      await openHos((a) => a.on('GET', HOS, summaryAnswer({ ...FULL, drive_remaining_h: raw })));
+      expect(bar('drive')).toMatchObject({ remaining: shown, low });
+      expect(colorOf('hos.card.drive.remaining')).toBe(light.colors.loadFailText);
+      expect(text('hos.card.raw')).toBe(note);
+      expect(fillWidth('drive')).toBe(raw < 0 ? '100%' : '0%');
+    },
+  );
+});
+
 /** Taps a status button and confirms the question it asks. */
 async function punchTo(status: string) {
   fireEvent.press(screen.getByTestId(`hos.status.${status}`));

@@ -1,18 +1,19 @@
-// Duty-status punches and the hours of service left today: the backend's figures, or the phone's own
-// estimate from its punches when the backend cannot be reached.
+// Duty-status punches and the hours of service left today: the backend's figures, or, when it
+// cannot be reached, its last figures advanced by this driver's punches since (the punches alone
+// when it never answered).
 // Offline: a punch is queued and replayed later; the card then shows the estimate, marked as such.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../../app_context';
 import type { Strings } from '../../l10n/strings';
-import { estimateHos } from '../../services/hos_estimate';
+import { offlineHos } from '../../services/hos_estimate';
 import type { HosSummary } from '../../services/tms_records';
 import { radius, space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAction, useLatest, useLoadState, useRefreshHeader } from '../hooks';
 import { _str, sessionTms } from '../screen_helpers';
-import { AnvoraButton, AnvoraCard, LoadStateBody, type AnvoraIconName } from '../ui';
+import { AnvoraButton, AnvoraCard, keptTime, LoadStateBody, type AnvoraIconName } from '../ui';
 import { showAnvoraDialog, showAnvoraToast } from '../ui/overlay';
 import { lowHoursText, mutedText } from './workspace_colors';
 
@@ -42,13 +43,22 @@ export function usedFraction(used: number, limit: number): number {
   return Math.min(1, Math.max(0, used / limit));
 }
 
+/** Judged on the figure as shown, to one decimal: "2.0 h" is not low. */
 export function isLowHours(remaining: number): boolean {
-  return remaining < LOW_HOURS_H;
+  return Number(h1(remaining)) < LOW_HOURS_H;
+}
+
+/** A figure outside 0…limit, drawn at the nearer end. */
+export function clampHours(hours: number, limit: number): { shown: number; outside: boolean } {
+  const shown = Math.min(limit, Math.max(0, hours));
+  return { shown, outside: shown !== hours };
 }
 
 interface Loaded {
+  /** What the card shows. */
+  shown: HosSummary | null;
+  /** The backend's figures it rests on, when it rests on some. */
   server: HosSummary | null;
-  local: HosSummary | null;
 }
 
 export function HosScreen() {
@@ -56,7 +66,7 @@ export function HosScreen() {
   const auth = useAuth();
   const s = _str(appState);
 
-  const [summary, setSummary] = useState<HosSummary | null>(null);
+  const [summary, setSummary] = useState<Loaded>({ shown: null, server: null });
   const [current, setCurrent] = useState('off_duty');
   const punch = useAction<string>();
 
@@ -64,14 +74,15 @@ export function HosScreen() {
     async () => {
       const svc = sessionTms(auth);
       const server = await svc.fetchHos();
-      // Made on every load, so it is ready the moment the backend stops answering.
-      const local = estimateHos(await svc.hosLog.read(), Date.now());
-      return { server, local };
+      if (server) return { shown: server, server };
+      const kept = await svc.fromKept((k) => k.fetchHos());
+      const base = kept?.value ? { summary: kept.value, at: kept.at } : null;
+      const shown = offlineHos(base, await svc.hosLog.read(), Date.now());
+      return { shown, server: base?.summary ?? null };
     },
-    ({ server, local }) => {
-      const shown = server ?? local;
-      setSummary(shown);
-      setCurrent(shown?.currentStatus ?? 'off_duty');
+    (loaded) => {
+      setSummary(loaded);
+      setCurrent(loaded.shown?.currentStatus ?? 'off_duty');
     },
   );
 
@@ -114,7 +125,7 @@ export function HosScreen() {
     >
       {() => (
         <ScrollView testID="hos" contentContainerStyle={styles.column}>
-          {summary ? <HosCard s={s} summary={summary} /> : null}
+          {summary.shown ? <HosCard s={s} summary={summary.shown} server={summary.server} /> : null}
           <View style={styles.grid} testID="hos.statuses">
             {DUTY_STATUSES.map(({ status, icon }) => {
               const on = status === current;
@@ -154,51 +165,90 @@ function CurrentLabel({ label, current }: { label: string; current: string }) {
   );
 }
 
-function HosCard({ s, summary }: { s: Strings; summary: HosSummary }) {
+function HosCard({
+  s,
+  summary,
+  server,
+}: {
+  s: Strings;
+  summary: HosSummary;
+  server: HosSummary | null;
+}) {
   const theme = useAnvoraTheme();
   const c = theme.colors;
   const due = summary.breakDueInMin;
+  const bars = [
+    {
+      key: 'drive',
+      label: s.drivingF,
+      limit: DRIVE_LIMIT_H,
+      pick: (h: HosSummary) => [h.driveUsedH, h.driveRemainingH],
+    },
+    {
+      key: 'shift',
+      label: s.shiftF,
+      limit: SHIFT_LIMIT_H,
+      pick: (h: HosSummary) => [h.shiftUsedH, h.shiftRemainingH],
+    },
+    {
+      key: 'cycle',
+      label: s.cycleF,
+      limit: CYCLE_LIMIT_H,
+      pick: (h: HosSummary) => [h.cycleUsedH, h.cycleRemainingH],
+    },
+  ] as const;
+  // The backend's own figures that lay outside their bar, as it gave them.
+  const raw = server
+    ? bars.flatMap((b) => {
+        const left = b.pick(server)[1]!;
+        return clampHours(left, b.limit).outside ? [s.hosServerFigure(b.label, h1(left))] : [];
+      })
+    : [];
+  const note =
+    summary.basedAt !== null
+      ? s.hosEstimatedFrom(keptTime(summary.basedAt))
+      : summary.estimated
+        ? s.hosEstimateNote
+        : null;
   return (
     <AnvoraCard padding={space.lg} testID="hos.card">
       <Text style={[theme.type.title, { color: c.text }]}>{s.todayF}</Text>
-      {summary.estimated ? (
+      {note !== null ? (
         <Text
           style={[theme.type.caption, styles.note, { color: mutedText(theme) }]}
           testID="hos.card.estimated"
         >
-          {s.hosEstimateNote}
+          {note}
         </Text>
       ) : null}
-      <HosBar
-        s={s}
-        label={s.drivingF}
-        limit={DRIVE_LIMIT_H}
-        remaining={summary.driveRemainingH}
-        used={summary.driveUsedH}
-        testID="hos.card.drive"
-      />
-      <HosBar
-        s={s}
-        label={s.shiftF}
-        limit={SHIFT_LIMIT_H}
-        remaining={summary.shiftRemainingH}
-        used={summary.shiftUsedH}
-        testID="hos.card.shift"
-      />
-      <HosBar
-        s={s}
-        label={s.cycleF}
-        limit={CYCLE_LIMIT_H}
-        remaining={summary.cycleRemainingH}
-        used={summary.cycleUsedH}
-        testID="hos.card.cycle"
-      />
+      {raw.length > 0 ? (
+        <Text
+          style={[theme.type.caption, styles.note, { color: lowHoursText(theme) }]}
+          testID="hos.card.raw"
+        >
+          {raw.join(' · ')}
+        </Text>
+      ) : null}
+      {bars.map((b) => {
+        const [used, remaining] = b.pick(summary);
+        return (
+          <HosBar
+            key={b.key}
+            s={s}
+            label={b.label}
+            limit={b.limit}
+            remaining={remaining!}
+            used={used!}
+            testID={`hos.card.${b.key}`}
+          />
+        );
+      })}
       {due !== null && due <= BREAK_WARN_MIN ? (
         <Text
           style={[theme.type.label, styles.breakLine, { color: c.warningText }]}
           testID="hos.card.break"
         >
-          {`${s.breakDueF} ${due} ${s.minUnit}`}
+          {due <= 0 ? s.breakRequiredNow : `${s.breakDueF} ${due} ${s.minUnit}`}
         </Text>
       ) : null}
     </AnvoraCard>
@@ -223,26 +273,30 @@ function HosBar({
 }) {
   const theme = useAnvoraTheme();
   const c = theme.colors;
-  const low = isLowHours(remaining);
+  const left = clampHours(remaining, limit);
+  const usedShown = clampHours(used, limit).shown;
+  const low = isLowHours(left.shown);
+  // Clamped figures are drawn in red too: the server's figure was not one a bar can hold.
+  const alarm = low || left.outside;
   const red = lowHoursText(theme);
-  const fraction = usedFraction(used, limit);
+  const fraction = usedFraction(usedShown, limit);
   return (
     <View style={styles.bar} testID={testID}>
       <View style={styles.barLine}>
         <Text style={[theme.type.label, { color: c.text }]}>{label}</Text>
         <Text style={[theme.type.body, { color: c.text }]} testID={`${testID}.used`}>
-          {`${h1(used)} / ${limit.toFixed(0)} h`}
+          {`${h1(usedShown)} / ${limit.toFixed(0)} h`}
         </Text>
         <Text
           style={[
             theme.type.body,
             styles.remaining,
-            low ? styles.bold : null,
-            { color: low ? red : mutedText(theme) },
+            alarm ? styles.bold : null,
+            { color: alarm ? red : mutedText(theme) },
           ]}
           testID={`${testID}.remaining`}
         >
-          {`${h1(remaining)} h ${s.remainingSuffix}`}
+          {`${h1(left.shown)} h ${s.remainingSuffix}`}
         </Text>
         {low ? (
           <Text style={[theme.type.body, styles.bold, { color: red }]} testID={`${testID}.low`}>
@@ -260,7 +314,7 @@ function HosBar({
         <View
           style={[
             styles.fill,
-            { width: `${fraction * 100}%`, backgroundColor: low ? c.error : c.primary },
+            { width: `${fraction * 100}%`, backgroundColor: alarm ? c.error : c.primary },
           ]}
           testID={`${testID}.fill`}
         />
