@@ -4,7 +4,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { seedOrderIds } from '../devserver/seed_work';
-import { resetStandIn, shot, signIn } from './journey_steps';
+import { drawSignature, resetStandIn, shot, signIn } from './journey_steps';
+import { expectReachable } from './reach';
 
 type Run = { scheme: 'light' | 'dark'; lang: 'en' | 'ja' };
 const RUNS: Run[] = [
@@ -111,5 +112,40 @@ for (const run of RUNS) {
     ]) {
       expect(await textContrast(text)).toBeGreaterThanOrEqual(4.5);
     }
+  });
+
+  test(`the proof of delivery, once sent, shows its signature and damage note (${name})`, async ({
+    page,
+    request,
+  }) => {
+    await resetStandIn(request);
+    await openApp(page, run);
+    await openOrder(page, seedOrderIds.outForDelivery);
+    await page.getByTestId('shipmentDetail.checkpoints.unload_done').click();
+    await expect(page.getByTestId('pod.signature.pad')).toBeVisible();
+    await page.getByTestId('pod.form.recipient').fill('R. Okafor');
+    // The label turns the switch on as well as the switch itself.
+    await page.getByTestId('pod.form.damage.label').click();
+    await page.getByTestId('pod.form.damageNote').fill('Corner of pallet 2 crushed');
+    await drawSignature(page);
+    await page.getByTestId('pod.confirm').click();
+
+    const pod = page.getByTestId('shipmentDetail.pod');
+    await expect(pod).toBeVisible();
+    await expect(page.getByTestId('shipmentDetail.pod.damageNote')).toContainText(
+      'Corner of pallet 2 crushed',
+    );
+    const signature = page.getByRole('img', { name: TEXTS[run.lang].signature });
+    await signature.scrollIntoViewIfNeeded();
+    await expect(signature).toBeVisible();
+    // The stored picture arrived and is drawn, not the broken-image placeholder.
+    await expect(page.getByTestId('shipmentDetail.pod.signature.image.broken')).toHaveCount(0);
+    await expect
+      .poll(() =>
+        signature.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await shot(page, `detail-2-pod-summary-${name}`);
+    await expectReachable(page, `delivered detail (${name})`);
   });
 }

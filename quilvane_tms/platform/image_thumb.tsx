@@ -6,16 +6,29 @@ import { Image, StyleSheet, View } from 'react-native';
 
 export interface ImageThumbProps {
   uri: string;
+  /** The side of the square; with `aspect`, the height of a picture as wide as its column. */
   size: number;
+  /** Width over height: the whole picture, as wide as its column (a signature). */
+  aspect?: number;
   /** Fill and icon colour of the placeholder. */
   placeholderColor: string;
   iconColor: string;
   testID?: string;
 }
 
-export function ImageThumb({ uri, size, placeholderColor, iconColor, testID }: ImageThumbProps) {
+export function ImageThumb({
+  uri,
+  size,
+  aspect,
+  placeholderColor,
+  iconColor,
+  testID,
+}: ImageThumbProps) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
-  const box = { width: size, height: size };
+  const box =
+    aspect === undefined
+      ? { width: size, height: size }
+      : { width: '100%' as const, aspectRatio: aspect, maxHeight: size };
   if (failedUri === uri) {
     return (
       <View
@@ -31,7 +44,7 @@ export function ImageThumb({ uri, size, placeholderColor, iconColor, testID }: I
       testID={testID}
       source={{ uri }}
       style={[styles.box, box]}
-      resizeMode="cover"
+      resizeMode={aspect === undefined ? 'cover' : 'contain'}
       onError={() => setFailedUri(uri)}
     />
   );

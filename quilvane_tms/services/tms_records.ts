@@ -512,6 +512,10 @@ export class PodInfo {
     readonly photos: readonly PodPhoto[],
     readonly deliveryNote: string | null,
     readonly damageNoted: boolean,
+    /** What the driver wrote about the damage. */
+    readonly damageNote: string | null,
+    /** The stored picture of the recipient's signature. */
+    readonly signatureUrl: string | null,
   ) {
     Object.freeze(this);
   }
@@ -532,6 +536,8 @@ export class PodInfo {
       Object.freeze(photos),
       _strOrNull(member(j, 'delivery_note')),
       flag(member(j, 'damage_noted')),
+      _strOrNull(member(j, 'damage_note')),
+      _strOrNull(member(j, 'signature_url')),
     );
   }
 }

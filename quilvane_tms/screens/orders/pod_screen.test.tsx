@@ -151,6 +151,18 @@ describe('photos', () => {
   });
 });
 
+describe('the damage switch', () => {
+  it('turns on from its label too, and asks for the damage, not for a note', async () => {
+    await openPod();
+    fireEvent.press(screen.getByTestId('pod.form.damage.label'));
+    const field = await screen.findByTestId('pod.form.damageNote');
+    expect(screen.getByTestId('pod.form.damage').props.accessibilityState.checked).toBe(true);
+    expect(field.props.placeholder).toBe('Describe the damage');
+    fireEvent.press(screen.getByTestId('pod.form.damage.label'));
+    expect(screen.queryByTestId('pod.form.damageNote')).toBeNull();
+  });
+});
+
 describe('confirming the delivery', () => {
   it('marks the order delivered and uploads the fields, the photos and the signature', async () => {
     const { results } = await openPod([photo(1), photo(2)]);

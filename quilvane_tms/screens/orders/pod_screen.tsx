@@ -24,7 +24,7 @@ import {
   AnvoraFieldLabel,
   PhotoThumbs,
   ProgressBar,
-  ThemedSwitch,
+  SwitchRow,
   WorkTextField,
 } from '../ui';
 import type { ScreenParams } from '../navigation/open_screen';
@@ -140,20 +140,17 @@ export function PodScreen() {
           testID="pod.form.note"
         />
       </View>
-      <View style={styles.switchRow}>
-        <Text style={[theme.type.body, styles.grow, { color: c.text }]}>{s.damageF}</Text>
-        <ThemedSwitch
-          value={damage}
-          onValueChange={setDamage}
-          accessibilityLabel={s.damageF}
-          testID="pod.form.damage"
-        />
-      </View>
+      <SwitchRow
+        label={s.damageF}
+        value={damage}
+        onValueChange={setDamage}
+        testID="pod.form.damage"
+      />
       {damage ? (
         <WorkTextField
           value={damageNote}
           onChangeText={setDamageNote}
-          placeholder={s.noteF}
+          placeholder={s.damageNoteHint}
           multilineRows={2}
           accessibilityLabel={`${s.damageF} · ${s.noteF}`}
           testID="pod.form.damageNote"
@@ -338,8 +335,6 @@ const padStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   column: { padding: space.lg, gap: space.card },
-  switchRow: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
   padBox: { borderWidth: 1, borderRadius: radius.md, overflow: 'hidden' },
   right: { alignItems: 'flex-end' },
   upload: { gap: space.xs },

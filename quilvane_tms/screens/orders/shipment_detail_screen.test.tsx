@@ -545,13 +545,47 @@ describe('the order card', () => {
   });
 });
 
+// An order not yet delivered whose proof holds a photo (one sent before the status change).
+const STORED = { order: seedOrderIds.outForDelivery, doc: 'f0d00000-0000-4000-8000-0000000000b1' };
+
+function openWithStoredPhoto() {
+  const path = `/tms/orders/${STORED.order}/pod`;
+  const photo = { id: STORED.doc, url: `http://127.0.0.1:1/files/pod/${STORED.doc}` };
+  return openDetail(STORED.order, undefined, undefined, {
+    setup: (a) =>
+      a
+        .on(
+          'GET',
+          path,
+          { status: 200, body: { data: { recipient_name: 'R. Okafor', photos: [photo] } } },
+          {
+            status: 200,
+            body: { data: { recipient_name: 'R. Okafor', photos: [] } },
+          },
+        )
+        .on('DELETE', `${path}?doc_id=${STORED.doc}`, {
+          status: 200,
+          body: { data: { deleted: true } },
+        }),
+  });
+}
+
 describe('the stored proof of delivery', () => {
-  it('shows the recipient, the damage tag and the photos, with a placeholder for one that fails', async () => {
+  it('shows the recipient, the damage with what was written of it, the signature and the photos', async () => {
     await openDetail(seedOrderIds.delivered);
     const pod = within(screen.getByTestId('shipmentDetail.pod'));
     expect(pod.getByText('J. Alvarez')).toBeTruthy();
     expect(pod.getByText('Left at dock 3')).toBeTruthy();
     expect(pod.getByText('Damage noted')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('shipmentDetail.pod.damageNote')).getByText(
+        'One carton crushed on pallet 2',
+      ),
+    ).toBeTruthy();
+    expect(pod.getByLabelText('Signature of the recipient')).toBeTruthy();
+    expect(screen.getByTestId('shipmentDetail.pod.signature.image').props.source.uri).toMatch(
+      /\/files\/pod\/f0d00000-0000-4000-8000-0000000000a2$/,
+    );
     const photo = screen.getByTestId('shipmentDetail.pod.photos.0');
     expect(photo.props.source.uri).toMatch(/\/files\/pod\/f0d00000-0000-4000-8000-0000000000a1$/);
     fireEvent(photo, 'error', { nativeEvent: { error: 'decode failed' } });
@@ -563,8 +597,14 @@ describe('the stored proof of delivery', () => {
     expect(screen.queryByTestId('shipmentDetail.podPhotos')).toBeNull();
   });
 
+  it('of a delivered order offers no removal of its photos', async () => {
+    await openDetail(seedOrderIds.delivered);
+    expect(screen.getByTestId('shipmentDetail.pod.photos.0')).toBeTruthy();
+    expect(screen.queryByTestId('shipmentDetail.pod.photos.0.remove')).toBeNull();
+  });
+
   it('asks before it deletes a stored photo; cancelled, nothing is sent', async () => {
-    const { answers } = await openDetail(seedOrderIds.delivered);
+    const { answers } = await openWithStoredPhoto();
     fireEvent.press(screen.getByTestId('shipmentDetail.pod.photos.0.remove'));
     const dialog = await screen.findByTestId('shipmentDetail.deletePhoto');
     expect(within(dialog).getByText('Delete this photo?')).toBeTruthy();
@@ -575,7 +615,7 @@ describe('the stored proof of delivery', () => {
   });
 
   it('sends one deletion for a double tap on the remove mark', async () => {
-    const { answers } = await openDetail(seedOrderIds.delivered);
+    const { answers } = await openWithStoredPhoto();
     twoTapsInOneFrame(screen.getByTestId('shipmentDetail.pod.photos.0.remove'));
     fireEvent.press(await screen.findByTestId('shipmentDetail.deletePhoto.confirm'));
     await shownIn('anvora.toast', 'Deleted');
@@ -584,13 +624,13 @@ describe('the stored proof of delivery', () => {
   });
 
   it('deletes a stored photo by its document id and reloads', async () => {
-    const { answers } = await openDetail(seedOrderIds.delivered);
+    const { answers } = await openWithStoredPhoto();
     fireEvent.press(screen.getByTestId('shipmentDetail.pod.photos.0.remove'));
     fireEvent.press(await screen.findByTestId('shipmentDetail.deletePhoto.confirm'));
     await shownIn('anvora.toast', 'Deleted');
     await waitFor(() => expect(screen.queryByTestId('shipmentDetail.pod.photos')).toBeNull());
     expect(answers.sent.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
-      `/tms/orders/${seedOrderIds.delivered}/pod?doc_id=f0d00000-0000-4000-8000-0000000000a1`,
+      `/tms/orders/${STORED.order}/pod?doc_id=${STORED.doc}`,
     ]);
   });
 });

@@ -50,7 +50,8 @@ import {
   STATUS_ORDER,
 } from './order_flow';
 import { orderStops, stopTypeLabel, type OrderStop } from './order_stops';
-import { space } from '../../theme/app_theme';
+import { ImageThumb } from '../../platform/image_thumb';
+import { fixedColors, radius, space } from '../../theme/app_theme';
 
 /** The location text of the latest tracking event that has one. */
 export function lastLocation(events: readonly Record<string, unknown>[]): string | null {
@@ -558,11 +559,50 @@ export function ShipmentDetailScreen() {
                 testID="shipmentDetail.pod.damage"
               />
             ) : null}
+            <_KvRow
+              label={s.damageNoteF}
+              value={pod.damageNote}
+              testID="shipmentDetail.pod.damageNote"
+            />
+            {pod.signatureUrl ? (
+              <View style={styles.mapGap} testID="shipmentDetail.pod.signature">
+                <Text style={[theme.type.caption, { color: theme.colors.secondaryText }]}>
+                  {s.signatureF}
+                </Text>
+                {/* On white in both themes, as it was drawn. */}
+                <View
+                  style={[
+                    styles.signature,
+                    {
+                      borderColor: theme.colors.separator,
+                      backgroundColor: fixedColors.signaturePaper,
+                    },
+                  ]}
+                  accessible
+                  accessibilityRole="image"
+                  accessibilityLabel={s.podSignatureAlt}
+                >
+                  <ImageThumb
+                    uri={pod.signatureUrl}
+                    size={120}
+                    aspect={600 / 220}
+                    placeholderColor={theme.colors.fieldFill}
+                    iconColor={theme.colors.secondaryText}
+                    testID="shipmentDetail.pod.signature.image"
+                  />
+                </View>
+              </View>
+            ) : null}
             {pod.photos.length > 0 ? (
               <View style={styles.mapGap}>
                 <PhotoThumbs
                   items={pod.photos.map((p, i) => ({ key: `${i}:${p.id ?? p.url}`, uri: p.url }))}
-                  onRemove={(i) => void _deletePodPhoto(pod.photos[i]!)}
+                  // Once delivered, the photos are the evidence of it: none can be taken away.
+                  onRemove={
+                    detail.status === 'delivered'
+                      ? undefined
+                      : (i) => void _deletePodPhoto(pod.photos[i]!)
+                  }
                   testID="shipmentDetail.pod.photos"
                 />
               </View>
@@ -682,4 +722,11 @@ const styles = StyleSheet.create({
   routeLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: 3 },
   hint: { marginVertical: space.sm },
   pending: { marginTop: space.xxs, textAlign: 'center' },
+  signature: {
+    marginTop: space.xs,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+    alignItems: 'center',
+  },
 });

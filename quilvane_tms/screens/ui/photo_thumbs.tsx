@@ -24,7 +24,8 @@ export function PhotoThumbs({
   trailing,
 }: {
   items: readonly ThumbItem[];
-  onRemove: (index: number) => void;
+  /** Without it the photos have no remove marks (they are evidence that stays). */
+  onRemove?: (index: number) => void;
   /** Each thumbnail is `${testID}.${index}`, its remove mark `${testID}.${index}.remove`. */
   testID: string;
   /** Drawn after the thumbnails in the same row (the add button of the capture screen). */
@@ -44,17 +45,19 @@ export function PhotoThumbs({
             testID={`${testID}.${i}`}
           />
           {/* A 44-point target in the corner around the small round mark. */}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${s.removePhoto} ${i + 1}`}
-            testID={`${testID}.${i}.remove`}
-            onPress={() => onRemove(i)}
-            style={styles.removeTarget}
-          >
-            <View style={styles.remove}>
-              <MaterialIcons name="close" size={14} color={fixedColors.white} />
-            </View>
-          </Pressable>
+          {onRemove ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${s.removePhoto} ${i + 1}`}
+              testID={`${testID}.${i}.remove`}
+              onPress={() => onRemove(i)}
+              style={styles.removeTarget}
+            >
+              <View style={styles.remove}>
+                <MaterialIcons name="close" size={14} color={fixedColors.white} />
+              </View>
+            </Pressable>
+          ) : null}
         </View>
       ))}
       {trailing}

@@ -81,12 +81,20 @@ export function SwitchRow({
   const c = theme.colors;
   return (
     <View style={styles.row}>
-      <View style={styles.text}>
+      {/* A tap on the label flips the switch too; the switch is the one control a reader meets. */}
+      <Pressable
+        style={styles.text}
+        onPress={disabled ? undefined : () => onValueChange(!value)}
+        disabled={disabled}
+        accessible={false}
+        focusable={false}
+        testID={`${testID}.label`}
+      >
         <Text style={[theme.type.body, { color: disabled ? c.secondaryText : c.text }]}>
           {label}
         </Text>
         {hint ? <Text style={[theme.type.caption, { color: c.secondaryText }]}>{hint}</Text> : null}
-      </View>
+      </Pressable>
       <ThemedSwitch
         value={value}
         disabled={disabled}
