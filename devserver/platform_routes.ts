@@ -8,7 +8,7 @@ import { imageType } from './images';
 import { isMultipart, readForm } from './multipart';
 import { errorReply, invalidReply, okReply, send } from './replies';
 import type { StandIn } from './stand_in';
-import { applyOnce } from './writes';
+import { applyOnce, readClientUuid } from './writes';
 
 const MAX_DESCRIPTION = 5000;
 
@@ -16,7 +16,8 @@ export function platformRoutes(standIn: StandIn): Hono<CallerEnv> {
   const app = new Hono<CallerEnv>();
   const { db } = standIn;
 
-  // Multipart: "app", "description" and an optional file part "photo". Envelope {"ok": true, "data": {"id"}}.
+  // Multipart: "app", "description", an optional "client_uuid" (a repeat answers as the first
+  // time) and an optional file part "photo". Envelope {"ok": true, "data": {"id"}}.
   app.post('/mobile/issues', async (c) => {
     if (!isMultipart(c.req.raw)) {
       return send(
@@ -50,23 +51,32 @@ export function platformRoutes(standIn: StandIn): Hono<CallerEnv> {
         ),
       );
     }
+    const uuid = readClientUuid({ client_uuid: form.first('client_uuid') });
+    if (!uuid.ok) return send(c, invalidReply('client_uuid', uuid.message));
     const caller = c.get('caller');
-    const outcome = applyOnce(db, caller.userId, 'platform_issue', null, standIn.now(), () => {
-      const id = randomUUID();
-      db.prepare(
-        'INSERT INTO platform_issues (id, user_id, org_id, app, description, photo_name, photo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(
-        id,
-        caller.userId,
-        caller.orgId,
-        appKey,
-        description,
-        photo ? photo.fileName || 'photo' : null,
-        photo ? photo.bytes : null,
-        standIn.now().toISOString(),
-      );
-      return okReply({ id });
-    });
+    const outcome = applyOnce(
+      db,
+      caller.userId,
+      'platform_issue',
+      uuid.value,
+      standIn.now(),
+      () => {
+        const id = randomUUID();
+        db.prepare(
+          'INSERT INTO platform_issues (id, user_id, org_id, app, description, photo_name, photo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        ).run(
+          id,
+          caller.userId,
+          caller.orgId,
+          appKey,
+          description,
+          photo ? photo.fileName || 'photo' : null,
+          photo ? photo.bytes : null,
+          standIn.now().toISOString(),
+        );
+        return okReply({ id });
+      },
+    );
     return send(c, outcome);
   });
 

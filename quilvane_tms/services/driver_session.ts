@@ -7,7 +7,7 @@ import { config } from '../config';
 import { platform } from '../platform';
 import type { PrefsStore } from '../platform/prefs';
 import { dropKeptAnswers, KeptAnswers } from './kept_answers';
-import { keptFileBytes, releasePodFiles, sweepPodFiles } from './pod_outbox';
+import { keptFileBytes, releaseKeptFiles, sweepPodFiles } from './pod_outbox';
 import { SessionSync, type SessionSyncOptions } from './session_sync';
 import { switcherOwner } from './switcher_api_adapter';
 import { TmsService } from './tms_service';
@@ -55,9 +55,7 @@ export function newDriverSession(deps: DriverSessionDeps): DriverSession {
     now: deps.sync?.now,
     log: deps.log,
     onOnline: deps.onOnline,
-    release: async (kind, payload) => {
-      if (kind === 'pod') await releasePodFiles(platform().keptFiles, payload);
-    },
+    release: (kind, payload) => releaseKeptFiles(platform().keptFiles, kind, payload),
   });
   const tms = new TmsService({
     tmsApi: api,

@@ -1,7 +1,8 @@
 // A proof of delivery as one queued write: its texts in the outbox payload, its photos and
 // signature as kept files beside it (never inside the outbox text), named by the write's client
-// UUID and their place ("<uuid>.<n>"). The files go once the item has left the outbox; a sweep
-// removes those whose item is gone (a crash between the two).
+// UUID and their place ("<uuid>.<n>"). A general report keeps its photo the same way. The files
+// go once the item has left the outbox; a sweep removes those whose item is gone (a crash
+// between the two).
 import type { KeptFiles } from '../platform/kept_files';
 import { keptKeyOwner } from '../platform/kept_files';
 import { isJsonObject, _str, _strOrNull, type Json, type JsonObject } from './tms_records';
@@ -125,14 +126,78 @@ async function removeKeys(files: KeptFiles, keys: readonly string[]): Promise<vo
   }
 }
 
-/** Removes the files of a proof of delivery that has left the outbox. */
-export async function releasePodFiles(files: KeptFiles, payload: Json | undefined): Promise<void> {
-  const pod = queuedPodFrom(payload);
-  if (pod)
+/** A general report as queued: its text, and its photo as a kept file when it has one. */
+export interface QueuedReport {
+  readonly clientUuid: string;
+  readonly description: string;
+  readonly photo: PodFileRef | null;
+}
+
+export function reportPayload(report: QueuedReport): JsonObject {
+  return {
+    client_uuid: report.clientUuid,
+    description: report.description,
+    photo: report.photo === null ? null : refJson(report.photo),
+  };
+}
+
+/** The queued general report, or null when the payload is not one. */
+export function queuedReportFrom(payload: Json | undefined): QueuedReport | null {
+  if (!isJsonObject(payload)) return null;
+  const clientUuid = _strOrNull(payload.client_uuid);
+  const photo = payload.photo === null ? null : refFrom(payload.photo);
+  if (!clientUuid || (photo === null && payload.photo !== null)) return null;
+  return { clientUuid, description: _str(payload.description), photo };
+}
+
+/** Copies a report's picked photo in under the write's UUID. */
+export async function keepReportPhoto(
+  files: KeptFiles,
+  clientUuid: string,
+  photo: { path: string; name: string },
+): Promise<PodFileRef> {
+  const key = `${clientUuid}.0`;
+  try {
+    return { key, name: photo.name, bytes: await files.keepCopy(key, photo.path) };
+  } catch (err) {
+    await removeKeys(files, [key]);
+    throw err;
+  }
+}
+
+/** The kept files a queued write of `kind` names, with the UUID they are kept under. */
+function keptFilesOf(
+  kind: string,
+  payload: Json | undefined,
+): { clientUuid: string; files: PodFileRef[] } | null {
+  if (kind === 'pod') {
+    const pod = queuedPodFrom(payload);
+    return pod && { clientUuid: pod.clientUuid, files: podFiles(pod) };
+  }
+  if (kind === 'general_issue') {
+    const report = queuedReportFrom(payload);
+    return report && { clientUuid: report.clientUuid, files: report.photo ? [report.photo] : [] };
+  }
+  return null;
+}
+
+/** Removes the files of a write (a proof of delivery, a report) that has left the outbox. */
+export async function releaseKeptFiles(
+  files: KeptFiles,
+  kind: string,
+  payload: Json | undefined,
+): Promise<void> {
+  const kept = keptFilesOf(kind, payload);
+  if (kept)
     await removeKeys(
       files,
-      podFiles(pod).map((f) => f.key),
+      kept.files.map((f) => f.key),
     );
+}
+
+/** Removes the files of a proof of delivery that has left the outbox. */
+export function releasePodFiles(files: KeptFiles, payload: Json | undefined): Promise<void> {
+  return releaseKeptFiles(files, 'pod', payload);
 }
 
 /**
@@ -146,9 +211,9 @@ export async function sweepPodFiles(
 ): Promise<number> {
   const live = new Set<string>();
   for (const r of await outbox.list()) {
-    if (r.kind !== 'pod' || r.state === 'applied') continue;
-    const pod = queuedPodFrom(await outbox.payload(r.id));
-    if (pod) live.add(pod.clientUuid);
+    if (r.state === 'applied' || (r.kind !== 'pod' && r.kind !== 'general_issue')) continue;
+    const kept = keptFilesOf(r.kind, await outbox.payload(r.id));
+    if (kept) live.add(kept.clientUuid);
   }
   const stale = (await files.list()).filter(
     (f) => !live.has(keptKeyOwner(f.key)) && now - f.at > POD_FILES_GRACE_MS,

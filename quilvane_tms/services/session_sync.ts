@@ -292,6 +292,14 @@ export class SessionSync extends Observable {
     return outcome;
   }
 
+  /** What one of the driver's waiting items carries; null when it is gone or is no object. */
+  async payloadOf(id: string): Promise<JsonObject | null> {
+    const record = this.records.find((r) => r.id === id);
+    if (record === undefined || !this._mine(record)) return null;
+    const payload = await this.outbox.payload(id);
+    return isJsonObject(payload) ? (payload as JsonObject) : null;
+  }
+
   /** A held item back at the end of the queue, then a flush. False when it is no held item. */
   async retry(id: string): Promise<boolean> {
     const done = await this.locks.run(OUTBOX_LOCK, async () => {

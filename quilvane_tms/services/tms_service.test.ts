@@ -20,7 +20,7 @@ import { MemoryPrefs } from '../platform/prefs';
 import { inProcessLocks } from '../platform/locks';
 import { ManualTimers } from '../test_support/manual_timers';
 import { KeptAnswers } from './kept_answers';
-import { keptFileBytes, releasePodFiles } from './pod_outbox';
+import { keptFileBytes, releaseKeptFiles } from './pod_outbox';
 import { SessionSync } from './session_sync';
 import { TmsService, _items, issueBackendBody } from './tms_service';
 import {
@@ -125,8 +125,7 @@ function setup(
     events: new MemoryAppEvents(),
     locks: inProcessLocks(),
     timers: new ManualTimers(),
-    release: (kind, payload) =>
-      kind === 'pod' ? releasePodFiles(kept, payload) : Promise.resolve(),
+    release: (kind, payload) => releaseKeptFiles(kept, kind, payload),
   });
   const svc = new TmsService({
     tmsApi: new ApiClient({

@@ -1,7 +1,6 @@
 // The driver data service: every backend call about the driver's work and the records built from
-// the answers. Checkpoints, duty-status punches and issue reports go through the session's sync,
-// which stores them before it sends them; the other writes reuse the client UUID of a failed
-// attempt when the driver retries them. The session holds one, beside its sync, with the stores
+// the answers. Every write goes through the session's sync, which stores it before it sends it;
+// a write the driver repeats after a refusal keeps the client UUID of the refused one. The session holds one, beside its sync, with the stores
 // of its driver; screens take it from there (`sessionTms`).
 
 import {
@@ -19,9 +18,13 @@ import type { KeptFiles } from '../platform/kept_files';
 import type { KeptAnswers, KeptReader } from './kept_answers';
 import {
   keepPodFiles,
+  keepReportPhoto,
   podPayload,
   queuedPodFrom,
+  queuedReportFrom,
+  releaseKeptFiles,
   releasePodFiles,
+  reportPayload,
   type PodFileRef,
   type QueuedPod,
 } from './pod_outbox';
@@ -106,6 +109,9 @@ const DISPATCH_NOTICE_TYPES: ReadonlySet<string> = new Set([
 // The upload of photos and a signature is exempt from the 30-second limit of JSON requests, but
 // a dead connection must still end in a failure the screen can show.
 export const POD_UPLOAD_TIMEOUT_MS = 5 * 60_000;
+/** A general report with its photo: longer than a JSON request, far shorter than a delivery. */
+export const REPORT_UPLOAD_TIMEOUT_MS = 60_000;
+const ISSUES_PATH = '/mobile/issues';
 
 /** An id as one path segment; "", "." and ".." are refused (see pathSegment). */
 function seg(id: string): string {
@@ -559,12 +565,10 @@ export class TmsService {
     }
   }
 
-  async acceptTask(taskId: string, accept: boolean): Promise<void> {
-    const path = `/tms/driver/tasks/${seg(taskId)}/accept`;
+  /** The answer goes through the sync: "queued" when it waits for the network. */
+  acceptTask(taskId: string, accept: boolean, orderNo?: string | null): Promise<SubmitOutcome> {
     const action = accept ? 'accept' : 'decline';
-    await this.writeKeys.send(`POST ${path}`, { action }, (uuid) =>
-      this.tmsApi.post(path, { action, client_uuid: uuid }),
-    );
+    return this._submitKeyed('task_reply', `task ${taskId}`, { task_id: taskId, action }, orderNo);
   }
 
   /**
@@ -629,10 +633,9 @@ export class TmsService {
       .map((n) => new DriverMessage('in', n.body ?? n.title, n.createdAt, null));
   }
 
-  async replyMessage(text: string): Promise<void> {
-    await this.writeKeys.send('POST /tms/driver/messages', { body: text }, (uuid) =>
-      this.tmsApi.post('/tms/driver/messages', { body: text, client_uuid: uuid }),
-    );
+  /** The reply goes through the sync: "queued" when it waits for the network. */
+  replyMessage(text: string): Promise<SubmitOutcome> {
+    return this._submitKeyed('message', 'message', { body: text });
   }
 
   /**
@@ -649,25 +652,77 @@ export class TmsService {
     return this._storeThenSend('issue', issue);
   }
 
-  async submitGenericIssue(description: string, photoPath?: string | null): Promise<void> {
-    const fields = { app: 'tms', description };
-    if (photoPath) await this.platformApi.uploadFile(photoPath, fields);
-    else await this.platformApi.postMultipartFields(fields);
+  /**
+   * A general report through the sync, its photo kept as a file like a proof of delivery's:
+   * "queued" when it waits for the network. Where the photo cannot be kept (no room), the report
+   * is sent at once as it stands.
+   */
+  async submitGenericIssue(description: string, photoPath?: string | null): Promise<SubmitOutcome> {
+    const clientUuid = newClientUuid();
+    let photo: PodFileRef | null = null;
+    try {
+      if (photoPath) {
+        photo = await keepReportPhoto(this.keptFiles, clientUuid, {
+          path: photoPath,
+          name: fileNameOf(photoPath),
+        });
+        if (this.kept && !(await this.kept.makeRoom(0))) {
+          await releaseKeptFiles(
+            this.keptFiles,
+            'general_issue',
+            reportPayload({ clientUuid, description, photo }),
+          );
+          throw new Error('the files of queued writes would go over the cap');
+        }
+      }
+    } catch (err) {
+      debugLog(
+        `[issue] photo not kept, sent at once: ${err instanceof Error ? err.message : String(err)}`,
+      );
+      const fields = { app: 'tms', description, client_uuid: clientUuid };
+      await this.platformApi.uploadFile(photoPath as string, fields);
+      return 'sent';
+    }
+    return this.sync.submit('general_issue', reportPayload({ clientUuid, description, photo }));
   }
 
-  /** Uploads the voice settings the backend keeps; a failure changes nothing for the driver. */
-  async syncVoiceSettings(settings: VoiceSettings): Promise<void> {
-    try {
-      await this.tmsApi.put('/tms/driver/voice-settings', {
-        mode: settings.mode,
-        rate: settings.rate,
-        volume: settings.volume,
-        lang_override: settings.voiceLang === 'auto' ? null : settings.voiceLang,
-        use_external_nav: settings.externalNav,
-      });
-    } catch {
-      // The settings are kept on the device; the upload is best effort.
-    }
+  /** A queued general report, its photo read from the kept file. */
+  private async _replayReport(payload: JsonObject): Promise<void> {
+    const report = queuedReportFrom(payload);
+    if (!report) throw new Error('The queued report cannot be read');
+    const { photo } = report;
+    await this.platformApi.sendLong(
+      'POST',
+      ISSUES_PATH,
+      async () => {
+        const f = new FormData();
+        f.append('app', 'tms');
+        f.append('description', report.description);
+        f.append('client_uuid', report.clientUuid);
+        if (photo) {
+          const source = await this.keptFiles.source(photo.key);
+          if (!source) throw new Error(`The kept photo ${photo.key} of this report is missing`);
+          await this.formFiles.append(f, 'photo', source, photo.name);
+        }
+        return f;
+      },
+      REPORT_UPLOAD_TIMEOUT_MS,
+    );
+  }
+
+  /**
+   * The voice settings the backend keeps, through the sync; the driver's own copy is on the
+   * device already, so the screen never waits for this.
+   */
+  syncVoiceSettings(settings: VoiceSettings): Promise<SubmitOutcome> {
+    return this.sync.submit('voice_settings', {
+      mode: settings.mode,
+      rate: settings.rate,
+      volume: settings.volume,
+      lang_override: settings.voiceLang === 'auto' ? null : settings.voiceLang,
+      use_external_nav: settings.externalNav,
+      client_uuid: newClientUuid(),
+    });
   }
 
   // Appointments
@@ -690,15 +745,18 @@ export class TmsService {
     );
   }
 
-  /** The vehicle values go out only on accept (also when empty), the reason only on reject. */
-  async respondAppointment(
+  /**
+   * The vehicle values go out only on accept (also when empty), the reason only on reject. The
+   * reply goes through the sync: "queued" when it waits for the network.
+   */
+  respondAppointment(
     assignmentId: string,
     accept: boolean,
     tractorPlate: string,
     trailerNo: string,
     containerNo: string,
     reason: string,
-  ): Promise<void> {
+  ): Promise<SubmitOutcome> {
     const body: JsonObject = accept
       ? {
           action: 'accept',
@@ -707,10 +765,10 @@ export class TmsService {
           container_no: containerNo,
         }
       : { action: 'reject', reason };
-    const path = `/driver/appointments/${seg(assignmentId)}/respond`;
-    await this.writeKeys.send(`POST ${path}`, body, (uuid) =>
-      this.tmsApi.post(path, { ...body, client_uuid: uuid }),
-    );
+    return this._submitKeyed('appt_reply', `appointment ${assignmentId}`, {
+      assignment_id: assignmentId,
+      ...body,
+    });
   }
 
   // Notifications
@@ -755,18 +813,19 @@ export class TmsService {
     );
   }
 
-  /** A flag that is not given is left out, so the backend keeps its value. */
-  async putNotifPref(
+  /**
+   * A flag that is not given is left out, so the backend keeps its value. The change goes
+   * through the sync: "queued" when it waits for the network.
+   */
+  putNotifPref(
     code: string,
     enabled?: boolean | null,
     smsEnabled?: boolean | null,
-  ): Promise<void> {
+  ): Promise<SubmitOutcome> {
     const body: JsonObject = { code };
     if (enabled !== undefined && enabled !== null) body.enabled = enabled;
     if (smsEnabled !== undefined && smsEnabled !== null) body.sms_enabled = smsEnabled;
-    await this.writeKeys.send(`PUT /notifications/preferences ${code}`, body, (uuid) =>
-      this.tmsApi.put('/notifications/preferences', { ...body, client_uuid: uuid }),
-    );
+    return this._submitKeyed('notif_pref', `preference ${code}`, body);
   }
 
   // Offline outbox
@@ -800,10 +859,54 @@ export class TmsService {
       case 'pod':
         await this._replayPod(payload);
         return;
+      case 'task_reply':
+        await this.tmsApi.post(`/tms/driver/tasks/${seg(_str(payload.task_id))}/accept`, {
+          action: _strOrNull(payload.action),
+          client_uuid: uuid,
+        });
+        return;
+      case 'appt_reply': {
+        const { assignment_id: id, ...body } = payload;
+        await this.tmsApi.post(`/driver/appointments/${seg(_str(id))}/respond`, {
+          ...body,
+          client_uuid: uuid,
+        });
+        return;
+      }
+      case 'message':
+        await this.tmsApi.post('/tms/driver/messages', {
+          body: _str(payload.body),
+          client_uuid: uuid,
+        });
+        return;
+      case 'notif_pref':
+        await this.tmsApi.put('/notifications/preferences', { ...payload, client_uuid: uuid });
+        return;
+      case 'voice_settings':
+        await this.tmsApi.put('/tms/driver/voice-settings', { ...payload, client_uuid: uuid });
+        return;
+      case 'general_issue':
+        await this._replayReport(payload);
+        return;
       default:
         // A kind this version does not know is dropped, so it cannot hold back the queue.
         return;
     }
+  }
+
+  /**
+   * A write through the sync whose driver may repeat it after a refusal: the repeat of the same
+   * content to the same target keeps the refused one's UUID (see `WriteKeys`).
+   */
+  private _submitKeyed(
+    kind: OutboxKind,
+    target: string,
+    content: JsonObject,
+    orderNo?: string | null,
+  ): Promise<SubmitOutcome> {
+    return this.writeKeys.send(`${kind} ${target}`, content, (uuid) =>
+      this.sync.submit(kind, { ...content, client_uuid: uuid }, { orderNo }),
+    );
   }
 
   /** Stored first, then sent after the driver's older queued writes; true when it stays queued. */

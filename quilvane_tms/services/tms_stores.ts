@@ -48,8 +48,39 @@ function parseOrNull(text: string | null): Json | null {
   }
 }
 
-export type OutboxKind = 'checkpoint' | 'hos' | 'issue' | 'pod';
-export const OUTBOX_KINDS: ReadonlySet<string> = new Set(['checkpoint', 'hos', 'issue', 'pod']);
+export type OutboxKind =
+  | 'checkpoint'
+  | 'hos'
+  | 'issue'
+  | 'pod'
+  | 'task_reply'
+  | 'appt_reply'
+  | 'message'
+  | 'notif_pref'
+  | 'voice_settings'
+  | 'general_issue';
+export const OUTBOX_KINDS: ReadonlySet<string> = new Set<OutboxKind>([
+  'checkpoint',
+  'hos',
+  'issue',
+  'pod',
+  'task_reply',
+  'appt_reply',
+  'message',
+  'notif_pref',
+  'voice_settings',
+  'general_issue',
+]);
+/** The payload member that says what a write of each kind was, for the driver's lists. */
+const DETAIL_FIELDS: Readonly<Partial<Record<string, string>>> = {
+  checkpoint: 'type',
+  hos: 'status',
+  issue: 'kind',
+  task_reply: 'action',
+  appt_reply: 'action',
+  message: 'body',
+};
+const DETAIL_MAX = 80;
 export type OutboxReplay = (kind: string, payload: JsonObject) => Promise<unknown>;
 
 /** Each item keeps its record (small, rewritten as it changes) apart from its payload (written once). */
@@ -152,16 +183,16 @@ function orderIdOf(kind: string, payload: Json | undefined): string | null {
 }
 
 /**
- * The checkpoint's backend name, the duty status or the issue kind; "sos" for the emergency
- * report, which is the accident report whose note is "SOS".
+ * The checkpoint's backend name, the duty status, the issue kind, the answer to a task or an
+ * appointment or the start of a message; "sos" for the emergency report,
+ * which is the accident report whose note is "SOS".
  */
 export function detailOf(kind: string, payload: Json | undefined): string | null {
   if (!isJsonObject(payload)) return null;
-  const field = kind === 'checkpoint' ? 'type' : kind === 'hos' ? 'status' : 'kind';
   if (kind === 'issue' && payload['kind'] === 'accident' && payload['note'] === 'SOS') return 'sos';
-  if (!OUTBOX_KINDS.has(kind)) return null;
-  const value = _strOrNull(payload[field]);
-  return value === '' ? null : value;
+  const field = OUTBOX_KINDS.has(kind) ? DETAIL_FIELDS[kind] : undefined;
+  const value = field === undefined ? null : _strOrNull(payload[field]);
+  return value === null || value === '' ? null : value.slice(0, DETAIL_MAX);
 }
 
 function stepOf(kind: string, payload: Json | undefined): string | null {

@@ -1,5 +1,5 @@
 // One appointment assignment: the reply form while it is offered, the gate QR once accepted.
-// Offline: a reply is refused with an error message and the form keeps what was typed; the
+// Offline: a reply is queued and the screen says "Reply pending sync" in place of the form; the
 // assignment and its gate QR come from what was last loaded, the QR only within its window.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
@@ -12,6 +12,7 @@ import { isOfflineFailure } from '../../services/offline_failure';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import {
   _KvRow,
+  _StatusChip,
   AnvoraButton,
   AnvoraCard,
   AnvoraFieldLabel,
@@ -22,7 +23,8 @@ import {
   WorkTextField,
 } from '../ui';
 import { useCloseWithResult, type ScreenParams } from '../navigation/open_screen';
-import { showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
+import { showAnvoraError, showAnvoraSuccess, showAnvoraToast } from '../ui/overlay';
+import { usePendingApptReplies } from './pending_reply';
 import { _str, sessionTms, fmtDateTime, fmtWindow } from '../screen_helpers';
 import { NOT_FOUND, useAction, useDriverLoad } from '../hooks';
 import { fixedColors, space, radius } from '../../theme/app_theme';
@@ -77,6 +79,9 @@ export function AppointmentDetailScreen() {
   const [trailer, setTrailer] = useState('');
   const [container, setContainer] = useState('');
   const [reason, setReason] = useState('');
+  // Set at once when this screen's reply was queued; the sync's list takes over after.
+  const [queuedHere, setQueuedHere] = useState(false);
+  const replyWaiting = usePendingApptReplies().has(assignmentId) || queuedHere;
 
   // Once after the first frame; this screen has no refresh.
   const { loading, failed, notFound, offlineAt, error, load } = useDriverLoad(
@@ -100,7 +105,7 @@ export function AppointmentDetailScreen() {
       return;
     }
     await reply.run(async () => {
-      await sessionTms(auth).respondAppointment(
+      const outcome = await sessionTms(auth).respondAppointment(
         assignmentId,
         accept,
         plate.trim(),
@@ -109,6 +114,11 @@ export function AppointmentDetailScreen() {
         reason.trim(),
       );
       if (!reply.shown()) return;
+      if (outcome === 'queued') {
+        setQueuedHere(true);
+        showAnvoraToast(s.apptReplyPending);
+        return;
+      }
       showAnvoraSuccess(accept ? s.apptAcceptedOk : s.apptRejectedOk);
       close(true);
     });
@@ -173,7 +183,11 @@ export function AppointmentDetailScreen() {
         <_KvRow label={s.carrierF} value={item.carrierName} testID="apptDetail.info.carrier" />
       </AnvoraCard>
 
-      {item.state === 'offered' ? (
+      {item.state === 'offered' && replyWaiting ? (
+        <AnvoraCard padding={space.card} testID="apptDetail.replyPending">
+          <_StatusChip label={s.apptReplyPending} status="offered" />
+        </AnvoraCard>
+      ) : item.state === 'offered' ? (
         <View style={styles.form} testID="apptDetail.reply">
           <View>
             <AnvoraFieldLabel text={s.plateF} />

@@ -10,6 +10,7 @@ import { useAnvoraTheme } from '../../theme/theme_provider';
 import { _StatusChip, AnvoraCard, AnvoraEmpty, LoadStateBody } from '../ui';
 import { LONG_LIST } from '../ui/long_list';
 import { openScreen, useResultOnLeave, type AnyNavigation } from '../navigation/open_screen';
+import { usePendingApptReplies } from './pending_reply';
 import { _str, fmtDateTime, fmtWindow } from '../screen_helpers';
 import { useDriverLoad, useMounted, useRefreshHeader } from '../hooks';
 import { space } from '../../theme/app_theme';
@@ -53,6 +54,7 @@ export function AppointmentsScreen() {
   const leaveWith = useResultOnLeave<'Appointments'>();
 
   const [items, setItems] = useState<AppointmentItem[]>([]);
+  const replyWaiting = usePendingApptReplies();
   // Once after the first frame; later loads come from the driver or a reply.
   const { loading, failed, offlineAt, error, load } = useDriverLoad(
     (svc) => svc.fetchAppointments(),
@@ -100,7 +102,11 @@ export function AppointmentsScreen() {
         <Text testID={`${id}.subtitle`} style={[theme.type.caption, { color: c.secondaryText }]}>
           {subtitle}
         </Text>
-        {offered && a.responseDeadline ? (
+        {offered && replyWaiting.has(a.id) ? (
+          <Text testID={`${id}.pending`} style={[theme.type.caption, { color: c.warningText }]}>
+            {s.apptReplyPending}
+          </Text>
+        ) : offered && a.responseDeadline ? (
           <Text testID={`${id}.replyBy`} style={[theme.type.caption, { color: c.warningText }]}>
             {`${s.replyByF} ${fmtDateTime(a.responseDeadline)}`}
           </Text>

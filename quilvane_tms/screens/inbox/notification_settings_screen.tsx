@@ -1,5 +1,6 @@
 // The driver's notification preferences by category, each saved the moment a switch flips.
-// Offline: the save fails, the switch flips back and the error bar says so; nothing is queued.
+// Offline: the change is queued, the switch keeps its new place and the card says it is pending;
+// a refusal flips it back with the error bar.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useRef, useState } from 'react';
@@ -14,7 +15,7 @@ import { _StatusChip, AnvoraCard, LoadStateBody, ThemedSwitch } from '../ui';
 import type { AnyNavigation } from '../navigation/open_screen';
 import { showAnvoraError } from '../ui/overlay';
 import { _str, sessionTms } from '../screen_helpers';
-import { useLoadState, useMounted } from '../hooks';
+import { useLoadState, useMounted, usePendingWrites, type PendingWrite } from '../hooks';
 
 const KNOWN_CATEGORIES = ['task', 'approval', 'alert'];
 
@@ -47,6 +48,25 @@ export function prefTitle(item: NotifPrefItem, lang: string): string {
 
 type Flag = 'enabled' | 'smsEnabled';
 
+/** The preferences as the driver set them: the server's, with the changes still queued on top. */
+export function withPendingPrefs(
+  items: readonly NotifPrefItem[],
+  pending: readonly PendingWrite[],
+): { items: NotifPrefItem[]; waiting: ReadonlySet<string> } {
+  const waiting = new Set<string>();
+  const shown = items.map((item) =>
+    pending.reduce((i, { payload: p }) => {
+      if (p.code !== i.code) return i;
+      waiting.add(i.code);
+      return i.copyWith({
+        enabled: typeof p.enabled === 'boolean' ? p.enabled : undefined,
+        smsEnabled: typeof p.sms_enabled === 'boolean' ? p.sms_enabled : undefined,
+      });
+    }, item),
+  );
+  return { items: shown, waiting };
+}
+
 export function NotificationSettingsScreen() {
   const appState = useAppState();
   const auth = useAuth();
@@ -55,7 +75,8 @@ export function NotificationSettingsScreen() {
   const navigation = useNavigation() as AnyNavigation;
   const mounted = useMounted();
 
-  const [items, setItems] = useState<NotifPrefItem[]>([]);
+  const [loadedItems, setItems] = useState<NotifPrefItem[]>([]);
+  const { items, waiting } = withPendingPrefs(loadedItems, usePendingWrites('notif_pref'));
   const {
     loading,
     failed,
@@ -173,6 +194,7 @@ export function NotificationSettingsScreen() {
                 item={item}
                 onEnabled={(v) => _toggleEnabled(item, v)}
                 onSms={(v) => _toggleSms(item, v)}
+                pending={waiting.has(item.code)}
               />
             ))}
           </View>
@@ -199,12 +221,14 @@ function PrefCard({
   item,
   onEnabled,
   onSms,
+  pending,
 }: {
   s: Strings;
   lang: string;
   item: NotifPrefItem;
   onEnabled: (v: boolean) => void;
   onSms: (v: boolean) => void;
+  pending: boolean;
 }) {
   const theme = useAnvoraTheme();
   const c = theme.colors;
@@ -238,6 +262,11 @@ function PrefCard({
           testID={`${id}.sms`}
         />
       </View>
+      {pending ? (
+        <Text style={[styles.smsHint, { color: c.warningText }]} testID={`${id}.pending`}>
+          {s.pendingOnPhone}
+        </Text>
+      ) : null}
     </AnvoraCard>
   );
 }

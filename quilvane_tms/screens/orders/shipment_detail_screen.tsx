@@ -1,5 +1,6 @@
 // One transport order and its execution: accept, checkpoints, status, POD photos, route map.
-// Offline: a checkpoint is queued and replayed when My TO opens; any other write shows an error.
+// Offline: a checkpoint, the accept or decline and the proof of delivery are queued and sent when
+// the network is back; removing a POD photo shows an error.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -39,6 +40,7 @@ import {
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
 import { _str, sessionTms, fmtDate, fmtDateTime, fmtWindow } from '../screen_helpers';
 import { useBusy, useDriverLoad, useMounted, useSessionSync } from '../hooks';
+import { pendingTaskAnswer, taskAnswerPendingText } from '../workspace/task_answer';
 import {
   CHECKPOINTS,
   checkpointLabel,
@@ -253,9 +255,17 @@ export function ShipmentDetailScreen() {
     }
     await acceptBusy.run(async () => {
       try {
-        await sessionTms(auth).acceptTask(orderId, accept);
+        const outcome = await sessionTms(auth).acceptTask(orderId, accept, data?.detail.orderNo);
         if (!mounted.current) return;
-        showAnvoraToast(accept ? s.acceptedOk : s.declinedOk);
+        const answer = accept ? 'accept' : 'decline';
+        showAnvoraToast(
+          outcome === 'queued'
+            ? taskAnswerPendingText(s, answer)
+            : accept
+              ? s.acceptedOk
+              : s.declinedOk,
+        );
+        if (outcome === 'queued' && accept) return;
         if (!accept) {
           // The order is no longer the driver's: back to the list, which reloads.
           close(true);
@@ -312,8 +322,10 @@ export function ShipmentDetailScreen() {
     const nextLabel = next ? s.markAs(s.statusLabel(next)) : '';
     // Delivered on the server, its proof stored nowhere yet (and none waiting here).
     const podMissing = detail.status === 'delivered' && !pod && !podQueued;
-    // Until the driver has accepted the order, the server refuses every step of it.
-    const awaitingAccept = data.pendingAccept;
+    // Until the driver has accepted the order, the server refuses every step of it; an accept
+    // waiting to be sent goes first.
+    const answerWaiting = acceptBusy.busy ? null : pendingTaskAnswer(sync?.queued, orderId);
+    const awaitingAccept = data.pendingAccept && answerWaiting !== 'accept';
     // What the driver's own writes waiting here will make the status.
     const statusHere = podQueued ? 'delivered' : (here?.status ?? detail.status);
     const statusText =
@@ -415,7 +427,11 @@ export function ShipmentDetailScreen() {
           />
         </AnvoraCard>
 
-        {data.pendingAccept ? (
+        {data.pendingAccept && answerWaiting ? (
+          <AnvoraCard padding={space.card} testID="shipmentDetail.accept.pending">
+            <_StatusChip label={taskAnswerPendingText(s, answerWaiting)} status="dispatched" />
+          </AnvoraCard>
+        ) : data.pendingAccept ? (
           <View style={styles.pair} testID="shipmentDetail.accept">
             <AnvoraButton
               variant="outlined"

@@ -26,10 +26,17 @@ import {
 /** The kind of a change as the driver reads it, with what it was when that is known. */
 export function syncKindText(s: Strings, kind: string, detail: string | null): string {
   if (kind === 'issue' && detail === 'sos') return s.sos;
+  const answer = (c: string) => (c === 'accept' ? s.acceptBtn : s.declineBtn);
   const names: Record<string, [string, (code: string) => string]> = {
     checkpoint: [s.syncKindCheckpoint, (c) => s.statusLabel(c)],
     hos: [s.syncKindHos, (c) => s.hosLabel(c)],
     issue: [s.syncKindIssue, (c) => s.issueKindLabel(c)],
+    task_reply: [s.syncKindTaskReply, answer],
+    appt_reply: [s.syncKindApptReply, answer],
+    message: [s.syncKindMessage, (c) => c],
+    notif_pref: [s.syncKindNotifPref, (c) => c],
+    voice_settings: [s.syncKindVoice, (c) => c],
+    general_issue: [s.syncKindReport, (c) => c],
   };
   const known = Object.prototype.hasOwnProperty.call(names, kind) ? names[kind] : undefined;
   if (!known) return kind || '—';

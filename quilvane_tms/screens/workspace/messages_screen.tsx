@@ -1,8 +1,8 @@
 // The driver's conversation with dispatch: the messages as bubbles, a reply line, and a silent
 // refresh every 30 s while the screen is open.
-// Offline: a reply is not sent and not queued (the error bar; the typed text stays in the field).
+// Offline: a reply is queued and shown at the end as a bubble marked "Pending" until it is sent.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -16,10 +16,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState, useAuth } from '../../app_context';
 import type { Strings } from '../../l10n/strings';
-import type { DriverMessage } from '../../services/tms_records';
+import { _str as textOf, DriverMessage } from '../../services/tms_records';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { useAction, useLatest, useDriverLoad } from '../hooks';
+import { useAction, useLatest, useDriverLoad, usePendingWrites } from '../hooks';
 import { _str, sessionTms, fmtDateTime } from '../screen_helpers';
 import { AnvoraButton, AnvoraEmpty, LoadStateBody, WorkTextField } from '../ui';
 import { showAnvoraToast } from '../ui/overlay';
@@ -55,20 +55,36 @@ export function MessagesScreen() {
   const list = useDriverLoad((svc) => svc.fetchMessages(), setMessages, { firstLoad: false });
   const { loading, failed, offlineAt } = list;
   const _load = (silent = false) => (silent ? list.refresh() : list.load());
+  // The driver's replies still waiting in the sync, after the conversation.
+  const pending = usePendingWrites('message');
+  const shown: { message: DriverMessage; pending: boolean }[] = [
+    ...messages.map((message) => ({ message, pending: false })),
+    ...pending.map((p) => ({
+      message: new DriverMessage('out', textOf(p.payload.body), p.item.queuedAt, null),
+      pending: true,
+    })),
+  ];
 
   const _send = () => {
     const text = reply.trim();
     if (text === '' || send.isBusy()) return;
     void send.run(async () => {
-      await sessionTms(auth).replyMessage(text);
+      const outcome = await sessionTms(auth).replyMessage(text);
       if (!send.shown()) return;
       setReply('');
+      if (outcome === 'queued') return;
       showAnvoraToast(s.sentOk);
       await _load(true);
     });
   };
 
   const latest = useLatest({ _load });
+  // A reply that went out from the sync is in the conversation now.
+  const pendingBefore = useRef(pending.length);
+  useEffect(() => {
+    if (pending.length < pendingBefore.current) void latest.current._load(true);
+    pendingBefore.current = pending.length;
+  }, [pending.length, latest]);
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | undefined;
     let alive = true;
@@ -102,7 +118,7 @@ export function MessagesScreen() {
           onRetry={() => void _load()}
           offlineAt={offlineAt}
           empty={
-            messages.length === 0 ? (
+            shown.length === 0 ? (
               <AnvoraEmpty icon="forum" message={s.noMessages} testID="messages.empty" />
             ) : null
           }
@@ -115,10 +131,12 @@ export function MessagesScreen() {
           {() => (
             <FlatList
               testID="messages.list"
-              data={messages}
+              data={shown}
               keyExtractor={(_m, i) => String(i)}
               contentContainerStyle={styles.list}
-              renderItem={({ item, index }) => <Bubble s={s} message={item} index={index} />}
+              renderItem={({ item, index }) => (
+                <Bubble s={s} message={item.message} pending={item.pending} index={index} />
+              )}
             />
           )}
         </LoadStateBody>
@@ -155,7 +173,17 @@ export function MessagesScreen() {
   );
 }
 
-function Bubble({ s, message, index }: { s: Strings; message: DriverMessage; index: number }) {
+function Bubble({
+  s,
+  message,
+  pending,
+  index,
+}: {
+  s: Strings;
+  message: DriverMessage;
+  pending: boolean;
+  index: number;
+}) {
   const theme = useAnvoraTheme();
   const { width } = useWindowDimensions();
   const c = theme.colors;
@@ -190,6 +218,14 @@ function Bubble({ s, message, index }: { s: Strings; message: DriverMessage; ind
       >
         {fmtDateTime(message.createdAt)}
       </Text>
+      {pending ? (
+        <Text
+          style={[theme.type.caption, styles.time, styles.pending, { color: mine.time }]}
+          testID={`${id}.pending`}
+        >
+          {s.messagePending}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -201,6 +237,7 @@ const styles = StyleSheet.create({
   out: { alignSelf: 'flex-end' },
   in: { alignSelf: 'flex-start', borderWidth: 1 },
   header: { fontWeight: '700', marginBottom: space.xxs },
+  pending: { fontStyle: 'italic' },
   time: { marginTop: space.xs },
   replyLine: {
     flexDirection: 'row',

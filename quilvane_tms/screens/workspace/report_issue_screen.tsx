@@ -1,11 +1,13 @@
 // A general problem report to the maker's platform: a description and one photo, as a multipart
-// form. Offline: nothing is queued; the error bar says the submit failed and the form is kept.
+// form. Offline: the report is queued with its photo kept on the phone, and the done screen says
+// it is pending sync.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../../app_context';
+import type { SubmitOutcome } from '../../services/session_sync';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAction } from '../hooks';
@@ -22,7 +24,7 @@ export function ReportIssueScreen() {
   const navigation = useNavigation();
   const [description, setDescription] = useState('');
   const [photo, setPhoto] = useState<string | null>(null);
-  const [done, setDone] = useState(false);
+  const [done, setDone] = useState<SubmitOutcome | null>(null);
   const submit = useAction();
   const picking = useAction();
 
@@ -45,21 +47,29 @@ export function ReportIssueScreen() {
     }
     void submit.run(
       async () => {
-        await sessionTms(auth).submitGenericIssue(text, photo);
-        if (submit.shown()) setDone(true);
+        const outcome = await sessionTms(auth).submitGenericIssue(text, photo);
+        if (submit.shown()) setDone(outcome);
       },
       { failText: () => _str(appState).submitFailed },
     );
   };
 
   const c = theme.colors;
-  if (done) {
+  if (done !== null) {
     return (
       <View style={styles.done} testID="reportIssue.done">
         <MaterialIcons name="check-circle" size={80} color={c.success} />
         <Text style={[theme.type.title, styles.doneText, { color: c.text }]}>
           {s.issueReported}
         </Text>
+        {done === 'queued' ? (
+          <Text
+            style={[theme.type.body, styles.doneText, { color: c.warningText }]}
+            testID="reportIssue.done.pending"
+          >
+            {s.pendingOnPhone}
+          </Text>
+        ) : null}
         <AnvoraButton
           label={s.done}
           onPress={() => navigation.goBack()}

@@ -1,7 +1,7 @@
 // The driver's tasks: those waiting for an accept or decline, those under way, and how many offline
 // writes still wait to be sent.
-// Offline: accept and decline need the network (the error bar, nothing is queued); opening the
-// screen replays the outbox, and what cannot be sent yet stays queued and counted.
+// Offline: an accept or decline is queued and the task says so ("Accepted — pending sync");
+// opening the screen replays the outbox, and what cannot be sent yet stays queued and counted.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
@@ -18,11 +18,13 @@ import {
   useDriverLoad,
   useMounted,
   useRefreshHeader,
+  useSessionSync,
 } from '../hooks';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { _str, sessionTms, fmtDate } from '../screen_helpers';
 import { _StatusChip, AnvoraButton, AnvoraCard, AnvoraEmpty, LoadStateBody } from '../ui';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
+import { pendingTaskAnswer, taskAnswerPendingText } from './task_answer';
 
 export type TaskSectionKey = 'pending' | 'active';
 
@@ -67,6 +69,7 @@ export function TasksScreen() {
   const [queued, setQueued] = useState(0);
   // Each row's own busy mark: the buttons of the other rows stay usable meanwhile.
   const [answering, setAnswering] = useState<ReadonlySet<string>>(new Set());
+  const { state: syncState } = useSessionSync();
 
   /** This driver's writes that wait in the outbox, as the session's sync last saw them. */
   const pendingWrites = () => auth.sync?.state.pendingCount ?? 0;
@@ -124,8 +127,13 @@ export function TasksScreen() {
     }
     setAnswering((old) => new Set(old).add(task.id));
     try {
-      await sessionTms(auth).acceptTask(task.id, accept);
+      const outcome = await sessionTms(auth).acceptTask(task.id, accept, task.orderNo);
       if (!mounted.current) return;
+      if (outcome === 'queued') {
+        showAnvoraToast(taskAnswerPendingText(s, accept ? 'accept' : 'decline'));
+        _recount();
+        return;
+      }
       showAnvoraToast(accept ? s.acceptedOk : s.declinedOk);
       await load();
     } catch {
@@ -176,26 +184,36 @@ export function TasksScreen() {
   const _pendingRow = (t: DriverTask) => {
     const id = `tasks.rows.${t.id}`;
     const busy = answering.has(t.id);
+    const waiting = busy ? null : pendingTaskAnswer(syncState?.queued, t.id);
     return (
       <AnvoraCard padding={space.card} style={styles.card} testID={id}>
         {_taskHead(t, id)}
-        <View style={styles.buttons}>
-          <AnvoraButton
-            label={s.declineBtn}
-            variant="outlined"
-            onPress={() => void _accept(t, false)}
-            disabled={busy}
-            style={styles.button}
-            testID={`${id}.decline`}
-          />
-          <AnvoraButton
-            label={s.acceptBtn}
-            onPress={() => void _accept(t, true)}
-            disabled={busy}
-            style={styles.button}
-            testID={`${id}.accept`}
-          />
-        </View>
+        {waiting ? (
+          <View style={[styles.syncRow, styles.buttons]} testID={`${id}.pending`}>
+            <MaterialIcons name="schedule" size={20} color={c.warningText} />
+            <Text style={[theme.type.body, styles.grow, { color: c.warningText }]}>
+              {taskAnswerPendingText(s, waiting)}
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.buttons}>
+            <AnvoraButton
+              label={s.declineBtn}
+              variant="outlined"
+              onPress={() => void _accept(t, false)}
+              disabled={busy}
+              style={styles.button}
+              testID={`${id}.decline`}
+            />
+            <AnvoraButton
+              label={s.acceptBtn}
+              onPress={() => void _accept(t, true)}
+              disabled={busy}
+              style={styles.button}
+              testID={`${id}.accept`}
+            />
+          </View>
+        )}
       </AnvoraCard>
     );
   };

@@ -1,5 +1,5 @@
 // The driver's voice announcement settings, each change saved on the phone at once and its share
-// sent to the backend. Offline: the change stays saved on the phone; the send is dropped silently.
+// sent to the backend. Offline: the change stays saved on the phone and its send is queued.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import { useNavigation } from '@react-navigation/native';
