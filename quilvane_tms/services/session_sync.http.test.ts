@@ -2,7 +2,7 @@
 // queued offline reach it by themselves, exactly once, under the driver who made them, whatever
 // happens to the network, the server's answers or the app in between.
 import type { FaultRule } from '../../devserver/test_client';
-import { ApiException, fetchHttpClient } from '../../quilvane_net/api';
+import { fetchHttpClient } from '../../quilvane_net/api';
 import { MemoryAppEvents } from '../platform/app_events';
 import { MemoryKv, MemoryPrefs } from '../platform/prefs';
 import { RequestGate } from '../test_support/held_requests';
@@ -12,7 +12,13 @@ import { nodeFetch, standIn, type StandInAccount, type TestSession } from '../te
 import { setUpStandIn } from '../test_support/stand_in_tests';
 import type { AuthService } from './auth_service';
 import { TmsService } from './tms_service';
-import { LocalHosLog, OUTBOX_KEY, TmsOutbox, VoiceSettingsStore } from './tms_stores';
+import {
+  LocalHosLog,
+  OUTBOX_KEY,
+  TmsOutbox,
+  VoiceSettings,
+  VoiceSettingsStore,
+} from './tms_stores';
 import { pngOfSize } from '../test_support/png_image_resizer';
 
 const { demoAccounts, seedAssignmentIds, seedOrderIds } = standIn();
@@ -314,13 +320,7 @@ describe('an app killed while a first send hangs', () => {
 });
 
 describe('an answer that is not the server’s', () => {
-  type Write = [
-    string,
-    string,
-    (service: TmsService) => Promise<unknown>,
-    'queued' | 'fails',
-    string,
-  ];
+  type Write = [string, string, (service: TmsService) => Promise<unknown>, 'queued', string];
   const writes: Write[] = [
     [
       'checkpoint',
@@ -340,30 +340,46 @@ describe('an answer that is not the server’s', () => {
     [
       'message',
       '/api/tms/driver/messages',
-      (v) => v.replyMessage('At the gate'),
-      'fails',
+      async (v) => (await v.replyMessage('At the gate')) === 'queued',
+      'queued',
       'message',
     ],
     [
       'accept',
       `/api/tms/driver/tasks/${seedOrderIds.needsAccept}/accept`,
-      (v) => v.acceptTask(seedOrderIds.needsAccept, true),
-      'fails',
+      async (v) => (await v.acceptTask(seedOrderIds.needsAccept, true)) === 'queued',
+      'queued',
       'accept',
     ],
     [
       'appointment reply',
       `/api/driver/appointments/${seedAssignmentIds.offered}/respond`,
-      (v) => v.respondAppointment(seedAssignmentIds.offered, true, 'TX-4410', 'TR-2', '', ''),
-      'fails',
+      async (v) =>
+        (await v.respondAppointment(seedAssignmentIds.offered, true, 'TX-4410', 'TR-2', '', '')) ===
+        'queued',
+      'queued',
       'appointment',
     ],
     [
       'preference',
       '/api/notifications/preferences',
-      (v) => v.putNotifPref('task_new_assignment', false),
-      'fails',
+      async (v) => (await v.putNotifPref('task_new_assignment', false)) === 'queued',
+      'queued',
       'preference',
+    ],
+    [
+      'voice settings',
+      '/api/tms/driver/voice-settings',
+      async (v) => (await v.syncVoiceSettings(new VoiceSettings({ mode: 'all' }))) === 'queued',
+      'queued',
+      'voice_settings',
+    ],
+    [
+      'general report',
+      '/platform/api/mobile/issues',
+      async (v) => (await v.submitGenericIssue('The map froze')) === 'queued',
+      'queued',
+      'platform_issue',
     ],
   ];
 
@@ -375,17 +391,9 @@ describe('an answer that is not the server’s', () => {
       await s.auth.sync!.flushNow();
       const service = svc(s.auth, p.prefs);
       await stand.server.setFaults({ path, kind: 'garbage', after: true, count: 1 });
-      if (outcome === 'queued') {
-        await expect(write(service)).resolves.toBe(true);
-        expect(await queuedWrites(p.prefs)).toHaveLength(1);
-        await s.auth.sync!.flushNow();
-      } else {
-        const error = await write(service).catch((e: unknown) => e);
-        expect(error).toBeInstanceOf(ApiException);
-        expect((error as ApiException).status).toBeNull();
-        // The driver tries again: the same write.
-        await write(service);
-      }
+      await expect(write(service)).resolves.toBe(outcome === 'queued');
+      expect(await queuedWrites(p.prefs)).toHaveLength(1);
+      await s.auth.sync!.flushNow();
       expect(await queuedWrites(p.prefs)).toEqual([]);
       expect((await stand.server.received()).filter((w) => w.kind === kind)).toEqual([
         expect.objectContaining({ sent: 2, applied: 1 }),
@@ -419,13 +427,11 @@ describe('an answer that is not the server’s', () => {
 describe('a 500 after the server applied the write', () => {
   it.each<[string, string, (service: TmsService) => Promise<unknown>, string]>([
     [
-      'an accept, retried by the driver',
+      'an accept, queued and replayed',
       `/api/tms/driver/tasks/${seedOrderIds.needsAccept}/accept`,
       async (v) => {
-        await expect(v.acceptTask(seedOrderIds.needsAccept, true)).rejects.toMatchObject({
-          status: 500,
-        });
-        await v.acceptTask(seedOrderIds.needsAccept, true);
+        await expect(v.acceptTask(seedOrderIds.needsAccept, true)).resolves.toBe('queued');
+        await v.flushOutbox();
       },
       'accept',
     ],

@@ -360,7 +360,7 @@ describe('tasks, messages, issues and settings', () => {
     });
   });
 
-  it('uploads voice settings, and ignores a failing upload', async () => {
+  it('uploads voice settings, and queues an upload that fails', async () => {
     const svc = service();
     await svc.syncVoiceSettings(
       new VoiceSettings({
@@ -382,7 +382,7 @@ describe('tasks, messages, issues and settings', () => {
       use_external_nav: true,
     });
     await server.setFaults({ path: '/api/tms/driver/voice-settings', kind: 'drop' });
-    await expect(svc.syncVoiceSettings(new VoiceSettings())).resolves.toBeUndefined();
+    await expect(svc.syncVoiceSettings(new VoiceSettings())).resolves.toBe('queued');
   });
 });
 

@@ -21,7 +21,7 @@ import { inProcessLocks } from '../platform/locks';
 import { ManualTimers } from '../test_support/manual_timers';
 import { KeptAnswers } from './kept_answers';
 import { keptFileBytes, releaseKeptFiles } from './pod_outbox';
-import { SessionSync } from './session_sync';
+import { SessionSync, type SubmitOutcome } from './session_sync';
 import { TmsService, _items, issueBackendBody } from './tms_service';
 import {
   HOS_LOG_KEY,
@@ -276,14 +276,28 @@ describe('requests', () => {
       (s) => s.syncVoiceSettings(voice),
       'PUT',
       '/tms/driver/voice-settings',
-      { mode: 'all', rate: 1.25, volume: 60, lang_override: 'fr', use_external_nav: true },
+      {
+        mode: 'all',
+        rate: 1.25,
+        volume: 60,
+        lang_override: 'fr',
+        use_external_nav: true,
+        client_uuid: expect.stringMatching(UUID),
+      },
     ],
     [
       'syncVoiceSettings with auto language',
       (s) => s.syncVoiceSettings(new VoiceSettings()),
       'PUT',
       '/tms/driver/voice-settings',
-      { mode: 'critical_only', rate: 1, volume: 80, lang_override: null, use_external_nav: false },
+      {
+        mode: 'critical_only',
+        rate: 1,
+        volume: 80,
+        lang_override: null,
+        use_external_nav: false,
+        client_uuid: expect.stringMatching(UUID),
+      },
     ],
     ['fetchAppointments', (s) => s.fetchAppointments(), 'GET', '/driver/appointments', undefined],
     ['fetchApptQr', (s) => s.fetchApptQr('a-3'), 'GET', '/driver/appointments/a-3/qr', undefined],
@@ -428,14 +442,13 @@ describe('requests', () => {
     await svc.submitGenericIssue('Map is blank');
     await svc.submitGenericIssue('With photo', '/cache/photos/IMG_1.jpg');
     expect(sent).toEqual([]);
+    const uuid = ['client_uuid', expect.stringMatching(UUID)];
     expect(platformSent.map((s) => s.form)).toEqual([
-      [
-        ['app', 'tms'],
-        ['description', 'Map is blank'],
-      ],
+      [['app', 'tms'], ['description', 'Map is blank'], uuid],
       [
         ['app', 'tms'],
         ['description', 'With photo'],
+        uuid,
         ['photo', { file: 'IMG_1.jpg', type: 'application/octet-stream', text: 'jpeg-1' }],
       ],
     ]);
@@ -546,12 +559,6 @@ describe('optional parts never fail', () => {
       null,
     ],
     ['fetchPendingAccept', (s) => s.fetchPendingAccept('o-1'), 'GET /tms/driver/tasks', false],
-    [
-      'syncVoiceSettings',
-      (s) => s.syncVoiceSettings(new VoiceSettings()),
-      'PUT /tms/driver/voice-settings',
-      undefined,
-    ],
   ])(
     '%s gives its empty value on a 500 and on a lost connection',
     async (_n, call, route, empty) => {
@@ -628,14 +635,7 @@ describe('optional parts never fail', () => {
       (s) => s.fetchNotifications('all'),
       'GET /notifications?limit=100&app=tms',
     ],
-    ['acceptTask', (s) => s.acceptTask('o-1', true), 'POST /tms/driver/tasks/o-1/accept'],
-    ['replyMessage', (s) => s.replyMessage('x'), 'POST /tms/driver/messages'],
-    [
-      'respondAppointment',
-      (s) => s.respondAppointment('a', false, '', '', '', 'r'),
-      'POST /driver/appointments/a/respond',
-    ],
-  ])('%s hands a 503 to the caller (only three writes are queued)', async (_n, call, route) => {
+  ])('%s hands a 503 to the caller', async (_n, call, route) => {
     const { svc, outboxItems } = setup({ [route]: { status: 503, body: { error: 'down' } } });
     await expect(call(svc)).rejects.toMatchObject({ status: 503 });
     expect(await outboxItems()).toEqual([]);
@@ -652,10 +652,10 @@ describe('optional parts never fail', () => {
     ],
     ['putNotifPref', (s) => s.putNotifPref('task_new', false), 'PUT', '/notifications/preferences'],
   ])(
-    '%s sent again after a failure is the same write; after a success, a new one',
+    '%s sent again after a refusal is the same write; after a success, a new one',
     async (_n, call, method, path) => {
-      const { svc, sent } = setup({ [`${method} ${path}`]: [{ status: 500 }, {}, {}] });
-      await expect(call(svc)).rejects.toMatchObject({ status: 500 });
+      const { svc, sent } = setup({ [`${method} ${path}`]: [{ status: 409 }, {}, {}] });
+      await expect(call(svc)).rejects.toMatchObject({ status: 409 });
       await call(svc);
       await call(svc);
       const uuids = sent.map((r) => (r.json as JsonObject).client_uuid);
@@ -667,8 +667,8 @@ describe('optional parts never fail', () => {
 
   it('gives a new UUID to another content for the same target, so an older write cannot stand in for it', async () => {
     const route = 'PUT /notifications/preferences';
-    const { svc, sent } = setup({ [route]: [{ status: 500 }, {}, {}] });
-    await expect(svc.putNotifPref('task_new', true)).rejects.toMatchObject({ status: 500 });
+    const { svc, sent } = setup({ [route]: [{ status: 409 }, {}, {}] });
+    await expect(svc.putNotifPref('task_new', true)).rejects.toMatchObject({ status: 409 });
     await svc.putNotifPref('task_new', false);
     await svc.putNotifPref('task_new', true);
     const uuids = sent.map((r) => (r.json as JsonObject).client_uuid);
@@ -764,6 +764,45 @@ describe('the queue rule', () => {
       'POST /tms/driver/issues',
       'issue',
     ],
+    ...(
+      [
+        [
+          'acceptTask',
+          (s) => s.acceptTask('o-1', false),
+          'POST /tms/driver/tasks/o-1/accept',
+          'task_reply',
+        ],
+        [
+          'respondAppointment',
+          (s) => s.respondAppointment('a-3', true, 'TX-1', '', '', ''),
+          'POST /driver/appointments/a-3/respond',
+          'appt_reply',
+        ],
+        [
+          'replyMessage',
+          (s) => s.replyMessage('At the gate'),
+          'POST /tms/driver/messages',
+          'message',
+        ],
+        [
+          'putNotifPref',
+          (s) => s.putNotifPref('task_new', false),
+          'PUT /notifications/preferences',
+          'notif_pref',
+        ],
+        [
+          'syncVoiceSettings',
+          (s) => s.syncVoiceSettings(new VoiceSettings({ mode: 'muted' })),
+          'PUT /tms/driver/voice-settings',
+          'voice_settings',
+        ],
+      ] as [string, (s: TmsService) => Promise<SubmitOutcome>, string, string][]
+    ).map(([n, call, route, kind]): Op => [
+      n,
+      (s) => call(s).then((o) => o === 'queued'),
+      route,
+      kind,
+    ]),
   ];
   const offline: [string, Step][] = [
     ['no connection', 'network'],

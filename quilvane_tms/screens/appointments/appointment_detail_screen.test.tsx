@@ -88,14 +88,52 @@ describe('the assignment detail', () => {
     ]);
   });
 
-  it('keeps the form as typed when the reply fails', async () => {
-    await openDetail(seedAssignmentIds.offered, (a) => a.on('POST', respond, 'no-network'));
+  it('keeps the form as typed when the reply is refused', async () => {
+    await openDetail(seedAssignmentIds.offered, (a) =>
+      a.on('POST', respond, { status: 409, body: { error: 'The assignment was changed' } }),
+    );
     fireEvent.changeText(screen.getByTestId('apptDetail.reply.trailer'), 'TRL-9');
     fireEvent.press(screen.getByTestId('apptDetail.reply.accept'));
     await shownIn('anvora.bars', 'Something went wrong. Please try again.');
     expect(screen.getByTestId('apptDetail.reply.trailer').props.value).toBe('TRL-9');
     expect(screen.getByTestId('apptDetail.reply.accept').props.accessibilityState).toMatchObject({
       disabled: false,
+    });
+    expect(stand.session.auth.sync!.state).toMatchObject({ queued: [], held: [] });
+  });
+
+  it('keeps a reply made without a network: "Reply pending sync" here, sent once it is back', async () => {
+    await stand.server.setFaults({ path: `/api${respond}`, kind: 'drop' });
+    const { unmount } = await openDetail(seedAssignmentIds.offered);
+    fireEvent.changeText(screen.getByTestId('apptDetail.reply.trailer'), 'TRL-9');
+    fireEvent.press(screen.getByTestId('apptDetail.reply.accept'));
+    await shownIn('anvora.toast', 'Reply pending sync');
+    expect(
+      within(screen.getByTestId('apptDetail.replyPending')).getByText('Reply pending sync'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('apptDetail.reply')).toBeNull();
+    const sync = stand.session.auth.sync!;
+    expect(sync.state.queued.map((i) => [i.kind, i.detail])).toEqual([['appt_reply', 'accept']]);
+
+    // Opened again, it still says so: the sync holds the reply.
+    unmount();
+    renderWithProviders(<AppointmentDetailScreen />, {
+      auth: stand.session.auth,
+      platform: { prefs: stand.session.prefs, secure: stand.session.secure },
+      route: { name: 'AppointmentDetail', params: { assignmentId: seedAssignmentIds.offered } },
+    });
+    await screen.findByTestId('apptDetail.replyPending');
+
+    await stand.server.clearFaults();
+    await act(() => sync.flushNow());
+    expect(sync.state.queued).toEqual([]);
+    expect((await stand.server.received()).filter((w) => w.kind === 'appointment')).toEqual([
+      expect.objectContaining({ applied: 1 }),
+    ]);
+    const list = await stand.session.auth.tms!.fetchAppointments();
+    expect(list.find((a) => a.id === seedAssignmentIds.offered)).toMatchObject({
+      state: 'accepted',
+      trailerNo: 'TRL-9',
     });
   });
 

@@ -226,13 +226,36 @@ describe('notification settings', () => {
     );
   });
 
-  it('flips a failed item save back and says so, leaving the other value alone', async () => {
-    await openSettings({ setup: (g) => g.failNth('PUT', PREFS) });
+  it('flips a refused item save back and says so, leaving the other value alone', async () => {
+    await stand.server.setFaults({
+      path: `/api${PREFS}`,
+      method: 'PUT',
+      kind: 'status',
+      status: 422,
+    });
+    await openSettings();
     flip(`${item('task_new_assignment')}.sms`, true);
     expect(isOn(`${item('task_new_assignment')}.sms`)).toBe(true);
     expect(await screen.findByText('Save failed, please try again')).toBeOnTheScreen();
     expect(isOn(`${item('task_new_assignment')}.sms`)).toBe(false);
     expect(isOn(`${item('task_new_assignment')}.enabled`)).toBe(true);
+    expect(stand.session.auth.sync!.state).toMatchObject({ queued: [], held: [] });
+  });
+
+  it('keeps a change made without a network, says it is pending, and sends it once back', async () => {
+    await openSettings({ setup: (g) => g.failNth('PUT', PREFS) });
+    flip(`${item('task_new_assignment')}.sms`, true);
+    const pending = await screen.findByTestId(`${item('task_new_assignment')}.pending`);
+    expect(within(pending).getByText('Recorded on this phone — pending sync')).toBeTruthy();
+    expect(isOn(`${item('task_new_assignment')}.sms`)).toBe(true);
+    expect(screen.queryByText('Save failed, please try again')).toBeNull();
+
+    await act(() => stand.session.auth.sync!.flushNow());
+    await waitFor(() =>
+      expect(screen.queryByTestId(`${item('task_new_assignment')}.pending`)).toBeNull(),
+    );
+    expect(isOn(`${item('task_new_assignment')}.sms`)).toBe(true);
+    expect(await serverPref('task_new_assignment')).toMatchObject({ sms_enabled: true });
   });
 
   it('ignores a second item flip while the first save is running', async () => {
@@ -252,21 +275,28 @@ describe('notification settings', () => {
     expect((await serverPref('alert_geofence'))?.enabled).toBe(true);
   });
 
-  it('on a category save failing part-way, reports it and reloads what the server holds', async () => {
-    // The third save fails: the one turning the reminder off, after detention went off.
-    await openSettings({ setup: (g) => g.failNth('PUT', PREFS, 3) });
+  it('on a category save refused part-way, reports it and reloads what the server holds', async () => {
+    await openSettings();
     // Approvals: detention on, reminder off. On first, so that turning off needs two saves.
     flip(master('approval'), true);
     await waitFor(() => expect(isOn(`${item('approval_reminder')}.enabled`)).toBe(true));
     // Its save done, the switch takes taps again.
     await waitFor(() => expect(sw(master('approval'))).not.toBeDisabled());
 
+    // The first save of the next flip is refused: nothing of it reaches the server.
+    await stand.server.setFaults({
+      path: `/api${PREFS}`,
+      method: 'PUT',
+      kind: 'status',
+      status: 422,
+      count: 1,
+    });
     flip(master('approval'), false);
     expect(await screen.findByText('Save failed, please try again')).toBeOnTheScreen();
     await screen.findByTestId('notifSettings');
-    expect(await serverPref('approval_detention')).toMatchObject({ enabled: false });
+    expect(await serverPref('approval_detention')).toMatchObject({ enabled: true });
     expect(await serverPref('approval_reminder')).toMatchObject({ enabled: true });
-    await waitFor(() => expect(isOn(`${item('approval_detention')}.enabled`)).toBe(false));
+    await waitFor(() => expect(isOn(`${item('approval_detention')}.enabled`)).toBe(true));
     expect(isOn(`${item('approval_reminder')}.enabled`)).toBe(true);
   });
 

@@ -222,9 +222,9 @@ describe('replying', () => {
     expect(answers.to('GET', MESSAGES)).toHaveLength(2);
   });
 
-  it('keeps the text when the send fails, and queues nothing', async () => {
+  it('keeps the text when the reply is refused, and queues nothing', async () => {
     const { answers } = await openMessages((a) =>
-      a.on('POST', '/tms/driver/messages', 'no-network'),
+      a.on('POST', '/tms/driver/messages', { status: 422, body: { error: 'Too long' } }),
     );
     fireEvent.changeText(input(), 'At the gate');
     fireEvent.press(screen.getByTestId('messages.reply.send'));
@@ -232,6 +232,34 @@ describe('replying', () => {
     expect(input().props.value).toBe('At the gate');
     expect(screen.getByTestId('messages.reply.send')).toBeEnabled();
     expect(answers.to('GET', MESSAGES)).toHaveLength(1);
+    expect(stand.session.auth.sync!.state).toMatchObject({ queued: [], held: [] });
+  });
+
+  it('keeps a reply made without a network as a bubble marked "Pending" until it is sent', async () => {
+    await stand.server.setFaults({
+      path: '/api/tms/driver/messages',
+      method: 'POST',
+      kind: 'drop',
+    });
+    await openMessages();
+    const before = bodies().length;
+    fireEvent.changeText(input(), 'Stuck at the border');
+    fireEvent.press(screen.getByTestId('messages.reply.send'));
+    await eventually(() => expect(bodies()).toHaveLength(before + 1));
+    const last = `messages.bubble.${before}`;
+    expect(bubbles().at(-1)).toEqual(['out', null, 'Stuck at the border']);
+    expect(screen.getByTestId(`${last}.pending`).props.children).toBe('Pending');
+    expect(input().props.value).toBe('');
+    expect(within(screen.getByTestId('anvora.bars')).queryByText(/went wrong/)).toBeNull();
+
+    await stand.server.clearFaults();
+    await act(() => stand.session.auth.sync!.flushNow());
+    await eventually(() => expect(screen.queryByTestId(`${last}.pending`)).toBeNull());
+    await eventually(() => expect(bodies().at(-1)).toBe('Stuck at the border'));
+    expect(bodies()).toHaveLength(before + 1);
+    expect((await stand.server.received()).filter((w) => w.kind === 'message')).toEqual([
+      expect.objectContaining({ applied: 1 }),
+    ]);
   });
 });
 

@@ -82,9 +82,10 @@ export function MessagesScreen() {
   // A reply that went out from the sync is in the conversation now.
   const pendingBefore = useRef(pending.length);
   useEffect(() => {
-    if (pending.length < pendingBefore.current) void latest.current._load(true);
+    // The screen's own send reloads by itself.
+    if (pending.length < pendingBefore.current && !send.isBusy()) void latest.current._load(true);
     pendingBefore.current = pending.length;
-  }, [pending.length, latest]);
+  }, [pending.length, latest, send]);
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | undefined;
     let alive = true;

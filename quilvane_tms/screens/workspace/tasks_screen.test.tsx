@@ -263,18 +263,59 @@ describe('accept and decline', () => {
     ]);
   });
 
-  it('keeps a task waiting when the call fails, with the error bar and its buttons back', async () => {
-    const { answers } = await openTasks((a) =>
-      a.on('POST', accept(WAITING), { status: 500, body: { ok: false, error: { code: 'boom' } } }),
+  it('keeps a task waiting when the answer is refused, with the error bar and its buttons back', async () => {
+    const { answers, session } = await openTasks((a) =>
+      a.on('POST', accept(WAITING), { status: 409, body: { ok: false, error: { code: 'boom' } } }),
     );
     fireEvent.press(acceptBtn(WAITING));
     await shownIn('anvora.bars', 'Something went wrong. Please try again.');
     expect(drawn().slice(0, 2)).toEqual(['#Pending acceptance', WAITING]);
     expect(acceptBtn(WAITING)).toBeEnabled();
     expect(decline(WAITING)).toBeEnabled();
-    // Nothing is queued for later: an answer needs the network.
     expect(answers.to('POST', accept(WAITING))).toHaveLength(1);
     expect(screen.queryByTestId('tasks.pendingSync')).toBeNull();
+    expect(session.auth.sync!.state).toMatchObject({ queued: [], held: [] });
+  });
+
+  it('keeps an answer made without a network: "Accepted — pending sync", sent once it is back', async () => {
+    await stand.server.setFaults({ path: `/api${accept(WAITING)}`, kind: 'drop' });
+    const { session } = await openTasks();
+    fireEvent.press(acceptBtn(WAITING));
+    await shownIn('anvora.toast', 'Accepted — pending sync');
+    const pending = await screen.findByTestId(`tasks.rows.${WAITING}.pending`);
+    expect(within(pending).getByText('Accepted — pending sync')).toBeTruthy();
+    expect(screen.queryByTestId(`tasks.rows.${WAITING}.accept`)).toBeNull();
+    expect(within(screen.getByTestId('tasks.pendingSync')).getByText(/^1 /)).toBeTruthy();
+
+    await stand.server.clearFaults();
+    await act(() => session.auth.sync!.flushNow());
+    expect(session.auth.sync!.state.applied.map((i) => i.kind)).toEqual(['task_reply']);
+    expect((await session.auth.tms!.fetchTasks()).find((t) => t.id === WAITING)).toMatchObject({
+      pendingAccept: false,
+    });
+  });
+
+  it('holds an answer queued offline that the server refuses later, and offers the buttons again', async () => {
+    const reassigned = { status: 409, body: { ok: false, error: { code: 'not_pending' } } };
+    const { session } = await openTasks((a) =>
+      a.on('POST', accept(WAITING), 'no-network', reassigned),
+    );
+    fireEvent.press(decline(WAITING));
+    fireEvent.press(await screen.findByTestId('tasks.declineDialog.confirm'));
+    const pending = await screen.findByTestId(`tasks.rows.${WAITING}.pending`);
+    expect(within(pending).getByText('Declined — pending sync')).toBeTruthy();
+
+    await act(() => session.auth.sync!.flushNow());
+    expect(session.auth.sync!.state.held).toEqual([
+      expect.objectContaining({
+        kind: 'task_reply',
+        orderId: WAITING,
+        detail: 'decline',
+        answer: expect.objectContaining({ status: 409 }),
+      }),
+    ]);
+    await waitFor(() => expect(acceptBtn(WAITING)).toBeEnabled());
+    expect(screen.queryByTestId(`tasks.rows.${WAITING}.pending`)).toBeNull();
   });
 
   it('disables only the buttons of the task being answered', async () => {
