@@ -198,12 +198,18 @@ test('tasks, punches online and offline, and a conversation with dispatch', asyn
   await page.getByTestId('messages.reply.input').fill('On my way');
   await context.setOffline(true);
   await page.getByTestId('messages.reply.send').click();
-  const bar = page.getByTestId('anvora.bar.error');
-  await expect(bar).toContainText('Something went wrong. Please try again.');
-  await expect.poll(async () => Math.round((await bar.boundingBox())?.y ?? -1)).toBe(0);
-  await expect(page.getByTestId('messages.reply.input')).toHaveValue('On my way');
-  await shot(page, 'workspace-11-send-failed-dark');
+  // Kept on the phone: the bubble says it waits, and it goes once the network is back.
+  const pending = page.getByTestId(/^messages\.bubble\.\d+\.pending$/);
+  await expect(pending).toHaveText('Pending');
+  await expect(page.getByTestId('messages.reply.input')).toHaveValue('');
+  await shot(page, 'workspace-11-reply-pending-dark');
   await context.setOffline(false);
+  await expect(pending).toHaveCount(0);
+  await expect(page.getByText('On my way', { exact: true }).last()).toBeVisible();
+  // Every reply of the conversation, the kept one too, reached dispatch once.
+  const replies = (await receivedWrites(request)).filter((w) => w.kind === 'message');
+  expect(replies.length).toBeGreaterThan(1);
+  expect(replies.map((w) => w.applied)).toEqual(replies.map(() => 1));
 });
 
 test('the hours and tasks screens in every language', async ({ page, request }) => {
