@@ -88,7 +88,8 @@ export async function openTab(page: Page, tab: 'MyTo' | 'Notifications' | 'More'
 
 /** The app bar's back arrow of the screen on top. */
 export async function goBack(page: Page): Promise<void> {
-  const name = /back$/i;
+  // A word of its own: "Send feedback" is no back button.
+  const name = /\bback$/i;
   await page.getByRole('link', { name }).or(page.getByRole('button', { name })).last().click();
 }
 

@@ -11,6 +11,7 @@ import { useAnvoraTheme } from '../../theme/theme_provider';
 import { AppBarBack } from '../ui/button';
 import { withOfflineLine } from '../ui/offline';
 import { platform } from '../../platform';
+import { LINKING } from './linking';
 import { settleOpenScreens } from './open_screen';
 import { guarded } from './route_boundary';
 import { ROUTES, type ScreenName, type ScreenParams } from './routes';
@@ -46,13 +47,21 @@ const SCREENS = Object.fromEntries(NAMES.map((name) => [name, shownRoute(name)])
 export function AppStack() {
   const theme = useAnvoraTheme();
   // Signing out takes the whole stack away: an opener still waiting hears that its screen is gone.
-  useEffect(() => () => settleOpenScreens(), []);
+  useEffect(
+    () => () => {
+      settleOpenScreens();
+      // The next driver starts at home, not on the screen this one left.
+      if (Platform.OS === 'web') window.history.replaceState(null, '', '/');
+    },
+    [],
+  );
   // What a screen needs later without a network is fetched now, while signing in had one.
   useEffect(() => platform().imageResizer.warm?.(), []);
   return (
     <NavigationContainer
       theme={anvoraNavigationTheme(theme)}
       documentTitle={{ formatter: () => APP_TITLE }}
+      linking={Platform.OS === 'web' ? LINKING : undefined}
     >
       <Stack.Navigator
         screenOptions={{

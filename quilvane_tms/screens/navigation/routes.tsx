@@ -26,6 +26,11 @@ export interface RouteEntry<Params, Result> {
    * `() => (require('../x/x_screen') as typeof import('../x/x_screen')).XScreen`.
    */
   screen: () => ComponentType;
+  /**
+   * Its address in the browser build ("orders/:orderId"), so Back and a reload work there; a
+   * parameter named in it comes back from the address, the others do not survive a reload.
+   */
+  path: string;
   /** The screen draws its own top (the home tabs). */
   headerHidden?: boolean;
   /** The screen places the offline line itself (the home tabs: under each tab's own bar). */
@@ -45,21 +50,26 @@ function route<Params = undefined, Result = never>(
 export const ROUTES = {
   /** The home tabs; the language screen comes back to a fresh one on the More tab (2). */
   Home: route<{ initialTab?: HomeTab } | undefined>({
+    // The tabs' own addresses are in the home screen's entry of the navigator's linking.
+    path: '',
     screen: () =>
       (require('../home/home_screen') as typeof import('../home/home_screen')).HomeRoute,
     headerHidden: true,
     offlineLineInside: true,
   }),
   Language: route({
+    path: 'language',
     screen: () =>
       (require('../more/language_screen') as typeof import('../more/language_screen'))
         .LanguageScreen,
   }),
   Theme: route({
+    path: 'theme',
     screen: () =>
       (require('../more/theme_screen') as typeof import('../more/theme_screen')).ThemeScreen,
   }),
   NotificationSettings: route({
+    path: 'inbox/settings',
     screen: () =>
       (
         require('../inbox/notification_settings_screen') as typeof import('../inbox/notification_settings_screen')
@@ -67,6 +77,7 @@ export const ROUTES = {
   }),
   /** Closes with true once the order is no longer the driver's (declined). */
   ShipmentDetail: route<{ orderId: string }, true>({
+    path: 'orders/:orderId',
     screen: () =>
       (
         require('../orders/shipment_detail_screen') as typeof import('../orders/shipment_detail_screen')
@@ -74,45 +85,53 @@ export const ROUTES = {
   }),
   /** `photos`: device file URIs already picked on the detail screen, in order. */
   Pod: route<{ orderId: string; photos: string[]; orderNo?: string }, true>({
+    path: 'orders/:orderId/pod',
     screen: () =>
       (require('../orders/pod_screen') as typeof import('../orders/pod_screen')).PodScreen,
   }),
   Timeline: route<{ orderId: string }>({
+    path: 'orders/:orderId/timeline',
     screen: () =>
       (require('../orders/timeline_screen') as typeof import('../orders/timeline_screen'))
         .TimelineScreen,
   }),
   /** Hands over true, when left, once the driver has answered an assignment there. */
   Appointments: route<undefined, true>({
+    path: 'appointments',
     screen: () =>
       (
         require('../appointments/appointments_screen') as typeof import('../appointments/appointments_screen')
       ).AppointmentsScreen,
   }),
   AppointmentDetail: route<{ assignmentId: string }, true>({
+    path: 'appointments/:assignmentId',
     screen: () =>
       (
         require('../appointments/appointment_detail_screen') as typeof import('../appointments/appointment_detail_screen')
       ).AppointmentDetailScreen,
   }),
   Tasks: route({
+    path: 'tasks',
     screen: () =>
       (require('../workspace/tasks_screen') as typeof import('../workspace/tasks_screen'))
         .TasksScreen,
     more: { kind: 'myTasks', section: 'driver', icon: 'assignment', label: (s) => s.myTasksTitle },
   }),
   Messages: route({
+    path: 'messages',
     screen: () =>
       (require('../workspace/messages_screen') as typeof import('../workspace/messages_screen'))
         .MessagesScreen,
     more: { kind: 'messages', section: 'driver', icon: 'forum', label: (s) => s.messagesTitle },
   }),
   Hos: route({
+    path: 'hours',
     screen: () =>
       (require('../workspace/hos_screen') as typeof import('../workspace/hos_screen')).HosScreen,
     more: { kind: 'hos', section: 'driver', icon: 'schedule', label: (s) => s.hosTitle },
   }),
   VoiceSettings: route({
+    path: 'voice',
     screen: () =>
       (
         require('../workspace/voice_settings_screen') as typeof import('../workspace/voice_settings_screen')
@@ -125,6 +144,7 @@ export const ROUTES = {
     },
   }),
   DriverIssue: route<undefined, true>({
+    path: 'report-issue',
     screen: () =>
       (
         require('../workspace/driver_issue_screen') as typeof import('../workspace/driver_issue_screen')
@@ -137,6 +157,7 @@ export const ROUTES = {
     },
   }),
   ReportIssue: route({
+    path: 'feedback',
     screen: () =>
       (
         require('../workspace/report_issue_screen') as typeof import('../workspace/report_issue_screen')
@@ -150,6 +171,7 @@ export const ROUTES = {
   }),
   /** Opened from My TO's pending line and from the More menu's driver card, at its end. */
   Sync: route({
+    path: 'sync',
     screen: () =>
       (require('../sync/sync_screen') as typeof import('../sync/sync_screen')).SyncScreen,
     more: { kind: 'sync', section: 'driver', icon: 'sync', label: (s) => s.syncTitle },

@@ -57,7 +57,8 @@ export function PodScreen() {
   const [note, setNote] = useState('');
   const [damage, setDamage] = useState(false);
   const [damageNote, setDamageNote] = useState('');
-  const [photos, setPhotos] = useState<string[]>(() => [...given].slice(0, MAX_POD_PHOTOS));
+  // None after a reload of the page's address: the picked files are not part of it.
+  const [photos, setPhotos] = useState<string[]>(() => [...(given ?? [])].slice(0, MAX_POD_PHOTOS));
   const submit = useBusy();
   const [upload, setUpload] = useState<UploadStep | null>(null);
   const [drawing, setDrawing] = useState(false);

@@ -16,6 +16,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { fixedColors, space, radius } from '../../../theme/app_theme';
 import { useAnvoraTheme } from '../../../theme/theme_provider';
+import { keepFocus, onEscapeKey } from './keyboard';
 import { DragDown, SlideDown } from './motion';
 
 export const TOAST_MS = 2000;
@@ -136,10 +137,12 @@ class OverlayStore {
     return new Promise<T | undefined>((resolve) => {
       const id = this.id();
       let done = false;
+      const giveFocusBack = keepFocus();
       const close = (value?: unknown) => {
         if (done) return;
         done = true;
         this.set({ modals: this.snap.modals.filter((m) => m.id !== id) });
+        giveFocusBack();
         resolve(value as T | undefined);
       };
       this.set({
@@ -254,7 +257,11 @@ export function AnvoraOverlayHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!hasModal) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => store.back());
-    return () => sub.remove();
+    const escape = onEscapeKey(() => store.back());
+    return () => {
+      sub.remove();
+      escape();
+    };
   }, [hasModal]);
 
   return (
