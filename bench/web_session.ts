@@ -110,11 +110,24 @@ export async function sessionMemoryFigures(
     }
     const [oursHeap, blankHeap] = [pick(mine, 'jsHeap')!, pick(blank, 'jsHeap')!];
     line(
-      'JavaScript heap in use after the session',
+      'of it, the JavaScript heap in use after the session',
       mib(oursHeap),
       mib(blankHeap),
       oursHeap / blankHeap,
       null,
+    );
+    if (oursPss !== null && blankPss !== null) {
+      line(
+        'of it, the rest (the engine, the code, layout, images, the DOM)',
+        mib(oursPss - oursHeap),
+        mib(blankPss - blankHeap),
+        (oursPss - oursHeap) / (blankPss - blankHeap),
+        null,
+      );
+    }
+    const [nodes, listeners] = [pick(mine, 'nodes')!, pick(mine, 'listeners')!];
+    console.log(
+      `DOM after the session: ${nodes.toLocaleString('en-US')} nodes, ${listeners} listeners`,
     );
   } finally {
     blankSite.server.close();

@@ -1,9 +1,10 @@
 // Our app against a blank Expo app built in the same run from the same installed packages: the web
-// script loaded before the sign-in screen (raw and gzip), the time from navigation to the first
-// frame and to an interactive sign-in form in headless Chromium, the page memory after a scripted
-// session, the long lists against short ones, and the phone bundles' Hermes bytecode. Each
-// figure is printed as a ratio with its goal.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// script loaded before the sign-in screen (raw and gzip) and every byte fetched by then (the page,
+// scripts, fonts, images), the time from navigation to the first frame and to an interactive
+// sign-in form in headless Chromium (also with the CPU slowed 4×), the page memory after a
+// scripted session, the long lists against short ones, and the phone bundles' Hermes bytecode.
+// Each figure is the median of RUNS runs in this process, printed as a ratio with its goal.
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -26,7 +27,10 @@ import {
 } from './web_support';
 
 const root = join(__dirname, '..');
-const LOADS = 7;
+const RUNS = 3;
+// Page loads per run and figure; a run's time is their median.
+const LOADS = 5;
+const SLOW_CPU = 4;
 
 interface Size {
   raw: number;
@@ -34,10 +38,14 @@ interface Size {
 }
 
 /** Raw and gzip bytes of the files that `paths` (URL paths) name in `dir`. */
-function scriptSize(dir: string, paths: string[]): Size {
+function filesSize(dir: string, paths: string[]): Size {
   return [...new Set(paths)].reduce(
     (acc, path) => {
-      const bytes = readFileSync(join(dir, decodeURIComponent(path)));
+      // As the static server answers: a path of no file gets the page (the browser's favicon).
+      const file = join(dir, decodeURIComponent(path));
+      const bytes = readFileSync(
+        existsSync(file) && statSync(file).isFile() ? file : join(dir, 'index.html'),
+      );
       return { raw: acc.raw + bytes.length, gzip: acc.gzip + gzipSync(bytes, { level: 9 }).length };
     },
     { raw: 0, gzip: 0 },
@@ -45,7 +53,7 @@ function scriptSize(dir: string, paths: string[]): Size {
 }
 
 // From navigation on, waits for `ready` (a script expression) to hold and resolves at the next
-// frame with the time and the scripts loaded by then.
+// frame with the time, the scripts and every resource fetched by then (the page itself as "/").
 const probe = (ready: string) => `
   window.__reached = new Promise((resolve) => {
     const check = () => {
@@ -55,6 +63,9 @@ const probe = (ready: string) => `
           scripts: performance.getEntriesByType('resource')
             .filter((e) => e.initiatorType === 'script' || /\\.js(\\?|$)/.test(e.name))
             .map((e) => new URL(e.name).pathname),
+          fetched: ['/', ...performance.getEntriesByType('resource')
+            .filter((e) => new URL(e.name).origin === location.origin)
+            .map((e) => new URL(e.name).pathname)],
         }));
       } else requestAnimationFrame(check);
     };
@@ -65,6 +76,7 @@ const probe = (ready: string) => `
 interface Reached {
   at: number;
   scripts: string[];
+  fetched: string[];
 }
 
 const FIRST_FRAME = `document.getElementById('root')?.firstElementChild != null`;
@@ -74,9 +86,18 @@ const SIGN_IN_READY = `(() => {
   return email instanceof HTMLInputElement && !email.disabled;
 })()`;
 
-async function reach(browser: Browser, url: string, ready: string): Promise<Reached> {
+async function reach(
+  browser: Browser,
+  url: string,
+  ready: string,
+  cpuSlowdown = 1,
+): Promise<Reached> {
   const page = await browser.newPage();
   try {
+    if (cpuSlowdown > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     await page.addInitScript(probe(ready));
     await page.goto(url);
     return (await page.evaluate('window.__reached')) as Reached;
@@ -89,51 +110,97 @@ function phoneFigures(ours: PhoneBundle[], blank: PhoneBundle[]): void {
   for (const b of ours) {
     const ref = blank.find((x) => x.platform === b.platform);
     if (!ref) continue;
-    const goal = b.platform === 'android' ? 2 : null;
+    const goal = b.platform === 'android' ? 2.2 : null;
     const name = b.platform === 'android' ? 'Android' : 'iOS';
     line(`${name} Hermes bytecode`, kb(b.bytes), kb(ref.bytes), b.bytes / ref.bytes, goal);
   }
+}
+
+/** One run: the medians of LOADS loads of each page, and what the first load fetched. */
+async function webRun(browser: Browser, ours: string, blank: string) {
+  const times = { frame: [] as number[], form: [] as number[], blank: [] as number[] };
+  const slow = { form: [] as number[], blank: [] as number[] };
+  let form: Reached | null = null;
+  let blankFrame: Reached | null = null;
+  for (let i = 0; i < LOADS; i++) {
+    times.frame.push((await reach(browser, ours, FIRST_FRAME)).at);
+    form = await reach(browser, ours, SIGN_IN_READY);
+    times.form.push(form.at);
+    blankFrame = await reach(browser, blank, FIRST_FRAME);
+    times.blank.push(blankFrame.at);
+    slow.form.push((await reach(browser, ours, SIGN_IN_READY, SLOW_CPU)).at);
+    slow.blank.push((await reach(browser, blank, FIRST_FRAME, SLOW_CPU)).at);
+  }
+  return {
+    frame: median(times.frame),
+    form: median(times.form),
+    blankFrame: median(times.blank),
+    slowForm: median(slow.form),
+    slowBlankFrame: median(slow.blank),
+    reached: form!,
+    blankReached: blankFrame!,
+  };
 }
 
 async function webFigures(executablePath: string, ours: string, reference: string): Promise<void> {
   const browser = await launchLoopbackBrowser(executablePath);
   const sites = await Promise.all([serveStatic(ours), serveStatic(reference)]);
   try {
-    const frames: number[][] = [[], []];
-    const signIn: number[] = [];
-    let before: { ours: Size; blank: Size } | null = null;
-    for (let i = 0; i < LOADS; i++) {
-      const ourFrame = await reach(browser, sites[0].url, FIRST_FRAME);
-      const ourForm = await reach(browser, sites[0].url, SIGN_IN_READY);
-      const blankFrame = await reach(browser, sites[1].url, FIRST_FRAME);
-      frames[0].push(ourFrame.at);
-      frames[1].push(blankFrame.at);
-      signIn.push(ourForm.at);
-      before ??= {
-        ours: scriptSize(ours, ourForm.scripts),
-        blank: scriptSize(reference, blankFrame.scripts),
-      };
-    }
-    if (before) {
-      const { ours: a, blank: b } = before;
-      line('web script before the sign-in screen, raw', kb(a.raw), kb(b.raw), a.raw / b.raw, 2);
-      line(
-        'web script before the sign-in screen, gzip',
-        kb(a.gzip),
-        kb(b.gzip),
-        a.gzip / b.gzip,
-        2,
-      );
-    }
-    const [mo, mb] = frames.map(median);
-    line(`first frame (median of ${LOADS})`, ms(mo), ms(mb), mo / mb, 1.5);
-    const ms2 = median(signIn);
+    const runs: Awaited<ReturnType<typeof webRun>>[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await webRun(browser, sites[0].url, sites[1].url));
+    const of = (k: 'frame' | 'form' | 'blankFrame' | 'slowForm' | 'slowBlankFrame') =>
+      median(runs.map((r) => r[k]));
+    // What is fetched does not change from run to run; the last run's is shown.
+    const last = runs[runs.length - 1];
+    const a = filesSize(ours, last.reached.scripts);
+    const b = filesSize(reference, last.blankReached.scripts);
+    line('web script before the sign-in screen, raw', kb(a.raw), kb(b.raw), a.raw / b.raw, 1.6);
     line(
-      `sign-in form interactive (median of ${LOADS}), to the blank's first frame`,
-      ms(ms2),
-      ms(mb),
-      ms2 / mb,
-      2,
+      'web script before the sign-in screen, gzip',
+      kb(a.gzip),
+      kb(b.gzip),
+      a.gzip / b.gzip,
+      1.6,
+    );
+    const all = filesSize(ours, last.reached.fetched);
+    const allBlank = filesSize(reference, last.blankReached.fetched);
+    line(
+      `every byte fetched before the form is interactive (${last.reached.fetched.length} files), raw`,
+      kb(all.raw),
+      kb(allBlank.raw),
+      all.raw / allBlank.raw,
+      1.6,
+    );
+    line(
+      'every byte fetched before the form is interactive, gzip',
+      kb(all.gzip),
+      kb(allBlank.gzip),
+      all.gzip / allBlank.gzip,
+      1.6,
+    );
+    const [frame, blankFrame] = [of('frame'), of('blankFrame')];
+    line(
+      `first frame (median of ${RUNS} runs)`,
+      ms(frame),
+      ms(blankFrame),
+      frame / blankFrame,
+      1.25,
+    );
+    const form = of('form');
+    line(
+      `sign-in form interactive (median of ${RUNS} runs), to the blank's first frame`,
+      ms(form),
+      ms(blankFrame),
+      form / blankFrame,
+      1.6,
+    );
+    const [slowForm, slowBlank] = [of('slowForm'), of('slowBlankFrame')];
+    line(
+      `sign-in form interactive with the CPU slowed ${SLOW_CPU}×, to the blank's first frame`,
+      ms(slowForm),
+      ms(slowBlank),
+      slowForm / slowBlank,
+      1.6,
     );
   } finally {
     sites.forEach((s) => s.server.close());

@@ -126,6 +126,9 @@ export interface PageMemory {
   renderer: number | null;
   /** The page's JavaScript heap in use. */
   jsHeap: number;
+  /** The page's DOM nodes and event listeners still alive. */
+  nodes: number;
+  listeners: number;
 }
 
 /**
@@ -139,6 +142,10 @@ export async function pageMemory(browser: Browser, page: CDPSession): Promise<Pa
   await page.send('Performance.enable');
   const { metrics } = await page.send('Performance.getMetrics');
   const jsHeap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+  const counters = (await page.send('Memory.getDOMCounters')) as {
+    nodes: number;
+    jsEventListeners: number;
+  };
   const before = await rendererSizes(browser);
   await page.send('Runtime.evaluate', {
     expression: `window.__marker = new Uint8Array(${MARKER_BYTES}).fill(1), 0`,
@@ -151,7 +158,12 @@ export async function pageMemory(browser: Browser, page: CDPSession): Promise<Pa
     const growth = size - (before.get(id) ?? size);
     if (growth > grown) [pid, grown] = [id, growth];
   }
-  return { renderer: pid === null ? null : (before.get(pid) ?? null), jsHeap };
+  return {
+    renderer: pid === null ? null : (before.get(pid) ?? null),
+    jsHeap,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+  };
 }
 
 export function kb(bytes: number): string {

@@ -19,4 +19,4 @@ export const signatureFixture: StrokeEntry[] = [
 ];
 
 export const SIGNATURE_PNG_SHA256 =
-  'fb049383243499dc11ebe492a213ab9a0082a7285478e0dd45e45ad3e1385efb';
+  '2a66f6ae1c0911fedc0011c41f29d631d2ac6bcbd25e31605ed02ec39d9c3a3d';

@@ -1,7 +1,8 @@
 // A minimal PNG writer for 8-bit RGB pictures: signature, IHDR, one IDAT, IEND. The phone's
 // TextDecoder knows only UTF-8, and the usual PNG libraries build a Latin-1 decoder when they load,
-// so the container is written here; the compression is fflate's, which runs the same everywhere.
-import { zlibSync } from 'fflate';
+// so the container is written here, and its compression too (zlib_fixed.ts): a signature is mostly
+// runs of one colour, which a general compression library would not pack much smaller.
+import { zlibFixed } from './zlib_fixed';
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -51,7 +52,7 @@ export function encodeRgbPng(width: number, height: number, rgb: Uint8Array): Ui
   const parts = [
     Uint8Array.from(SIGNATURE),
     chunk('IHDR', header),
-    chunk('IDAT', zlibSync(raw, { level: 6 })),
+    chunk('IDAT', zlibFixed(raw, [3, stride + 1])),
     chunk('IEND', new Uint8Array(0)),
   ];
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));

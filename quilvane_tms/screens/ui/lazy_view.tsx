@@ -7,7 +7,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useAppState } from '../../app_context';
 import { debugLog } from '../../platform/log';
 import { _str } from '../screen_helpers';
-import { LoadFailView } from './state_views';
+import { LoadFailView } from './load_fail_view';
 
 export interface LazyView<P extends object> {
   (props: P): ReactNode;

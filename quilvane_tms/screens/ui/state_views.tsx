@@ -10,11 +10,12 @@ import { isOfflineFailure } from '../../services/offline_failure';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { _str } from '../screen_helpers';
-import { anvoraPrimaryButton } from './button';
-import { AnvoraCard } from './card';
 import type { AnvoraIconName } from './icons';
+import { LoadFailView } from './load_fail_view';
 import { KeptDataBanner } from './offline';
 import { AnvoraSpinner } from './spinner';
+
+export { LoadFailView } from './load_fail_view';
 
 export function AnvoraEmpty({
   icon,
@@ -41,26 +42,6 @@ export function AnvoraEmpty({
  */
 export function loadFailText(s: Strings, error: unknown): string {
   return isOfflineFailure(error) ? s.loadingFailed : s.failServer;
-}
-
-/** The load-failure card: the message and a Retry button. */
-export function LoadFailView({
-  message,
-  onRetry,
-  testID = 'anvora.loadFail',
-}: {
-  message: string;
-  onRetry: () => void;
-  testID?: string;
-}) {
-  const theme = useAnvoraTheme();
-  const s = _str(useAppState());
-  return (
-    <AnvoraCard padding={space.lg} margin={space.lg} testID={testID}>
-      <Text style={[theme.type.body, { color: theme.colors.loadFailText }]}>{message}</Text>
-      {anvoraPrimaryButton(s.retry, onRetry, { testID: `${testID}.retry`, style: styles.retry })}
-    </AnvoraCard>
-  );
 }
 
 /** The row under a long list while its next page is on its way. */
@@ -152,5 +133,4 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   emptyText: { marginTop: space.md, textAlign: 'center' },
-  retry: { marginTop: space.md, alignSelf: 'stretch' },
 });
