@@ -55,7 +55,13 @@ export function exportPhoneBundles(
     cwd: projectDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    // The app config stops a phone build without an HTTPS download host; bundling needs any one.
+    env: {
+      EXPO_PUBLIC_DOWNLOAD_HOST: 'https://downloads.quilvane.example',
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+    },
   });
   if (r.status !== 0) {
     throw new Error(`phone export failed (exit ${r.status}):\n${r.stdout}\n${r.stderr}`);

@@ -1,6 +1,7 @@
 // The app switcher on the signed-in session's TMS API client against the stand-in.
 import { switcherCacheKeys } from '../../quilvane_net/switcher';
 import type { TestServer } from '../../devserver/test_client';
+import otherAppSchemes from '../../native/other_app_schemes.json';
 import { MemoryLauncher } from '../platform/launcher';
 import { signedInSession, standIn, type TestSession } from '../test_support/session';
 import { switcherOwner, switcherServiceFor } from './switcher_api_adapter';
@@ -33,6 +34,8 @@ it('lists the other apps with the organization language, then answers from the c
   const list = await svc.fetch();
   expect(list?.tenantLocale).toBe('en-US');
   expect(list?.apps.map((a) => a.key)).toEqual(['wms', 'yard', 'approvals']);
+  // The phone may ask only about the schemes its build declares (package visibility).
+  expect(otherAppSchemes).toEqual(list?.apps.map((a) => a.scheme));
   const owner = switcherOwner(session.auth.sync!.owner);
   expect(await session.prefs.getInt(switcherCacheKeys(owner).at)).not.toBeNull();
   await server.setFaults({ path: '/api/app-switcher/list', kind: 'status', status: 503 });

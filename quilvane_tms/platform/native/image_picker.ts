@@ -3,12 +3,11 @@ import * as Picker from 'expo-image-picker';
 
 import type { ImagePicker, PickImagesOptions } from '../image_picker';
 
+// Only the camera asks: the gallery opens the system photo picker, which hands over the chosen
+// pictures without any storage permission (the app declares none).
 async function allowed(source: PickImagesOptions['source']): Promise<boolean> {
-  const perm =
-    source === 'camera'
-      ? await Picker.requestCameraPermissionsAsync()
-      : await Picker.requestMediaLibraryPermissionsAsync();
-  return perm.granted;
+  if (source !== 'camera') return true;
+  return (await Picker.requestCameraPermissionsAsync()).granted;
 }
 
 export const nativeImagePicker: ImagePicker = {
