@@ -1,6 +1,14 @@
 import { MemoryKeptFiles } from '../platform/kept_files';
 import { MemoryPrefs } from '../platform/prefs';
-import { keepPodFiles, podPayload, POD_FILES_GRACE_MS, sweepPodFiles } from './pod_outbox';
+import {
+  keepPodFiles,
+  keepReportPhoto,
+  podPayload,
+  POD_FILES_GRACE_MS,
+  releaseKeptFiles,
+  reportPayload,
+  sweepPodFiles,
+} from './pod_outbox';
 import { TmsOutbox } from './tms_stores';
 
 describe('the sweep of kept files', () => {
@@ -47,5 +55,24 @@ describe('the sweep of kept files', () => {
     ]);
     await outbox.markApplied(waiting);
     await expect(sweepPodFiles(outbox, files, now)).resolves.toBe(2);
+  });
+
+  it('spares the photo of a general report while it waits, and lets it go once it has left', async () => {
+    let now = 1_000_000;
+    const files = new MemoryKeptFiles(
+      async () => Uint8Array.from([1, 2, 3]),
+      () => now,
+    );
+    const outbox = new TmsOutbox(new MemoryPrefs());
+    const photo = await keepReportPhoto(files, 'eeee-5', { path: 'x.jpg', name: 'x.jpg' });
+    const payload = reportPayload({ clientUuid: 'eeee-5', description: 'Map froze', photo });
+    const waiting = await outbox.enqueue('general_issue', payload);
+    now += POD_FILES_GRACE_MS + 1;
+
+    await expect(sweepPodFiles(outbox, files, now)).resolves.toBe(0);
+    expect([...files.files.keys()]).toEqual(['eeee-5.0']);
+    await outbox.markApplied(waiting);
+    await releaseKeptFiles(files, 'general_issue', payload);
+    expect(files.files.size).toBe(0);
   });
 });

@@ -177,6 +177,22 @@ describe('the appointment list', () => {
     expect(sectionTitles()).toEqual([]);
   });
 
+  it('says "Reply pending sync" on an offer whose reply waits in the sync', async () => {
+    const respond = `/api/driver/appointments/${seedAssignmentIds.offered}/respond`;
+    await stand.server.setFaults({ path: respond, kind: 'drop' });
+    await openList();
+    const row = `appointments.rows.${seedAssignmentIds.offered}`;
+    expect(screen.queryByTestId(`${row}.pending`)).toBeNull();
+    const tms = stand.session.auth.tms!;
+    await act(async () => {
+      await expect(
+        tms.respondAppointment(seedAssignmentIds.offered, false, '', '', '', 'Truck down'),
+      ).resolves.toBe('queued');
+    });
+    expect(await screen.findByTestId(`${row}.pending`)).toHaveTextContent('Reply pending sync');
+    expect(screen.queryByTestId(`${row}.replyBy`)).toBeNull();
+  });
+
   it('reloads after a reply but not when the driver just goes back', async () => {
     const { answers, navigation } = await openList();
     fireEvent.press(screen.getByTestId(`appointments.rows.${seedAssignmentIds.acceptedLater}`));

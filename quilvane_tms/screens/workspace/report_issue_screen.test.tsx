@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
+import { platform } from '../../platform';
 import { MemoryImagePicker } from '../../platform/image_picker';
 import { renderWithProviders } from '../../test_support/render';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
@@ -26,11 +27,16 @@ async function openReport(picker = new MemoryImagePicker()) {
   }
   const r = renderWithProviders(<Opener />, {
     auth: session.auth,
-    platform: { prefs: session.prefs, secure: session.secure, imagePicker: picker },
+    platform: {
+      prefs: session.prefs,
+      secure: session.secure,
+      imagePicker: picker,
+      formFiles: session.files,
+    },
     screens: { ReportIssue: ReportIssueScreen },
   });
   await screen.findByTestId('reportIssue');
-  return { ...r, picker, closed };
+  return { ...r, picker, closed, session };
 }
 
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
@@ -127,10 +133,48 @@ describe('general issue report', () => {
   it.each([
     ['the network is gone', { kind: 'drop' as const }],
     ['the gateway answers 503', { kind: 'status' as const, status: 503 }],
-    ['the server refuses it', { kind: 'status' as const, status: 500 }],
-  ])('says the submit failed and keeps the form when %s', async (_, fault) => {
+    ['the server fails with 500', { kind: 'status' as const, status: 500 }],
+  ])(
+    'keeps the report and its photo on the phone when %s, and sends them once back',
+    async (_, fault) => {
+      const { session } = await openReport(new MemoryImagePicker().willPick(PHOTO));
+      await stand.server.setFaults({
+        path: '/platform/api/mobile/issues',
+        method: 'POST',
+        ...fault,
+      });
+      fireEvent.changeText(screen.getByTestId('reportIssue.description'), 'Camera button greyed');
+      await addPhoto();
+      press('reportIssue.submit');
+      expect(await screen.findByTestId('reportIssue.done.pending')).toHaveTextContent(
+        'Recorded on this phone — pending sync',
+      );
+      expect(session.auth.sync!.state.queued.map((i) => i.kind)).toEqual(['general_issue']);
+      // The picked file may be gone by the time the network is back: the phone kept its own copy.
+      session.files.files.delete(PHOTO);
+
+      await stand.server.clearFaults();
+      await session.auth.sync!.flushNow();
+      expect(session.auth.sync!.state.queued).toEqual([]);
+      expect(await storedReports()).toEqual([
+        expect.objectContaining({
+          description: 'Camera button greyed',
+          photo_name: 'cracked-screen.jpg',
+          photo_bytes: PHOTO_BYTES.length,
+        }),
+      ]);
+      expect(await platform().keptFiles.list()).toEqual([]);
+    },
+  );
+
+  it('says the submit failed and keeps the form when the platform refuses it', async () => {
     await openReport(new MemoryImagePicker().willPick(PHOTO));
-    await stand.server.setFaults({ path: '/platform/api/mobile/issues', method: 'POST', ...fault });
+    await stand.server.setFaults({
+      path: '/platform/api/mobile/issues',
+      method: 'POST',
+      kind: 'status',
+      status: 422,
+    });
     fireEvent.changeText(screen.getByTestId('reportIssue.description'), 'Camera button greyed');
     await addPhoto();
     press('reportIssue.submit');
@@ -144,6 +188,7 @@ describe('general issue report', () => {
     );
     expect(screen.getByTestId('reportIssue.photo.preview')).toBeOnTheScreen();
     expect(screen.queryByTestId('reportIssue.done')).toBeNull();
+    expect(await platform().keptFiles.list()).toEqual([]);
     await stand.server.clearFaults();
     expect(await storedReports()).toEqual([]);
   });

@@ -201,13 +201,25 @@ describe('voice settings', () => {
     });
   });
 
-  it('keeps a change on the phone without a word when the backend cannot be reached', async () => {
+  it('keeps a change without a word when the backend cannot be reached, and sends it once back', async () => {
     const { kept, answers } = await openVoice();
-    answers.on('PUT', VOICE, 'no-network');
+    await stand.server.setFaults({ path: `/api${VOICE}`, method: 'PUT', kind: 'drop' });
     fireEvent.press(el('voice.mode.muted'));
     await waitFor(() => expect(answers.to('PUT', VOICE)[0]?.answered).toBe(true));
     expect(await kept()).toEqual(expect.objectContaining({ mode: 'muted' }));
     expect(el('anvora.bars')).toBeEmptyElement();
+    const sync = stand.session.auth.sync!;
+    await waitFor(() => expect(sync.state.queued.map((i) => i.kind)).toEqual(['voice_settings']));
+
+    await stand.server.clearFaults();
+    await act(() => sync.flushNow());
+    const server = (await stand.session.auth.api!.get(VOICE)) as { data: unknown };
+    expect(server.data).toEqual(expect.objectContaining({ mode: 'muted' }));
+    const sent = answers
+      .to('PUT', VOICE)
+      .map((r) => (r.body as { client_uuid: string }).client_uuid);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
   });
 
   it('speaks the sample in the chosen voice language, speed and volume', async () => {
