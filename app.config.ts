@@ -98,6 +98,8 @@ const config: ExpoConfig = {
     buildNumber,
     infoPlist: {
       ...PURPOSE,
+      // The system's texts follow the phone's language wherever the app has them (locales below).
+      CFBundleAllowMixedLocalizations: true,
       // The maker's other apps, which the switcher asks about before handing over.
       LSApplicationQueriesSchemes: otherAppSchemes,
     },

@@ -189,6 +189,11 @@ export function iosDifferences(project: IosProject): string[] {
       out.push(`iOS purpose: ${key} is "${value}", not "${english[key]}"`);
     }
   }
+  if (!/<key>CFBundleAllowMixedLocalizations<\/key>\s*<true\/>/.test(project.infoPlist)) {
+    out.push(
+      'iOS: CFBundleAllowMixedLocalizations is not on, so the purpose texts stay in English',
+    );
+  }
   const schemes = plist.get('LSApplicationQueriesSchemes');
   out.push(
     ...setDifference(
