@@ -58,7 +58,7 @@ function phone() {
     gate: new RequestGate(),
   };
   const deps = {
-    sync: { events: device.events, timers: device.timers },
+    sync: { events: device.events, timers: device.timers, now: device.timers.now },
     httpClient: device.gate.wrap(() => fetchHttpClient(nodeFetch())),
   };
   return {
@@ -90,53 +90,68 @@ async function offline(path: string, count?: number): Promise<void> {
   await stand.server.setFaults(count === undefined ? rule : { ...rule, count });
 }
 
-describe('a checkpoint queued offline', () => {
-  it.each<[string, (p: ReturnType<typeof phone>) => Promise<void>]>([
-    ['the device reports the network back', async (p) => p.events.online()],
-    ['the app comes back to the foreground', async (p) => p.events.foreground()],
-    [
-      'the back-off timer runs out, within a minute',
-      async (p) => {
-        expect(p.timers.delays).toEqual([30_000]);
-        await p.timers.advance(30_000);
-      },
-    ],
-  ])('is applied once, with no screen open, when %s', async (_when, networkBack) => {
-    const p = phone();
-    const s = await p.signIn();
-    await s.auth.sync!.flushNow();
-    await offline(checkpointPath(seedOrderIds.accepted));
-    await expect(
-      svc(s.auth, p.prefs).checkpoint(seedOrderIds.accepted, 'arrive_pickup'),
-    ).resolves.toBe(true);
-    expect(s.auth.sync!.state.pendingCount).toBe(1);
-    await stand.server.clearFaults();
+/** Lets the flushes the triggers started run to their end. */
+async function quiet(s: TestSession): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+  await eventually(
+    async () => s.auth.sync!.state.flushing,
+    (flushing) => !flushing,
+  );
+}
 
-    await networkBack(p);
-    const received = await eventually(
-      () => stand.server.received(),
-      (r) => r.some((w) => w.applied > 0),
-    );
-    expect(received).toEqual([
-      expect.objectContaining({ kind: 'checkpoint', sent: 1, applied: 1, user_id: driver.userId }),
-    ]);
-    await eventually(
-      async () => s.auth.sync!.state,
-      (st) => st.pendingCount === 0 && st.applied.length === 1,
-    );
-  });
+describe('a checkpoint whose first send failed', () => {
+  it.each<[string, FaultRule]>([
+    ['no answer', { path: '', kind: 'drop' }],
+    ['a 500', { path: '', kind: 'status', status: 500 }],
+    ['a 429', { path: '', kind: 'status', status: 429 }],
+  ])(
+    'after %s waits out its back-off through 12 triggers, then is applied once, never held',
+    async (_what, fault) => {
+      const p = phone();
+      const s = await p.signIn();
+      await s.auth.sync!.flushNow();
+      const path = checkpointPath(seedOrderIds.accepted);
+      await stand.server.setFaults({ ...fault, path, method: 'POST' });
+      await expect(
+        svc(s.auth, p.prefs).checkpoint(seedOrderIds.accepted, 'arrive_pickup'),
+      ).resolves.toBe(true);
+      await stand.server.clearFaults();
+      const triggers = [
+        () => p.events.foreground(),
+        () => p.events.online(),
+        () => void svc(s.auth, p.prefs).fetchTasks(),
+      ];
+      for (let i = 0; i < 12; i++) {
+        triggers[i % 3]!();
+        await quiet(s);
+      }
+      // The server, back meanwhile, has seen nothing of it: every trigger left it to its back-off.
+      expect(await stand.server.received()).toEqual([]);
+      expect(s.auth.sync!.state).toMatchObject({
+        queued: [expect.objectContaining({ attempts: 1 })],
+        held: [],
+      });
 
-  it('is sent after a success of another request of the session', async () => {
-    const p = phone();
-    const s = await p.signIn();
-    await offline(checkpointPath(seedOrderIds.accepted), 1);
-    await svc(s.auth, p.prefs).checkpoint(seedOrderIds.accepted, 'arrive_pickup');
-    await svc(s.auth, p.prefs).fetchTasks();
-    await eventually(
-      () => stand.server.received(),
-      (r) => r.some((w) => w.applied === 1),
-    );
-  });
+      expect(p.timers.delays).toEqual([30_000]);
+      await p.timers.advance(30_000);
+      await eventually(
+        () => stand.server.received(),
+        (r) => r.some((w) => w.applied > 0),
+      );
+      expect(await stand.server.received()).toEqual([
+        expect.objectContaining({
+          kind: 'checkpoint',
+          sent: 1,
+          applied: 1,
+          user_id: driver.userId,
+        }),
+      ]);
+      await eventually(
+        async () => s.auth.sync!.state,
+        (st) => st.pendingCount === 0 && st.held.length === 0 && st.applied.length === 1,
+      );
+    },
+  );
 });
 
 describe('a refused item at the head', () => {
@@ -259,7 +274,7 @@ describe('a crash during a flush', () => {
     [
       'while the store writes that it was applied',
       async (p, s) => {
-        p.prefs.killWhen = (key, value) => key.includes(':m:') && value.includes('"applied"');
+        p.prefs.killWhen = (key, value) => key.includes(':m:') && value.startsWith('{"k":');
         await expect(s.auth.sync!.flushNow()).resolves.toMatchObject({ stop: 'store_failed' });
         s.close();
       },

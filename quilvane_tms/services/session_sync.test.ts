@@ -15,6 +15,12 @@ const marco: OutboxOwner = { userId: 'u-marco', orgId: 'org-1' };
 
 const tick = () => new Promise<void>((r) => setImmediate(r));
 
+/** Lets the sync's own flushes run to their end. */
+async function settled(sync: SessionSync): Promise<void> {
+  for (let i = 0; i < 20; i++) await tick();
+  while (sync.state.flushing) await tick();
+}
+
 class SlowKv extends MemoryKv {
   override async get(key: string): Promise<string | null> {
     await tick();
@@ -168,18 +174,26 @@ describe('a refused item', () => {
     ]);
   });
 
-  it('is held after ten server errors in a row; fewer keep it queued', async () => {
+  it('is never held for server errors: after ten in a row it is still queued, marked failing', async () => {
     const r = rig();
     await r.store('x');
     r.answer(() => {
       throw failure(500);
     });
     for (let i = 0; i < 9; i++) await r.sync.flushNow();
-    expect(r.sync.state.queued).toEqual([expect.objectContaining({ attempts: 9 })]);
-    await expect(r.sync.flushNow()).resolves.toMatchObject({ held: 1, left: 0 });
-    expect(r.sync.state.held).toEqual([
-      expect.objectContaining({ attempts: 10, answer: expect.objectContaining({ status: 500 }) }),
+    expect(r.sync.state.queued).toEqual([expect.objectContaining({ attempts: 9, failing: false })]);
+    await expect(r.sync.flushNow()).resolves.toMatchObject({ held: 0, left: 1 });
+    expect(r.sync.state.held).toEqual([]);
+    expect(r.sync.state.queued).toEqual([
+      expect.objectContaining({
+        attempts: 10,
+        failing: true,
+        lastAnswer: expect.objectContaining({ status: 500 }),
+      }),
     ]);
+    r.answer(() => undefined);
+    await r.sync.flushNow();
+    expect(r.sync.state).toMatchObject({ queued: [], held: [] });
   });
 });
 
@@ -227,16 +241,21 @@ describe('store first, then send', () => {
       throw failure(503);
     });
     await expect(r.sync.submit('hos', { client_uuid: 'b' })).resolves.toBe('queued');
+    // Behind "b" in the punches: queued at once, without a send.
+    await expect(r.sync.submit('hos', { client_uuid: 'b2' })).resolves.toBe('queued');
     r.answer((_k, p) => {
       if (p.client_uuid === 'c') throw failure(409);
     });
+    // Another stream: its own first send, whatever waits among the punches.
     await expect(r.sync.submit('checkpoint', { client_uuid: 'c', task_id: 'o-1' })).rejects.toEqual(
       failure(409),
     );
-    // "b" waited at the head and went before "c"; the refused "c" left nothing behind.
-    expect(r.sent).toEqual(['a', 'b', 'b', 'c']);
-    expect(r.sync.state).toMatchObject({ queued: [], held: [] });
-    expect((await r.outbox.list()).map((x) => x.state)).toEqual(['applied', 'applied']);
+    expect(r.sent).toEqual(['a', 'b', 'c']);
+    expect(r.sync.state).toMatchObject({ pendingCount: 2, held: [] });
+    await r.timers.advance(30_000);
+    await r.sync.flushNow();
+    expect(r.sent).toEqual(['a', 'b', 'c', 'b', 'b2']);
+    expect((await r.outbox.list()).map((x) => x.state)).toEqual(['applied', 'applied', 'applied']);
   });
 
   it('keeps the order number it is given for the lists', async () => {
@@ -250,7 +269,7 @@ describe('store first, then send', () => {
     ]);
   });
 
-  it('sends a write stored during a flush after the older ones, in that same flush', async () => {
+  it('answers a write behind a hanging send of its stream at once, and sends it after', async () => {
     const r = rig();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -260,12 +279,14 @@ describe('store first, then send', () => {
     });
     const flushing = r.sync.flushNow();
     await tick();
-    const late = r.sync.submit('hos', { client_uuid: 'new' });
-    await tick();
+    await expect(r.sync.submit('hos', { client_uuid: 'new' })).resolves.toBe('queued');
+    // Another stream goes on its own while the punch hangs.
+    await expect(r.sync.submit('checkpoint', { client_uuid: 'cp', task_id: 'o-2' })).resolves.toBe(
+      'sent',
+    );
     release();
-    await expect(late).resolves.toBe('sent');
     await expect(flushing).resolves.toMatchObject({ stop: 'drained' });
-    expect(r.sent).toEqual(['old', 'new']);
+    expect(r.sent).toEqual(['old', 'cp', 'new']);
   });
 
   it('stops a flush whose store write fails, and the next one sends the item again', async () => {
@@ -294,48 +315,30 @@ describe('store first, then send', () => {
 });
 
 describe('when it flushes', () => {
-  it('on start, foreground, reconnect, and after a success while items wait', async () => {
+  it('sends what is due on every trigger; none sends an item in its back-off before it is due', async () => {
     const r = rig();
-    r.answer(() => {
-      throw failure(null);
+    r.answer((_k, p) => {
+      if (p.client_uuid === 'a') throw failure(500);
     });
     await r.store('a');
     r.sync.start();
-    await r.sync.flushNow();
+    await settled(r.sync);
     expect(r.sent).toEqual(['a']);
+    for (let i = 0; i < 12; i++) {
+      [() => r.events.foreground(), () => r.events.online(), () => r.sync.noteSuccess()][i % 3]!();
+      await settled(r.sync);
+    }
+    // Twelve triggers, no send of "a": it waits for its 30 s.
+    expect(r.sent).toEqual(['a']);
+    await r.store('b', 'issue');
     r.events.foreground();
-    await r.sync.flushNow();
-    r.events.online();
-    await r.sync.flushNow();
-    r.sync.noteSuccess();
-    await r.sync.flushNow();
-    expect(r.sent).toEqual(['a', 'a', 'a', 'a']);
-
+    await settled(r.sync);
+    expect(r.sent).toEqual(['a', 'b']);
     r.answer(() => undefined);
-    await r.sync.flushNow();
-    r.sync.noteSuccess(); // nothing waits: no flush
-    await tick();
-    expect(r.sent).toHaveLength(5);
-  });
-
-  it('leaves an item the server failed to the back-off, not to every other success', async () => {
-    const r = rig();
-    r.answer(() => {
-      throw failure(500);
-    });
-    await r.store('a');
-    await r.sync.flushNow();
-    for (let i = 0; i < 12; i++) r.sync.noteSuccess();
-    await tick();
-    // One try, still queued: a burst of other answers neither resent it nor got it held.
-    expect(r.sent).toEqual(['a']);
-    expect([r.sync.state.pendingCount, r.sync.state.held]).toEqual([1, []]);
-
-    r.answer(() => undefined);
-    await r.timers.advance(r.timers.delays[0]!);
-    await r.sync.flushNow();
-    expect(r.sent).toEqual(['a', 'a']);
-    expect(r.sync.state.pendingCount).toBe(0);
+    await r.timers.advance(30_000);
+    await settled(r.sync);
+    expect(r.sent).toEqual(['a', 'b', 'a']);
+    expect(r.sync.state).toMatchObject({ pendingCount: 0, held: [] });
   });
 
   it('retries after 30 s, doubling to 5 min, and starts over once something went', async () => {
@@ -344,13 +347,14 @@ describe('when it flushes', () => {
       throw failure(503);
     });
     await r.sync.submit('hos', { client_uuid: 'a' });
+    await settled(r.sync);
     const delays: number[] = [];
     for (let i = 0; i < 6; i++) {
       const [delay] = r.timers.delays;
       delays.push(delay!);
       expect(r.sync.state.nextFlushAt).toBe(r.timers.now() + delay!);
       await r.timers.advance(delay!);
-      await r.sync.flushNow();
+      await settled(r.sync);
     }
     expect(delays).toEqual([30_000, 60_000, 120_000, 240_000, 300_000, 300_000]);
     expect(r.sent).toHaveLength(7);
@@ -360,24 +364,25 @@ describe('when it flushes', () => {
     });
     await r.store('b');
     await r.timers.advance(r.timers.delays[0]!);
-    await r.sync.flushNow();
+    await settled(r.sync);
     // "a" went, so the wait for "b" starts again at 30 s.
     expect(r.timers.delays).toEqual([30_000]);
     r.answer(() => undefined);
     await r.timers.advance(30_000);
-    await r.sync.flushNow();
+    await settled(r.sync);
     expect(r.timers.delays).toEqual([]);
     expect(r.sync.state).toMatchObject({ pendingCount: 0, nextFlushAt: null });
   });
 
-  it('runs one flush at a time: a second call joins the first', async () => {
+  it('sends each item once when flushes overlap', async () => {
     const r = rig({ kv: new SlowKv() });
     await r.store('a');
     await r.store('b');
-    const [one, two] = [r.sync.flushNow(), r.sync.flushNow()];
-    expect(two).toBe(one);
-    await one;
-    expect(r.sent).toEqual(['a', 'b']);
+    await r.store('c', 'issue');
+    await Promise.all([r.sync.flushNow(), r.sync.flushNow()]);
+    r.events.foreground();
+    await settled(r.sync);
+    expect([...r.sent].sort()).toEqual(['a', 'b', 'c']);
   });
 
   it('after dispose hears nothing, sets no timer, and leaves its items queued', async () => {

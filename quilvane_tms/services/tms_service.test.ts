@@ -1068,15 +1068,16 @@ describe('replay', () => {
     });
     await expect(svc.checkpoint('o-1', 'arrive_pickup')).resolves.toBe(true);
     await outbox.enqueue('future_kind', { client_uuid: 'x' }, { owner: sync.owner });
-    // The punch goes after the older items: the checkpoint is taken, the unknown item held.
+    // The punch is tried at once, in a stream of its own; the flush then takes both and holds the
+    // unknown item.
     await expect(svc.postHos('driving')).resolves.toBe(true);
-    await expect(svc.flushOutbox()).resolves.toBe(1);
+    await expect(svc.flushOutbox()).resolves.toBe(2);
     const uuid = (i: number) => (sent[i].json as JsonObject).client_uuid;
     expect(sent.map((s, i) => [s.path, uuid(i)])).toEqual([
       ['/tms/driver/tasks/o-1/checkpoint', uuid(0)],
+      ['/tms/driver/hos', uuid(1)],
       ['/tms/driver/tasks/o-1/checkpoint', uuid(0)],
-      ['/tms/driver/hos', uuid(2)],
-      ['/tms/driver/hos', uuid(2)],
+      ['/tms/driver/hos', uuid(1)],
     ]);
     expect(await outboxItems()).toEqual([]);
     expect(sync.state.held).toEqual([

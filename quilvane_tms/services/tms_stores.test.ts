@@ -7,6 +7,7 @@ import {
   HOS_LOG_KEY,
   LocalHosLog,
   OUTBOX_KEY,
+  OUTBOX_SEQ_KEY,
   TmsOutbox,
   VOICE_SETTINGS_KEY,
   VoiceSettings,
@@ -128,7 +129,61 @@ describe('TmsOutbox', () => {
     await expect(outbox.count()).resolves.toBe(0);
     now += 24 * 60 * 60_000;
     expect(await outbox.list()).toEqual([]);
-    expect([...prefs.kv.data.keys()]).toEqual([]);
+    expect([...prefs.kv.data.keys()]).toEqual([OUTBOX_SEQ_KEY]);
+  });
+
+  it('keeps a sent item in under 200 bytes, with what the sync screen lists of it', async () => {
+    const prefs = prefsWith();
+    const outbox = new TmsOutbox(prefs);
+    const record = await outbox.enqueue(
+      'checkpoint',
+      {
+        type: 'arrived_delivery',
+        task_id: '7d3c2f0e-5b9a-4c1d-8e2f-3a4b5c6d7e8f',
+        client_uuid: '0f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a',
+        recorded_at: '2026-03-14T04:00:00.000-05:00',
+        lat: 37.77493,
+        lng: -122.41942,
+      },
+      {
+        owner: { userId: 'c1d2e3f4-a5b6-4c7d-8e9f-0a1b2c3d4e5f', orgId: 'org-1' },
+        orderNo: 'TO-2026-000123',
+      },
+    );
+    await outbox.markApplied({ ...record, attempts: 3, lastAnswer: null });
+    const kept = [...prefs.kv.data.entries()].filter(([k]) => k !== OUTBOX_SEQ_KEY);
+    expect(kept).toHaveLength(1);
+    const [key, value] = kept[0]!;
+    expect(new TextEncoder().encode(key + value).length).toBeLessThanOrEqual(200);
+    expect(await new TmsOutbox(prefs).list()).toEqual([
+      expect.objectContaining({
+        kind: 'checkpoint',
+        state: 'applied',
+        orderNo: 'TO-2026-000123',
+        detail: 'arrived_delivery',
+        queuedAt: record.queuedAt,
+        owner: expect.objectContaining({ userId: 'c1d2e3f4-a5b6-4c7d-8e9f-0a1b2c3d4e5f' }),
+      }),
+    ]);
+  });
+
+  it.each([
+    ['set back a day', -24 * 60 * 60_000],
+    ['set ahead a day', 24 * 60 * 60_000],
+  ])('keeps the queue order with the clock %s between two starts', async (_how, jump) => {
+    const prefs = prefsWith();
+    const start = Date.UTC(2026, 2, 14, 9);
+    const first = await new TmsOutbox(prefs, () => start).enqueue('checkpoint', {
+      type: 'arrived_pickup',
+      client_uuid: 'a',
+    });
+    const later = new TmsOutbox(prefs, () => start + jump);
+    await later.enqueue('checkpoint', { type: 'pickup_done', client_uuid: 'b' });
+    await later.requeue(first);
+    await later.enqueue('checkpoint', { type: 'arrived_delivery', client_uuid: 'c' });
+    expect(
+      (await payloads(new TmsOutbox(prefs))).map((p) => (p as JsonObject).client_uuid),
+    ).toEqual(['b', 'a', 'c']);
   });
 
   it('puts a requeued item at the end', async () => {
@@ -141,16 +196,19 @@ describe('TmsOutbox', () => {
     expect((await payloads(outbox)).map((p) => (p as JsonObject).client_uuid)).toEqual(['b', 'a']);
   });
 
-  it('lists an item whose record is damaged, so it can be held and shown instead of lost', async () => {
-    const prefs = prefsWith();
-    const outbox = new TmsOutbox(prefs);
-    const record = await outbox.enqueue('hos', { client_uuid: 'a' });
-    prefs.kv.data.set(`tms_outbox_v2:m:${record.id}`, '{"kind":');
-    expect(await outbox.list()).toEqual([
-      expect.objectContaining({ id: record.id, kind: '', state: 'queued' }),
-    ]);
-    expect(await outbox.payload(record.id)).toEqual({ client_uuid: 'a' });
-  });
+  it.each(['{"kind":', '{"pos":"x","state":"queued"}', '[]'])(
+    'lists an item whose record reads %s as damaged, to be shown instead of lost',
+    async (text) => {
+      const prefs = prefsWith();
+      const outbox = new TmsOutbox(prefs);
+      const record = await outbox.enqueue('hos', { client_uuid: 'a' });
+      prefs.kv.data.set(`tms_outbox_v2:m:${record.id}`, text);
+      expect(await outbox.list()).toEqual([
+        expect.objectContaining({ id: record.id, damaged: true, state: 'held' }),
+      ]);
+      expect(await outbox.payload(record.id)).toEqual({ client_uuid: 'a' });
+    },
+  );
 
   it('drops a payload left without its record, once another tab cannot be writing it', async () => {
     const prefs = prefsWith();
@@ -163,7 +221,7 @@ describe('TmsOutbox', () => {
     expect(prefs.kv.data.has(`tms_outbox_v2:p:${record.id}`)).toBe(true);
     now += 11 * 60_000;
     await outbox.list();
-    expect(prefs.kv.data.size).toBe(0);
+    expect([...prefs.kv.data.keys()]).toEqual([OUTBOX_SEQ_KEY]);
   });
 });
 

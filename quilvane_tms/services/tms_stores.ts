@@ -6,6 +6,7 @@
 import { platform } from '../platform';
 import type { PrefsStore } from '../platform/prefs';
 import type { RandomSource } from '../platform/random';
+import { OutboxLease } from './outbox_lease';
 import { isJsonObject, type Json, type JsonObject, _str, _strOrNull } from './tms_records';
 
 // The whole outbox as one JSON array, as earlier versions kept it; read once to migrate it.
@@ -83,10 +84,31 @@ const DETAIL_FIELDS: Readonly<Partial<Record<string, string>>> = {
 const DETAIL_MAX = 80;
 export type OutboxReplay = (kind: string, payload: JsonObject) => Promise<unknown>;
 
+/** Kinds whose items go in the order of their order: its checkpoints, status steps and POD. */
+const ORDER_KINDS: ReadonlySet<string> = new Set(['checkpoint', 'pod', 'status']);
+/** Kinds that share one stream of their own, whatever their order. */
+const SHARED_STREAMS: ReadonlyMap<string, string> = new Map([
+  ['hos', 'hos'],
+  ['message', 'dispatch'],
+]);
+
+/**
+ * The stream an item goes in: items of one stream are sent one after the other in queue order,
+ * items of different streams independently. Each report (and anything unknown) goes alone.
+ */
+export function streamOf(r: Pick<OutboxRecord, 'id' | 'kind' | 'orderId'>): string {
+  const shared = SHARED_STREAMS.get(r.kind);
+  if (shared !== undefined) return shared;
+  if (ORDER_KINDS.has(r.kind) && r.orderId !== null) return `order:${r.orderId}`;
+  return `item:${r.id}`;
+}
+
 /** Each item keeps its record (small, rewritten as it changes) apart from its payload (written once). */
 export const OUTBOX_PREFIX = 'tms_outbox_v2:';
 const RECORD_PREFIX = `${OUTBOX_PREFIX}m:`;
 const PAYLOAD_PREFIX = `${OUTBOX_PREFIX}p:`;
+/** The last queue position given out: it only grows, whatever the device clock does. */
+export const OUTBOX_SEQ_KEY = `${OUTBOX_PREFIX}seq`;
 
 /** Applied items stay listed this long. */
 export const APPLIED_KEEP_MS = 24 * 60 * 60_000;
@@ -133,6 +155,8 @@ export interface OutboxRecord {
   readonly detail: string | null;
   /** What it does to its order: a checkpoint's type, "delivered" for a proof of delivery. */
   readonly step: string | null;
+  /** Its stored record could not be read: it can only be discarded. */
+  readonly damaged: boolean;
 }
 
 export interface EnqueueOptions {
@@ -146,24 +170,35 @@ export function sameOwner(a: OutboxOwner | null, b: OutboxOwner | null): boolean
   return a.userId === b.userId && a.orgId === b.orgId;
 }
 
-let lastMs = 0;
-let seq = 0;
+const SEQ_DIGITS = 12;
 
-/** A position after every one this process made before, unique across tabs by its random part. */
-function newPos(nowMs: number, random: RandomSource): string {
-  if (nowMs > lastMs) {
-    lastMs = nowMs;
-    seq = 0;
-  } else {
-    seq++;
-  }
-  const tail = Array.from(random.randomBytes(3), (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${String(lastMs).padStart(13, '0')}-${String(seq).padStart(6, '0')}-${tail}`;
+function hexTail(random: RandomSource): string {
+  return Array.from(random.randomBytes(3), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * Position `seq` made at `nowMs`: the counter first, so positions sort by it alone; the time only
+ * tells the sweep how old a payload without record is; the random part keeps two tabs apart.
+ */
+function posOf(seq: number, nowMs: number, random: RandomSource): string {
+  return `${String(seq).padStart(SEQ_DIGITS, '0')}-${Math.max(0, nowMs).toString(36)}-${hexTail(random)}`;
+}
+
+/** When a position was made: earlier versions put the time first (13 digits), this one second. */
 function posMs(pos: string): number {
-  const ms = Number(pos.slice(0, 13));
+  const parts = pos.split('-');
+  const ms =
+    parts.length === 3 && parts[0]!.length === SEQ_DIGITS
+      ? parseInt(parts[1]!, 36)
+      : Number(pos.slice(0, 13));
   return Number.isFinite(ms) ? ms : 0;
+}
+
+/** The number a position sorts by: the counter, or the time of an earlier version's position. */
+function posSeq(pos: string): number {
+  const lead = pos.split('-')[0] ?? '';
+  const n = Number(lead);
+  return /^\d+$/.test(lead) && Number.isFinite(n) ? n : 0;
 }
 
 /** FNV-1a of a text, as 8 hex digits: the same legacy outbox migrates under the same ids. */
@@ -220,16 +255,79 @@ function count(v: unknown): number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0;
 }
 
-/** A record from its stored text; a damaged one still names the item, which a flush then holds. */
+function isoOrNull(v: unknown): string | null {
+  return typeof v === 'number' && Number.isFinite(v) ? new Date(v).toISOString() : null;
+}
+
+/** An item whose record cannot be read: listed, never sent. */
+function damagedRecord(id: string): OutboxRecord {
+  return {
+    id,
+    pos: id,
+    kind: '',
+    owner: null,
+    queuedAt: '',
+    attempts: 0,
+    serverErrors: 0,
+    lastAnswer: null,
+    state: 'held',
+    appliedAt: null,
+    orderId: null,
+    orderNo: null,
+    detail: null,
+    step: null,
+    damaged: true,
+  };
+}
+
+/**
+ * A sent item's record as kept for the day it stays listed: what the sync screen shows of it and
+ * whose it is, in short members with times as milliseconds, so it stays under 200 bytes.
+ */
+function appliedFrom(id: string, o: JsonObject): OutboxRecord {
+  const user = _strOrNull(o['u']);
+  return {
+    id,
+    pos: id,
+    kind: _str(o['k']),
+    owner: user === null ? null : { userId: user, orgId: null },
+    queuedAt: isoOrNull(o['q']) ?? '',
+    attempts: 0,
+    serverErrors: 0,
+    lastAnswer: null,
+    state: 'applied',
+    appliedAt: isoOrNull(o['a']),
+    orderId: null,
+    orderNo: _strOrNull(o['n']),
+    detail: _strOrNull(o['d']),
+    step: null,
+    damaged: false,
+  };
+}
+
+function appliedJson(r: OutboxRecord): string {
+  const o: JsonObject = { k: r.kind, a: Date.parse(r.appliedAt ?? '') || 0 };
+  if (r.owner !== null) o['u'] = r.owner.userId;
+  if (r.orderNo !== null) o['n'] = r.orderNo;
+  if (r.detail !== null) o['d'] = r.detail;
+  const queued = Date.parse(r.queuedAt);
+  if (Number.isFinite(queued)) o['q'] = queued;
+  return JSON.stringify(o);
+}
+
+/** A record from its stored text; one that cannot be read comes back damaged. */
 function recordFrom(id: string, text: string | null): OutboxRecord {
-  const j = parseOrNull(text);
-  const o: JsonObject = isJsonObject(j) ? j : {};
+  const o = parseOrNull(text);
+  if (!isJsonObject(o)) return damagedRecord(id);
+  if (typeof o['a'] === 'number' && typeof o['k'] === 'string') return appliedFrom(id, o);
+  const kind = _str(o['kind']);
+  if (kind === '') return damagedRecord(id);
   const user = _strOrNull(o['user']);
   const state = _str(o['state']);
   return {
     id,
     pos: _strOrNull(o['pos']) ?? id,
-    kind: _str(o['kind']),
+    kind,
     owner: user === null || user === '' ? null : { userId: user, orgId: _strOrNull(o['org']) },
     queuedAt: _str(o['queued_at']),
     attempts: count(o['attempts']),
@@ -241,10 +339,12 @@ function recordFrom(id: string, text: string | null): OutboxRecord {
     orderNo: _strOrNull(o['order_no']),
     detail: _strOrNull(o['detail']),
     step: _strOrNull(o['step']),
+    damaged: false,
   };
 }
 
 function recordJson(r: OutboxRecord): string {
+  if (r.state === 'applied') return appliedJson(r);
   return JSON.stringify({
     kind: r.kind,
     pos: r.pos,
@@ -283,7 +383,7 @@ export class TmsOutbox {
     options: EnqueueOptions = {},
   ): Promise<OutboxRecord> {
     const now = this.now();
-    const pos = newPos(now, this.random);
+    const pos = await this._nextPos(now);
     const record: OutboxRecord = {
       id: pos,
       pos,
@@ -299,6 +399,7 @@ export class TmsOutbox {
       orderNo: options.orderNo ?? null,
       detail: detailOf(kind, payload),
       step: stepOf(kind, payload),
+      damaged: false,
     };
     await this.prefs.setString(PAYLOAD_PREFIX + record.id, JSON.stringify(payload));
     await this.prefs.setString(RECORD_PREFIX + record.id, recordJson(record));
@@ -349,17 +450,34 @@ export class TmsOutbox {
     return parsed === null ? undefined : parsed;
   }
 
+  /** Replaces the payload of an item that is not sent yet. */
+  async setPayload(id: string, payload: Json): Promise<void> {
+    await this.prefs.setString(PAYLOAD_PREFIX + id, JSON.stringify(payload));
+  }
+
   async put(record: OutboxRecord): Promise<void> {
     await this.prefs.setString(RECORD_PREFIX + record.id, recordJson(record));
   }
 
-  /** Marks the item applied (listed for a day) and drops its payload. */
+  /**
+   * Writes the record unless the stored one is applied (another tab sent it meanwhile), which is
+   * then given back instead; null when the item is gone.
+   */
+  async putUnlessApplied(record: OutboxRecord): Promise<OutboxRecord | null> {
+    const current = await this.get(record.id);
+    if (current === null || current.state === 'applied') return current;
+    await this.put(record);
+    return record;
+  }
+
+  /** Marks the item applied (listed for a day, in its lean form) and drops its payload. */
   async markApplied(record: OutboxRecord, atMs: number = this.now()): Promise<OutboxRecord> {
-    const applied: OutboxRecord = {
-      ...record,
-      state: 'applied',
-      appliedAt: new Date(atMs).toISOString(),
-    };
+    const applied = appliedFrom(
+      record.id,
+      JSON.parse(
+        appliedJson({ ...record, state: 'applied', appliedAt: new Date(atMs).toISOString() }),
+      ) as JsonObject,
+    );
     await this.put(applied);
     await this.prefs.remove(PAYLOAD_PREFIX + record.id);
     return applied;
@@ -369,7 +487,7 @@ export class TmsOutbox {
   async requeue(record: OutboxRecord): Promise<OutboxRecord> {
     const again: OutboxRecord = {
       ...record,
-      pos: newPos(this.now(), this.random),
+      pos: await this._nextPos(this.now()),
       state: 'queued',
       serverErrors: 0,
     };
@@ -383,9 +501,34 @@ export class TmsOutbox {
     await this.prefs.remove(PAYLOAD_PREFIX + id);
   }
 
+  /** The leases of `holder` on the streams of this outbox. */
+  lease(holder: string): OutboxLease {
+    return new OutboxLease(this.prefs, holder, this.now);
+  }
+
   /** Items waiting to be sent, of every driver. */
   async count(): Promise<number> {
     return (await this.list()).filter((r) => r.state === 'queued').length;
+  }
+
+  /**
+   * The next position: one past the stored counter, and past every position already stored the
+   * first time (an outbox of an earlier version, whose positions led with the time).
+   */
+  private _nextPos(nowMs: number): Promise<string> {
+    return serially(OUTBOX_SEQ_KEY, async () => {
+      const stored = Number(await this.prefs.getString(OUTBOX_SEQ_KEY));
+      let last = Number.isSafeInteger(stored) && stored > 0 ? stored : 0;
+      if (last === 0) {
+        for (const k of await this.prefs.keys()) {
+          if (k.startsWith(RECORD_PREFIX))
+            last = Math.max(last, posSeq(k.slice(RECORD_PREFIX.length)));
+        }
+      }
+      const next = last + 1;
+      await this.prefs.setString(OUTBOX_SEQ_KEY, String(next));
+      return posOf(next, nowMs, this.random);
+    });
   }
 
   /**
@@ -421,6 +564,7 @@ export class TmsOutbox {
           orderNo: null,
           detail: detailOf(kind, payload),
           step: stepOf(kind, payload),
+          damaged: false,
         }),
       );
     }

@@ -99,15 +99,15 @@ describe("My TO's pending line", () => {
     ).toEqual({
       kind: 'Checkpoint · Arrived at delivery point',
       order: 'Order | QV-24009',
-      // Sent once for itself and once ahead of the punch.
-      attempts: 'Attempts | 2',
+      // Sent once, for itself: the punch went on its own.
+      attempts: 'Attempts | 1',
       lastAnswer: 'Last answer | No answer (offline)',
     });
     expect(card(`sync.queued.${punch!.id}`, ['kind', 'order', 'attempts', 'lastAnswer'])).toEqual({
       kind: 'Duty status · On duty',
       order: '',
-      attempts: 'Attempts | 0',
-      lastAnswer: '',
+      attempts: 'Attempts | 1',
+      lastAnswer: 'Last answer | No answer (offline)',
     });
     expect(
       within(screen.getByTestId(`sync.queued.${checkpoint!.id}.queuedAt`)).getByText(DATE_TIME),
@@ -130,7 +130,8 @@ describe("My TO's pending line", () => {
     expect(await screen.findByTestId(`myTo.rows.${IN_TRANSIT.id}`)).toBeOnTheScreen();
     expect(screen.queryByTestId('myTo.pendingSync')).toBeNull();
     const dana = demoAccounts.driver.userId;
-    expect(await received()).toEqual([
+    // Two streams, sent side by side: in either order.
+    expect((await received()).sort()).toEqual([
       ['checkpoint', dana, 1, 1],
       ['hos', dana, 1, 1],
     ]);
