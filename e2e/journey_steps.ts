@@ -49,12 +49,15 @@ export async function storedOutbox(page: Page): Promise<StoredOutboxItem[]> {
         pos?: string;
         kind?: string;
         state?: string;
+        // A sent item keeps a lean record: its kind as "k", when it was sent as "a".
+        k?: string;
+        a?: number;
       };
       const payload = window.localStorage.getItem(`${prefix}p:${id}`);
       items.push({
         pos: record.pos ?? id,
-        kind: record.kind ?? '',
-        state: record.state ?? 'queued',
+        kind: record.kind ?? record.k ?? '',
+        state: record.a !== undefined ? 'applied' : (record.state ?? 'queued'),
         payload: payload === null ? null : (JSON.parse(payload) as unknown),
       });
     }
