@@ -84,12 +84,17 @@ const DETAIL_FIELDS: Readonly<Partial<Record<string, string>>> = {
 const DETAIL_MAX = 80;
 export type OutboxReplay = (kind: string, payload: JsonObject) => Promise<unknown>;
 
-/** Kinds whose items go in the order of their order: its checkpoints, status steps and POD. */
-const ORDER_KINDS: ReadonlySet<string> = new Set(['checkpoint', 'pod', 'status']);
-/** Kinds that share one stream of their own, whatever their order. */
+/**
+ * Kinds whose items go in the order of their order: its answer to the task, checkpoints, status
+ * steps and POD.
+ */
+const ORDER_KINDS: ReadonlySet<string> = new Set(['task_reply', 'checkpoint', 'pod', 'status']);
+/** Kinds that share one stream of their own, whatever their order: a later one may undo an earlier. */
 const SHARED_STREAMS: ReadonlyMap<string, string> = new Map([
   ['hos', 'hos'],
   ['message', 'dispatch'],
+  ['notif_pref', 'preferences'],
+  ['voice_settings', 'preferences'],
 ]);
 
 /**
