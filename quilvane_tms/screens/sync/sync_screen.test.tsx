@@ -243,6 +243,12 @@ describe('how a change and its answer read', () => {
     ['issue', null, 'Issue report'],
     ['hos', 'sleeper', 'Duty status · Sleeper'],
     ['checkpoint', 'pickup_done', 'Checkpoint · Loading complete'],
+    ['task_reply', 'decline', 'Task answer · Decline'],
+    ['appt_reply', 'accept', 'Appointment reply · Accept'],
+    ['message', 'At the gate', 'Message to dispatch · At the gate'],
+    ['notif_pref', null, 'Notification setting'],
+    ['voice_settings', null, 'Voice settings'],
+    ['general_issue', null, 'Problem report'],
     ['future_kind', 'x', 'future_kind'],
     ['', null, '—'],
   ])('%s with %j reads %j', (kind, detail, text) => {
