@@ -295,27 +295,32 @@ describe('accept and decline', () => {
     });
   });
 
-  it('holds an answer queued offline that the server refuses later, and offers the buttons again', async () => {
-    const reassigned = { status: 409, body: { ok: false, error: { code: 'not_pending' } } };
-    const { session } = await openTasks((a) =>
-      a.on('POST', accept(WAITING), 'no-network', reassigned),
-    );
+  it('holds an answer queued offline when the task is given to another driver meanwhile', async () => {
+    await stand.server.setFaults({ path: `/api${accept(WAITING)}`, kind: 'drop' });
+    const { session } = await openTasks();
+    const orderNo = (await session.auth.tms!.fetchTasks()).find((t) => t.id === WAITING)!.orderNo;
     fireEvent.press(decline(WAITING));
     fireEvent.press(await screen.findByTestId('tasks.declineDialog.confirm'));
     const pending = await screen.findByTestId(`tasks.rows.${WAITING}.pending`);
     expect(within(pending).getByText('Declined — pending sync')).toBeTruthy();
 
+    // Dispatch hands the order to another driver before this answer gets through.
+    await stand.server.offer(demoAccounts.secondDriver.email, orderNo);
+    await stand.server.clearFaults();
     await act(() => session.auth.sync!.flushNow());
     expect(session.auth.sync!.state.held).toEqual([
       expect.objectContaining({
         kind: 'task_reply',
         orderId: WAITING,
+        orderNo,
         detail: 'decline',
-        answer: expect.objectContaining({ status: 409 }),
+        answer: expect.objectContaining({ status: 404 }),
       }),
     ]);
-    await waitFor(() => expect(acceptBtn(WAITING)).toBeEnabled());
     expect(screen.queryByTestId(`tasks.rows.${WAITING}.pending`)).toBeNull();
+    expect((await stand.server.received()).filter((w) => w.kind === 'accept')).toEqual([
+      expect.objectContaining({ applied: 0 }),
+    ]);
   });
 
   it('disables only the buttons of the task being answered', async () => {
