@@ -73,6 +73,10 @@ export function mountStatic(app: Hono, dir: string): void {
     if (!existsSync(file)) return c.text('The web build is missing; run npm start.', 404);
     return c.body(readFileSync(file), 200, {
       'content-type': MIME[extname(file)] ?? 'application/octet-stream',
+      // The page and its service worker are asked for again each time: a new build shows at once.
+      ...(/(^|[\\/])(index\.html|sw\.js|register-sw\.js)$/.test(file)
+        ? { 'cache-control': 'no-cache' }
+        : {}),
     });
   });
 }

@@ -19,6 +19,7 @@ const sources = [
   'metro.config.js',
   // The first-load check: a build made before it changed was not checked by it.
   'scripts/first_load.ts',
+  'scripts/web_shell.ts',
 ];
 
 function newest(path: string): number {
@@ -70,6 +71,12 @@ function finishExport(): void {
   } finally {
     dropSourceMaps(dist);
   }
+  // The offline shell lists the export's files as they stand now, maps gone.
+  const shell = spawnSync('npx', ['tsx', join(__dirname, 'web_shell.ts'), dist], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (shell.status !== 0) throw new Error(`the offline shell was not made (exit ${shell.status})`);
   writeStamp();
 }
 

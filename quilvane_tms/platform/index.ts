@@ -15,6 +15,7 @@ import { webCryptoRandom, type RandomSource } from './random';
 import { MemorySecureStore, type SecureStore } from './secure_store';
 import { MemorySpeech, type SpeechOutput } from './speech';
 import { MemoryUpdateChannel, MemoryUpdateFiles, type UpdatePlatform } from './update_channel';
+import type { WebBuildUpdates } from './web_build';
 
 export interface PlatformServices {
   prefs: PrefsStore;
@@ -34,6 +35,8 @@ export interface PlatformServices {
   update: UpdatePlatform;
   appEvents: AppEvents;
   locks: Locks;
+  /** The web build's own updates; none on the phone. */
+  webBuild?: WebBuildUpdates;
 }
 
 export function memoryPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {

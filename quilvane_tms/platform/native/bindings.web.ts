@@ -13,6 +13,7 @@ import { indexedDbKeptFiles } from '../web/kept_files';
 import { webLocks } from '../web/locks';
 import { indexedDbKey, sealedSecureStore } from '../web/secure_store';
 import { webSpeech } from '../web/speech';
+import { webBuildUpdates } from '../web/web_build';
 import { xhrUpload } from '../web/xhr_upload';
 // The image manipulator brings its own browser build.
 import { manipulatorImageResizer } from './image_resizer';
@@ -78,8 +79,9 @@ export function devicePlatform(): PlatformServices {
     imagePicker: webImagePicker,
     imageResizer: manipulatorImageResizer,
     speech: webSpeech,
-    // The page is always the newest build: nothing is downloaded here.
+    // Nothing is downloaded by the updater here: a newer build comes through the service worker.
     update: { os: 'web', channel: noUpdateChannel, files: new MemoryUpdateFiles() },
+    webBuild: webBuildUpdates,
     appEvents: webAppEvents,
     locks: webLocks(),
     packageInfo: {

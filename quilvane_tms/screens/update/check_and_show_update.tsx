@@ -6,7 +6,13 @@ import type { AppState } from '../../services/app_state';
 import { appUpdateService } from '../../services/app_update';
 import type { AuthService } from '../../services/auth_service';
 import { _str, sessionTms } from '../screen_helpers';
-import { showAnvoraError, showAnvoraSheet, showAnvoraSuccess } from '../ui/overlay';
+import { platform } from '../../platform';
+import {
+  showAnvoraDialog,
+  showAnvoraError,
+  showAnvoraSheet,
+  showAnvoraSuccess,
+} from '../ui/overlay';
 import { _IosGuidanceSheet, _UpdateSheet } from './update_sheet';
 
 /** The screen that asks, as the check needs it. */
@@ -22,7 +28,34 @@ export async function flushBeforeUpdate(auth: AuthService): Promise<void> {
   await sessionTms(auth).flushOutbox();
 }
 
+/**
+ * On the web, whether the service worker holds a newer build, with "Reload" to take it; false
+ * where no service worker runs (the updater's check answers there).
+ */
+async function showWebBuild(screen: UpdateCaller): Promise<boolean> {
+  const web = platform().webBuild;
+  const waiting = web ? await web.waiting() : null;
+  if (!web || waiting === null) return false;
+  if (!screen.shown()) return true;
+  const s = _str(screen.appState);
+  if (!waiting) {
+    showAnvoraSuccess(s.updateUpToDate);
+    return true;
+  }
+  const take = await showAnvoraDialog<boolean>({
+    title: s.webBuildWaiting,
+    actions: [
+      { label: s.updateLater, value: false, testID: 'update.web.later' },
+      { label: s.reloadBtn, value: true, kind: 'filled', testID: 'update.web.reload' },
+    ],
+    testID: 'update.web',
+  });
+  if (take === true) await web.take();
+  return true;
+}
+
 export async function checkAndShowUpdate(screen: UpdateCaller, manual: boolean): Promise<void> {
+  if (manual && (await showWebBuild(screen))) return;
   const service = appUpdateService();
   // The automatic check runs once a start: the package of an update installed since goes then.
   if (!manual) await service.removeInstalledPackage();
