@@ -314,7 +314,7 @@ describe('OsmGeocoder memory and device cache', () => {
     expect(fake.requests).toHaveLength(sent);
   });
 
-  it('keeps a located address in the device store as {"lat","lng"} numbers and serves it from there after a restart', async () => {
+  it('keeps a located address in the device store as {"lat","lng"} numbers with its last use, and serves it from there after a restart', async () => {
     const store = new Map<string, string>();
     const deviceStore = {
       getString: async (k: string) => store.get(k) ?? null,
@@ -326,7 +326,10 @@ describe('OsmGeocoder memory and device cache', () => {
     await new geo.OsmGeocoder(withDefaultCache).geocode('Los Angeles,  CA');
 
     expect([...store.entries()]).toEqual([
-      ['osm_geocode_v1_los angeles, ca', '{"lat":34.0522,"lng":-118.2437}'],
+      [
+        'osm_geocode_v1_los angeles, ca',
+        expect.stringMatching(/^\{"lat":34\.0522,"lng":-118\.2437,"t":\d+\}$/),
+      ],
     ]);
 
     // A new process: fresh memory, the same device store.

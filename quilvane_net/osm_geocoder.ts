@@ -2,7 +2,10 @@
 // of the address, then the Census geocoder. The public services allow one Nominatim request per
 // second for the whole app and ask that answers be cached, so memory, pacing and the one-lookup
 // gate are process-wide, and located addresses also go to the device cache.
+import { LruGeocodeCache, type GeocodeCacheStore } from './geocode_cache';
 import { GeoPoint } from './map_types';
+
+export { GEOCODE_CACHE_LIMIT, GEOCODE_CACHE_PREFIX, type GeocodeCacheStore } from './geocode_cache';
 
 /** The part of a fetch Response the geocoder reads. */
 export interface GeocoderResponse {
@@ -18,12 +21,6 @@ export interface GeocoderRequest {
 
 /** A fetch-compatible function; the platform fetch fits. */
 export type GeocoderHttpClient = (url: string, init: GeocoderRequest) => Promise<GeocoderResponse>;
-
-/** The text part of the device's key-value store; the app's preferences store fits. */
-export interface GeocodeCacheStore {
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-}
 
 export interface OsmGeocoderOptions {
   httpClient?: GeocoderHttpClient;
@@ -44,7 +41,6 @@ export interface AddressGeocoder {
   geocode(address: string): Promise<GeoPoint | null>;
 }
 
-export const GEOCODE_CACHE_PREFIX = 'osm_geocode_v1_';
 export const DEFAULT_NOMINATIM_BASE_URL = 'https://nominatim.openstreetmap.org';
 export const DEFAULT_CENSUS_BASE_URL = 'https://geocoding.geo.census.gov';
 export const DEFAULT_GEOCODER_CONTACT_EMAIL = 'mobile@quilvane.example';
@@ -58,11 +54,22 @@ const _mem = new Map<string, GeoPoint | null>();
 let _lastCall = 0;
 let _gateHolder: object | null = null;
 let _gateWaiters: (() => void)[] = [];
-let _deviceStore: GeocodeCacheStore | null = null;
+let _deviceCache: LruGeocodeCache | null = null;
 
 /** Points the default cache functions at the device's store (the app does this at start-up). */
 export function attachGeocodeCacheStore(store: GeocodeCacheStore | null): void {
-  _deviceStore = store;
+  _deviceCache = store ? new LruGeocodeCache(store) : null;
+}
+
+/** Forgets the located addresses, in memory and on the device. */
+export async function clearGeocodeCache(): Promise<void> {
+  _mem.clear();
+  await _deviceCache?.clear();
+}
+
+/** Characters the device cache holds, for the app's offline cap; 0 without one. */
+export function geocodeCacheBytes(): Promise<number> {
+  return _deviceCache ? _deviceCache.bytes() : Promise.resolve(0);
 }
 
 export function lookupKey(address: string): string {
@@ -205,16 +212,13 @@ function parseCachedPoint(raw: string | null): GeoPoint | null {
 }
 
 async function defaultCacheRead(key: string): Promise<GeoPoint | null> {
-  if (!_deviceStore) return null;
-  return parseCachedPoint(await _deviceStore.getString(GEOCODE_CACHE_PREFIX + key));
+  if (!_deviceCache) return null;
+  return parseCachedPoint(await _deviceCache.read(key));
 }
 
 async function defaultCacheWrite(key: string, point: GeoPoint): Promise<void> {
-  if (!_deviceStore) return;
-  await _deviceStore.setString(
-    GEOCODE_CACHE_PREFIX + key,
-    JSON.stringify({ lat: point.lat, lng: point.lng }),
-  );
+  if (!_deviceCache) return;
+  await _deviceCache.write(key, { lat: point.lat, lng: point.lng });
 }
 
 const defaultDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

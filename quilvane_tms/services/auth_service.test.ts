@@ -20,6 +20,7 @@ import {
   type TestSession,
 } from '../test_support/session';
 import { AuthService, PREF_ORG_ID, PREF_REMEMBERED_EMAIL, PREF_SESSION_ONLY } from './auth_service';
+import { attachGeocodeCacheStore, GEOCODE_CACHE_PREFIX, OsmGeocoder } from '../../quilvane_net/map';
 import { KEPT_PREFIX, KeptAnswers } from './kept_answers';
 import { SECURE_PKCE_PREFIX, SECURE_SESSION_KEY } from './secure_storage';
 import { TmsOutbox } from './tms_stores';
@@ -429,19 +430,33 @@ describe('sign-out and password change', () => {
   it.each([
     ['with nothing waiting', false],
     ['with a write waiting (signed out anyway)', true],
-  ])('at sign-out %s, the kept answers go and queued writes stay', async (_case, queueOne) => {
-    const s = await signedIn(driver);
-    const owner = s.auth.sync!.owner;
-    await s.auth.kept!.put('/tms/orders?mine=1&limit=100', { data: ['kept'] });
-    if (queueOne) {
-      await new TmsOutbox(s.prefs).enqueue('hos', { status: 'off_duty' }, { owner });
-    }
-    await s.auth.signOut();
-    const again = new KeptAnswers({ prefs: s.prefs, owner, maxBytes: 1_000_000 });
-    expect(await again.get('/tms/orders?mine=1&limit=100')).toBeNull();
-    expect((await s.prefs.keys()).some((k) => k.startsWith(KEPT_PREFIX))).toBe(false);
-    expect((await new TmsOutbox(s.prefs).list()).length).toBe(queueOne ? 1 : 0);
-  });
+  ])(
+    'at sign-out %s, the kept answers and located addresses go, queued writes stay',
+    async (_case, queueOne) => {
+      const s = await signedIn(driver);
+      const owner = s.auth.sync!.owner;
+      await s.auth.kept!.put('/tms/orders?mine=1&limit=100', { data: ['kept'] });
+      attachGeocodeCacheStore(s.prefs);
+      await new OsmGeocoder({
+        httpClient: async () => ({
+          status: 200,
+          text: async () => '[{"lat":"34.1","lon":"-117.4"}]',
+        }),
+        delay: async () => undefined,
+      }).geocode('10681 Production Ave, Fontana, CA 92337');
+      expect((await s.prefs.keys()).some((k) => k.startsWith(GEOCODE_CACHE_PREFIX))).toBe(true);
+      if (queueOne) {
+        await new TmsOutbox(s.prefs).enqueue('hos', { status: 'off_duty' }, { owner });
+      }
+      await s.auth.signOut();
+      const again = new KeptAnswers({ prefs: s.prefs, owner, maxBytes: 1_000_000 });
+      expect(await again.get('/tms/orders?mine=1&limit=100')).toBeNull();
+      expect((await s.prefs.keys()).some((k) => k.startsWith(KEPT_PREFIX))).toBe(false);
+      expect((await s.prefs.keys()).some((k) => k.startsWith(GEOCODE_CACHE_PREFIX))).toBe(false);
+      attachGeocodeCacheStore(null);
+      expect((await new TmsOutbox(s.prefs).list()).length).toBe(queueOne ? 1 : 0);
+    },
+  );
 
   it('changes the password, and passes a refusal on', async () => {
     const s = await signedIn(driver);

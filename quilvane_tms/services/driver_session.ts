@@ -2,6 +2,7 @@
 // and the driver data service, and what a crash or a sign-out leaves to tidy. Loaded when a session
 // begins, so the sign-in page starts without any of it.
 import type { ApiClient } from '../../quilvane_net/api';
+import { clearGeocodeCache, geocodeCacheBytes } from '../../quilvane_net/map';
 import { clearSwitcherCache } from '../../quilvane_net/switcher';
 import { config } from '../config';
 import { platform } from '../platform';
@@ -44,6 +45,8 @@ export function newDriverSession(deps: DriverSessionDeps): DriverSession {
     owner,
     maxBytes: deps.offlineStoreMaxBytes ?? config.offlineStoreMaxBytes,
     queuedFileBytes: () => keptFileBytes(platform().keptFiles),
+    // Located addresses count in the same cap.
+    otherBytes: geocodeCacheBytes,
   });
   const sync: SessionSync = new SessionSync({
     owner,
@@ -76,7 +79,8 @@ export function newDriverSession(deps: DriverSessionDeps): DriverSession {
 /**
  * At sign-out a driver's kept answers go, also when writes of theirs still wait (signed out
  * anyway): a shared phone keeps nothing readable of a driver who left, and a waiting write
- * carries all it needs in the outbox. The driver's cached switcher list goes with them.
+ * carries all it needs in the outbox. The driver's cached switcher list and the located
+ * addresses go with them.
  */
 export async function tidyAtSignOut(
   prefs: PrefsStore,
@@ -90,5 +94,9 @@ export async function tidyAtSignOut(
   }
   await clearSwitcherCache(prefs, switcherOwner(owner)).catch((err: unknown) =>
     log(`[switcher] list not dropped at sign-out: ${errorMessage(err)}`),
+  );
+  // The located addresses tell where the driver's orders went.
+  await clearGeocodeCache().catch((err: unknown) =>
+    log(`[geocode] cache not dropped at sign-out: ${errorMessage(err)}`),
   );
 }

@@ -167,4 +167,17 @@ describe('kept answers', () => {
     await expect(kept.makeRoom(0)).resolves.toBe(false);
     expect(await kept.get('/tms/orders/mine')).not.toBeNull();
   });
+
+  it('count the other offline caches in the cap', async () => {
+    const kept = new KeptAnswers({
+      prefs: new MemoryPrefs(),
+      owner: A,
+      maxBytes: 600,
+      otherBytes: async () => 300,
+    });
+    await kept.put('/a', body('a', 150));
+    await kept.put('/b', body('b', 150));
+    expect(await kept.get('/a')).toBeNull();
+    expect(await kept.get('/b')).not.toBeNull();
+  });
 });
