@@ -6,8 +6,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { generateSW } from 'workbox-build';
-
 export const SW_FILE = 'sw.js';
 export const REGISTER_FILE = 'register-sw.js';
 
@@ -31,6 +29,7 @@ const REGISTER = `(function () {
 `;
 
 export async function addWebShell(dist: string): Promise<{ files: number; bytes: number }> {
+  const { generateSW } = await import('workbox-build');
   writeFileSync(join(dist, REGISTER_FILE), REGISTER);
   const page = join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
@@ -58,8 +57,22 @@ export async function addWebShell(dist: string): Promise<{ files: number; bytes:
   return { files: count, bytes: size };
 }
 
+/** A tree installed before the shell's builder was added: loud, but only CI must have it. */
+function builderMissing(): boolean {
+  try {
+    require.resolve('workbox-build');
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 if (require.main === module) {
   const dist = process.argv[2] ?? join(__dirname, '..', 'dist');
+  if (builderMissing() && process.env.CI !== 'true') {
+    console.warn('\n!!! workbox-build is not installed (npm install): NO OFFLINE SHELL. !!!\n');
+    process.exit(0);
+  }
   addWebShell(dist).then(
     ({ files, bytes }) =>
       console.log(`Offline shell: ${files} files precached (${(bytes / 1024).toFixed(0)} KB)`),
