@@ -67,7 +67,7 @@ test('a checkpoint recorded offline is applied once after the network returns, w
   );
   const pending = page.getByTestId('myTo.pendingSync');
   await expect(pending.getByTestId('myTo.pendingSync.text')).toHaveText(
-    '1 offline ops pending sync',
+    '1 offline op pending sync',
   );
   await cleanShot(page, 'sync-1-pending-line');
 

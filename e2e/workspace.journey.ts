@@ -133,7 +133,7 @@ test('tasks, punches online and offline, and a conversation with dispatch', asyn
   await context.setOffline(false);
   await goBack(page);
   await openRow(page, 'myTasks');
-  await expect(page.getByTestId('tasks.pendingSync')).toContainText('1 offline ops pending sync');
+  await expect(page.getByTestId('tasks.pendingSync')).toContainText('1 offline op pending sync');
   await shot(page, 'workspace-5b-pending-sync-light');
   await goBack(page);
   expect((await request.delete('/__control/faults')).ok()).toBe(true);

@@ -23,17 +23,34 @@ describe('every text exists in all six languages', () => {
     expect(KEYS.filter((k) => !s[k])).toEqual([]);
   });
 
-  it.each(SUPPORTED_LANGS)('%s: every code of every vocabulary has its own label', (lang) => {
-    const s = new Strings(lang);
-    const missing = VOCABS.flatMap(([op, vocab]) =>
-      Object.keys(en[vocab]).filter((code) => {
-        const label = s[op](code);
-        // Outside English a label equal to the code would mean the code leaked through.
-        return !label || (lang !== 'en' && label === code);
-      }),
-    );
-    expect(missing).toEqual([]);
-  });
+  // Every code the backend or the app may show, by vocabulary, and how the screens label it.
+  const LABELS: [keyof StringTable, (s: Strings, code: string) => string | undefined][] = [
+    ...VOCABS.map(([op, vocab]): [keyof StringTable, (s: Strings, c: string) => string] => [
+      vocab,
+      (s, c) => s[op](c),
+    ]),
+    ['noticeType', (s, c) => s.noticeTagLabel(c, null)],
+    ['noticeCategory', (s, c) => s.noticeTagLabel(null, c)],
+    ['notifItem', (s, c) => s.notifItemLabel(c)],
+  ];
+  const CODES = LABELS.flatMap(([vocab, label]) =>
+    Object.keys(en[vocab] as object).map((code) => ({ vocab, code, label })),
+  );
+
+  it.each(SUPPORTED_LANGS)(
+    '%s: every known code has a label of its own, never the code',
+    (lang) => {
+      const s = new Strings(lang);
+      const table = (s as unknown as { _table(): StringTable })._table();
+      const wrong = CODES.filter(({ vocab, code, label }) => {
+        const text = label(s, code);
+        const own = Object.prototype.hasOwnProperty.call(table[vocab], code);
+        return !text || text === code || !own;
+      }).map(({ vocab, code }) => `${vocab}.${code}`);
+      expect(wrong).toEqual([]);
+      expect(CODES.length).toBeGreaterThan(60);
+    },
+  );
 
   it.each(SUPPORTED_LANGS.filter((l) => l !== 'en'))(
     '%s is a translation, not a copy of the English table',
@@ -212,44 +229,97 @@ describe('texts given in every language are used exactly', () => {
     }
   });
 
-  it.each<[LangCode, string, string, string]>([
+  // [language, count, waiting, unresolved, pending, pieces]
+  it.each<[LangCode, number, string, string, string, string]>([
     [
       'en',
-      '3 waiting for your reply',
-      '2 address(es) could not be located',
-      '5 offline ops pending sync',
+      1,
+      '1 waiting for your reply',
+      '1 address could not be located',
+      '1 offline op pending sync',
+      '1 piece',
     ],
-    ['zh', '3 条等您回应', '2 个地址未能定位', '5 个离线操作待同步'],
+    [
+      'en',
+      1200,
+      '1,200 waiting for your reply',
+      '1,200 addresses could not be located',
+      '1,200 offline ops pending sync',
+      '1,200 pieces',
+    ],
+    ['zh', 2, '2 条等您回应', '2 个地址未能定位', '2 个离线操作待同步', '2 件'],
     [
       'es',
-      '3 esperando su respuesta',
-      '2 dirección(es) no pudieron ubicarse',
-      '5 operaciones pendientes',
+      1,
+      '1 esperando su respuesta',
+      '1 dirección no pudo ubicarse',
+      '1 operación pendiente',
+      '1 pieza',
+    ],
+    [
+      'es',
+      2,
+      '2 esperando su respuesta',
+      '2 direcciones no pudieron ubicarse',
+      '2 operaciones pendientes',
+      '2 piezas',
     ],
     [
       'pt',
-      '3 aguardando sua resposta',
-      '2 endereço(s) não puderam ser localizados',
-      '5 operações pendentes',
+      2,
+      '2 aguardando sua resposta',
+      '2 endereços não puderam ser localizados',
+      '2 operações pendentes',
+      '2 volumes',
+    ],
+    // French counts 0 and 1 as singular.
+    [
+      'fr',
+      0,
+      '0 en attente de votre réponse',
+      '0 adresse introuvable',
+      '0 opération en attente',
+      '0 colis',
     ],
     [
       'fr',
-      '3 en attente de votre réponse',
-      '2 adresse(s) introuvable(s)',
-      '5 opérations en attente',
+      1200,
+      '1\u202f200 en attente de votre réponse',
+      '1\u202f200 adresses introuvables',
+      '1\u202f200 opérations en attente',
+      '1\u202f200 colis',
     ],
-    ['ja', '3 件が返答待ち', '2 件の住所を特定できませんでした', '5 件のオフライン操作が未同期'],
+    [
+      'ja',
+      3,
+      '3 件が返答待ち',
+      '3 件の住所を特定できませんでした',
+      '3 件のオフライン操作が未同期',
+      '3 個',
+    ],
   ])(
-    '%s counted phrases: the count, one space, the phrase',
-    (lang, waiting, unresolved, pending) => {
+    '%s counted phrases for %d follow the plural and number rules',
+    (lang, n, waiting, unresolved, pending, pieces) => {
       const s = new Strings(lang);
-      expect([s.apptWaiting(3), s.mapUnresolved(2), s.pendingSync(5)]).toEqual([
+      expect([s.apptWaiting(n), s.mapUnresolved(n), s.pendingSync(n), s.piecesCount(n)]).toEqual([
         waiting,
         unresolved,
         pending,
+        pieces,
       ]);
     },
   );
+
+  it.each<[LangCode, string]>([
+    ['en', '6.5 h remaining'],
+    ['es', '6,5 h restantes'],
+    ['pt', '6,5 h restantes'],
+    ['fr', '6,5 h restantes'],
+    ['ja', '残り6.5時間'],
+    ['zh', '剩余 6.5 小时'],
+  ])('hours left in %s, in its word order and decimal sign', (lang, text) => {
+    expect(new Strings(lang).hoursLeft(6.5)).toBe(text);
+  });
 });
 
 describe('formatting operations', () => {
@@ -285,10 +355,11 @@ describe('formatting operations', () => {
   it.each<[string | null | undefined, string | null | undefined, LangCode, string]>([
     ['cancel', 'task', 'en', 'Cancelled'],
     ['xyz', 'alert', 'en', 'Alert'],
-    ['xyz', 'other', 'en', 'xyz'],
+    ['xyz', 'other', 'en', 'Xyz'],
     [null, null, 'en', ''],
     [undefined, 'approval', 'en', 'Approval'],
-    [null, 'other', 'en', 'other'],
+    [null, 'other', 'en', 'Other'],
+    ['general_news', null, 'ja', 'General news'],
     ['dispatch_message', null, 'ja', '配車'],
     ['cancel', 'task', 'zh', '已取消'],
     ['xyz', 'task', 'fr', 'Tâche'],
@@ -297,17 +368,35 @@ describe('formatting operations', () => {
   });
 });
 
-describe('codes without a label are shown unchanged', () => {
+describe('codes without a label are shown in their own words', () => {
   const ops = VOCABS.map(([op]) => op);
 
   it.each(SUPPORTED_LANGS)('%s', (lang) => {
     const s = new Strings(lang);
     // "constructor" and "toString" would find the object prototype if lookups were not own-only;
     // "Delivered" checks that matching is case-sensitive.
-    for (const code of ['xyz', 'constructor', 'toString', 'Delivered', '']) {
-      for (const op of ops) expect([op, code, s[op](code)]).toEqual([op, code, code]);
-      expect(s.noticeTagLabel(code, null)).toBe(code);
+    for (const [code, words] of [
+      ['xyz', 'Xyz'],
+      ['general_news', 'General news'],
+      ['constructor', 'Constructor'],
+      ['toString', 'To string'],
+      ['Delivered', 'Delivered'],
+      ['', ''],
+    ]) {
+      for (const op of ops.filter((o) => o !== 'notifCatLabel')) {
+        expect([op, code, s[op](code)]).toEqual([op, code, words]);
+      }
+      expect(s.noticeTagLabel(code, null)).toBe(words);
     }
+  });
+
+  it.each(SUPPORTED_LANGS)('%s: a notification category with no name is "Other"', (lang) => {
+    const s = new Strings(lang);
+    expect([s.notifCatLabel(''), s.notifCatLabel('  '), s.notifCatLabel('billing_plus')]).toEqual([
+      s.notifCatOther,
+      s.notifCatOther,
+      'Billing plus',
+    ]);
   });
 
   it('the dispatch voice category reads like the dispatch tag in every language', () => {

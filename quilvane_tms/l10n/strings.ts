@@ -2,7 +2,8 @@
 // always here; another language's table is fetched when it is chosen (`loadLanguage`), and reads
 // as English until it has arrived.
 import type { LangCode } from './lang_code';
-import { en, type StringTable, type TextKey } from './strings_en';
+import { codeWords } from './code_words';
+import { en, type Counted, type StringTable, type TextKey } from './strings_en';
 
 export type { StringTable, TextKey } from './strings_en';
 
@@ -48,7 +49,8 @@ export function loadLanguage(lang: LangCode): Promise<void> {
 export type TextMap = Partial<Record<LangCode, string>>;
 
 type LabelVocab = 'status' | 'apptState' | 'hos' | 'issueKind' | 'scen';
-type MappedVocab = 'voiceCat' | 'voiceMode' | 'notifCat' | 'noticeType' | 'noticeCategory';
+type MappedVocab =
+  'voiceCat' | 'voiceMode' | 'notifCat' | 'noticeType' | 'noticeCategory' | 'notifItem';
 
 function own<T extends object>(map: T, key: string): string | undefined {
   // Own entries only: a code such as "constructor" must not reach the prototype.
@@ -82,10 +84,13 @@ export class Strings {
     return map;
   }
 
-  /** The label of `code` in the language's own map, or the code unchanged. */
+  private _table(): StringTable {
+    return TABLES[this.lang] ?? en;
+  }
+
+  /** The label of `code` in the language's own map, or the code's own words. */
   private _label(vocab: LabelVocab, code: string): string {
-    const table = TABLES[this.lang] ?? en;
-    return own(table[vocab], code) ?? code;
+    return own(this._table()[vocab], code) ?? codeWords(code);
   }
 
   /** A six-language label map looked up by `_v`; a value outside the vocabulary is unchanged. */
@@ -98,16 +103,38 @@ export class Strings {
     return `${this.followDevice} (${name})`;
   }
 
+  /** A number as the language writes it (grouping, decimal sign), with so many decimals. */
+  num(value: number, fractionDigits = 0, maxFractionDigits = fractionDigits): string {
+    return new Intl.NumberFormat(this.lang, {
+      minimumFractionDigits: fractionDigits,
+      maximumFractionDigits: maxFractionDigits,
+    }).format(value);
+  }
+
+  private _counted(pick: (t: StringTable) => Counted, count: number): string {
+    const form = new Intl.PluralRules(this.lang).select(count);
+    return pick(this._table())(form, this.num(count));
+  }
+
   apptWaiting(count: number): string {
-    return `${count} ${this._v(this._across((t) => t.apptWaiting))}`;
+    return this._counted((t) => t.apptWaiting, count);
   }
 
   mapUnresolved(count: number): string {
-    return `${count} ${this._v(this._across((t) => t.mapUnresolved))}`;
+    return this._counted((t) => t.mapUnresolved, count);
   }
 
   pendingSync(count: number): string {
-    return `${count} ${this._v(this._across((t) => t.pendingSync))}`;
+    return this._counted((t) => t.pendingSync, count);
+  }
+
+  piecesCount(count: number): string {
+    return this._counted((t) => t.piecesCount, count);
+  }
+
+  /** Hours of service left, with one decimal. */
+  hoursLeft(hours: number): string {
+    return this._table().hoursLeft(this.num(hours, 1));
   }
 
   syncWaiting(count: number): string {
@@ -179,15 +206,22 @@ export class Strings {
   }
 
   voiceCatLabel(category: string): string {
-    return this._mapped('voiceCat', category) ?? category;
+    return this._mapped('voiceCat', category) ?? codeWords(category);
   }
 
   voiceModeLabel(mode: string): string {
-    return this._mapped('voiceMode', mode) ?? mode;
+    return this._mapped('voiceMode', mode) ?? codeWords(mode);
   }
 
+  /** A notification category's title; preferences without a category are "Other". */
   notifCatLabel(category: string): string {
-    return this._mapped('notifCat', category) ?? category;
+    if (codeWords(category) === '') return this.notifCatOther;
+    return this._mapped('notifCat', category) ?? codeWords(category);
+  }
+
+  /** The app's own name of a notification preference in this language, when it knows the code. */
+  notifItemLabel(code: string): string | undefined {
+    return own(this._table().notifItem, code);
   }
 
   /** The tag of a notice card: its type's tag, else its category's, else the raw codes. */
@@ -200,7 +234,7 @@ export class Strings {
       const tag = this._mapped('noticeCategory', category);
       if (tag !== undefined) return tag || category;
     }
-    return type || category || '';
+    return codeWords(type || category || '');
   }
 }
 

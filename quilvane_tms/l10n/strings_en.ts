@@ -156,7 +156,6 @@ const texts = {
   cycleF: '8-day cycle',
   shiftF: 'Shift window',
   warnLow: 'Low hours!',
-  remainingSuffix: 'remaining',
   drivingF: 'Driving',
   punchedOk: 'Status updated',
   offlinePunchOk: 'Offline — will sync later',
@@ -196,6 +195,7 @@ const texts = {
   bTask: 'Tasks',
   bApproval: 'Approvals',
   allF: 'All',
+  notifCatOther: 'Other',
   allCaughtUp: 'All caught up',
   unreadSuffix: 'unread',
   markAllRead: 'Mark all read',
@@ -272,6 +272,12 @@ const texts = {
 };
 
 const status = {
+  created: 'Order created',
+  accepted: 'Accepted',
+  declined: 'Declined',
+  cancelled: 'Cancelled',
+  position_report: 'Position update',
+  fuel_stop: 'Fuel stop',
   dispatched: 'Dispatched',
   picked_up: 'Picked up',
   in_transit: 'In transit',
@@ -347,6 +353,7 @@ const voiceMode = {
 };
 
 const notifCat = {
+  billing: 'Billing',
   task: 'Tasks',
   approval: 'Needs your decision',
   alert: 'On-site alerts',
@@ -361,7 +368,20 @@ const noticeType = {
   system: 'System',
 };
 
+const notifItem = {
+  task_new_assignment: 'New assignment',
+  task_overdue: 'Task overdue',
+  task_cancelled: 'Order cancelled',
+  approval_detention: 'Detention approval',
+  approval_reminder: 'Pending approval reminder',
+  alert_exception: 'Exception alert',
+  alert_geofence: 'Arrival and departure',
+  billing_statement: 'Fuel card statements',
+  general_news: 'Company news',
+};
+
 const noticeCategory = {
+  billing: 'Billing',
   task: 'Task',
   approval: 'Approval',
   alert: 'Alert',
@@ -378,14 +398,20 @@ export type VoiceMode = keyof typeof voiceMode;
 export type NotifCategory = keyof typeof notifCat;
 export type NoticeTypeCode = keyof typeof noticeType;
 export type NoticeCategoryCode = keyof typeof noticeCategory;
+export type NotifItemCode = keyof typeof notifItem;
+
+export type Counted = (form: Intl.LDMLPluralRule, count: string) => string;
 
 /** One language's texts. Every table is typed by this, so a missing key fails the type check. */
 export interface StringTable {
   texts: Readonly<Record<TextKey, string>>;
-  /** Counted phrases: shown after the count and one space. */
-  apptWaiting: string;
-  mapUnresolved: string;
-  pendingSync: string;
+  /** Counted phrases: given the plural form of the count and the count as the language writes it. */
+  apptWaiting: Counted;
+  mapUnresolved: Counted;
+  pendingSync: Counted;
+  piecesCount: Counted;
+  /** Hours of service left, given the hours as the language writes them. */
+  hoursLeft(hours: string): string;
   markAs(label: string): string;
   /** Under the gate QR: the moment the gate stops taking it. */
   qrValidUntil(time: string): string;
@@ -419,13 +445,19 @@ export interface StringTable {
   notifCat: Readonly<Record<NotifCategory, string>>;
   noticeType: Readonly<Record<NoticeTypeCode, string>>;
   noticeCategory: Readonly<Record<NoticeCategoryCode, string>>;
+  /** The notification preferences the backend is known to send, by code. */
+  notifItem: Readonly<Record<NotifItemCode, string>>;
 }
 
 export const en: StringTable = {
   texts,
-  apptWaiting: 'waiting for your reply',
-  mapUnresolved: 'address(es) could not be located',
-  pendingSync: 'offline ops pending sync',
+  apptWaiting: (_f, n) => `${n} waiting for your reply`,
+  mapUnresolved: (f, n) =>
+    f === 'one' ? `${n} address could not be located` : `${n} addresses could not be located`,
+  pendingSync: (f, n) =>
+    f === 'one' ? `${n} offline op pending sync` : `${n} offline ops pending sync`,
+  piecesCount: (f, n) => (f === 'one' ? `${n} piece` : `${n} pieces`),
+  hoursLeft: (h) => `${h} h remaining`,
   markAs: (label) => `Mark as ${label}`,
   qrValidUntil: (time) => `Valid until ${time}`,
   confirmDutyRepeat: (label) => `Record ${label} again?`,
@@ -451,4 +483,5 @@ export const en: StringTable = {
   notifCat,
   noticeType,
   noticeCategory,
+  notifItem,
 };

@@ -71,6 +71,11 @@ function dateOf(p: Parsed): string {
 }
 
 /** A backend date for display: YYYY-MM-DD in local time, else the text's first 10 characters. */
+/** A weight in pounds as the language writes numbers, one decimal at most: "41,000 lb". */
+export function fmtWeight(s: Strings, lb: number): string {
+  return `${s.num(lb, 0, 1)} lb`;
+}
+
 export function fmtDate(text: string | null | undefined): string {
   if (!text) return '';
   const p = parseIso(text);

@@ -176,7 +176,7 @@ export function AppointmentDetailScreen() {
         />
         <_KvRow
           label={s.windowF}
-          value={fmtWindow(item.windowStart, item.windowEnd)}
+          value={item.windowStart ? fmtWindow(item.windowStart, item.windowEnd) : null}
           testID="apptDetail.info.window"
         />
         <_KvRow label={s.customerF} value={item.customerName} testID="apptDetail.info.merchant" />

@@ -74,12 +74,14 @@ describe('the appointment list', () => {
       seedAssignmentIds.superseded,
       seedAssignmentIds.cancelled,
     ]);
-    // The cancelled one has no appointment: its id stands in for the number.
+    // The cancelled one has no appointment: titled as an assignment, not by its id.
     const cancelled = within(
       screen.getByTestId(`appointments.rows.${seedAssignmentIds.cancelled}`),
     );
-    expect(cancelled.getByText(seedAssignmentIds.cancelled)).toBeTruthy();
+    expect(cancelled.getByText('Appointment assignment')).toBeTruthy();
+    expect(cancelled.queryByText(seedAssignmentIds.cancelled)).toBeNull();
     expect(cancelled.getByText('Cancelled')).toBeTruthy();
+    expect(cancelled.queryByText('—')).toBeNull();
   });
 
   it('lists accepted ones by window start, the next first and one without a start last', async () => {
@@ -102,7 +104,7 @@ describe('the appointment list', () => {
 
   it.each([
     ['only expired and cancelled ones', ['expired', 'cancelled'], ['Expired', 'Cancelled']],
-    ['an empty state and one outside the table', ['', 'on_hold'], ['', 'on_hold']],
+    ['an empty state and one outside the table', ['', 'on_hold'], ['', 'On hold']],
   ])('puts %s under History alone', async (_case, states, chips) => {
     await openList((a) =>
       a.on('GET', LIST, list(...states.map((state, i) => item({ id: `x${i}`, state })))),
@@ -154,8 +156,8 @@ describe('the appointment list', () => {
     expect(screen.getByTestId('appointments.rows.o1.subtitle').props.children).toBe(
       'Inland Empire DC 4 · 2031-05-05 08:00 → 10:30 · 8XKT214',
     );
-    // No window start: the window reads "—".
-    expect(screen.getByTestId('appointments.rows.o2.subtitle').props.children).toBe('—');
+    // Nothing known of the place or time: no line of dashes.
+    expect(screen.queryByTestId('appointments.rows.o2.subtitle')).toBeNull();
   });
 
   it.each([

@@ -84,7 +84,8 @@ export function AppointmentsScreen() {
     const c = theme.colors;
     const offered = a.state === 'offered';
     const id = `appointments.rows.${a.id}`;
-    const subtitle = [a.warehouseName, fmtWindow(a.windowStart, a.windowEnd), a.tractorPlate]
+    const window = a.windowStart ? fmtWindow(a.windowStart, a.windowEnd) : null;
+    const subtitle = [a.warehouseName, window, a.tractorPlate]
       .filter((p): p is string => p !== null && p !== '')
       .join(' · ');
     return (
@@ -96,12 +97,16 @@ export function AppointmentsScreen() {
         testID={id}
       >
         <View style={styles.row}>
-          <Text style={[theme.type.body, styles.title, { color: c.text }]}>{a.apptNo ?? a.id}</Text>
+          <Text style={[theme.type.body, styles.title, { color: c.text }]}>
+            {a.apptNo ?? s.apptDetailTitle}
+          </Text>
           <_StatusChip label={s.apptStateLabel(a.state)} status={a.state} testID={`${id}.state`} />
         </View>
-        <Text testID={`${id}.subtitle`} style={[theme.type.caption, { color: c.secondaryText }]}>
-          {subtitle}
-        </Text>
+        {subtitle ? (
+          <Text testID={`${id}.subtitle`} style={[theme.type.caption, { color: c.secondaryText }]}>
+            {subtitle}
+          </Text>
+        ) : null}
         {offered && replyWaiting.has(a.id) ? (
           <Text testID={`${id}.pending`} style={[theme.type.caption, { color: c.warningText }]}>
             {s.apptReplyPending}

@@ -58,10 +58,11 @@ describe('notification settings', () => {
       .map((s) => (s.props.testID as string).split('.')[2]);
     expect(sections).toEqual(['task', 'approval', 'alert', 'billing', 'none']);
     expect(screen.getByTestId('notifSettings.note')).toHaveTextContent(/cannot be turned off/);
-    // The empty category is titled with its raw (empty) text.
-    expect(
-      within(screen.getByTestId('notifSettings.category.none')).queryByText('Needs your decision'),
-    ).toBeNull();
+    // Every section is titled: a category outside the known ones by its words, none as "Other".
+    const title = (cat: string) =>
+      within(screen.getByTestId(`notifSettings.category.${cat}`)).getAllByText(/.+/)[0];
+    expect(title('billing')).toHaveTextContent('Billing');
+    expect(title('none')).toHaveTextContent('Other');
   });
 
   it('locks a category whose items all cannot be turned off', async () => {
@@ -203,10 +204,22 @@ describe('notification settings', () => {
       'Overdue',
     ],
     [
-      'the code when neither is there',
+      "the app's own name for a code it knows, before the server's English",
+      'ja',
+      { code: 'task_cancelled', category: 'task', title: { en: 'Order cancelled', zh: null } },
+      '注文キャンセル',
+    ],
+    [
+      "the app's own name when the server has none in the language",
       'en',
       { code: 'general_news', category: '', title: { zh: '公司新闻' } },
-      'general_news',
+      'Company news',
+    ],
+    [
+      "the code's words when nobody has a name for it",
+      'zh',
+      { code: 'fuel_card_news', category: 'billing', title: { fr: 'Carburant' } },
+      'Fuel card news',
     ],
   ])('titles an item with %s', async (_, lang, pref, shown) => {
     await openSettings({ prefs: [pref], lang });

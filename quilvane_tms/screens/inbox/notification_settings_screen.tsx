@@ -7,6 +7,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../../app_context';
+import { codeWords } from '../../l10n/code_words';
 import type { Strings } from '../../l10n/strings';
 import type { NotifPrefItem } from '../../services/tms_records';
 import { AnvoraSemanticColors, space } from '../../theme/app_theme';
@@ -41,9 +42,17 @@ export function masterState(items: readonly NotifPrefItem[]): {
   return { on, mixed: !on && onCount > 0, enabled: items.some((i) => i.canDisable) };
 }
 
-/** The title in the UI language, else English, else the code. */
-export function prefTitle(item: NotifPrefItem, lang: string): string {
-  return item.titles.get(lang) || item.titles.get('en') || item.code;
+/**
+ * The title in the UI language: the server's, else the app's own for a code it knows; else the
+ * server's English one, else the code's words.
+ */
+export function prefTitle(item: NotifPrefItem, s: Strings): string {
+  return (
+    item.titles.get(s.lang) ||
+    s.notifItemLabel(item.code) ||
+    item.titles.get('en') ||
+    codeWords(item.code)
+  );
 }
 
 type Flag = 'enabled' | 'smsEnabled';
@@ -190,7 +199,6 @@ export function NotificationSettingsScreen() {
               <PrefCard
                 key={item.code}
                 s={s}
-                lang={appState.lang}
                 item={item}
                 onEnabled={(v) => _toggleEnabled(item, v)}
                 onSms={(v) => _toggleSms(item, v)}
@@ -217,14 +225,12 @@ export function NotificationSettingsScreen() {
 
 function PrefCard({
   s,
-  lang,
   item,
   onEnabled,
   onSms,
   pending,
 }: {
   s: Strings;
-  lang: string;
   item: NotifPrefItem;
   onEnabled: (v: boolean) => void;
   onSms: (v: boolean) => void;
@@ -237,7 +243,7 @@ function PrefCard({
     <AnvoraCard padding={space.card} testID={id}>
       <View style={styles.row}>
         <Text style={[theme.type.body, styles.itemTitle, { color: c.text }]} testID={`${id}.title`}>
-          {prefTitle(item, lang)}
+          {prefTitle(item, s)}
         </Text>
         {item.canDisable ? null : (
           <_StatusChip label={s.alwaysOnTag} status="offered" testID={`${id}.alwaysOn`} />
@@ -246,7 +252,7 @@ function PrefCard({
           value={item.enabled}
           disabled={!item.canDisable}
           onValueChange={onEnabled}
-          accessibilityLabel={prefTitle(item, lang)}
+          accessibilityLabel={prefTitle(item, s)}
           testID={`${id}.enabled`}
         />
       </View>
@@ -258,7 +264,7 @@ function PrefCard({
         <ThemedSwitch
           value={item.smsEnabled}
           onValueChange={onSms}
-          accessibilityLabel={`${prefTitle(item, lang)} · ${s.smsF}`}
+          accessibilityLabel={`${prefTitle(item, s)} · ${s.smsF}`}
           testID={`${id}.sms`}
         />
       </View>

@@ -298,9 +298,9 @@ describe('inbox', () => {
         .getAllByText(/.+/)
         .map((t) => t.props.children),
     ).toEqual(['Urgent', 'Pending approval', 'Exception']);
-    // Without a type, a category outside the named ones is its own tag.
+    // Without a type, the category is the tag.
     const billing = screen.getByTestId('inbox.notice.9e110000-0000-4000-8000-000000000009');
-    expect(within(billing).getByTestId(/\.tags$/)).toHaveTextContent('billing');
+    expect(within(billing).getByTestId(/\.tags$/)).toHaveTextContent('Billing');
   });
 
   it('marks a tapped unread notice read at once and keeps it read when the call fails', async () => {

@@ -386,7 +386,7 @@ describe('the map tab', () => {
     ]);
     expect(map.props.height).toBe(380);
     expect(map.props.userAgentPackageName).toBe('com.quilvane.quilvane_tms');
-    expect(await screen.findByText('1 address(es) could not be located')).toBeTruthy();
+    expect(await screen.findByText('1 address could not be located')).toBeTruthy();
     // The rows stay under the map.
     expect(screen.getByTestId('myTo.rows.s2')).toBeTruthy();
   });

@@ -414,13 +414,13 @@ describe('proof-of-delivery photos', () => {
 });
 
 describe('the order card', () => {
-  it('shows the quoted cost with two decimals and the weight in pounds', async () => {
+  it('shows the quoted cost with two decimals and the weight in pounds, as My tasks writes it', async () => {
     await openDetail(seedOrderIds.outForDelivery);
     expect(
       within(screen.getByTestId('shipmentDetail.facts.quoted')).getByText('$1250.00'),
     ).toBeTruthy();
     expect(
-      within(screen.getByTestId('shipmentDetail.facts.weight')).getByText('1200.0 lb'),
+      within(screen.getByTestId('shipmentDetail.facts.weight')).getByText('1,200 lb'),
     ).toBeTruthy();
     expect(
       within(screen.getByTestId('shipmentDetail.facts.carrier')).getByText('Sierra Ridge Freight'),

@@ -38,7 +38,7 @@ import {
   type ScreenParams,
 } from '../navigation/open_screen';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
-import { _str, sessionTms, fmtDate, fmtDateTime, fmtWindow } from '../screen_helpers';
+import { _str, sessionTms, fmtDate, fmtDateTime, fmtWeight, fmtWindow } from '../screen_helpers';
 import { useBusy, useDriverLoad, useMounted, useSessionSync } from '../hooks';
 import { pendingTaskAnswer, taskAnswerPendingText } from '../workspace/task_answer';
 import {
@@ -64,14 +64,9 @@ export function lastLocation(events: readonly Record<string, unknown>[]): string
   return null;
 }
 
-/** A quoted cost with exactly two decimals; a weight in its default number form. */
+/** A quoted cost with exactly two decimals. */
 export function fmtQuoted(cost: number | null): string | null {
   return cost === null ? null : `$${cost.toFixed(2)}`;
-}
-
-export function fmtWeight(lb: number | null): string | null {
-  if (lb === null) return null;
-  return `${Number.isInteger(lb) ? lb.toFixed(1) : String(lb)} lb`;
 }
 
 interface Loaded {
@@ -392,7 +387,7 @@ export function ShipmentDetailScreen() {
           <_KvRow label={s.modeF} value={detail.mode} testID="shipmentDetail.facts.mode" />
           <_KvRow
             label={s.weightF}
-            value={fmtWeight(detail.weightLb)}
+            value={detail.weightLb === null ? null : fmtWeight(s, detail.weightLb)}
             testID="shipmentDetail.facts.weight"
           />
           <_KvRow
@@ -402,7 +397,7 @@ export function ShipmentDetailScreen() {
           />
           <_KvRow
             label={s.piecesF}
-            value={detail.pieces === null ? null : String(detail.pieces)}
+            value={detail.pieces === null ? null : s.num(detail.pieces)}
             testID="shipmentDetail.facts.pieces"
           />
           <_KvRow

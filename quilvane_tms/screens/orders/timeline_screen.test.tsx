@@ -46,12 +46,12 @@ describe('the event list', () => {
     await openTimeline();
     expect(labels()).toEqual([
       'Dispatched',
-      expect.any(String),
+      'Accepted',
       'Arrived at loading point',
       'Picked up',
       'Loading complete',
       'In transit',
-      'fuel_stop',
+      'Fuel stop',
       'Arrived at delivery point',
       'Out for delivery',
     ]);

@@ -249,7 +249,8 @@ describe('how a change and its answer read', () => {
     ['notif_pref', null, 'Notification setting'],
     ['voice_settings', null, 'Voice settings'],
     ['general_issue', null, 'Problem report'],
-    ['future_kind', 'x', 'future_kind'],
+    ['pod', null, 'Delivery confirmation'],
+    ['future_kind', 'x', 'Future kind'],
     ['', null, '—'],
   ])('%s with %j reads %j', (kind, detail, text) => {
     expect(syncKindText(en, kind, detail)).toBe(text);

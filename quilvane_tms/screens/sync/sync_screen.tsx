@@ -7,6 +7,7 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../app_context';
+import { codeWords } from '../../l10n/code_words';
 import type { Strings } from '../../l10n/strings';
 import type { AppliedItem, HeldItem, QueuedItem } from '../../services/session_sync';
 import type { OutboxAnswer } from '../../services/tms_stores';
@@ -37,9 +38,10 @@ export function syncKindText(s: Strings, kind: string, detail: string | null): s
     notif_pref: [s.syncKindNotifPref, (c) => c],
     voice_settings: [s.syncKindVoice, (c) => c],
     general_issue: [s.syncKindReport, (c) => c],
+    pod: [s.podTitle, (c) => s.statusLabel(c)],
   };
   const known = Object.prototype.hasOwnProperty.call(names, kind) ? names[kind] : undefined;
-  if (!known) return kind || '—';
+  if (!known) return codeWords(kind) || '—';
   return detail ? `${known[0]} · ${known[1](detail)}` : known[0];
 }
 

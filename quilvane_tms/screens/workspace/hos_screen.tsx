@@ -201,7 +201,9 @@ function HosCard({
   const raw = server
     ? bars.flatMap((b) => {
         const left = b.pick(server)[1]!;
-        return clampHours(left, b.limit).outside ? [s.hosServerFigure(b.label, h1(left))] : [];
+        return clampHours(left, b.limit).outside
+          ? [s.hosServerFigure(b.label, s.num(left, 1))]
+          : [];
       })
     : [];
   const note =
@@ -285,7 +287,7 @@ function HosBar({
       <View style={styles.barLine}>
         <Text style={[theme.type.label, { color: c.text }]}>{label}</Text>
         <Text style={[theme.type.body, { color: c.text }]} testID={`${testID}.used`}>
-          {`${h1(usedShown)} / ${limit.toFixed(0)} h`}
+          {`${s.num(usedShown, 1)} / ${s.num(limit)} h`}
         </Text>
         <Text
           style={[
@@ -296,7 +298,7 @@ function HosBar({
           ]}
           testID={`${testID}.remaining`}
         >
-          {`${h1(left.shown)} h ${s.remainingSuffix}`}
+          {s.hoursLeft(left.shown)}
         </Text>
         {low ? (
           <Text style={[theme.type.body, styles.bold, { color: red }]} testID={`${testID}.low`}>

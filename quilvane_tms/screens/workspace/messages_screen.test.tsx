@@ -8,7 +8,9 @@ import { renderWithProviders } from '../../test_support/render';
 import { nodeFetch, standIn } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { fmtDateTime } from '../screen_helpers';
-import { MESSAGES_REFRESH_MS, MessagesScreen } from './messages_screen';
+import { Strings } from '../../l10n/strings';
+import { DriverMessage } from '../../services/tms_records';
+import { dispatchHeader, MESSAGES_REFRESH_MS, MessagesScreen } from './messages_screen';
 
 const { demoAccounts } = standIn();
 const MESSAGES = '/tms/driver/messages?limit=50';
@@ -101,17 +103,26 @@ async function shownIn(layer: 'anvora.toast' | 'anvora.bars', text: string) {
   await eventually(() => expect(within(screen.getByTestId(layer)).getByText(text)).toBeTruthy());
 }
 
+describe('the header of a message from dispatch', () => {
+  it.each<[string | null, string]>([
+    ['Luis (Dispatch)', 'Dispatch · Luis'],
+    ['Mia (dispatcher)', 'Dispatch · Mia'],
+    ['Ann (Yard)', 'Dispatch · Ann (Yard)'],
+    ['Dispatch desk', 'Dispatch · Dispatch desk'],
+    [null, 'Dispatch'],
+  ])('sender %j reads %j', (sender, header) => {
+    const m = DriverMessage.fromJson({ direction: 'in', body: 'x', sender_name: sender });
+    expect(dispatchHeader(new Strings('en'), m)).toBe(header);
+  });
+});
+
 describe('the conversation', () => {
   it('draws the seeded messages in the order received, the driver’s own on the right', async () => {
     await openMessages();
     expect(bubbles()).toEqual([
-      ['in', 'Dispatch · Luis (Dispatch)', 'Morning Dana, QV-24012 is ready at Fontana door 14.'],
+      ['in', 'Dispatch · Luis', 'Morning Dana, QV-24012 is ready at Fontana door 14.'],
       ['out', null, 'Copy, on my way.'],
-      [
-        'in',
-        'Dispatch · Luis (Dispatch)',
-        'Receiver in Las Vegas closes at 4 pm, please call ahead.',
-      ],
+      ['in', 'Dispatch · Luis', 'Receiver in Las Vegas closes at 4 pm, please call ahead.'],
       ['in', 'Dispatch', 'Fuel at the Barstow Pilot, card is loaded.'],
     ]);
     const out = StyleSheet.flatten(screen.getByTestId('messages.bubble.1.out').props.style);

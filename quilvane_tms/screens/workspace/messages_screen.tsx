@@ -34,9 +34,18 @@ export function isOutgoing(m: DriverMessage): boolean {
   return m.direction === 'out';
 }
 
-/** The header of an incoming bubble: "Dispatch", and the sender when there is one. */
+const DISPATCH_ROLES = new Set(['dispatch', 'dispatcher']);
+
+/**
+ * The header of an incoming bubble: "Dispatch", and the sender when there is one, without a role
+ * in brackets that says dispatch again ("Luis (Dispatch)").
+ */
 export function dispatchHeader(s: Strings, m: DriverMessage): string {
-  return m.senderName ? `${s.dispatchTag} · ${m.senderName}` : s.dispatchTag;
+  const name = (m.senderName ?? '').replace(/\s*\(([^()]*)\)\s*$/, (whole, role: string) => {
+    const r = role.trim();
+    return DISPATCH_ROLES.has(r.toLowerCase()) || r === s.dispatchTag ? '' : whole;
+  });
+  return name ? `${s.dispatchTag} · ${name}` : s.dispatchTag;
 }
 
 export function MessagesScreen() {

@@ -146,7 +146,7 @@ describe('the task list', () => {
     // The list is up while the replay is still out.
     expect(drawn()).toContain(seedOrderIds.needsAccept);
     expect(
-      within(screen.getByTestId('tasks.pendingSync')).getByText('1 offline ops pending sync'),
+      within(screen.getByTestId('tasks.pendingSync')).getByText('1 offline op pending sync'),
     ).toBeTruthy();
 
     replay.release();
@@ -178,13 +178,14 @@ describe('the detail line', () => {
         pieces: 12,
         weight_lb: 1250.5,
       },
-      'A → B · Pickup 2024-03-07 · Deliver by 2024-03-09 · 12 Pieces · 1250.5 lb',
+      'A → B · Pickup 2024-03-07 · Deliver by 2024-03-09 · 12 pieces · 1,250.5 lb',
     ],
     [
       'no pieces but a round weight',
       { origin: 'A', destination: 'B', weight_lb: 38200 },
-      'A → B · 38200 lb',
+      'A → B · 38,200 lb',
     ],
+    ['one piece', { origin: 'A', destination: 'B', pieces: 1 }, 'A → B · 1 piece'],
   ])('with %s', (_case, json, line) => {
     expect(_taskMeta(s, DriverTask.fromJson(json))).toBe(line);
   });

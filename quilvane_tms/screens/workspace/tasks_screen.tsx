@@ -21,7 +21,7 @@ import {
   useSessionSync,
 } from '../hooks';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
-import { _str, sessionTms, fmtDate } from '../screen_helpers';
+import { _str, sessionTms, fmtDate, fmtWeight } from '../screen_helpers';
 import { _StatusChip, AnvoraButton, AnvoraCard, AnvoraEmpty, LoadStateBody } from '../ui';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
 import { pendingTaskAnswer, taskAnswerPendingText } from './task_answer';
@@ -47,8 +47,8 @@ export function _taskMeta(s: Strings, t: DriverTask): string {
   const parts = [`${t.origin} → ${t.destination}`];
   if (t.pickupDate) parts.push(`${s.pickupF} ${fmtDate(t.pickupDate)}`);
   if (t.requiredDelivery) parts.push(`${s.deliverByF} ${fmtDate(t.requiredDelivery)}`);
-  if (t.pieces !== null) parts.push(`${t.pieces} ${s.piecesF}`);
-  if (t.weightLb !== null) parts.push(`${String(t.weightLb)} lb`);
+  if (t.pieces !== null) parts.push(s.piecesCount(t.pieces));
+  if (t.weightLb !== null) parts.push(fmtWeight(s, t.weightLb));
   return parts.join(' · ');
 }
 
