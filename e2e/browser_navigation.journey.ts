@@ -5,21 +5,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { seedOrderIds } from '../devserver/seed_work';
-import { goBack, openTab, resetStandIn, setFaults, shot, signIn } from './journey_steps';
+import { goBack, openTab, resetStandIn, setFaults, setTheme, shot, signIn } from './journey_steps';
 
 const ORDER = seedOrderIds.inTransit;
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
-
-async function setTheme(page: Page, mode: 'light' | 'dark') {
-  await openTab(page, 'More');
-  await page.getByTestId('more.settings.theme').click();
-  await page.getByTestId(`theme.${mode}`).click();
-  await expect(page.getByTestId(`theme.${mode}.check`)).toBeVisible();
-  await goBack(page);
-}
 
 async function setJapanese(page: Page) {
   await openTab(page, 'More');

@@ -89,6 +89,15 @@ export async function openTab(page: Page, tab: 'MyTo' | 'Notifications' | 'More'
   await expect(page.getByTestId(`home.tabs.${tab}`)).toHaveAttribute('aria-selected', 'true');
 }
 
+/** Chooses a theme from the More tab, and comes back to it. */
+export async function setTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
+  await openTab(page, 'More');
+  await page.getByTestId('more.settings.theme').click();
+  await page.getByTestId(`theme.${mode}`).click();
+  await expect(page.getByTestId(`theme.${mode}.check`)).toBeVisible();
+  await goBack(page);
+}
+
 /** The app bar's back arrow of the screen on top. */
 export async function goBack(page: Page): Promise<void> {
   // A word of its own: "Send feedback" is no back button.

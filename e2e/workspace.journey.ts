@@ -13,6 +13,7 @@ import {
   receivedWrites,
   resetStandIn,
   setFaults,
+  setTheme,
   shot,
   signIn,
   storedOutbox,
@@ -38,13 +39,6 @@ async function toast(page: Page, text: string) {
   const message = page.getByTestId('anvora.toast').getByText(text, { exact: true });
   await expect(message).toBeVisible();
   await expect(message).toHaveCount(0, { timeout: 5000 });
-}
-
-async function setTheme(page: Page, mode: 'light' | 'dark') {
-  await page.getByTestId('more.settings.theme').click();
-  await page.getByTestId(`theme.${mode}`).click();
-  await expect(page.getByTestId(`theme.${mode}.check`)).toBeVisible();
-  await goBack(page);
 }
 
 test('tasks, punches online and offline, and a conversation with dispatch', async ({
