@@ -98,13 +98,13 @@ test('tasks, punches online and offline, and a conversation with dispatch', asyn
   expect(await serverStatus(page, request)).toBe('on_duty');
   await shot(page, 'workspace-4-hos-light');
 
-  // Without a network: queued, and the card shows the phone's own estimate.
+  // Without a network: queued, and the card goes on from the server's last figures.
   await context.setOffline(true);
   await page.getByTestId('hos.status.driving').click();
   await page.getByTestId('hos.confirm.ok').click();
   await toast(page, 'Offline — will sync later');
   await expect(page.getByTestId('hos.card.estimated')).toHaveText(
-    'Estimated on this phone — not confirmed',
+    /^Estimated from the server's figures of \d\d:\d\d and this phone's punches$/,
   );
   await expect(page.getByTestId('hos.status.driving').getByTestId('hos.current')).toHaveText(
     'Current',

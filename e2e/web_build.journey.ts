@@ -1,0 +1,82 @@
+// The web build's service worker: a new build on the server waits beside the one in use, More →
+// Check for updates says so and "Reload" takes it; signed out without a network, the sign-in page
+// still draws its logo from the offline shell.
+import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { openTab, resetStandIn, shot, signIn } from './journey_steps';
+
+const WORKER = join(__dirname, '..', 'dist', 'sw.js');
+
+test.afterEach(async ({ request }) => {
+  await resetStandIn(request);
+});
+
+/** The service worker's script the page runs under. */
+function activeWorker(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return reg.active?.scriptURL ?? null;
+  });
+}
+
+test('a newer web build waits until the driver takes it with Reload', async ({ page, request }) => {
+  await resetStandIn(request);
+  await page.goto('/');
+  expect(await activeWorker(page)).toMatch(/\/sw\.js$/);
+  await signIn(page);
+  await openTab(page, 'More');
+
+  await page.getByTestId('more.general.checkUpdate').click();
+  await expect(page.getByText('You are on the latest version.')).toBeVisible();
+
+  // The server gets a new build: its worker differs by a byte.
+  const original = readFileSync(WORKER);
+  try {
+    appendFileSync(WORKER, `\n// build ${Date.now()}\n`);
+    await page.getByTestId('more.general.checkUpdate').click();
+    const dialog = page.getByTestId('update.web');
+    await expect(dialog).toContainText('A newer web build is waiting.');
+    await shot(page, 'web-build-1-waiting');
+    const reloaded = page.waitForEvent('load');
+    await dialog.getByTestId('update.web.reload').click();
+    await reloaded;
+    await expect(page.getByTestId('home.tabs.MyTo')).toBeVisible();
+    const controlling = await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return {
+        waiting: reg?.waiting !== null,
+        controlled: navigator.serviceWorker.controller !== null,
+      };
+    });
+    expect(controlling).toEqual({ waiting: false, controlled: true });
+  } finally {
+    writeFileSync(WORKER, original);
+  }
+});
+
+test('signed out without a network, the sign-in page draws its logo', async ({
+  page,
+  context,
+  request,
+}) => {
+  await resetStandIn(request);
+  await page.goto('/');
+  await activeWorker(page);
+  await signIn(page);
+  await context.setOffline(true);
+  await openTab(page, 'More');
+  await page.getByTestId('more.signOut').click();
+  await expect(page.getByTestId('login.form')).toBeVisible();
+  const logo = page.getByTestId('login.header.logo').locator('img');
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  await page.getByTestId('login.form.email').fill('dana.whitfield@quilvane.example');
+  await page.getByTestId('login.form.password').fill('anything');
+  await page.getByTestId('login.form.submit').click();
+  await expect(page.getByText('No connection — signing in needs the network.')).toBeVisible();
+  await shot(page, 'web-build-2-signed-out-offline');
+});
