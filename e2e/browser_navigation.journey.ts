@@ -5,7 +5,16 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { seedOrderIds } from '../devserver/seed_work';
-import { goBack, openTab, resetStandIn, setFaults, setTheme, shot, signIn } from './journey_steps';
+import {
+  driver,
+  goBack,
+  openTab,
+  resetStandIn,
+  setFaults,
+  setTheme,
+  shot,
+  signIn,
+} from './journey_steps';
 
 const ORDER = seedOrderIds.inTransit;
 
@@ -75,6 +84,9 @@ test('each screen has its address: Back goes back, a reload reopens the detail',
   await page.getByTestId('more.signOut').click();
   await expect(page.getByTestId('login.form')).toBeVisible();
   expect(path(page)).toBe('/');
+  // Signed in with remember me: the e-mail is offered again, the password is not.
+  await expect(page.getByTestId('login.form.email')).toHaveValue(driver.email);
+  await expect(page.getByTestId('login.form.password')).toHaveValue('');
 });
 
 test('Escape closes the top dialog or sheet, and the focus returns to its opener', async ({
