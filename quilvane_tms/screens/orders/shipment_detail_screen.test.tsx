@@ -378,6 +378,34 @@ describe('accepting an order', () => {
   });
 });
 
+describe('an answer made without a network', () => {
+  it('says "Accepted — pending sync" and lets the first checkpoint queue behind it', async () => {
+    const order = seedOrderIds.needsAccept;
+    await stand.server.setFaults({ path: `/api/tms/driver/tasks/${order}/*`, kind: 'drop' });
+    await openDetail(order);
+    fireEvent.press(screen.getByTestId('shipmentDetail.accept.accept'));
+    const pending = await screen.findByTestId('shipmentDetail.accept.pending');
+    expect(within(pending).getByText('Accepted — pending sync')).toBeTruthy();
+    expect(screen.queryByTestId('shipmentDetail.accept')).toBeNull();
+    await waitFor(() =>
+      expect(look('shipmentDetail.checkpoints.arrive_pickup')).toMatchObject(filled),
+    );
+    fireEvent.press(checkpoint('arrive_pickup'));
+    const sync = stand.session.auth.sync!;
+    await waitFor(() =>
+      expect(sync.state.queued.map((i) => [i.kind, i.detail])).toEqual([
+        ['task_reply', 'accept'],
+        ['checkpoint', 'arrived_pickup'],
+      ]),
+    );
+
+    await stand.server.clearFaults();
+    await act(() => sync.flushNow());
+    expect(sync.state).toMatchObject({ queued: [], held: [] });
+    expect((await stand.session.auth.tms!.fetchOrderDetail(order)).status).toBe('picked_up');
+  });
+});
+
 describe('proof-of-delivery photos', () => {
   const shots = (from: number, n: number) =>
     Array.from({ length: n }, (_, i) => `file:///cache/ImagePicker/p${from + i}.jpg`);
