@@ -10,6 +10,7 @@ import { fetchHttpClient } from '../../../quilvane_net/api';
 import { UPDATE_PACKAGE_FILE_NAME, updatePartFileName } from '../../../quilvane_net/update';
 import { NodeUpdateFiles } from '../../../quilvane_net/update_files_node';
 import { config } from '../../config';
+import { attachPlatform, memoryPlatform, platform } from '../../platform';
 import { MemoryDevice } from '../../platform/device';
 import { FixedPackageInfo } from '../../platform/package_info';
 import { MemoryUpdateChannel, type UpdateOs } from '../../platform/update_channel';
@@ -349,6 +350,29 @@ describe('the update sheet', () => {
     await gone('update.sheet');
     expect(channel.installed).toEqual([apk]);
     expect(channel.queuedAtInstall).toEqual([0]);
+  });
+
+  it('removes the installed update’s package at the next start’s automatic check', async () => {
+    const { session, channel, apk, caller } = await openMore();
+    await stand.server.publishRelease({ versionName: '1.4.0', versionCode: 14 });
+    checkForUpdates();
+    await screen.findByTestId('update.sheet');
+    fireEvent.press(byId('update.sheet.now'));
+    await gone('update.sheet');
+    expect(channel.installed).toEqual([apk]);
+    expect(existsSync(apk)).toBe(true);
+
+    // The installer put build 14 in place and the app starts again.
+    attachPlatform(
+      memoryPlatform({
+        ...platform(),
+        prefs: session.prefs,
+        packageInfo: new FixedPackageInfo({ versionName: '1.4.0', buildNumber: '14' }),
+      }),
+    );
+    await act(() => checkAndShowUpdate(caller, false));
+    nothingShown();
+    expect(existsSync(apk)).toBe(false);
   });
 
   it('shows the running download when the sheet is opened again, and installs once', async () => {
