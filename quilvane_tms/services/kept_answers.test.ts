@@ -114,30 +114,21 @@ describe('kept answers', () => {
 
   it('let answers of orders no longer listed go after a week, and keep the listed ones', async () => {
     const { kept, tick } = store();
-    for (const path of [
+    const paths = [
       '/tms/orders/gone',
       '/tms/stops?order_id=gone',
       '/tms/orders/gone/tracking',
       '/tms/orders/stays/pod',
       '/tms/driver/tasks',
-    ]) {
-      await kept.put(path, body(path));
-    }
+    ];
+    for (const path of paths) await kept.put(path, body(path));
     tick(UNLISTED_ORDER_TTL_MS - 10_000);
     await kept.noteListed(['stays']);
     expect(await kept.get('/tms/orders/gone')).not.toBeNull();
     tick(20_000);
     await kept.noteListed(['stays']);
     const left = [];
-    for (const path of [
-      '/tms/orders/gone',
-      '/tms/stops?order_id=gone',
-      '/tms/orders/gone/tracking',
-      '/tms/orders/stays/pod',
-      '/tms/driver/tasks',
-    ]) {
-      left.push((await kept.get(path)) !== null);
-    }
+    for (const path of paths) left.push((await kept.get(path)) !== null);
     expect(left).toEqual([false, false, false, true, true]);
   });
 

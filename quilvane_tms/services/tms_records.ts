@@ -471,21 +471,19 @@ export class HosSummary implements HosEstimate {
 
   /** A summary of the phone's own estimate: figures as given, never a break-due time. */
   static fromEstimate(e: HosEstimate): HosSummary {
-    return new HosSummary(
-      e.currentStatus,
-      e.driveUsedH,
-      e.shiftUsedH,
-      e.cycleUsedH,
-      e.driveRemainingH,
-      e.shiftRemainingH,
-      e.cycleRemainingH,
-      null,
-      true,
-    );
+    return HosSummary.estimated(e, null, null);
   }
 
   /** The backend's figures of `basedAt` advanced on the phone: an estimate with a break time. */
   static fromAdvanced(e: HosEstimate, breakDueInMin: number | null, basedAt: number): HosSummary {
+    return HosSummary.estimated(e, breakDueInMin, basedAt);
+  }
+
+  private static estimated(
+    e: HosEstimate,
+    breakDueInMin: number | null,
+    basedAt: number | null,
+  ): HosSummary {
     return new HosSummary(
       e.currentStatus,
       e.driveUsedH,
