@@ -448,6 +448,8 @@ class InstallRuns {
       },
     };
     this.current = run;
+    // The one who starts it hears it from the first stage on.
+    run.listeners.add(events);
     run.done = (async () => {
       try {
         await work(emit);
@@ -455,7 +457,11 @@ class InstallRuns {
         if (this.current === run) this.current = null;
       }
     })();
-    return this.join(run, events);
+    try {
+      await run.done;
+    } finally {
+      run.listeners.delete(events);
+    }
   }
 
   private async join(run: InstallRun, events: UpdateInstallEvents): Promise<void> {
