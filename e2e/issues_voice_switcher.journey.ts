@@ -142,6 +142,12 @@ test('a general report with a photo reaches the platform with its file', async (
   await pickPhoto(page, 'reportIssue.photo.add', photo);
   await expect(page.getByTestId('reportIssue.photo.preview')).toBeVisible();
   await shotBoth(page, 'workspace-2-report-issue', 'reportIssue.card');
+  const picked = await page
+    .getByTestId('reportIssue.photo.preview')
+    .locator('img')
+    .first()
+    .getAttribute('src');
+  expect(picked).toMatch(/^blob:/);
 
   await page.getByTestId('reportIssue.submit').click();
   await expect(page.getByTestId('reportIssue.done')).toContainText('Issue reported');
@@ -160,6 +166,13 @@ test('a general report with a photo reaches the platform with its file', async (
   ]);
   await page.getByTestId('reportIssue.done.close').click();
   await expect(page.getByTestId('more')).toBeVisible();
+  // The picked file is freed once the screen that held it has gone.
+  const read = (url: string) =>
+    fetch(url).then(
+      () => 'readable',
+      () => 'freed',
+    );
+  await expect.poll(() => page.evaluate(read, picked!)).toBe('freed');
 });
 
 test('three voice settings are kept across a reload and synced', async ({ page, request }) => {

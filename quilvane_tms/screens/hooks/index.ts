@@ -6,3 +6,4 @@ export * from './use_session_sync';
 export * from './use_refresh_header';
 export * from './use_next_page';
 export * from './use_pending_writes';
+export * from './use_held_pictures';

@@ -39,7 +39,7 @@ import {
   type PadSize,
   type StrokeEntry,
 } from './signature_png';
-import { useBusy, useMounted } from '../hooks';
+import { useBusy, useHeldPictures, useMounted } from '../hooks';
 import { fixedColors, space, radius } from '../../theme/app_theme';
 
 export function PodScreen() {
@@ -59,6 +59,7 @@ export function PodScreen() {
   const [damageNote, setDamageNote] = useState('');
   // None after a reload of the page's address: the picked files are not part of it.
   const [photos, setPhotos] = useState<string[]>(() => [...(given ?? [])].slice(0, MAX_POD_PHOTOS));
+  useHeldPictures(photos);
   const submit = useBusy();
   const [upload, setUpload] = useState<UploadStep | null>(null);
   const [drawing, setDrawing] = useState(false);

@@ -39,7 +39,7 @@ import {
 } from '../navigation/open_screen';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
 import { _str, sessionTms, fmtDate, fmtDateTime, fmtWeight, fmtWindow } from '../screen_helpers';
-import { useBusy, useDriverLoad, useMounted, useSessionSync } from '../hooks';
+import { useBusy, useDriverLoad, useHeldPictures, useMounted, useSessionSync } from '../hooks';
 import { pendingTaskAnswer, taskAnswerPendingText } from '../workspace/task_answer';
 import {
   CHECKPOINTS,
@@ -92,6 +92,7 @@ export function ShipmentDetailScreen() {
 
   const [data, setData] = useState<Loaded | null>(null);
   const [pendingPhotos, setPendingPhotos] = useState<string[]>([]);
+  useHeldPictures(pendingPhotos);
   // The checkpoint in flight, by code; accepting and advancing, one at a time each.
   const checkpointBusy = useBusy<string>();
   const acceptBusy = useBusy();

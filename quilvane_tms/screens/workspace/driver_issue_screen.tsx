@@ -2,7 +2,7 @@
 // Offline: the report is queued in the outbox and sent on the next replay; the screen closes.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../../app_context';
@@ -11,7 +11,7 @@ import { platform } from '../../platform';
 import { ISSUE_PHOTO_LIMITS, photoTypeOf } from '../../platform/image_resizer';
 import { radius, space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { useAction } from '../hooks';
+import { useAction, useHeldPictures } from '../hooks';
 import { useCloseWithResult } from '../navigation/open_screen';
 import { _str, sessionTms } from '../screen_helpers';
 import { AnvoraButton, WorkTextField, type AnvoraIconName } from '../ui';
@@ -53,6 +53,7 @@ export function DriverIssueScreen() {
   const [kind, setKind] = useState<IssueKindCode | null>(null);
   const [note, setNote] = useState('');
   const [photo, setPhoto] = useState<string | null>(null);
+  useHeldPictures(useMemo(() => (photo ? [photo] : []), [photo]));
   const submit = useAction();
   const picking = useAction();
 

@@ -3,14 +3,14 @@
 // it is pending sync.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../../app_context';
 import type { SubmitOutcome } from '../../services/session_sync';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { useAction } from '../hooks';
+import { useAction, useHeldPictures } from '../hooks';
 import { _str, sessionTms } from '../screen_helpers';
 import { AnvoraButton, AnvoraCard, AnvoraFieldLabel, WorkTextField } from '../ui';
 import { showAnvoraToast } from '../ui/overlay';
@@ -24,6 +24,7 @@ export function ReportIssueScreen() {
   const navigation = useNavigation();
   const [description, setDescription] = useState('');
   const [photo, setPhoto] = useState<string | null>(null);
+  useHeldPictures(useMemo(() => (photo ? [photo] : []), [photo]));
   const [done, setDone] = useState<SubmitOutcome | null>(null);
   const submit = useAction();
   const picking = useAction();
