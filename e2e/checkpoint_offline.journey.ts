@@ -29,7 +29,7 @@ test('a checkpoint recorded offline reaches the stand-in exactly once', async ({
   await expect(page.getByTestId('shipmentDetail.accept')).toHaveCount(0);
 
   await page.getByTestId('shipmentDetail.checkpoints.arrive_pickup').click();
-  await expect(page.getByText('Checked in', { exact: true })).toBeVisible();
+  await expect(page.getByText('Arrived at loading point recorded', { exact: true })).toBeVisible();
   const next = page.getByTestId('shipmentDetail.checkpoints.loading_done');
   await expect(next).toBeEnabled();
   await shot(page, 'checkpoint-2-checked-in');

@@ -99,7 +99,12 @@ test('the sync screen and the sign-out question, in the light and the dark theme
   await signIn(page);
 
   // Sent at once; then two that find no network.
-  await recordCheckpoint(page, seedOrderIds.inTransit, 'arrive_delivery', 'Checked in');
+  await recordCheckpoint(
+    page,
+    seedOrderIds.inTransit,
+    'arrive_delivery',
+    'Arrived at delivery point recorded',
+  );
   await setFaults(request, [
     { path: checkpointPath(seedOrderIds.outForDelivery), method: 'POST', kind: 'drop' },
     { path: checkpointPath(seedOrderIds.pickedUp), method: 'POST', kind: 'drop' },
