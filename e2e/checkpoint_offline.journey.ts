@@ -60,7 +60,9 @@ test('a checkpoint recorded offline reaches the stand-in exactly once', async ({
       expect.objectContaining({ client_uuid: firstUuid, sent: 1, applied: 1 }),
     ]);
   await expect
-    .poll(async () => (await storedOutbox(page)).map((i) => i.state))
+    .poll(async () =>
+      (await storedOutbox(page)).filter((i) => i.kind === 'checkpoint').map((i) => i.state),
+    )
     .toEqual(['applied', 'applied']);
   await expect(row.getByTestId(`myTo.rows.${ORDER}.status`)).toHaveText('In transit');
 });
