@@ -29,6 +29,11 @@ async function recordCheckpoint(
   await beforeTap();
   await button.click();
   await expect(page.getByText(toast, { exact: true })).toBeVisible();
+  // The last checkpoint opens the proof of delivery form on top of the detail.
+  if (code === 'unload_done') {
+    await expect(page.getByTestId('pod.scroll')).toBeVisible();
+    await goBack(page);
+  }
   await goBack(page);
   await expect(page.getByTestId(`myTo.rows.${orderId}`)).toBeVisible();
 }
