@@ -1,6 +1,6 @@
 // Steps the driver's journeys share: a fresh stand-in, signing in, and screenshots kept with the
 // test results.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { demoAccounts } from '../devserver/seed';
 import type { FaultRule, ReceivedWrite } from '../devserver/test_client';
@@ -133,4 +133,23 @@ export async function drawSignature(page: Page) {
     await page.mouse.move(box.x + 30 + i * 20, y + (i % 2 === 0 ? -25 : 25), { steps: 3 });
   }
   await page.mouse.up();
+}
+
+/** The app bar's height in the browser: no toast or bar may cover it. */
+export const APP_BAR_HEIGHT = 64;
+
+/** Waits until `bar` has slid into place, clear of the app bar. */
+export async function expectBarSettled(_page: Page, bar: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      bar.evaluate((el) => {
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          if (e.getAnimations().some((a) => a.playState === 'running')) return 'sliding';
+        }
+        return 'settled';
+      }),
+    )
+    .toBe('settled');
+  const b = await bar.boundingBox();
+  expect(b && Math.round(b.y)).toBeGreaterThanOrEqual(APP_BAR_HEIGHT);
 }

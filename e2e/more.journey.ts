@@ -2,7 +2,15 @@
 // sign-out back to the login screen.
 import { expect, test } from '@playwright/test';
 
-import { goBack, openTab, receivedWrites, resetStandIn, shot, signIn } from './journey_steps';
+import {
+  expectBarSettled,
+  goBack,
+  openTab,
+  receivedWrites,
+  resetStandIn,
+  shot,
+  signIn,
+} from './journey_steps';
 
 // The dark theme's card surface, 0xFF1C1C1E.
 const DARK_SURFACE = 'rgb(28, 28, 30)';
@@ -80,7 +88,7 @@ test('SOS in the dark theme: the call is offered while the report is still on it
   const sent = page.getByTestId('anvora.bar.success');
   await expect(sent).toContainText('SOS sent to dispatch');
   // Slid in all the way before the picture is taken.
-  await expect.poll(async () => Math.round((await sent.boundingBox())?.y ?? -1)).toBe(0);
+  await expectBarSettled(page, sent);
   await shot(page, 'sos-2-sent');
   await followUp.getByTestId('more.sos.done').click();
   await expect(row).not.toHaveAttribute('aria-busy', 'true');
@@ -98,7 +106,7 @@ test('SOS in the dark theme: the call is offered while the report is still on it
   await expect
     .poll(() => warning.evaluate((el) => getComputedStyle(el).backgroundColor))
     .toBe('rgb(255, 214, 10)');
-  await expect.poll(async () => Math.round((await warning.boundingBox())?.y ?? -1)).toBe(0);
+  await expectBarSettled(page, warning);
   await shot(page, 'sos-3-queued-warning');
   const issues = (await receivedWrites(request)).filter((w) => w.kind === 'issue');
   expect(issues).toEqual([expect.objectContaining({ sent: 1, applied: 1 })]);

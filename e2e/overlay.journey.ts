@@ -1,9 +1,11 @@
-// The overlay layer in the real web build: the error and success bars slide in at the top, across
-// the full width, the newer one above; the toast sits in the middle and lets clicks through. In the
-// light theme and again in the dark one, with screenshots kept in test-results/screens.
+// The overlay layer in the real web build: the error and success bars slide in across the full
+// width, the newer one above, never over the app bar; the toast keeps clear of the app bar and of
+// the button just pressed, reads on its own opaque box and lets clicks through. In the light theme
+// and again in the dark one, with screenshots kept in test-results/screens.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { demoAccounts, seedOrderIds } from '../devserver/seed';
+import { APP_BAR_HEIGHT, expectBarSettled } from './journey_steps';
 
 const VIEW = { width: 390, height: 844 };
 
@@ -23,9 +25,9 @@ async function fill(l: Locator): Promise<string> {
   return l.evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
-/** Waits out the 250 ms slide, then checks the bar is flush with the top across the full width. */
-async function expectSettledAtTop(bar: Locator, top: number) {
-  await expect.poll(async () => Math.round((await box(bar)).y)).toBe(top);
+/** Waits out the 250 ms slide, then checks the bar is clear of the app bar, across the full width. */
+async function expectSettled(page: Page, bar: Locator) {
+  await expectBarSettled(page, bar);
   const b = await box(bar);
   expect([Math.round(b.x), Math.round(b.width)]).toEqual([0, VIEW.width]);
 }
@@ -66,10 +68,11 @@ async function bothBars(page: Page, mode: 'light' | 'dark') {
   await expect(success).toContainText('Password changed');
   await expect(error).toBeVisible();
 
-  // The newer bar at the top edge, the older one right under it.
-  await expectSettledAtTop(success, 0);
+  // The newer bar above the older one, neither over the app bar.
+  await expectSettled(page, success);
+  await expectSettled(page, error);
   const s = await box(success);
-  await expect.poll(async () => Math.round((await box(error)).y)).toBe(Math.round(s.height));
+  expect(Math.round((await box(error)).y)).toBeGreaterThanOrEqual(Math.round(s.y + s.height));
   expect([await fill(success), await fill(error)]).toEqual([
     COLOURS[mode].success,
     COLOURS[mode].error,
@@ -84,28 +87,86 @@ async function bothBars(page: Page, mode: 'light' | 'dark') {
   await expect(error).toHaveCount(0);
 }
 
-/** A toast from a checkpoint: centred, at most 300 wide, and not in the way of a click. */
-async function toast(page: Page, mode: 'light' | 'dark', orderId: string, checkpoint: string) {
-  await openTab(page, 'MyTo');
-  await page.getByTestId(`myTo.rows.${orderId}`).click();
-  await page.getByTestId(`shipmentDetail.checkpoints.${checkpoint}`).click();
+/** Whether two boxes share any area. */
+function overlap(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * The toast after a press of `control`: clear of the app bar and of that control (on the other
+ * half of the screen), at most 300 wide, opaque and readable, and not in the way of a click.
+ */
+async function toastAfter(page: Page, control: Locator, text: string, shotName: string) {
+  const pressed = await box(control);
+  await control.click();
   const layer = page.getByTestId('anvora.toast');
-  const message = layer.getByText('Checked in');
+  const message = layer.getByText(text);
   await expect(message).toBeVisible();
-  const m = await box(message);
-  const centre = { x: m.x + m.width / 2, y: m.y + m.height / 2 };
-  expect(Math.abs(centre.x - VIEW.width / 2)).toBeLessThanOrEqual(1);
-  expect(Math.abs(centre.y - VIEW.height / 2)).toBeLessThanOrEqual(1);
+  const boxEl = page.getByTestId('anvora.toast.box');
+  const m = await box(boxEl);
   expect(m.width).toBeLessThanOrEqual(300);
+  expect(Math.abs(m.x + m.width / 2 - VIEW.width / 2)).toBeLessThanOrEqual(1);
+  expect(m.y).toBeGreaterThanOrEqual(APP_BAR_HEIGHT);
+  expect(overlap(m, pressed)).toBe(false);
+  const pressedHigh = pressed.y + pressed.height / 2 < VIEW.height / 2;
+  expect(pressedHigh ? m.y >= pressed.y + pressed.height : m.y + m.height <= pressed.y).toBe(true);
+  // Opaque, its text at 4.5:1 on it whatever lies beneath.
+  const [fillColour, textColour] = await Promise.all([
+    boxEl.evaluate((el) => getComputedStyle(el).backgroundColor),
+    message.evaluate((el) => getComputedStyle(el).color),
+  ]);
+  expect(fillColour).toMatch(/^rgb\(/);
+  expect(contrast(textColour, fillColour)).toBeGreaterThanOrEqual(4.5);
   // Whatever is under the toast's middle belongs to the page, not to the toast.
+  const centre = { x: m.x + m.width / 2, y: m.y + m.height / 2 };
   const underneath = await layer.evaluate((el, p) => {
     const hit = document.elementFromPoint(p.x, p.y);
     return hit !== null && !el.contains(hit);
   }, centre);
   expect(underneath).toBe(true);
-  await page.screenshot({ path: `test-results/screens/overlay-toast-${mode}.png` });
+  await page.screenshot({ path: `test-results/screens/${shotName}.png` });
   await expect(message).toHaveCount(0);
+  return pressedHigh;
+}
+
+/** A checkpoint pressed low on the detail: its toast goes up, under the app bar. */
+async function checkpointToast(
+  page: Page,
+  mode: 'light' | 'dark',
+  orderId: string,
+  checkpoint: string,
+  text: string,
+) {
+  await openTab(page, 'MyTo');
+  await page.getByTestId(`myTo.rows.${orderId}`).click();
+  const button = page.getByTestId(`shipmentDetail.checkpoints.${checkpoint}`);
+  await button.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  expect(await toastAfter(page, button, text, `overlay-toast-low-${mode}`)).toBe(false);
   await back(page);
+}
+
+/** A task accepted at the top of its list: the toast goes down, above the tab bar's place. */
+async function taskToast(page: Page, mode: 'light' | 'dark') {
+  await openTab(page, 'More');
+  await page.getByTestId('more.driver.myTasks').click();
+  const accept = page.getByTestId(`tasks.rows.${seedOrderIds.needsAccept}.accept`);
+  await expect(accept).toBeVisible();
+  expect(await toastAfter(page, accept, 'Accepted', `overlay-toast-high-${mode}`)).toBe(true);
+  await back(page);
+}
+
+/** The contrast ratio of two opaque CSS colours. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) =>
+    (c.match(/[\d.]+/g) ?? [])
+      .slice(0, 3)
+      .map((v) => Number(v) / 255)
+      .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+  const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p);
+  return (x! + 0.05) / (y! + 0.05);
 }
 
 test('the toast and both bars appear where they belong, in the light and the dark theme', async ({
@@ -128,19 +189,32 @@ async function journey(page: Page) {
   await page.getByTestId('login.form.submit').click();
   const loginError = page.getByTestId('anvora.bar.error');
   await expect(loginError).toContainText('Sign in failed. Check your email and password.');
-  await expectSettledAtTop(loginError, 0);
+  await expectSettled(page, loginError);
   await page.screenshot({ path: 'test-results/screens/overlay-login-error-light.png' });
   await loginError.click();
 
   await signIn(page);
   await openTab(page, 'More');
   await bothBars(page, 'light');
-  await toast(page, 'light', seedOrderIds.pickedUp, 'loading_done');
+  await checkpointToast(
+    page,
+    'light',
+    seedOrderIds.pickedUp,
+    'loading_done',
+    'Loading complete recorded',
+  );
 
   await openTab(page, 'More');
   await page.getByTestId('more.settings.theme').click();
   await page.getByTestId('theme.dark').click();
   await back(page);
   await bothBars(page, 'dark');
-  await toast(page, 'dark', seedOrderIds.inTransit, 'arrive_delivery');
+  await checkpointToast(
+    page,
+    'dark',
+    seedOrderIds.inTransit,
+    'arrive_delivery',
+    'Arrived at delivery point recorded',
+  );
+  await taskToast(page, 'dark');
 }

@@ -3,7 +3,7 @@
 // screen's own check shows nothing. In the light theme and again in the dark one.
 import { expect, test, type Page } from '@playwright/test';
 
-import { goBack, openTab, resetStandIn, shot, signIn } from './journey_steps';
+import { expectBarSettled, goBack, openTab, resetStandIn, shot, signIn } from './journey_steps';
 
 const COLOURS = {
   light: { surface: 'rgb(255, 255, 255)', bar: 'rgb(26, 127, 55)' },
@@ -24,7 +24,7 @@ async function checkForUpdates(page: Page, mode: 'light' | 'dark') {
     .toBe(COLOURS[mode].bar);
   await expect(page.getByTestId('update.sheet')).toHaveCount(0);
   // Settled after its slide, flush with the top.
-  await expect.poll(async () => Math.round((await bar.boundingBox())?.y ?? -1)).toBe(0);
+  await expectBarSettled(page, bar);
   await shot(page, `update-${mode}-up-to-date`);
   // The bar leaves on a tap.
   await bar.click();

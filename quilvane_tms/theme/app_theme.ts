@@ -165,6 +165,8 @@ export interface AnvoraComponents {
   progress: { bar: Color; track: Color };
   badge: { fill: Color; text: Color };
   snackBar: { fill: Color; text: Color };
+  /** Opaque, the page's colours turned round: it reads over whatever it is drawn on. */
+  toast: { fill: Color; text: Color };
   card: { shadowOpacity: number };
 }
 
@@ -269,7 +271,6 @@ export const fixedColors = {
   onFillFaint: withOpacity(WHITE, 0.25),
   /** Secondary text on the coloured login header. */
   onFillSoft: withOpacity(WHITE, 0.9),
-  toastFill: withOpacity(BLACK, 0.75),
   /** The round mark on a photo. */
   photoMark: withOpacity(BLACK, 0.65),
   barShadow: withOpacity(BLACK, 0.25),
@@ -286,6 +287,9 @@ export const fixedColors = {
   /** The start-up failure page, drawn before any theme is loaded. */
   startFailButton: argb(0xff1f5fae),
 } as const;
+
+/** The home screen's bottom tab bar, above the bottom inset. */
+export const TAB_BAR_HEIGHT = 60;
 
 /** Spacing steps; every padding, margin and gap of the screens comes from here. */
 export const space = {
@@ -375,6 +379,7 @@ function _build(p: AnvoraPalette): AnvoraTheme {
       progress: { bar: p.primary, track: p.fieldFill },
       badge: { fill: d.errorFill, text: WHITE },
       snackBar: { fill: withAlpha(BLACK, 217), text: WHITE },
+      toast: { fill: p.text, text: p.surface },
       card: { shadowOpacity: d.cardShadowOpacity },
     },
     type: {

@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app_context';
+import { TAB_BAR_HEIGHT } from '../../theme/app_theme';
 import { TabIcon, type TabIconName } from '../../theme/tab_icons';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { MoreScreen } from '../more/more_screen';
@@ -29,8 +30,6 @@ const ICONS: Record<keyof HomeTabParams, { off: TabIconName; on: TabIconName }> 
 };
 
 const Tabs = createBottomTabNavigator<HomeTabParams>();
-
-const TAB_BAR_HEIGHT = 60;
 
 export function HomeScreen({ initialTab = 0 }: { initialTab?: HomeTab }) {
   const s = _str(useAppState());

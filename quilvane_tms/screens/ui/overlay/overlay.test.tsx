@@ -4,8 +4,13 @@ import { useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { renderWithProviders } from '../../../test_support/render';
-import { AppTheme } from '../../../theme/app_theme';
+import { MemoryDevice } from '../../../platform/device';
+import { MemoryPrefs } from '../../../platform/prefs';
+import { AppState } from '../../../services/app_state';
+import { AppTheme, contrastRatio, TAB_BAR_HEIGHT } from '../../../theme/app_theme';
 import {
+  APP_BAR_HEIGHT,
+  TOAST_MS,
   showAnvoraDialog,
   showAnvoraError,
   showAnvoraSheet,
@@ -70,6 +75,67 @@ describe('toast', () => {
   });
 });
 
+describe('where the toast and the bars go', () => {
+  const touch = (pageY: number) =>
+    fireEvent(screen.getByTestId('anvora.host'), 'startShouldSetResponderCapture', {
+      nativeEvent: { pageY },
+    });
+  const place = () => {
+    const top = screen.queryByTestId('anvora.messages.top');
+    const node = top ?? screen.getByTestId('anvora.messages.bottom');
+    const style = StyleSheet.flatten(node.props.style);
+    return top ? { top: style.top } : { bottom: style.bottom };
+  };
+
+  it('under the app bar after a touch low on the screen, above the tab bar after one high up', () => {
+    renderWithProviders(<Text>page</Text>, { insets: { top: 20, bottom: 34 } });
+    touch(700);
+    show(() => showAnvoraToast('low'));
+    expect(place()).toEqual({ top: 20 + APP_BAR_HEIGHT });
+    advance(TOAST_MS);
+
+    touch(150);
+    show(() => showAnvoraError('high'));
+    expect(place()).toEqual({ bottom: 34 + TAB_BAR_HEIGHT + 8 });
+    // A newer message joins the side of the one shown; the touch does not move them.
+    touch(700);
+    show(() => showAnvoraToast('joins'));
+    expect(place()).toEqual({ bottom: 34 + TAB_BAR_HEIGHT + 8 });
+    expect(within(screen.getByTestId('anvora.messages.bottom')).getByText('joins')).toBeTruthy();
+  });
+
+  it('the touch is only watched: the control under it still gets it', () => {
+    renderWithProviders(<Text>page</Text>);
+    expect(touch(300)).toBe(false);
+  });
+});
+
+describe('the toast box', () => {
+  it.each(['light', 'dark'] as const)(
+    'is opaque and reads at 4.5:1 over the page and the cards in the %s theme',
+    (brightness) => {
+      const device = new MemoryDevice('en', brightness);
+      renderWithProviders(<Text>page</Text>, {
+        appState: new AppState(new MemoryPrefs(), device),
+        platform: { device },
+      });
+      show(() => showAnvoraToast('Loading complete recorded'));
+      const fill = StyleSheet.flatten(screen.getByTestId('anvora.toast.box').props.style)
+        .backgroundColor as string;
+      const text = StyleSheet.flatten(screen.getByText('Loading complete recorded').props.style)
+        .color as string;
+      const c = (brightness === 'dark' ? AppTheme.anvoraDark : AppTheme.anvoraLight).colors;
+      // Opaque: nothing drawn under it shows through its text.
+      expect(fill.slice(7)).toBe('ff');
+      expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(4.5);
+      // And the box stands out from the page and the cards it may sit on.
+      for (const under of [c.background, c.surface]) {
+        expect(contrastRatio(fill, under)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+});
+
 describe('top bars', () => {
   it('an error bar then a success bar: both shown, the newer above, each leaving on its own time', () => {
     renderWithProviders(<Text>page</Text>);
@@ -110,12 +176,14 @@ describe('top bars', () => {
     expect(barTexts()).toEqual(['saved']);
   });
 
-  it('sit below the status-bar inset, filled by the theme in effect', () => {
+  it('sit below the status bar and the app bar, filled by the theme in effect', () => {
     renderWithProviders(<Text>page</Text>, { insets: { top: 44 } });
     show(() => showAnvoraError('broken'));
     show(() => showAnvoraSuccess('saved'));
     show(() => showAnvoraWarning('half way'));
-    expect(StyleSheet.flatten(screen.getByTestId('anvora.bars').props.style).top).toBe(44);
+    expect(StyleSheet.flatten(screen.getByTestId('anvora.messages.top').props.style).top).toBe(
+      44 + APP_BAR_HEIGHT,
+    );
     const fill = (id: string) =>
       StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
     const c = AppTheme.anvoraLight.colors;

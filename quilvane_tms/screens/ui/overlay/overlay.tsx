@@ -1,9 +1,14 @@
 // The overlay layer: one host above the navigator draws, from the top down, the toast, the top
 // bars, then dialogs and bottom sheets above every route. The show* functions are plain calls that
 // work from anywhere; what they show outlives the screen that showed it.
+//
+// The toast and the bars share one column that never covers the app bar (with its back button)
+// nor the control the driver just touched: it sits under the app bar, or, when the touch that led
+// to it was in the upper half of the screen, above the tab bar at the bottom.
 import { useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import {
   BackHandler,
+  type GestureResponderEvent,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -11,10 +16,11 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { fixedColors, space, radius } from '../../../theme/app_theme';
+import { fixedColors, space, radius, TAB_BAR_HEIGHT } from '../../../theme/app_theme';
 import { useAnvoraTheme } from '../../../theme/theme_provider';
 import { keepFocus, onEscapeKey } from './keyboard';
 import { DragDown, SlideDown } from './motion';
@@ -25,18 +31,28 @@ export const ERROR_BAR_MS = 4000;
 export const WARNING_BAR_MS = 6000;
 export const BAR_SLIDE_MS = 250;
 export const BAR_SLIDE_FROM = -72;
+/** The stack's app bar: the navigator's default height on each platform. */
+export const APP_BAR_HEIGHT = Platform.OS === 'ios' ? 44 : 64;
+
+/** Where the toast and the bars go: away from `touchY` (page y of the last touch, if any). */
+export function messageSide(touchY: number | null, screenHeight: number): 'top' | 'bottom' {
+  return touchY !== null && touchY < screenHeight / 2 ? 'bottom' : 'top';
+}
 
 type Close<T> = (value?: T) => void;
 
 interface ToastEntry {
   id: number;
   message: string;
+  /** Page y of the last touch before it was shown. */
+  touchY: number | null;
 }
 
 interface BarEntry {
   id: number;
   content: ReactNode;
   duration: number;
+  touchY: number | null;
 }
 
 export interface AnvoraDialogAction<T> {
@@ -96,6 +112,8 @@ const EMPTY: OverlaySnapshot = { toast: null, bars: [], modals: [] };
 class OverlayStore {
   private snap: OverlaySnapshot = EMPTY;
   private nextId = 1;
+  /** Page y of the latest touch anywhere in the app. */
+  touchY: number | null = null;
   private readonly listeners = new Set<() => void>();
 
   subscribe = (l: () => void) => {
@@ -115,7 +133,7 @@ class OverlayStore {
   }
 
   showToast(message: string) {
-    this.set({ toast: { id: this.id(), message } });
+    this.set({ toast: { id: this.id(), message, touchY: this.touchY } });
   }
 
   /** Clears the toast only if `id` is still the current one. */
@@ -124,7 +142,9 @@ class OverlayStore {
   }
 
   addBar(content: ReactNode, duration: number) {
-    this.set({ bars: [...this.snap.bars, { id: this.id(), content, duration }] });
+    this.set({
+      bars: [...this.snap.bars, { id: this.id(), content, duration, touchY: this.touchY }],
+    });
   }
 
   removeBar(id: number) {
@@ -162,6 +182,7 @@ class OverlayStore {
   reset() {
     const open = this.snap.modals;
     this.snap = EMPTY;
+    this.touchY = null;
     open.forEach((m) => m.close(undefined));
     [...this.listeners].forEach((l) => l());
   }
@@ -250,7 +271,12 @@ function TimedOverlay({
 export function AnvoraOverlayHost({ children }: { children: ReactNode }) {
   const snap = useSyncExternalStore(store.subscribe, store.get, store.get);
   const insets = useContext(SafeAreaInsetsContext);
+  const { height } = useWindowDimensions();
   const hasModal = snap.modals.length > 0;
+  // The oldest message shown decides the side, so that a newer one does not move the others.
+  const first = [...snap.bars, ...(snap.toast ? [snap.toast] : [])].sort((a, b) => a.id - b.id)[0];
+  const side = messageSide(first?.touchY ?? null, height);
+  const bars = [...snap.bars].reverse();
 
   useEffect(() => () => store.reset(), []);
 
@@ -265,7 +291,15 @@ export function AnvoraOverlayHost({ children }: { children: ReactNode }) {
   }, [hasModal]);
 
   return (
-    <View style={styles.root}>
+    <View
+      style={styles.root}
+      // Seen on the way down to whatever takes the touch, never taking it.
+      onStartShouldSetResponderCapture={(e: GestureResponderEvent) => {
+        store.touchY = e.nativeEvent.pageY;
+        return false;
+      }}
+      testID="anvora.host"
+    >
       <View
         style={styles.root}
         importantForAccessibility={hasModal ? 'no-hide-descendants' : 'auto'}
@@ -279,34 +313,47 @@ export function AnvoraOverlayHost({ children }: { children: ReactNode }) {
           <SheetLayer key={m.id} entry={m} />
         ),
       )}
-      <View style={[styles.barColumn, { top: insets?.top ?? 0 }]} testID="anvora.bars">
-        {[...snap.bars].reverse().map((b) => (
-          <TopBar key={b.id} entry={b} />
-        ))}
+      <View
+        style={[
+          styles.messages,
+          side === 'top'
+            ? { top: (insets?.top ?? 0) + APP_BAR_HEIGHT }
+            : { bottom: (insets?.bottom ?? 0) + TAB_BAR_HEIGHT + space.sm },
+        ]}
+        testID={`anvora.messages.${side}`}
+      >
+        {/* Newer bars above older ones; the toast on the side away from the screen's edge. */}
+        {side === 'bottom' && snap.toast ? <Toast key={snap.toast.id} entry={snap.toast} /> : null}
+        <View style={styles.barColumn} testID="anvora.bars">
+          {bars.map((b) => (
+            <TopBar key={b.id} entry={b} from={side === 'top' ? BAR_SLIDE_FROM : -BAR_SLIDE_FROM} />
+          ))}
+        </View>
+        {side === 'top' && snap.toast ? <Toast key={snap.toast.id} entry={snap.toast} /> : null}
       </View>
-      {snap.toast && <Toast key={snap.toast.id} entry={snap.toast} />}
     </View>
   );
 }
 
 function Toast({ entry }: { entry: ToastEntry }) {
+  const toast = useAnvoraTheme().components.toast;
   return (
     <TimedOverlay duration={TOAST_MS} onDone={() => store.endToast(entry.id)}>
-      {/* Covers the screen without taking a single touch. */}
+      {/* Takes not a single touch. */}
       <View style={styles.toastLayer} testID="anvora.toast">
-        <View style={styles.toastBox}>
-          <Text style={styles.toastText}>{entry.message}</Text>
+        <View style={[styles.toastBox, { backgroundColor: toast.fill }]} testID="anvora.toast.box">
+          <Text style={[styles.toastText, { color: toast.text }]}>{entry.message}</Text>
         </View>
       </View>
     </TimedOverlay>
   );
 }
 
-function TopBar({ entry }: { entry: BarEntry }) {
+function TopBar({ entry, from }: { entry: BarEntry; from: number }) {
   const remove = () => store.removeBar(entry.id);
   return (
     <TimedOverlay duration={entry.duration} onDone={remove}>
-      <SlideDown from={BAR_SLIDE_FROM} duration={BAR_SLIDE_MS} style={styles.bar}>
+      <SlideDown from={from} duration={BAR_SLIDE_MS} style={styles.bar}>
         <Pressable onPress={remove} accessibilityRole="alert" testID="anvora.bar">
           {entry.content}
         </Pressable>
@@ -472,26 +519,28 @@ function SheetLayer({ entry }: { entry: Extract<ModalEntry, { kind: 'sheet' }> }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  toastLayer: {
+  messages: {
     position: 'absolute',
-    top: 0,
     left: 0,
     right: 0,
-    bottom: 0,
+    gap: space.sm,
+    pointerEvents: 'box-none',
+  },
+  toastLayer: {
     alignItems: 'center',
-    justifyContent: 'center',
     paddingHorizontal: 40,
+    paddingVertical: space.sm,
     pointerEvents: 'none',
   },
   toastBox: {
     maxWidth: 300,
-    backgroundColor: fixedColors.toastFill,
     borderRadius: radius.md,
     paddingHorizontal: space.lg,
     paddingVertical: 10,
+    boxShadow: `0px 2px 12px ${fixedColors.barShadow}`,
   },
-  toastText: { color: fixedColors.onFill, fontSize: 14, lineHeight: 19, textAlign: 'center' },
-  barColumn: { position: 'absolute', left: 0, right: 0, pointerEvents: 'box-none' },
+  toastText: { fontSize: 14, lineHeight: 19, textAlign: 'center' },
+  barColumn: { pointerEvents: 'box-none' },
   bar: { width: '100%', boxShadow: `0px 2px 12px ${fixedColors.barShadow}` },
   barBody: { paddingHorizontal: space.lg, paddingVertical: space.card },
   successBody: { alignItems: 'center' },
