@@ -46,6 +46,8 @@ test('the phone map page draws tiles, pins and a route from messages alone, and 
           label: '1',
           caption: 'Ontario DC',
           tappable: true,
+          dx: 0,
+          dy: 0,
         },
         {
           index: 1,
@@ -55,6 +57,8 @@ test('the phone map page draws tiles, pins and a route from messages alone, and 
           label: '1',
           caption: null,
           tappable: false,
+          dx: 0,
+          dy: 0,
         },
         {
           index: 2,
@@ -64,6 +68,8 @@ test('the phone map page draws tiles, pins and a route from messages alone, and 
           label: '',
           caption: null,
           tappable: false,
+          dx: 0,
+          dy: 0,
         },
       ],
       lines: [

@@ -9,6 +9,7 @@ import {
   MAP_BACKGROUND,
   MAX_ZOOM,
   PIN_FILL,
+  captionsToShow,
   type CameraMove,
   type DrawnPin,
   type MapScene,
@@ -113,6 +114,18 @@ export function createLeafletMap(
   const drawn = L.layerGroup().addTo(map);
   const doc = container.ownerDocument;
 
+  // Captions that would be drawn over an earlier pin's caption are left out at this zoom.
+  const declutter = () => {
+    const pins = Array.from(container.querySelectorAll<HTMLElement>('.qmv-pin'));
+    const captions = pins.map((p) => p.querySelector<HTMLElement>('.qmv-caption'));
+    captions.forEach((c) => c && (c.style.visibility = ''));
+    const shown = captionsToShow(captions.map((c) => (c ? c.getBoundingClientRect() : null)));
+    captions.forEach((c, i) => {
+      if (c && !shown[i]) c.style.visibility = 'hidden';
+    });
+  };
+  map.on('zoomend moveend', declutter);
+
   return {
     setScene(scene) {
       drawn.clearLayers();
@@ -135,8 +148,8 @@ export function createLeafletMap(
           html: pinElement(doc, pin),
           className: 'qmv-pin-host',
           iconSize: [PIN_BOX_WIDTH, height],
-          // The pin stands above its point, centred on it.
-          iconAnchor: [PIN_BOX_WIDTH / 2, height],
+          // The pin stands above its point, centred on it (moved aside when it shares the spot).
+          iconAnchor: [PIN_BOX_WIDTH / 2 - pin.dx, height - pin.dy],
         });
         const marker = L.marker([pin.lat, pin.lng], {
           icon,
@@ -146,6 +159,7 @@ export function createLeafletMap(
         if (pin.tappable) marker.on('click', () => options.onPinTap(pin.index));
         marker.addTo(drawn);
       }
+      declutter();
     },
     moveCamera(move) {
       try {

@@ -42,8 +42,11 @@ export interface QuilvaneMapViewProps {
   height: number;
   /** Shown while nothing can be drawn. */
   emptyText: string;
-  /** After each address lookup: located count, unlocated count. */
-  onResolved?: (located: number, unlocated: number) => void;
+  /**
+   * After each address lookup: located count, unlocated count (those waiting included), and of
+   * the unlocated the ones whose lookup has not ended yet.
+   */
+  onResolved?: (located: number, unlocated: number, pending: number) => void;
   /** The app's package name, sent with the phone's tile requests. */
   userAgentPackageName: string;
   /** Tile server: a base address or a full "{z}/{x}/{y}" template. */

@@ -2,6 +2,9 @@ import { answers, fakeServices, type FakeAnswer } from './geocoder_fakes';
 import {
   EMPTY_CONFIG,
   MapViewState,
+  SPREAD_RADIUS,
+  captionsToShow,
+  spreadOffsets,
   tileUrlTemplate,
   tileUserAgent,
   type MapViewConfig,
@@ -112,6 +115,27 @@ describe('resolving addresses', () => {
       expect(t.state.scene().showEmptyNotice).toBe(expected[2][0] === 0);
     },
   );
+
+  it('says, of the unlocated, how many lookups have not ended yet', async () => {
+    const geo = freshGeocoder();
+    const fake = fakeServices({ nominatim: locatable });
+    const reports: number[][] = [];
+    const state = new MapViewState(
+      {
+        ...EMPTY_CONFIG,
+        addresses: ['Nowhere 1', 'Ontario Yard', 'Nowhere 3'].map((a, i) => addr(`k${i}`, a)),
+        onResolved: (...counts) => reports.push(counts),
+      },
+      { makeGeocoder: () => new geo.OsmGeocoder(fake.geocoderOptions), rebuild: () => undefined },
+    );
+    await state.show();
+    // Located, unlocated (waiting included), not ended: 1, 1 and 2 lookups found no place.
+    expect(reports).toEqual([
+      [0, 3, 2],
+      [1, 2, 1],
+      [1, 2, 0],
+    ]);
+  });
 
   it('draws two keys with the same address at the same place, the second from memory', async () => {
     const t = setup({
@@ -408,5 +432,74 @@ describe('tiles', () => {
     expect(tileUserAgent('com.quilvane.quilvane_tms')).toMatch(
       /^QuilvaneMapView\/\S+ .*\(com\.quilvane\.quilvane_tms\)$/,
     );
+  });
+});
+
+describe('pins at one spot and their captions', () => {
+  it.each([
+    ['a pin alone stays on its point', [[34.1, -117.7]], [[0, 0]]],
+    [
+      'two at one spot stand above and below it',
+      [
+        [34.1, -117.7],
+        [34.1, -117.7],
+      ],
+      [
+        [0, -SPREAD_RADIUS],
+        [0, SPREAD_RADIUS],
+      ],
+    ],
+    [
+      'points alike to five decimals are one spot; a pin elsewhere stays put',
+      [
+        [34.1, -117.7],
+        [33.8, -117.2],
+        [34.100001, -117.700002],
+      ],
+      [
+        [0, -SPREAD_RADIUS],
+        [0, 0],
+        [0, SPREAD_RADIUS],
+      ],
+    ],
+  ])('%s', (_case, points, expected) => {
+    expect(spreadOffsets(points.map(([lat, lng]) => ({ lat: lat!, lng: lng! })))).toEqual(expected);
+  });
+
+  it('three at one spot are set around it, each its own place, far enough apart not to touch', () => {
+    const offsets = spreadOffsets([0, 1, 2].map(() => ({ lat: 36.07, lng: -115.09 })));
+    expect(new Set(offsets.map((o) => o.join())).size).toBe(3);
+    for (const [i, j] of [
+      [0, 1],
+      [1, 2],
+      [0, 2],
+    ] as const) {
+      const d = Math.hypot(offsets[i]![0] - offsets[j]![0], offsets[i]![1] - offsets[j]![1]);
+      expect(d).toBeGreaterThanOrEqual(28);
+    }
+  });
+
+  it('the scene carries the offsets of pins at one spot', async () => {
+    const t = setup({ addresses: [addr('a', 'Ontario Yard'), addr('b', 'Ontario Yard')] });
+    await t.state.show();
+    expect(t.state.scene().pins.map((p) => [p.dx, p.dy])).toEqual([
+      [0, -SPREAD_RADIUS],
+      [0, SPREAD_RADIUS],
+    ]);
+  });
+
+  it('draws each caption unless it would cover one drawn before it', () => {
+    const box = (left: number, top: number) => ({ left, top, right: left + 60, bottom: top + 16 });
+    expect(
+      captionsToShow([
+        box(0, 0),
+        null,
+        // Over the first: left out.
+        box(30, 8),
+        // Over the one left out only: drawn.
+        box(70, 8),
+        box(200, 0),
+      ]),
+    ).toEqual([true, false, false, true, true]);
   });
 });

@@ -16,7 +16,11 @@ export interface MapViewConfig {
   readonly points: readonly GeoPoint[];
   readonly addresses: readonly MapAddressPoint[];
   readonly addressRoutes: readonly (readonly string[])[];
-  readonly onResolved?: (located: number, unlocated: number) => void;
+  /**
+   * After each lookup: located, unlocated (the ones still waiting included) and, of those, the
+   * ones whose lookup has not ended yet; unlocated minus pending found no place.
+   */
+  readonly onResolved?: (located: number, unlocated: number, pending: number) => void;
 }
 
 export const EMPTY_CONFIG: MapViewConfig = {
@@ -36,12 +40,7 @@ export const LINE_COLOR = '#1677FF';
 export const MAP_BACKGROUND = '#E0E0E0';
 export const ATTRIBUTION = '© OpenStreetMap contributors';
 
-export const PIN_FILL: Readonly<Record<MapMarkerKind, string>> = {
-  [MapMarkerKind.origin]: '#722ED1',
-  [MapMarkerKind.destination]: '#1677FF',
-  [MapMarkerKind.stop]: '#8C8C8C',
-  [MapMarkerKind.currentPosition]: '#FA8C16',
-};
+export { PIN_FILL } from './map_types';
 
 export const DEFAULT_TILE_SERVER_URL = 'https://tile.openstreetmap.org';
 
@@ -103,6 +102,59 @@ export interface DrawnPin {
   readonly label: string;
   readonly caption: string | null;
   readonly tappable: boolean;
+  /** Screen pixels the pin is moved by, so that pins at one spot stand apart. */
+  readonly dx: number;
+  readonly dy: number;
+}
+
+/** How far pins at one spot stand from it: far enough that two dots do not touch. */
+export const SPREAD_RADIUS = 18;
+
+/**
+ * Screen offsets for pins by position: pins at one spot (to five decimals) are set around it on a
+ * small circle, the first straight above; a pin alone stays on its point.
+ */
+export function spreadOffsets(points: readonly { lat: number; lng: number }[]): [number, number][] {
+  const groups = new Map<string, number[]>();
+  points.forEach((p, i) => {
+    const key = `${p.lat.toFixed(5)},${p.lng.toFixed(5)}`;
+    groups.set(key, [...(groups.get(key) ?? []), i]);
+  });
+  const out: [number, number][] = points.map(() => [0, 0]);
+  for (const members of groups.values()) {
+    if (members.length < 2) continue;
+    members.forEach((index, k) => {
+      const angle = -Math.PI / 2 + (2 * Math.PI * k) / members.length;
+      out[index] = [
+        Math.round(SPREAD_RADIUS * Math.cos(angle)),
+        Math.round(SPREAD_RADIUS * Math.sin(angle)),
+      ];
+    });
+  }
+  return out;
+}
+
+export interface ScreenBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/**
+ * Which captions to draw, in pin order: each one unless it would overlap one drawn before it
+ * (null for a pin without a caption).
+ */
+export function captionsToShow(boxes: readonly (ScreenBox | null)[]): boolean[] {
+  const kept: ScreenBox[] = [];
+  return boxes.map((b) => {
+    if (b === null) return false;
+    const hit = kept.some(
+      (k) => b.left < k.right && k.left < b.right && b.top < k.bottom && k.top < b.bottom,
+    );
+    if (!hit) kept.push(b);
+    return !hit;
+  });
 }
 
 export interface DrawnLine {
@@ -163,7 +215,9 @@ export function buildScene(
   config: MapViewConfig,
   located: ReadonlyMap<string, GeoPoint>,
 ): MapScene {
-  const pins = allMarkers(config, located).map((m, index): DrawnPin => ({
+  const markers = allMarkers(config, located);
+  const offsets = spreadOffsets(markers.map((m) => m.point));
+  const pins = markers.map((m, index): DrawnPin => ({
     index,
     lat: m.point.lat,
     lng: m.point.lng,
@@ -171,6 +225,8 @@ export function buildScene(
     label: m.label ?? '',
     caption: m.caption ?? null,
     tappable: m.onTap !== undefined,
+    dx: offsets[index]![0],
+    dy: offsets[index]![1],
   }));
   const lines = allPolylines(config, located).map((l): DrawnLine => ({
     id: l.id,
@@ -216,6 +272,8 @@ export interface MapViewStateParts {
 export class MapViewState {
   readonly located = new Map<string, GeoPoint>();
   readonly lookingUp = new Set<string>();
+  /** Keys whose last lookup ended without a place. */
+  readonly ended = new Set<string>();
   unlocatedCount = 0;
   fitSignature = '';
   closed = false;
@@ -286,6 +344,7 @@ export class MapViewState {
       if (!this.hasKey(point.key)) continue;
       if (this.located.has(point.key) || this.lookingUp.has(point.key)) continue;
       this.lookingUp.add(point.key);
+      this.ended.delete(point.key);
       this.geocoder ??= this.parts.makeGeocoder();
       let found: GeoPoint | null = null;
       try {
@@ -296,14 +355,22 @@ export class MapViewState {
       this.lookingUp.delete(point.key);
       if (this.closed) return;
       if (found && this.hasKey(point.key)) this.located.set(point.key, found);
+      else this.ended.add(point.key);
       this.unlocatedCount = this.countUnlocated();
       this.parts.rebuild();
-      this.config.onResolved?.(this.located.size, this.unlocatedCount);
+      this.config.onResolved?.(this.located.size, this.unlocatedCount, this.countPending());
     }
   }
 
   private hasKey(key: string): boolean {
     return this.config.addresses.some((a) => a.key === key);
+  }
+
+  /** Unlocated addresses whose lookup has not ended: waiting their turn, or being looked up. */
+  private countPending(): number {
+    const addresses = this.config.addresses;
+    const ended = (a: MapAddressPoint) => this.located.has(a.key) || this.ended.has(a.key);
+    return addresses.filter((a) => !ended(a)).length;
   }
 
   /** Addresses neither located nor being looked up; the ones waiting their turn count too. */

@@ -26,6 +26,14 @@ export enum MapMarkerKind {
   currentPosition = 'currentPosition',
 }
 
+/** The fill of a pin by its kind; the app's map legend uses the same colours. */
+export const PIN_FILL: Readonly<Record<MapMarkerKind, string>> = {
+  [MapMarkerKind.origin]: '#722ED1',
+  [MapMarkerKind.destination]: '#1677FF',
+  [MapMarkerKind.stop]: '#8C8C8C',
+  [MapMarkerKind.currentPosition]: '#FA8C16',
+};
+
 /** A pin with known coordinates. */
 export interface MapMarker {
   readonly point: GeoPoint;

@@ -84,6 +84,8 @@ describe('QuilvaneMapView on the phone', () => {
               label: '1',
               caption: null,
               tappable: false,
+              dx: 0,
+              dy: 0,
             },
           ],
           lines: [],

@@ -15,6 +15,7 @@ import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { standInGeocoder } from '../../test_support/stand_in_geocoder';
 import { AppointmentDetailScreen } from '../appointments/appointment_detail_screen';
 import { AppointmentsScreen } from '../appointments/appointments_screen';
+import type { OsmGeocoderOptions } from '../../../quilvane_net/map';
 import { GeocoderSettingsProvider } from '../ui';
 import { MyToScreen } from './my_to_screen';
 import { ShipmentDetailScreen } from './shipment_detail_screen';
@@ -49,7 +50,10 @@ const assignment = (id: string, state: string) => ({
 /** My TO of the demo driver on the stand-in; `setup` replaces chosen answers. */
 async function openMyTo(
   setup: (a: ApiAnswers) => void = () => {},
-  { brightness = 'light' as 'light' | 'dark' } = {},
+  {
+    brightness = 'light' as 'light' | 'dark',
+    geocoder = standInGeocoder(stand.server.url),
+  }: { brightness?: 'light' | 'dark'; geocoder?: OsmGeocoderOptions } = {},
 ) {
   const answers = new ApiAnswers(nodeFetch());
   setup(answers);
@@ -58,7 +62,7 @@ async function openMyTo(
   });
   const device = new MemoryDevice('en', brightness);
   const r = renderWithProviders(
-    <GeocoderSettingsProvider options={standInGeocoder(stand.server.url)}>
+    <GeocoderSettingsProvider options={geocoder}>
       <MyToScreen />
     </GeocoderSettingsProvider>,
     {
@@ -389,6 +393,60 @@ describe('the map tab', () => {
     expect(await screen.findByText('1 address could not be located')).toBeTruthy();
     // The rows stay under the map.
     expect(screen.getByTestId('myTo.rows.s2')).toBeTruthy();
+    // What the two colours stand for.
+    const legend = within(screen.getByTestId('myTo.map.view.legend'));
+    expect(legend.getAllByText(/.+/).map((t) => t.props.children)).toEqual(['Pickup', 'Delivery']);
+  });
+
+  it('says which lookup is under way while they run, and counts only those that found nothing', async () => {
+    // Every geocoder request waits until the test lets the next one go.
+    const waiting: (() => void)[] = [];
+    const real = standInGeocoder(stand.server.url);
+    const geocoder: OsmGeocoderOptions = {
+      ...real,
+      httpClient: (url, init) =>
+        new Promise<void>((go) => waiting.push(go)).then(() => real.httpClient!(url, init)),
+    };
+    const unique = {
+      status: 200,
+      body: {
+        data: [
+          order(
+            'g1',
+            'in_transit',
+            '1111 Held Ave, Ontario, CA 91761',
+            '2222 Held Ave, Phoenix, AZ 85043',
+          ),
+          order('g2', 'dispatched', '3333 Held Ave, Riverside, CA 92501', '0 Nowhere, ZZ 00000'),
+        ],
+      },
+    };
+    await openMyTo((a) => a.on('GET', ORDERS, unique), { geocoder });
+    fireEvent.press(screen.getByTestId('myTo.pills.map'));
+    const status = () => screen.getByTestId('myTo.map.status').props.children as string;
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    expect(status()).toBe('Locating 1 of 4 addresses…');
+    // Let the lookups go one request at a time, noting every text shown on the way.
+    const seen = [status()];
+    const note = () => {
+      if (seen[seen.length - 1] !== status()) seen.push(status());
+    };
+    const done = () => status().endsWith('could not be located');
+    while (!done()) {
+      act(() => waiting.shift()!());
+      await waitFor(() => {
+        note();
+        expect(waiting.length > 0 || done()).toBe(true);
+      });
+    }
+    // Nothing is "not located" while the others still wait their turn.
+    expect(seen).toEqual([
+      'Locating 1 of 4 addresses…',
+      'Locating 2 of 4 addresses…',
+      'Locating 3 of 4 addresses…',
+      'Locating 4 of 4 addresses…',
+      '1 address(es) could not be located',
+    ]);
   });
 
   it('opens the order when its pin is tapped', async () => {

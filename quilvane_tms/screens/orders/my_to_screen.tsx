@@ -319,14 +319,27 @@ function MyToMap({
 }) {
   const theme = useAnvoraTheme();
   const s = _str(useAppState());
-  const [unresolved, setUnresolved] = useState(0);
   const { addresses, routes } = useMemo(
     () => myToMapPoints(shipments, onOpen),
     [shipments, onOpen],
   );
-  const onResolved = useCallback((_located: number, unlocated: number) => {
-    setUnresolved((old) => (old === unlocated ? old : unlocated));
+  // Lookups ended (found or not) and ended without a place; none reported before the first ends.
+  const [progress, setProgress] = useState<{ ended: number; failed: number } | null>(null);
+  const onResolved = useCallback((located: number, unlocated: number, pending: number) => {
+    const next = { ended: located + unlocated - pending, failed: unlocated - pending };
+    setProgress((old) =>
+      old && old.ended === next.ended && old.failed === next.failed ? old : next,
+    );
   }, []);
+  const total = addresses.length;
+  const ended = Math.min(progress?.ended ?? 0, total);
+  // While lookups run, which one is under way; once all have ended, the ones without a place.
+  const status =
+    ended < total
+      ? s.locatingOf(ended + 1, total)
+      : (progress?.failed ?? 0) > 0
+        ? s.mapUnresolved(progress!.failed)
+        : null;
   return (
     <View testID="myTo.map">
       <AppMapView
@@ -337,12 +350,12 @@ function MyToMap({
         onResolved={onResolved}
         testID="myTo.map.view"
       />
-      {unresolved > 0 ? (
+      {status !== null ? (
         <Text
-          testID="myTo.map.unresolved"
+          testID="myTo.map.status"
           style={[theme.type.caption, styles.unresolved, { color: theme.colors.secondaryText }]}
         >
-          {s.mapUnresolved(unresolved)}
+          {status}
         </Text>
       ) : null}
     </View>

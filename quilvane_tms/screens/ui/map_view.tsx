@@ -2,11 +2,20 @@
 // and the app's package id. A provider above the screens may hand in other geocoder settings.
 // The map's code (the map library, or the phone's map page) is fetched when a map is first shown.
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import type { OsmGeocoderOptions, QuilvaneMapViewProps } from '../../../quilvane_net/map';
+import {
+  MapMarkerKind,
+  PIN_FILL,
+  type OsmGeocoderOptions,
+  type QuilvaneMapViewProps,
+} from '../../../quilvane_net/map';
+import { useAppState } from '../../app_context';
+import type { Strings } from '../../l10n/strings';
 import { config } from '../../config';
+import { fixedColors, space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
+import { _str } from '../screen_helpers';
 import { lazyView } from './lazy_view';
 import { AnvoraSpinner } from './spinner';
 
@@ -58,17 +67,66 @@ export function AppMapView(props: AppMapViewProps) {
       },
     [given],
   );
+  const kinds = new Set([
+    ...(props.addresses ?? []).map((a) => a.kind),
+    ...(props.markers ?? []).map((m) => m.kind),
+  ]);
   return (
-    <QuilvaneMapView
-      interactive
-      {...props}
-      userAgentPackageName={APP_PACKAGE_ID}
-      tileServerUrl={config.tileServerUrl}
-      geocoderOptions={geocoderOptions}
-    />
+    <View>
+      <QuilvaneMapView
+        interactive
+        {...props}
+        userAgentPackageName={APP_PACKAGE_ID}
+        tileServerUrl={config.tileServerUrl}
+        geocoderOptions={geocoderOptions}
+      />
+      <MapLegend kinds={kinds} testID={`${props.testID ?? 'map'}.legend`} />
+    </View>
+  );
+}
+
+const LEGEND: readonly { kind: MapMarkerKind; label: (s: Strings) => string }[] = [
+  { kind: MapMarkerKind.origin, label: (s) => s.stopTypePickup },
+  { kind: MapMarkerKind.destination, label: (s) => s.stopTypeDelivery },
+  { kind: MapMarkerKind.stop, label: (s) => s.stopTypeStop },
+  { kind: MapMarkerKind.currentPosition, label: (s) => s.mapLastLocation },
+];
+
+/** What the pin colours stand for, for the kinds this map shows. */
+function MapLegend({ kinds, testID }: { kinds: ReadonlySet<MapMarkerKind>; testID: string }) {
+  const theme = useAnvoraTheme();
+  const s = _str(useAppState());
+  const shown = LEGEND.filter((l) => kinds.has(l.kind));
+  if (shown.length === 0) return null;
+  return (
+    <View style={styles.legend} testID={testID}>
+      {shown.map((l) => (
+        <View key={l.kind} style={styles.legendItem} testID={`${testID}.${l.kind}`}>
+          <View style={[styles.legendDot, { backgroundColor: PIN_FILL[l.kind] }]} />
+          <Text style={[theme.type.caption, { color: theme.colors.secondaryText }]}>
+            {l.label(s)}
+          </Text>
+        </View>
+      ))}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   loading: { alignItems: 'center', justifyContent: 'center' },
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: space.md,
+    rowGap: space.xxs,
+    marginTop: space.xs,
+  },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  legendDot: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    borderWidth: 1,
+    borderColor: fixedColors.white,
+  },
 });
