@@ -310,6 +310,19 @@ describe('texts given in every language are used exactly', () => {
     },
   );
 
+  it.each<[LangCode, number, number, string]>([
+    ['en', 1, 1, 'Locating 1 of 1 address…'],
+    ['en', 5, 11, 'Locating 5 of 11 addresses…'],
+    ['es', 2, 1200, 'Ubicando 2 de 1200 direcciones…'],
+    ['pt', 1, 1, 'Localizando 1 de 1 endereço…'],
+    ['fr', 1, 1, 'Localisation de 1 sur 1 adresse…'],
+    ['fr', 3, 4, 'Localisation de 3 sur 4 adresses…'],
+    ['ja', 5, 11, '住所を特定中 5/11 件…'],
+    ['zh', 5, 11, '正在定位第 5 个地址，共 11 个…'],
+  ])('%s: the lookup under way, %d of %d', (lang, n, total, text) => {
+    expect(new Strings(lang).locatingOf(n, total)).toBe(text);
+  });
+
   it.each<[LangCode, string]>([
     ['en', '6.5 h remaining'],
     ['es', '6,5 h restantes'],

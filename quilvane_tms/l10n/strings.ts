@@ -182,7 +182,8 @@ export class Strings {
   }
 
   locatingOf(n: number, total: number): string {
-    return (TABLES[this.lang] ?? en).locatingOf(n, total);
+    const form = new Intl.PluralRules(this.lang).select(total);
+    return this._table().locatingOf(form, this.num(n), this.num(total));
   }
 
   statusLabel(code: string): string {

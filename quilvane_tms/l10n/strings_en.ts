@@ -433,8 +433,11 @@ export interface StringTable {
   uploadingOf(n: number, total: number): string;
   /** The toast after a checkpoint was sent, naming it. */
   checkpointRecordedOk(label: string): string;
-  /** Under a map while its addresses are looked up: the one being looked up, of how many. */
-  locatingOf(n: number, total: number): string;
+  /**
+   * Under a map while its addresses are looked up: the one being looked up, of how many (the
+   * plural form is the total's; both numbers as the language writes them).
+   */
+  locatingOf(form: Intl.LDMLPluralRule, n: string, total: string): string;
   status: Readonly<Record<StatusCode, string>>;
   apptState: Readonly<Record<ApptStateCode, string>>;
   hos: Readonly<Record<HosCode, string>>;
@@ -472,7 +475,8 @@ export const en: StringTable = {
   hosServerFigure: (label, raw) => `${label}: the server said ${raw} h`,
   uploadingOf: (n, total) => `Uploading ${n} of ${total}…`,
   checkpointRecordedOk: (label) => `${label} recorded`,
-  locatingOf: (n, total) => `Locating ${n} of ${total} addresses…`,
+  locatingOf: (f, n, total) =>
+    f === 'one' ? `Locating ${n} of ${total} address…` : `Locating ${n} of ${total} addresses…`,
   status,
   apptState,
   hos,

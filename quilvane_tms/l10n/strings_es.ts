@@ -294,7 +294,8 @@ export const es: StringTable = {
   hosServerFigure: (label, raw) => `${label}: el servidor indicó ${raw} h`,
   uploadingOf: (n, total) => `Subiendo ${n} de ${total}…`,
   checkpointRecordedOk: (label) => `${label}: registrado`,
-  locatingOf: (n, total) => `Ubicando ${n} de ${total} direcciones…`,
+  locatingOf: (f, n, total) =>
+    f === 'one' ? `Ubicando ${n} de ${total} dirección…` : `Ubicando ${n} de ${total} direcciones…`,
   status: {
     created: 'Pedido creado',
     accepted: 'Aceptado',

@@ -298,7 +298,10 @@ export const fr: StringTable = {
   hosServerFigure: (label, raw) => `${label} : le serveur indiquait ${raw} h`,
   uploadingOf: (n, total) => `Envoi ${n} sur ${total}…`,
   checkpointRecordedOk: (label) => `${label} : enregistré`,
-  locatingOf: (n, total) => `Localisation de ${n} sur ${total} adresses…`,
+  locatingOf: (f, n, total) =>
+    f === 'one'
+      ? `Localisation de ${n} sur ${total} adresse…`
+      : `Localisation de ${n} sur ${total} adresses…`,
   status: {
     created: 'Commande créée',
     accepted: 'Acceptée',

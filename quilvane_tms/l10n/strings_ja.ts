@@ -287,7 +287,7 @@ export const ja: StringTable = {
   hosServerFigure: (label, raw) => `${label}：サーバーの値 ${raw} h`,
   uploadingOf: (n, total) => `アップロード中 ${n}/${total}…`,
   checkpointRecordedOk: (label) => `「${label}」を記録しました`,
-  locatingOf: (n, total) => `住所を特定中 ${n}/${total} 件…`,
+  locatingOf: (_f, n, total) => `住所を特定中 ${n}/${total} 件…`,
   status: {
     created: '注文作成',
     accepted: '受諾',

@@ -296,7 +296,10 @@ export const pt: StringTable = {
   hosServerFigure: (label, raw) => `${label}: o servidor informou ${raw} h`,
   uploadingOf: (n, total) => `Enviando ${n} de ${total}…`,
   checkpointRecordedOk: (label) => `${label}: registrado`,
-  locatingOf: (n, total) => `Localizando ${n} de ${total} endereços…`,
+  locatingOf: (f, n, total) =>
+    f === 'one'
+      ? `Localizando ${n} de ${total} endereço…`
+      : `Localizando ${n} de ${total} endereços…`,
   status: {
     created: 'Pedido criado',
     accepted: 'Aceito',

@@ -280,7 +280,7 @@ export const zh: StringTable = {
   hosServerFigure: (label, raw) => `${label}：服务器数值 ${raw} h`,
   uploadingOf: (n, total) => `正在上传第 ${n} 个，共 ${total} 个…`,
   checkpointRecordedOk: (label) => `已记录“${label}”`,
-  locatingOf: (n, total) => `正在定位第 ${n} 个地址，共 ${total} 个…`,
+  locatingOf: (_f, n, total) => `正在定位第 ${n} 个地址，共 ${total} 个…`,
   status: {
     created: '订单已创建',
     accepted: '已接单',

@@ -445,7 +445,7 @@ describe('the map tab', () => {
       'Locating 2 of 4 addresses…',
       'Locating 3 of 4 addresses…',
       'Locating 4 of 4 addresses…',
-      '1 address(es) could not be located',
+      '1 address could not be located',
     ]);
   });
 
