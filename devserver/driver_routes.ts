@@ -13,6 +13,7 @@ import { changeStatus, queryLimit } from './order_routes';
 import { addEvent, CHECKPOINTS, driverOrder, driverOrders, taskJson } from './orders';
 import { errorReply, invalidReply, notFoundReply, okReply, send } from './replies';
 import type { StandIn } from './stand_in';
+import { eventTime, readRecordedAt } from './recorded_at';
 import { applyOnce, readClientUuid, type WriteOutcome } from './writes';
 
 const ISSUE_TYPES = [
@@ -41,15 +42,18 @@ const inRange = (v: unknown, limit: number) =>
 const isCoord = (lat: unknown, lng: unknown) => inRange(lat, 90) && inRange(lng, 180);
 
 type Parsed =
-  { ok: true; body: JsonObject; uuid: string | null } | { ok: false; reply: WriteOutcome };
+  | { ok: true; body: JsonObject; uuid: string | null; recordedAt: Date | null }
+  | { ok: false; reply: WriteOutcome };
 
-/** A driver write's body and its client UUID, or the 4xx for a malformed one. */
+/** A driver write's body, its client UUID and when it was recorded, or the 4xx for a malformed one. */
 async function writeBody(c: Context): Promise<Parsed> {
   const body = await readJsonObject(c.req.raw);
   if (!body.ok) return { ok: false, reply: errorReply(400, 'bad_json', body.reason) };
   const uuid = readClientUuid(body.value);
   if (!uuid.ok) return { ok: false, reply: invalidReply('client_uuid', uuid.message) };
-  return { ok: true, body: body.value, uuid: uuid.value };
+  const recorded = readRecordedAt(body.value.recorded_at);
+  if (!recorded.ok) return { ok: false, reply: invalidReply('recorded_at', recorded.message) };
+  return { ok: true, body: body.value, uuid: uuid.value, recordedAt: recorded.at };
 }
 
 function displayName(standIn: StandIn, caller: Caller): string {
@@ -135,9 +139,10 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
         typeof lat === 'number' && typeof lng === 'number'
           ? `${lat.toFixed(5)}, ${lng.toFixed(5)}`
           : place;
-      addEvent(db, order.id, type, standIn.now(), where, null);
+      const at = eventTime(parsed.recordedAt, standIn.now());
+      addEvent(db, order.id, type, at, where, null);
       if (rule.moves) {
-        const moved = changeStatus(standIn, order, rule.moves, null);
+        const moved = changeStatus(standIn, order, rule.moves, null, at);
         if (moved.status !== 200) return moved;
       }
       return okReply({ id: order.id, checkpoint: type, status: rule.moves ?? order.status });
@@ -171,7 +176,12 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
     const outcome = applyOnce(db, caller.userId, 'hos', parsed.uuid, standIn.now(), () => {
       db.prepare(
         'INSERT INTO hos_punches (user_id, org_id, status, at_ms) VALUES (?, ?, ?, ?)',
-      ).run(caller.userId, caller.orgId, status, standIn.now().getTime());
+      ).run(
+        caller.userId,
+        caller.orgId,
+        status,
+        eventTime(parsed.recordedAt, standIn.now()).getTime(),
+      );
       return okReply({ current_status: status });
     });
     return send(c, outcome);
@@ -278,7 +288,13 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
       );
       db.prepare(
         'INSERT INTO driver_issues (id, org_id, user_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, caller.orgId, caller.userId, JSON.stringify(known), standIn.now().toISOString());
+      ).run(
+        id,
+        caller.orgId,
+        caller.userId,
+        JSON.stringify(known),
+        eventTime(parsed.recordedAt, standIn.now()).toISOString(),
+      );
       return okReply({ id, type: b.type, status: 'open' });
     });
     return send(c, outcome);

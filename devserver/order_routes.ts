@@ -19,6 +19,7 @@ import {
 } from './orders';
 import { errorReply, invalidReply, notFoundReply, okReply, send } from './replies';
 import type { StandIn } from './stand_in';
+import { eventTime, readRecordedAt } from './recorded_at';
 import { applyOnce, readClientUuid, type WriteOutcome } from './writes';
 
 const MAX_POD_PHOTOS = 20;
@@ -74,6 +75,7 @@ export function changeStatus(
   order: OrderRow,
   to: string,
   note: string | null,
+  at: Date = standIn.now(),
 ): WriteOutcome {
   if (order.status === to) return okReply({ id: order.id, status: to });
   if (order.pending_accept === 1) {
@@ -91,7 +93,7 @@ export function changeStatus(
     );
   }
   standIn.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(to, order.id);
-  addEvent(standIn.db, order.id, to, standIn.now(), statusLocation(order, to), note);
+  addEvent(standIn.db, order.id, to, at, statusLocation(order, to), note);
   return okReply({ id: order.id, status: to });
 }
 
@@ -185,11 +187,13 @@ export function orderRoutes(standIn: StandIn): Hono<CallerEnv> {
     if (!ALL_STATUSES.includes(to)) return send(c, invalidReply('to', `Unknown status "${to}"`));
     const uuid = readClientUuid(body.value);
     if (!uuid.ok) return send(c, invalidReply('client_uuid', uuid.message));
+    const recorded = readRecordedAt(body.value.recorded_at);
+    if (!recorded.ok) return send(c, invalidReply('recorded_at', recorded.message));
     const caller = c.get('caller');
     const outcome = applyOnce(db, caller.userId, 'status', uuid.value, standIn.now(), () => {
       const order = mine(c, c.req.param('id'));
       if (!order) return notFoundReply('Order');
-      return changeStatus(standIn, order, to, null);
+      return changeStatus(standIn, order, to, null, eventTime(recorded.at, standIn.now()));
     });
     return send(c, outcome);
   });
@@ -218,6 +222,8 @@ export function orderRoutes(standIn: StandIn): Hono<CallerEnv> {
         return send(c, invalidReply(name, `"${name}" must be a text field`));
       fields[name] = v && v.trim() ? v : null;
     }
+    const recorded = readRecordedAt(form.first('recorded_at'));
+    if (!recorded.ok) return send(c, invalidReply('recorded_at', recorded.message));
     const damage = form.first('damage_noted');
     if (damage !== undefined && damage !== 'true' && damage !== 'false') {
       return send(c, invalidReply('damage_noted', '"damage_noted" must be "true" or "false"'));
@@ -278,7 +284,7 @@ export function orderRoutes(standIn: StandIn): Hono<CallerEnv> {
         fields.delivery_note,
         damage === 'true' ? 1 : 0,
         fields.damage_note,
-        standIn.now().toISOString(),
+        eventTime(recorded.at, standIn.now()).toISOString(),
       );
       const insert = db.prepare(
         'INSERT INTO pod_files (id, order_id, role, file_name, content_type, bytes, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -50,7 +50,7 @@ export function newDriverSession(deps: DriverSessionDeps): DriverSession {
   });
   const sync: SessionSync = new SessionSync({
     owner,
-    outbox: new TmsOutbox(prefs),
+    outbox: new TmsOutbox(prefs, deps.sync?.now),
     replay: (kind, payload) => tms.replayOutboxItem(kind, payload),
     events: deps.sync?.events ?? appEvents,
     locks: deps.sync?.locks ?? locks,
@@ -68,6 +68,7 @@ export function newDriverSession(deps: DriverSessionDeps): DriverSession {
     voiceStore: new VoiceSettingsStore(owner.userId, prefs),
     kept,
     unsentPods: new UnsentPods(owner, prefs),
+    now: deps.sync?.now,
   });
   // Files a crash left behind once their item was sent or discarded.
   sweepPodFiles(new TmsOutbox(prefs), platform().keptFiles).catch((err: unknown) =>

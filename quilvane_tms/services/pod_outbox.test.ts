@@ -30,6 +30,8 @@ describe('the sweep of kept files', () => {
         orderId: 'o-1',
         orderNo: null,
         clientUuid: uuid,
+        recordedAt: null,
+        withoutLostFiles: false,
         recipientName: '',
         deliveryNote: '',
         damageNoted: false,

@@ -25,6 +25,10 @@ export interface QueuedPod {
   readonly damageNote: string;
   readonly photos: readonly PodFileRef[];
   readonly signature: PodFileRef;
+  /** When the driver confirmed the delivery (see `recordedAt`); null for one queued before. */
+  readonly recordedAt: string | null;
+  /** The driver chose to send it with what is left of its files, which the phone lost. */
+  readonly withoutLostFiles: boolean;
 }
 
 /** Files younger than this are spared by the sweep: their item may be being stored right now. */
@@ -53,7 +57,14 @@ export function podPayload(pod: QueuedPod): JsonObject {
     damage_note: pod.damageNote,
     photos: pod.photos.map(refJson),
     signature: refJson(pod.signature),
+    ...(pod.recordedAt !== null ? { recorded_at: pod.recordedAt } : {}),
+    ...(pod.withoutLostFiles ? { without_lost_files: true } : {}),
   };
+}
+
+/** The queued proof of delivery to send with the files that are still on the phone. */
+export function podWithoutLostFiles(payload: JsonObject): JsonObject {
+  return { ...payload, without_lost_files: true };
 }
 
 /** The queued proof of delivery, or null when the payload is not one. */
@@ -76,6 +87,8 @@ export function queuedPodFrom(payload: Json | undefined): QueuedPod | null {
     damageNote: _str(payload.damage_note),
     photos: photos as PodFileRef[],
     signature,
+    recordedAt: _strOrNull(payload.recorded_at),
+    withoutLostFiles: payload.without_lost_files === true,
   };
 }
 

@@ -20,19 +20,22 @@ import {
   VoiceSettingsStore,
 } from './tms_stores';
 import { pngOfSize } from '../test_support/png_image_resizer';
+import { platform } from '../platform';
+import { podWithoutLostFiles } from './pod_outbox';
 
 const { demoAccounts, seedAssignmentIds, seedOrderIds } = standIn();
 const { driver, secondDriver } = demoAccounts;
 
 const stand = setUpStandIn();
 
-function svc(auth: AuthService, prefs: MemoryPrefs): TmsService {
+function svc(auth: AuthService, prefs: MemoryPrefs, now?: () => number): TmsService {
   return new TmsService({
     tmsApi: auth.api!,
     platformApi: auth.platformApi!,
     sync: auth.sync!,
     hosLog: new LocalHosLog(auth.user!.id, prefs),
     voiceStore: new VoiceSettingsStore(auth.user!.id, prefs),
+    now,
   });
 }
 
@@ -49,20 +52,28 @@ class DyingPrefs extends MemoryPrefs {
 }
 
 /** A phone: its stores, app events, sync clock and a gate on its requests outlive each run. */
-function phone() {
+function phone(startMs?: number) {
   const kv = new MemoryKv();
   const device = {
     prefs: new DyingPrefs(kv),
     events: new MemoryAppEvents(),
-    timers: new ManualTimers(),
+    timers: new ManualTimers(startMs),
     gate: new RequestGate(),
+    /** How far the device clock is set off the timers' own. */
+    skew: 0,
   };
+  const now = () => device.timers.now() + device.skew;
   const deps = {
-    sync: { events: device.events, timers: device.timers, now: device.timers.now },
+    sync: { events: device.events, timers: device.timers, now },
     httpClient: device.gate.wrap(() => fetchHttpClient(nodeFetch())),
   };
   return {
     ...device,
+    now,
+    /** Sets the device clock `ms` off (back when negative), as a driver or a bad battery does. */
+    setClock: (ms: number) => {
+      device.skew = ms;
+    },
     /** The preferences as the next start of the app finds them, whatever killed this one. */
     storeAfterCrash: () => new MemoryPrefs(kv),
     /** Signs in as `account`, the app started fresh on this phone. */
@@ -497,5 +508,235 @@ describe('an outbox written by the earlier version', () => {
       expect.objectContaining({ client_uuid: uuid, applied: 1, user_id: driver.userId }),
     ]);
     expect(await p.prefs.getString(OUTBOX_KEY)).toBeNull();
+  });
+});
+
+describe('a driver’s day on the sync', () => {
+  it('answers a checkpoint, a report and an SOS at once while a punch send hangs; the next punch is queued at once', async () => {
+    const p = phone();
+    const s = await p.signIn();
+    await s.auth.sync!.flushNow();
+    const service = svc(s.auth, p.prefs);
+    const hung = p.gate.hold('POST', '/tms/driver/hos');
+    const punch = service.postHos('driving');
+    await hung.arrived;
+
+    await expect(service.checkpoint(seedOrderIds.accepted, 'arrive_pickup')).resolves.toBe(false);
+    await expect(service.reportIssue('late_warning', 'Traffic')).resolves.toBe(false);
+    await expect(service.reportIssue('accident', 'SOS')).resolves.toBe(false);
+    // Behind the hanging one in the punches: queued, answered without waiting for it.
+    await expect(service.postHos('on_duty')).resolves.toBe(true);
+    expect((await stand.server.received()).map((w) => w.kind).sort()).toEqual([
+      'checkpoint',
+      'issue',
+      'issue',
+    ]);
+
+    hung.release();
+    await expect(punch).resolves.toBe(false);
+    await eventually(
+      async () => s.auth.sync!.state,
+      (st) => st.pendingCount === 0 && st.applied.length === 5,
+    );
+    expect((await service.fetchHos())?.currentStatus).toBe('on_duty');
+  });
+
+  it('sends an SOS beside a proof of delivery whose upload hangs, and retries an unsent one every 15 s', async () => {
+    const p = phone();
+    const s = await p.signIn();
+    await s.auth.sync!.flushNow();
+    const service = svc(s.auth, p.prefs);
+    const hung = p.gate.hold('POST', `/tms/orders/${seedOrderIds.outForDelivery}/pod`);
+    const pod = service.submitPod(
+      seedOrderIds.outForDelivery,
+      'Ann',
+      '',
+      false,
+      '',
+      [],
+      pngOfSize(2, 2),
+    );
+    await hung.arrived;
+    await offline('/api/tms/driver/issues', 1);
+    await expect(service.reportIssue('accident', 'SOS')).resolves.toBe(true);
+    await eventually(
+      async () => p.timers.delays,
+      (delays) => delays.includes(15_000),
+    );
+    await p.timers.advance(15_000);
+    await eventually(
+      () => stand.server.received(),
+      (r) => r.some((w) => w.kind === 'issue' && w.applied === 1),
+    );
+    expect((await stand.server.received()).some((w) => w.kind === 'pod')).toBe(false);
+    hung.release();
+    await expect(pod).resolves.toBe('sent');
+  });
+
+  it('sends under the organization found later what was queued before it was known', async () => {
+    const p = phone();
+    await stand.server.setFaults({ path: '/supabase/rest/v1/*', kind: 'drop' });
+    const s = await p.signIn();
+    expect(s.auth.sync!.owner.orgId).toBeNull();
+    await offline('/api/tms/driver/hos');
+    await expect(svc(s.auth, p.prefs).postHos('driving')).resolves.toBe(true);
+    await stand.server.clearFaults();
+
+    await s.auth.recheckOrganization();
+    expect(s.auth.sync!.owner.orgId).not.toBeNull();
+    await s.auth.sync!.flushNow();
+    expect(await stand.server.received()).toEqual([
+      expect.objectContaining({ kind: 'hos', user_id: driver.userId, applied: 1 }),
+    ]);
+    expect(s.auth.sync!.state).toMatchObject({ waitingCount: 0, applied: [expect.anything()] });
+  });
+
+  it('holds at once a proof of delivery whose files are gone, sends what is behind it, and sends it without them when asked', async () => {
+    const p = phone();
+    const s = await p.signIn();
+    await s.auth.sync!.flushNow();
+    const service = svc(s.auth, p.prefs);
+    await offline('/api/tms/orders/*');
+    await expect(
+      service.submitPod(seedOrderIds.outForDelivery, 'Ann', '', false, '', [], pngOfSize(2, 2)),
+    ).resolves.toBe('queued');
+    for (const f of await platform().keptFiles.list()) await platform().keptFiles.remove(f.key);
+    await stand.server.clearFaults();
+    await service.postHos('driving');
+    await service.checkpoint(seedOrderIds.accepted, 'arrive_pickup');
+
+    await s.auth.sync!.flushNow();
+    await s.auth.sync!.flushNow();
+    const [held] = s.auth.sync!.state.held;
+    expect(held).toMatchObject({ kind: 'pod', answer: { code: 'pod_files_missing' } });
+    expect(s.auth.sync!.state.pendingCount).toBe(0);
+    // Not re-posted as delivered on every flush: nothing of it went out.
+    expect((await service.fetchOrderDetail(seedOrderIds.outForDelivery)).status).toBe(
+      'out_for_delivery',
+    );
+
+    await expect(s.auth.sync!.retry(held!.id, podWithoutLostFiles)).resolves.toBe(true);
+    await eventually(
+      async () => s.auth.sync!.state,
+      (st) => st.held.length === 0 && st.pendingCount === 0,
+    );
+    const stored = await service.fetchPod(seedOrderIds.outForDelivery);
+    expect([stored?.recipientName, stored?.signatureUrl, stored?.photos.length]).toEqual([
+      'Ann',
+      null,
+      0,
+    ]);
+  });
+
+  it.each([
+    ['set back a day', -24 * 60 * 60_000],
+    ['set ahead a day', 24 * 60 * 60_000],
+  ])(
+    'keeps an order’s checkpoints in order with the clock %s between two starts',
+    async (_how, skew) => {
+      const p = phone();
+      const s = await p.signIn();
+      await s.auth.sync!.flushNow();
+      await offline('/api/tms/driver/*');
+      await svc(s.auth, p.prefs, p.now).checkpoint(seedOrderIds.accepted, 'arrive_pickup');
+      s.close();
+      p.setClock(skew);
+      const again = await p.restart(s);
+      await svc(again.auth, again.prefs as MemoryPrefs, p.now).checkpoint(
+        seedOrderIds.accepted,
+        'loading_done',
+      );
+      await stand.server.clearFaults();
+      await again.auth.sync!.flushNow();
+      expect(again.auth.sync!.state).toMatchObject({ held: [], pendingCount: 0 });
+      const tracking = await svc(again.auth, again.prefs as MemoryPrefs).fetchTracking(
+        seedOrderIds.accepted,
+      );
+      const codes = tracking.map((e) => e.event_code);
+      expect(codes.indexOf('arrived_pickup')).toBeLessThan(codes.indexOf('pickup_done'));
+    },
+  );
+
+  it('puts an offline checkpoint on the timeline at the time of the tap, not of its send', async () => {
+    const tapAt = Date.now() - 5 * 60_000;
+    const p = phone(tapAt);
+    const s = await p.signIn();
+    await s.auth.sync!.flushNow();
+    await offline(checkpointPath(seedOrderIds.accepted));
+    await svc(s.auth, p.prefs, p.now).checkpoint(seedOrderIds.accepted, 'arrive_pickup');
+    await stand.server.clearFaults();
+    await p.timers.advance(70_000);
+    await eventually(
+      async () => s.auth.sync!.state.applied.length,
+      (n) => n === 1,
+    );
+    const tracking = await svc(s.auth, p.prefs).fetchTracking(seedOrderIds.accepted);
+    const event = tracking.find((e) => e.event_code === 'arrived_pickup');
+    expect(Date.parse(String(event?.event_time))).toBe(tapAt);
+  });
+
+  it.each<[string, string, (v: TmsService) => Promise<boolean>, string]>([
+    ['punch', '/api/tms/driver/hos', (v) => v.postHos('driving'), 'hos'],
+    ['report', '/api/tms/driver/issues', (v) => v.reportIssue('cargo_damage', 'Wet'), 'issue'],
+    [
+      'checkpoint',
+      checkpointPath(seedOrderIds.accepted),
+      (v) => v.checkpoint(seedOrderIds.accepted, 'arrive_pickup'),
+      'checkpoint',
+    ],
+  ])(
+    'answers the driver’s retry of a %s refused after it was applied as sent, applied once',
+    async (_name, path, write, kind) => {
+      const p = phone();
+      const s = await p.signIn();
+      await s.auth.sync!.flushNow();
+      const service = svc(s.auth, p.prefs);
+      await stand.server.setFaults({ path, kind: 'status', status: 409, after: true, count: 1 });
+      await expect(write(service)).rejects.toMatchObject({ status: 409 });
+      await expect(write(service)).resolves.toBe(false);
+      expect((await stand.server.received()).filter((w) => w.kind === kind)).toEqual([
+        expect.objectContaining({ sent: 2, applied: 1 }),
+      ]);
+      expect(s.auth.sync!.state).toMatchObject({ held: [], pendingCount: 0 });
+    },
+  );
+
+  it('sends each item once from two tabs without a lock across them, and never sets an applied one aside', async () => {
+    const p = phone();
+    const s = await p.signIn();
+    await s.auth.sync!.flushNow();
+    const service = svc(s.auth, p.prefs);
+    await offline('/api/tms/driver/*');
+    for (let i = 0; i < 4; i++) await service.reportIssue('late_warning', `Report ${i}`);
+    await service.postHos('driving');
+    await service.postHos('on_duty');
+    await stand.server.clearFaults();
+    const other = await p.restart(s);
+
+    await Promise.all([s.auth.sync!.flushNow(), other.auth.sync!.flushNow()]);
+    await eventually(
+      async () => (await new TmsOutbox(p.prefs).list()).map((r) => r.state),
+      (states) => states.every((st) => st === 'applied'),
+    );
+    const received = await stand.server.received();
+    expect(received).toHaveLength(6);
+    expect(received.every((w) => w.applied === 1)).toBe(true);
+    expect(received.filter((w) => w.sent > 1)).toEqual([]);
+  });
+
+  it('lists a damaged record as damaged beside the items it does not block, and discards it', async () => {
+    const p = phone();
+    const s = await p.signIn();
+    await s.auth.sync!.flushNow();
+    await p.prefs.setString('tms_outbox_v2:m:000000000000-0-damaged', '{"kind":');
+    await offline('/api/tms/driver/hos');
+    await svc(s.auth, p.prefs).postHos('driving');
+    await stand.server.clearFaults();
+    await s.auth.sync!.flushNow();
+    const { held, applied } = s.auth.sync!.state;
+    expect(held).toEqual([expect.objectContaining({ damaged: true })]);
+    expect(applied).toHaveLength(1);
+    await expect(s.auth.sync!.discard(held[0]!.id)).resolves.toBe(true);
+    expect(s.auth.sync!.state.held).toEqual([]);
   });
 });

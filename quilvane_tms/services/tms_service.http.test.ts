@@ -237,6 +237,7 @@ describe('proof of delivery', () => {
         ['delivery_note', 'Dock 7'],
         ['damage_noted', 'false'],
         ['damage_note', 'Pallet wrap torn'],
+        ['recorded_at', expect.stringMatching(/^\d{4}-\d{2}-\d{2}T[\d:.]+[+-]\d{2}:\d{2}$/)],
         ['files', { file: 'front.jpg', type: octet, text: jpegText('front-photo') }],
         [
           'signature',

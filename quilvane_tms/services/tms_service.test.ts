@@ -36,6 +36,8 @@ import { uploadStep, type UploadProgress } from './upload_progress';
 const TMS = 'https://tms.test/api';
 const PLATFORM = 'https://platform.test/api';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+/** The moment of the tap, in local time with its offset. */
+const RECORDED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}$/;
 
 interface Answer {
   status?: number;
@@ -241,7 +243,13 @@ describe('requests', () => {
       (s) => s.checkpoint('o-1', 'loading_done'),
       'POST',
       '/tms/driver/tasks/o-1/checkpoint',
-      { type: 'pickup_done', lat: null, lng: null, client_uuid: expect.stringMatching(UUID) },
+      {
+        type: 'pickup_done',
+        lat: null,
+        lng: null,
+        client_uuid: expect.stringMatching(UUID),
+        recorded_at: expect.stringMatching(RECORDED),
+      },
     ],
     ['fetchHos', (s) => s.fetchHos(), 'GET', '/tms/driver/hos', undefined],
     [
@@ -249,7 +257,11 @@ describe('requests', () => {
       (s) => s.postHos('driving'),
       'POST',
       '/tms/driver/hos',
-      { status: 'driving', client_uuid: expect.stringMatching(UUID) },
+      {
+        status: 'driving',
+        client_uuid: expect.stringMatching(UUID),
+        recorded_at: expect.stringMatching(RECORDED),
+      },
     ],
     [
       'replyMessage',
@@ -269,6 +281,7 @@ describe('requests', () => {
         lng: null,
         client_uuid: expect.stringMatching(UUID),
         description: 'SOS',
+        recorded_at: expect.stringMatching(RECORDED),
       },
     ],
     [
@@ -886,13 +899,24 @@ describe('the queue rule', () => {
     await svc.reportIssue('accident', 'SOS');
     await svc.reportIssue('late_warning', '', 'data:image/jpeg;base64,/9j/');
     const uuid = expect.stringMatching(UUID);
+    const at = expect.stringMatching(RECORDED);
     expect((await outboxItems()).map((i) => [i.kind, i.payload])).toEqual([
       [
         'checkpoint',
-        { type: 'delivery_done', lat: null, lng: null, client_uuid: uuid, task_id: 'o-1' },
+        {
+          type: 'delivery_done',
+          lat: null,
+          lng: null,
+          client_uuid: uuid,
+          task_id: 'o-1',
+          recorded_at: at,
+        },
       ],
-      ['hos', { status: 'sleeper', client_uuid: uuid }],
-      ['issue', { kind: 'accident', note: 'SOS', lat: null, lng: null, client_uuid: uuid }],
+      ['hos', { status: 'sleeper', client_uuid: uuid, recorded_at: at }],
+      [
+        'issue',
+        { kind: 'accident', note: 'SOS', lat: null, lng: null, client_uuid: uuid, recorded_at: at },
+      ],
       [
         'issue',
         {
@@ -901,6 +925,7 @@ describe('the queue rule', () => {
           lat: null,
           lng: null,
           client_uuid: uuid,
+          recorded_at: at,
         },
       ],
     ]);
@@ -1111,7 +1136,7 @@ describe('submitPod', () => {
       'POST /tms/orders/o-1/status',
       'POST /tms/orders/o-1/pod',
     ]);
-    expect(sent[0].json).toEqual({ to: 'delivered' });
+    expect(sent[0].json).toEqual({ to: 'delivered', recorded_at: expect.stringMatching(RECORDED) });
     expect(sent[1].headers).toEqual({
       Authorization: 'Bearer tok-1',
       'x-organization-id': 'org-7',
@@ -1121,6 +1146,7 @@ describe('submitPod', () => {
       ['delivery_note', 'Left at dock'],
       ['damage_noted', 'true'],
       ['damage_note', 'Corner dented'],
+      ['recorded_at', expect.stringMatching(RECORDED)],
       ['files', { file: 'IMG_1.jpg', type: octet, text: 'jpeg-1' }],
       ['files', { file: 'IMG_2.jpg', type: octet, text: 'jpeg-2' }],
       [
@@ -1137,13 +1163,15 @@ describe('submitPod', () => {
     });
     await svc.submitPod('o-1', '', '', false, '', [], png);
     await svc.submitPod('o-1', '', '', false, 'Scratch', [], png);
-    expect(sent[1].form?.map(([n, v]) => (typeof v === 'string' ? `${n}=${v}` : n))).toEqual([
-      'damage_noted=false',
-      'signature',
-    ]);
-    expect(sent[3].form?.map(([n, v]) => (typeof v === 'string' ? `${n}=${v}` : n))).toEqual([
+    const fields = (i: number) =>
+      sent[i].form?.map(([n, v]) =>
+        n === 'recorded_at' || typeof v !== 'string' ? n : `${n}=${v}`,
+      );
+    expect(fields(1)).toEqual(['damage_noted=false', 'recorded_at', 'signature']);
+    expect(fields(3)).toEqual([
       'damage_noted=false',
       'damage_note=Scratch',
+      'recorded_at',
       'signature',
     ]);
   });
@@ -1227,6 +1255,7 @@ describe('submitPod', () => {
     expect(sent[2].form?.map(([n]) => n)).toEqual([
       'recipient_name',
       'damage_noted',
+      'recorded_at',
       'files',
       'signature',
     ]);
@@ -1267,6 +1296,7 @@ describe('a proof of delivery queued offline', () => {
       ['delivery_note', 'Dock 3'],
       ['damage_noted', 'true'],
       ['damage_note', 'Dent'],
+      ['recorded_at', expect.stringMatching(RECORDED)],
       ['files', { file: 'IMG_1.jpg', type: 'application/octet-stream', text: 'jpeg-1' }],
       ['files', { file: 'IMG_2.jpg', type: 'application/octet-stream', text: 'jpeg-2' }],
       ['signature', { file: 'signature.png', type: 'application/octet-stream', text: '\x89PNG' }],

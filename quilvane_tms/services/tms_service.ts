@@ -13,7 +13,7 @@ import {
 } from '../../quilvane_net/api';
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';
-import { fileNameOf, type FormFiles } from '../platform/form_files';
+import { fileNameOf, type FormFiles, type UploadSource } from '../platform/form_files';
 import type { KeptFiles } from '../platform/kept_files';
 import type { KeptAnswers, KeptReader } from './kept_answers';
 import {
@@ -48,7 +48,8 @@ import {
   _strOrNull,
   type Json,
 } from './tms_records';
-import type { SessionSync, SubmitOutcome } from './session_sync';
+import { HoldWrite, POD_FILES_MISSING, type SessionSync, type SubmitOutcome } from './session_sync';
+import { recordedAt } from './recorded_at';
 import {
   newClientUuid,
   type LocalHosLog,
@@ -154,7 +155,13 @@ export function issueBackendBody(issue: JsonObject, clientUuid?: string | null):
   if (note !== '') body.description = note;
   const photo = _str(issue.photo_dataurl);
   if (photo !== '') body.photo_urls = [photo];
-  return body;
+  return { ...body, ...recordedAtOf(issue) };
+}
+
+/** The "recorded_at" of a queued write, to send along; nothing for one queued before it was kept. */
+function recordedAtOf(payload: JsonObject): JsonObject {
+  const at = _strOrNull(payload.recorded_at);
+  return at === null ? {} : { recorded_at: at };
 }
 
 function logStoreFailure(err: unknown): void {
@@ -420,8 +427,17 @@ export class TmsService {
     await this.tmsApi.delete(`/tms/orders/${seg(orderId)}/pod?${query}`);
   }
 
-  async advanceStatus(orderId: string, to: OrderStatus | string): Promise<void> {
-    await this.tmsApi.post(`/tms/orders/${seg(orderId)}/status`, { to });
+  /** `at`: when the driver made the step, for a step sent later than that. */
+  async advanceStatus(orderId: string, to: OrderStatus | string, at?: string): Promise<void> {
+    await this.tmsApi.post(`/tms/orders/${seg(orderId)}/status`, {
+      to,
+      ...(at !== undefined ? { recorded_at: at } : {}),
+    });
+  }
+
+  /** The moment of the driver's tap, as written into the write that records it. */
+  private _recordedAt(): string {
+    return recordedAt((this.options.now ?? Date.now)());
   }
 
   /**
@@ -442,7 +458,8 @@ export class TmsService {
     options: SubmitPodOptions = {},
   ): Promise<SubmitOutcome> {
     const clientUuid = newClientUuid();
-    const texts = { recipientName, deliveryNote, damageNoted, damageNote };
+    const recordedAt = this._recordedAt();
+    const texts = { recipientName, deliveryNote, damageNoted, damageNote, recordedAt };
     let pod: QueuedPod;
     try {
       const files = await keepPodFiles(
@@ -451,7 +468,14 @@ export class TmsService {
         photoPaths.map((path) => ({ path, name: fileNameOf(path) })),
         signaturePng,
       );
-      pod = { orderId, orderNo: options.orderNo ?? null, clientUuid, ...texts, ...files };
+      pod = {
+        orderId,
+        orderNo: options.orderNo ?? null,
+        clientUuid,
+        ...texts,
+        ...files,
+        withoutLostFiles: false,
+      };
       if (this.kept && !(await this.kept.makeRoom(0))) {
         await releasePodFiles(this.keptFiles, podPayload(pod));
         throw new Error('the files of queued writes would go over the cap');
@@ -493,11 +517,16 @@ export class TmsService {
   private async _sendPod(
     orderId: string,
     orderNo: string | null,
-    texts: Pick<QueuedPod, 'recipientName' | 'deliveryNote' | 'damageNoted' | 'damageNote'>,
-    files: { paths: readonly string[]; signaturePng: Uint8Array } | { kept: QueuedPod },
+    texts: Pick<
+      QueuedPod,
+      'recipientName' | 'deliveryNote' | 'damageNoted' | 'damageNote' | 'recordedAt'
+    >,
+    files:
+      | { paths: readonly string[]; signaturePng: Uint8Array }
+      | { kept: readonly { field: string; ref: PodFileRef; source: UploadSource }[] },
     progress: ((sent: number, total: number) => void) | null,
   ): Promise<void> {
-    await this.advanceStatus(orderId, 'delivered');
+    await this.advanceStatus(orderId, 'delivered', texts.recordedAt ?? undefined);
     // Delivered on the server from here on: until the upload lands, My TO keeps the order listed.
     await this.unsentPods.mark(orderId, orderNo).catch(logStoreFailure);
     const form = async () => {
@@ -506,9 +535,9 @@ export class TmsService {
       if (texts.deliveryNote !== '') f.append('delivery_note', texts.deliveryNote);
       f.append('damage_noted', texts.damageNoted ? 'true' : 'false');
       if (texts.damageNote !== '') f.append('damage_note', texts.damageNote);
+      if (texts.recordedAt !== null) f.append('recorded_at', texts.recordedAt);
       if ('kept' in files) {
-        for (const ref of files.kept.photos) await this._appendKept(f, 'files', ref);
-        await this._appendKept(f, 'signature', files.kept.signature);
+        for (const k of files.kept) await this.formFiles.append(f, k.field, k.source, k.ref.name);
       } else {
         for (const path of files.paths) {
           await this.formFiles.append(f, 'files', { path }, fileNameOf(path));
@@ -527,22 +556,31 @@ export class TmsService {
     await this.unsentPods.clear(orderId).catch(logStoreFailure);
   }
 
-  private async _appendKept(form: FormData, field: string, ref: PodFileRef): Promise<void> {
-    const source = await this.keptFiles.source(ref.key);
-    // Not an ApiException: the item is set aside with this answer instead of sent without it.
-    if (!source) throw new Error(`The kept file ${ref.key} of this proof of delivery is missing`);
-    await this.formFiles.append(form, field, source, ref.name);
-  }
-
-  /** Sends a queued proof of delivery as a live one is sent, reporting its upload's progress. */
+  /**
+   * Sends a queued proof of delivery as a live one is sent, reporting its upload's progress. Its
+   * files are looked up before anything goes: with one gone (a browser may evict its storage) it
+   * is held at once, unless the driver chose to send it with what is left.
+   */
   private async _replayPod(payload: JsonObject): Promise<void> {
     const pod = queuedPodFrom(payload);
     if (!pod) throw new Error('The queued proof of delivery cannot be read');
+    const refs = [
+      ...pod.photos.map((ref) => ({ field: 'files', ref })),
+      { field: 'signature', ref: pod.signature },
+    ];
+    const kept: { field: string; ref: PodFileRef; source: UploadSource }[] = [];
+    for (const { field, ref } of refs) {
+      const source = await this.keptFiles.source(ref.key);
+      if (source) kept.push({ field, ref, source });
+      else if (!pod.withoutLostFiles) {
+        throw new HoldWrite(POD_FILES_MISSING, `The kept file ${ref.key} of this delivery is gone`);
+      }
+    }
     const uploads = this.sync.uploads;
-    const sizes = [...pod.photos, pod.signature].map((f) => f.bytes);
+    const sizes = kept.map((k) => k.ref.bytes);
     uploads.set(pod.clientUuid, { sent: 0, total: 0, files: sizes });
     try {
-      await this._sendPod(pod.orderId, pod.orderNo, pod, { kept: pod }, (sent, total) =>
+      await this._sendPod(pod.orderId, pod.orderNo, pod, { kept }, (sent, total) =>
         uploads.set(pod.clientUuid, { sent, total, files: sizes }),
       );
     } finally {
@@ -584,10 +622,12 @@ export class TmsService {
       type: checkpointBackendName(code),
       lat: null,
       lng: null,
-      client_uuid: newClientUuid(),
       task_id: taskId,
     };
-    return this._storeThenSend('checkpoint', body, orderNo);
+    const outcome = await this._submitKeyed('checkpoint', `checkpoint ${taskId}`, body, orderNo, {
+      recorded_at: this._recordedAt(),
+    });
+    return outcome === 'queued';
   }
 
   // Hours of service
@@ -605,10 +645,11 @@ export class TmsService {
    * local punch log, so an estimate made offline starts from every punch.
    */
   async postHos(status: string): Promise<boolean> {
-    const body: JsonObject = { status, client_uuid: newClientUuid() };
-    const queued = await this._storeThenSend('hos', body);
+    const outcome = await this._submitKeyed('hos', 'punch', { status }, null, {
+      recorded_at: this._recordedAt(),
+    });
     await this.hosLog.record(status);
-    return queued;
+    return outcome === 'queued';
   }
 
   // Messages and issues
@@ -648,8 +689,10 @@ export class TmsService {
     if (photoDataUrl) issue.photo_dataurl = photoDataUrl;
     issue.lat = null;
     issue.lng = null;
-    issue.client_uuid = newClientUuid();
-    return this._storeThenSend('issue', issue);
+    const outcome = await this._submitKeyed('issue', 'issue', issue, null, {
+      recorded_at: this._recordedAt(),
+    });
+    return outcome === 'queued';
   }
 
   /**
@@ -845,12 +888,14 @@ export class TmsService {
           lat: payload.lat ?? null,
           lng: payload.lng ?? null,
           client_uuid: uuid,
+          ...recordedAtOf(payload),
         });
         return;
       case 'hos':
         await this.tmsApi.post('/tms/driver/hos', {
           status: _strOrNull(payload.status),
           client_uuid: uuid,
+          ...recordedAtOf(payload),
         });
         return;
       case 'issue':
@@ -903,18 +948,11 @@ export class TmsService {
     target: string,
     content: JsonObject,
     orderNo?: string | null,
+    /** Sent along but no part of what makes two writes the same (the time of the tap). */
+    extra: JsonObject = {},
   ): Promise<SubmitOutcome> {
     return this.writeKeys.send(`${kind} ${target}`, content, (uuid) =>
-      this.sync.submit(kind, { ...content, client_uuid: uuid }, { orderNo }),
+      this.sync.submit(kind, { ...content, ...extra, client_uuid: uuid }, { orderNo }),
     );
-  }
-
-  /** Stored first, then sent after the driver's older queued writes; true when it stays queued. */
-  private async _storeThenSend(
-    kind: OutboxKind,
-    payload: JsonObject,
-    orderNo?: string | null,
-  ): Promise<boolean> {
-    return (await this.sync.submit(kind, payload, { orderNo })) === 'queued';
   }
 }

@@ -375,7 +375,11 @@ describe('punching', () => {
     await shownIn('anvora.toast', 'Status updated');
     await loaded();
     expect(answers.to('POST', HOS).map((r) => r.body)).toEqual([
-      { status: 'driving', client_uuid: expect.stringMatching(/^[0-9a-f-]{36}$/) },
+      {
+        status: 'driving',
+        client_uuid: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        recorded_at: expect.any(String),
+      },
     ]);
 
     await punchTo('on_duty');
