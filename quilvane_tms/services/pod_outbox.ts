@@ -5,7 +5,7 @@
 // between the two).
 import type { KeptFiles } from '../platform/kept_files';
 import { keptKeyOwner } from '../platform/kept_files';
-import { isJsonObject, _str, _strOrNull, type Json, type JsonObject } from './tms_records';
+import { isJsonObject, jsonText, strOrNull, type Json, type JsonObject } from './tms_records';
 import type { TmsOutbox } from './tms_stores';
 
 export interface PodFileRef {
@@ -40,10 +40,10 @@ function refJson(r: PodFileRef): JsonObject {
 
 function refFrom(v: unknown): PodFileRef | null {
   if (!isJsonObject(v)) return null;
-  const key = _strOrNull(v.key);
+  const key = strOrNull(v.key);
   const bytes = v.bytes;
   if (!key || typeof bytes !== 'number') return null;
-  return { key, name: _str(v.name), bytes };
+  return { key, name: jsonText(v.name), bytes };
 }
 
 export function podPayload(pod: QueuedPod): JsonObject {
@@ -70,8 +70,8 @@ export function podWithoutLostFiles(payload: JsonObject): JsonObject {
 /** The queued proof of delivery, or null when the payload is not one. */
 export function queuedPodFrom(payload: Json | undefined): QueuedPod | null {
   if (!isJsonObject(payload)) return null;
-  const orderId = _strOrNull(payload.order_id);
-  const clientUuid = _strOrNull(payload.client_uuid);
+  const orderId = strOrNull(payload.order_id);
+  const clientUuid = strOrNull(payload.client_uuid);
   const signature = refFrom(payload.signature);
   const rawPhotos = payload.photos;
   if (!orderId || !clientUuid || !signature || !Array.isArray(rawPhotos)) return null;
@@ -79,15 +79,15 @@ export function queuedPodFrom(payload: Json | undefined): QueuedPod | null {
   if (photos.some((p) => p === null)) return null;
   return {
     orderId,
-    orderNo: _strOrNull(payload.order_no),
+    orderNo: strOrNull(payload.order_no),
     clientUuid,
-    recipientName: _str(payload.recipient_name),
-    deliveryNote: _str(payload.delivery_note),
+    recipientName: jsonText(payload.recipient_name),
+    deliveryNote: jsonText(payload.delivery_note),
     damageNoted: payload.damage_noted === true,
-    damageNote: _str(payload.damage_note),
+    damageNote: jsonText(payload.damage_note),
     photos: photos as PodFileRef[],
     signature,
-    recordedAt: _strOrNull(payload.recorded_at),
+    recordedAt: strOrNull(payload.recorded_at),
     withoutLostFiles: payload.without_lost_files === true,
   };
 }
@@ -157,10 +157,10 @@ export function reportPayload(report: QueuedReport): JsonObject {
 /** The queued general report, or null when the payload is not one. */
 export function queuedReportFrom(payload: Json | undefined): QueuedReport | null {
   if (!isJsonObject(payload)) return null;
-  const clientUuid = _strOrNull(payload.client_uuid);
+  const clientUuid = strOrNull(payload.client_uuid);
   const photo = payload.photo === null ? null : refFrom(payload.photo);
   if (!clientUuid || (photo === null && payload.photo !== null)) return null;
-  return { clientUuid, description: _str(payload.description), photo };
+  return { clientUuid, description: jsonText(payload.description), photo };
 }
 
 /** Copies a report's picked photo in under the write's UUID. */

@@ -16,10 +16,10 @@ import {
   TmsOrderDetail,
   TmsShipment,
   TmsStopPoint,
-  _intOrNull,
-  _numOrNull,
-  _str,
-  _strOrNull,
+  intOrNull,
+  numOrNull,
+  jsonText,
+  strOrNull,
 } from './tms_records';
 
 const fullCounts = { approval: 1, task: 2, alert: 3, system: 4 };
@@ -48,11 +48,11 @@ describe('parse functions', () => {
     ['12', '12', '12', null, null],
     [true, 'true', 'true', null, null],
     ['', '', '', null, null],
-  ])('%p gives _str %p, _strOrNull %p, _intOrNull %p, _numOrNull %p', (v, s, sn, i, n) => {
-    expect(_str(v)).toBe(s);
-    expect(_strOrNull(v)).toBe(sn);
-    expect(Object.is(_intOrNull(v), i)).toBe(true);
-    expect(_numOrNull(v)).toBe(n);
+  ])('%p gives jsonText %p, strOrNull %p, intOrNull %p, numOrNull %p', (v, s, sn, i, n) => {
+    expect(jsonText(v)).toBe(s);
+    expect(strOrNull(v)).toBe(sn);
+    expect(Object.is(intOrNull(v), i)).toBe(true);
+    expect(numOrNull(v)).toBe(n);
   });
 });
 
@@ -496,7 +496,7 @@ describe('every construction accepts any JSON value', () => {
 
   it('reads a deeply nested member as having no text, and a shallow one as its JSON text', () => {
     const deep = deepList(5_000);
-    expect([_str(deep), _strOrNull(deep)]).toEqual(['', null]);
+    expect([jsonText(deep), strOrNull(deep)]).toEqual(['', null]);
     expect(TmsShipment.fromJson({ id: deep, order_no: [1, [2, { x: 'y' }]] })).toMatchObject({
       id: '',
       orderNo: '[1,[2,{"x":"y"}]]',

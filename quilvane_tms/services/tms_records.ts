@@ -55,21 +55,18 @@ export function jsonText(v: unknown): string {
   return v === null || v === undefined ? '' : (textForm(v) ?? '');
 }
 
-/** The records' short name for `jsonText`, used by every parse below. */
-export const _str = jsonText;
-
 /** None for null (or a missing member) and for a value without a text form; else its text form. */
-export function _strOrNull(v: unknown): string | null {
+export function strOrNull(v: unknown): string | null {
   return v === null || v === undefined ? null : textForm(v);
 }
 
 /** A JSON number truncated toward zero; numeric texts such as "12" do not count. */
-export function _intOrNull(v: unknown): number | null {
+export function intOrNull(v: unknown): number | null {
   if (typeof v !== 'number' || !Number.isFinite(v)) return null;
   return Math.trunc(v) + 0; // + 0 turns -0 into 0
 }
 
-export function _numOrNull(v: unknown): number | null {
+export function numOrNull(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
@@ -79,7 +76,7 @@ function flag(v: unknown): boolean {
 
 function nestedName(v: unknown, key: string): string | null {
   const o = nested(v, key);
-  return o ? _strOrNull(member(o, 'name')) : null;
+  return o ? strOrNull(member(o, 'name')) : null;
 }
 
 /** Half away from zero, unlike Math.round for negative halves. */
@@ -101,11 +98,11 @@ export class TmsShipment {
 
   static fromJson(j: unknown): TmsShipment {
     return new TmsShipment(
-      _str(member(j, 'id')),
-      _str(member(j, 'order_no')),
-      _str(member(j, 'origin')),
-      _str(member(j, 'destination')),
-      _str(member(j, 'status')),
+      jsonText(member(j, 'id')),
+      jsonText(member(j, 'order_no')),
+      jsonText(member(j, 'origin')),
+      jsonText(member(j, 'destination')),
+      jsonText(member(j, 'status')),
       nestedName(j, 'carriers'),
     );
   }
@@ -128,18 +125,18 @@ export class TmsOrderDetail {
   readonly merchantName: string | null;
 
   private constructor(j: unknown) {
-    this.orderNo = _str(member(j, 'order_no'));
-    this.origin = _str(member(j, 'origin'));
-    this.destination = _str(member(j, 'destination'));
-    this.mode = _str(member(j, 'mode'));
-    this.status = _str(member(j, 'status'));
-    this.trackingNo = _strOrNull(member(j, 'tracking_no'));
-    this.pickupDate = _strOrNull(member(j, 'pickup_date'));
-    this.requiredDelivery = _strOrNull(member(j, 'required_delivery'));
-    this.weightLb = _numOrNull(member(j, 'weight_lb'));
-    this.pallets = _intOrNull(member(j, 'pallets'));
-    this.pieces = _intOrNull(member(j, 'pieces'));
-    this.quotedCost = _numOrNull(member(j, 'quoted_cost'));
+    this.orderNo = jsonText(member(j, 'order_no'));
+    this.origin = jsonText(member(j, 'origin'));
+    this.destination = jsonText(member(j, 'destination'));
+    this.mode = jsonText(member(j, 'mode'));
+    this.status = jsonText(member(j, 'status'));
+    this.trackingNo = strOrNull(member(j, 'tracking_no'));
+    this.pickupDate = strOrNull(member(j, 'pickup_date'));
+    this.requiredDelivery = strOrNull(member(j, 'required_delivery'));
+    this.weightLb = numOrNull(member(j, 'weight_lb'));
+    this.pallets = intOrNull(member(j, 'pallets'));
+    this.pieces = intOrNull(member(j, 'pieces'));
+    this.quotedCost = numOrNull(member(j, 'quoted_cost'));
     this.carrierName = nestedName(j, 'carriers');
     this.merchantName = nestedName(j, 'merchants');
     Object.freeze(this);
@@ -164,16 +161,16 @@ export class DriverTask {
   readonly weightLb: number | null;
 
   private constructor(j: unknown) {
-    this.id = _str(member(j, 'id'));
-    this.orderNo = _str(member(j, 'order_no'));
-    this.origin = _str(member(j, 'origin'));
-    this.destination = _str(member(j, 'destination'));
-    this.pickupDate = _strOrNull(member(j, 'pickup_date'));
-    this.requiredDelivery = _strOrNull(member(j, 'required_delivery'));
-    this.status = _str(member(j, 'status'));
+    this.id = jsonText(member(j, 'id'));
+    this.orderNo = jsonText(member(j, 'order_no'));
+    this.origin = jsonText(member(j, 'origin'));
+    this.destination = jsonText(member(j, 'destination'));
+    this.pickupDate = strOrNull(member(j, 'pickup_date'));
+    this.requiredDelivery = strOrNull(member(j, 'required_delivery'));
+    this.status = jsonText(member(j, 'status'));
     this.pendingAccept = flag(member(j, 'pending_accept'));
-    this.pieces = _intOrNull(member(j, 'pieces'));
-    this.weightLb = _numOrNull(member(j, 'weight_lb'));
+    this.pieces = intOrNull(member(j, 'pieces'));
+    this.weightLb = numOrNull(member(j, 'weight_lb'));
     Object.freeze(this);
   }
 
@@ -206,18 +203,18 @@ export class AppointmentItem {
   readonly customerName: string | null;
 
   private constructor(a: Obj, p: Obj | null) {
-    this.id = _str(member(a, 'id'));
-    this.state = _strOrNull(member(a, 'state')) ?? '';
-    this.tractorPlate = _strOrNull(member(a, 'tractor_plate'));
-    this.trailerNo = _strOrNull(member(a, 'trailer_no'));
-    this.containerNo = _strOrNull(member(a, 'container_no'));
-    this.responseDeadline = _strOrNull(member(a, 'response_deadline'));
-    this.carrierName = _strOrNull(member(a, 'carrier_name'));
-    this.apptNo = _strOrNull(member(p, 'appt_no'));
-    this.warehouseName = _strOrNull(member(p, 'warehouse_name'));
-    this.windowStart = _strOrNull(member(p, 'window_start'));
-    this.windowEnd = _strOrNull(member(p, 'window_end'));
-    this.customerName = _strOrNull(member(p, 'customer_name'));
+    this.id = jsonText(member(a, 'id'));
+    this.state = strOrNull(member(a, 'state')) ?? '';
+    this.tractorPlate = strOrNull(member(a, 'tractor_plate'));
+    this.trailerNo = strOrNull(member(a, 'trailer_no'));
+    this.containerNo = strOrNull(member(a, 'container_no'));
+    this.responseDeadline = strOrNull(member(a, 'response_deadline'));
+    this.carrierName = strOrNull(member(a, 'carrier_name'));
+    this.apptNo = strOrNull(member(p, 'appt_no'));
+    this.warehouseName = strOrNull(member(p, 'warehouse_name'));
+    this.windowStart = strOrNull(member(p, 'window_start'));
+    this.windowEnd = strOrNull(member(p, 'window_end'));
+    this.customerName = strOrNull(member(p, 'customer_name'));
     Object.freeze(this);
   }
 
@@ -246,10 +243,10 @@ export class ApptQr {
 
   static fromJson(j: unknown): ApptQr {
     return new ApptQr(
-      _str(member(j, 'token')),
-      _strOrNull(member(j, 'opens_at')),
+      jsonText(member(j, 'token')),
+      strOrNull(member(j, 'opens_at')),
       flag(member(j, 'window_open_now')),
-      _strOrNull(member(j, 'closes_at')) ?? _strOrNull(member(j, 'expires_at')),
+      strOrNull(member(j, 'closes_at')) ?? strOrNull(member(j, 'expires_at')),
     );
   }
 
@@ -302,14 +299,14 @@ export class NoticeItem implements NoticeFields {
 
   static fromJson(j: unknown): NoticeItem {
     return new NoticeItem({
-      id: _str(member(j, 'id')),
-      title: _str(member(j, 'title')),
-      body: _strOrNull(member(j, 'body')),
-      type: _strOrNull(member(j, 'type')),
-      category: _strOrNull(member(j, 'category')),
+      id: jsonText(member(j, 'id')),
+      title: jsonText(member(j, 'title')),
+      body: strOrNull(member(j, 'body')),
+      type: strOrNull(member(j, 'type')),
+      category: strOrNull(member(j, 'category')),
       urgent: member(j, 'priority') === 'urgent',
       read: flag(member(j, 'is_read')),
-      createdAt: _str(member(j, 'created_at')),
+      createdAt: jsonText(member(j, 'created_at')),
     });
   }
 
@@ -335,7 +332,7 @@ export const NOTICE_BUCKETS: readonly NoticeBucket[] = ['approval', 'task', 'ale
 function intMap(v: unknown): ReadonlyMap<string, number> {
   const out = new Map<string, number>();
   if (isJsonObject(v)) {
-    for (const [k, x] of Object.entries(v)) out.set(k, _intOrNull(x) ?? 0);
+    for (const [k, x] of Object.entries(v)) out.set(k, intOrNull(x) ?? 0);
   }
   return out;
 }
@@ -351,7 +348,7 @@ export class NoticeCounts {
 
   static fromJson(j: unknown): NoticeCounts {
     return new NoticeCounts(
-      _intOrNull(member(j, 'unread')) ?? 0,
+      intOrNull(member(j, 'unread')) ?? 0,
       intMap(member(j, 'byCategory')),
       intMap(member(j, 'totals')),
     );
@@ -367,7 +364,8 @@ function titleMap(v: unknown): ReadonlyMap<string, string> {
   const out = new Map<string, string>();
   if (typeof v === 'string') out.set('en', v);
   else if (isJsonObject(v)) {
-    for (const [k, x] of Object.entries(v)) if (x !== null && x !== undefined) out.set(k, _str(x));
+    for (const [k, x] of Object.entries(v))
+      if (x !== null && x !== undefined) out.set(k, jsonText(x));
   }
   return out;
 }
@@ -387,8 +385,8 @@ export class NotifPrefItem {
   static fromJson(j: unknown): NotifPrefItem {
     const canDisable = !(member(j, 'canDisable') === false || member(j, 'can_disable') === false);
     return new NotifPrefItem(
-      _str(member(j, 'code')),
-      _strOrNull(member(j, 'category')) ?? '',
+      jsonText(member(j, 'code')),
+      strOrNull(member(j, 'category')) ?? '',
       titleMap(member(j, 'title')),
       flag(member(j, 'enabled')),
       flag(member(j, 'smsEnabled')) || flag(member(j, 'sms_enabled')),
@@ -450,13 +448,13 @@ export class HosSummary implements HosEstimate {
   static fromBackend(body: unknown): HosSummary | null {
     const s = nested(body, 'summary');
     if (!s) return null;
-    const breakH = _numOrNull(member(s, 'break_due_in_h'));
-    const drive = _numOrNull(member(s, 'drive_remaining_h')) ?? 0;
-    const shift = _numOrNull(member(s, 'shift_remaining_h')) ?? 0;
-    const cycle = _numOrNull(member(s, 'cycle_remaining_h')) ?? 0;
+    const breakH = numOrNull(member(s, 'break_due_in_h'));
+    const drive = numOrNull(member(s, 'drive_remaining_h')) ?? 0;
+    const shift = numOrNull(member(s, 'shift_remaining_h')) ?? 0;
+    const cycle = numOrNull(member(s, 'cycle_remaining_h')) ?? 0;
     return new HosSummary(
-      _strOrNull(member(body, 'current_status')) ??
-        _strOrNull(member(s, 'current_status')) ??
+      strOrNull(member(body, 'current_status')) ??
+        strOrNull(member(s, 'current_status')) ??
         'off_duty',
       usedHours(DRIVE_LIMIT_H, drive),
       usedHours(SHIFT_LIMIT_H, shift),
@@ -523,19 +521,19 @@ export class PodInfo {
     const photos: PodPhoto[] = [];
     if (Array.isArray(raw)) {
       for (const p of raw) {
-        const url = _strOrNull(member(p, 'url'));
+        const url = strOrNull(member(p, 'url'));
         if (isJsonObject(p) && url !== null) {
-          photos.push(Object.freeze({ id: _strOrNull(member(p, 'id')), url }));
+          photos.push(Object.freeze({ id: strOrNull(member(p, 'id')), url }));
         }
       }
     }
     return new PodInfo(
-      _strOrNull(member(j, 'recipient_name')),
+      strOrNull(member(j, 'recipient_name')),
       Object.freeze(photos),
-      _strOrNull(member(j, 'delivery_note')),
+      strOrNull(member(j, 'delivery_note')),
       flag(member(j, 'damage_noted')),
-      _strOrNull(member(j, 'damage_note')),
-      _strOrNull(member(j, 'signature_url')),
+      strOrNull(member(j, 'damage_note')),
+      strOrNull(member(j, 'signature_url')),
     );
   }
 }
@@ -552,20 +550,20 @@ export class DriverMessage {
 
   static fromJson(j: unknown): DriverMessage {
     return new DriverMessage(
-      _strOrNull(member(j, 'direction')) ?? 'in',
-      _str(member(j, 'body')),
-      _str(member(j, 'created_at')),
-      _strOrNull(member(j, 'sender_name')),
+      strOrNull(member(j, 'direction')) ?? 'in',
+      jsonText(member(j, 'body')),
+      jsonText(member(j, 'created_at')),
+      strOrNull(member(j, 'sender_name')),
     );
   }
 }
 
 /** A stop's address as one text: "address" when it has one, else its parts joined by ", ". */
-export function _stopAddressText(stop: unknown): string {
-  const address = _str(member(stop, 'address'));
+function stopAddressText(stop: unknown): string {
+  const address = jsonText(member(stop, 'address'));
   if (address !== '') return address;
   return ['location_name', 'city', 'state', 'zip']
-    .map((k) => _str(member(stop, k)))
+    .map((k) => jsonText(member(stop, k)))
     .filter((t) => t !== '')
     .join(', ');
 }
@@ -583,10 +581,10 @@ export class TmsStopPoint {
 
   static fromJson(j: unknown): TmsStopPoint {
     return new TmsStopPoint(
-      _str(member(j, 'stop_type')),
-      _stopAddressText(j),
-      _strOrNull(member(j, 'window_start')),
-      _strOrNull(member(j, 'window_end')),
+      jsonText(member(j, 'stop_type')),
+      stopAddressText(j),
+      strOrNull(member(j, 'window_start')),
+      strOrNull(member(j, 'window_end')),
     );
   }
 }

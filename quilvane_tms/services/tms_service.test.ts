@@ -22,7 +22,7 @@ import { ManualTimers } from '../test_support/manual_timers';
 import { KeptAnswers } from './kept_answers';
 import { keptFileBytes, releaseKeptFiles } from './pod_outbox';
 import { SessionSync, type SubmitOutcome } from './session_sync';
-import { TmsService, _items, issueBackendBody } from './tms_service';
+import { TmsService, listItems, issueBackendBody } from './tms_service';
 import {
   HOS_LOG_KEY,
   LocalHosLog,
@@ -482,7 +482,7 @@ describe('list answers', () => {
     ['"data" holding no "items" beside top-level "items"', { data: { n: 1 }, items: rows }, []],
     ['an empty object', {}, []],
   ])('%s', async (_name, body, ids) => {
-    expect(_items(body).map((r) => r.id)).toEqual(ids);
+    expect(listItems(body).map((r) => r.id)).toEqual(ids);
     const { svc } = setup({ 'GET /tms/driver/tasks': { body } });
     expect((await svc.fetchTasks()).map((t) => t.id)).toEqual(ids.map(String));
   });

@@ -43,9 +43,9 @@ import {
   TmsOrderDetail,
   TmsShipment,
   TmsStopPoint,
-  _numOrNull,
-  _str,
-  _strOrNull,
+  numOrNull,
+  jsonText,
+  strOrNull,
   type Json,
 } from './tms_records';
 import { HoldWrite, POD_FILES_MISSING, type SessionSync, type SubmitOutcome } from './session_sync';
@@ -134,7 +134,7 @@ function orderPaths(orderId: string) {
 }
 
 /** Every item object of a list answer, whichever envelope it came in. */
-export function _items(body: unknown): JsonObject[] {
+export function listItems(body: unknown): JsonObject[] {
   const inner = asMap(body).items;
   const list = Array.isArray(inner) ? inner : asList(body);
   return list.filter((e): e is JsonObject => isJsonObject(e));
@@ -142,25 +142,25 @@ export function _items(body: unknown): JsonObject[] {
 
 /** The backend body of an issue, from the app-side issue object kept in the outbox. */
 export function issueBackendBody(issue: JsonObject, clientUuid?: string | null): JsonObject {
-  const kind = _strOrNull(issue.kind) ?? 'other';
+  const kind = strOrNull(issue.kind) ?? 'other';
   const body: JsonObject = {
     type: ISSUE_BACKEND_TYPES.get(kind) ?? 'other',
     lat: issue.lat ?? null,
     lng: issue.lng ?? null,
-    client_uuid: clientUuid ?? _strOrNull(issue.client_uuid) ?? newClientUuid(),
+    client_uuid: clientUuid ?? strOrNull(issue.client_uuid) ?? newClientUuid(),
   };
-  const orderId = _str(issue.task_id);
+  const orderId = jsonText(issue.task_id);
   if (orderId !== '') body.order_id = orderId;
-  const note = _str(issue.note);
+  const note = jsonText(issue.note);
   if (note !== '') body.description = note;
-  const photo = _str(issue.photo_dataurl);
+  const photo = jsonText(issue.photo_dataurl);
   if (photo !== '') body.photo_urls = [photo];
   return { ...body, ...recordedAtOf(issue) };
 }
 
 /** The "recorded_at" of a queued write, to send along; nothing for one queued before it was kept. */
 function recordedAtOf(payload: JsonObject): JsonObject {
-  const at = _strOrNull(payload.recorded_at);
+  const at = strOrNull(payload.recorded_at);
   return at === null ? {} : { recorded_at: at };
 }
 
@@ -171,7 +171,7 @@ function logStoreFailure(err: unknown): void {
 }
 
 function stopSeq(stop: JsonObject): number {
-  return _numOrNull(stop.stop_seq) ?? 0;
+  return numOrNull(stop.stop_seq) ?? 0;
 }
 
 export interface TmsServiceOptions {
@@ -343,7 +343,7 @@ export class TmsService {
     const body = await this._keptGet(
       `/tms/orders?mine=1&limit=${PAGE_SIZE}${at}&status=${encodeURIComponent(ACTIVE_QUERY)}`,
     );
-    const all = _items(body).map((j) => TmsShipment.fromJson(j));
+    const all = listItems(body).map((j) => TmsShipment.fromJson(j));
     const unsent = await this.unsentPods.list().catch(() => []);
     const missing = new Set(unsent.map((u) => u.orderId));
     const items = all.filter(
@@ -380,7 +380,7 @@ export class TmsService {
 
   /** Tracking events as plain objects, in backend order. */
   async fetchTracking(orderId: string): Promise<JsonObject[]> {
-    return _items(await this._keptGet(orderPaths(orderId).tracking));
+    return listItems(await this._keptGet(orderPaths(orderId).tracking));
   }
 
   /** The order's stops by "stop_seq", as address texts for the map; never fails. */
@@ -392,7 +392,7 @@ export class TmsService {
 
   async _fetchStopsRaw(orderId: string): Promise<JsonObject[]> {
     try {
-      const stops = _items(await this._keptGet(orderPaths(orderId).stops));
+      const stops = listItems(await this._keptGet(orderPaths(orderId).stops));
       // Array.prototype.sort is stable, so equal positions keep the backend order.
       return stops.sort((a, b) => stopSeq(a) - stopSeq(b));
     } catch {
@@ -591,7 +591,7 @@ export class TmsService {
   // Driver tasks
 
   async fetchTasks(): Promise<DriverTask[]> {
-    return _items(await this._keptGet(TASKS_PATH)).map((j) => DriverTask.fromJson(j));
+    return listItems(await this._keptGet(TASKS_PATH)).map((j) => DriverTask.fromJson(j));
   }
 
   /** Whether the order still waits for the driver's accept; false when unknown. */
@@ -661,14 +661,14 @@ export class TmsService {
    */
   async fetchMessages(): Promise<DriverMessage[]> {
     try {
-      const messages = _items(await this._keptGet('/tms/driver/messages?limit=50')).map((j) =>
+      const messages = listItems(await this._keptGet('/tms/driver/messages?limit=50')).map((j) =>
         DriverMessage.fromJson(j),
       );
       if (messages.length > 0) return messages;
     } catch {
       // An organization without the messages endpoint still sees its dispatch notifications.
     }
-    return _items(await this._keptGet('/notifications?limit=50'))
+    return listItems(await this._keptGet('/notifications?limit=50'))
       .map((j) => NoticeItem.fromJson(j))
       .filter((n) => n.type !== null && DISPATCH_NOTICE_TYPES.has(n.type))
       .map((n) => new DriverMessage('in', n.body ?? n.title, n.createdAt, null));
@@ -772,7 +772,7 @@ export class TmsService {
 
   /** An entry whose assignment or appointment is malformed is left out (and logged). */
   async fetchAppointments(): Promise<AppointmentItem[]> {
-    const entries = _items(await this._keptGet('/driver/appointments'));
+    const entries = listItems(await this._keptGet('/driver/appointments'));
     const items = entries
       .map((j) => AppointmentItem.fromJson(j))
       .filter((a): a is AppointmentItem => a !== null);
@@ -824,7 +824,7 @@ export class TmsService {
   async fetchNotificationsPage(category: string, offset: number): Promise<Page<NoticeItem>> {
     const filter = category === 'all' ? '' : `&category=${encodeURIComponent(category)}`;
     const at = offset > 0 ? `&offset=${offset}` : '';
-    const all = _items(
+    const all = listItems(
       await this._keptGet(`/notifications?limit=${PAGE_SIZE}${at}&app=tms${filter}`),
     ).map((j) => NoticeItem.fromJson(j));
     // A server that ignores the category must not fill a filtered list with the others.
@@ -851,7 +851,7 @@ export class TmsService {
   }
 
   async fetchNotifPrefs(): Promise<NotifPrefItem[]> {
-    return _items(await this.tmsApi.get('/notifications/preferences')).map((j) =>
+    return listItems(await this.tmsApi.get('/notifications/preferences')).map((j) =>
       NotifPrefItem.fromJson(j),
     );
   }
@@ -880,11 +880,11 @@ export class TmsService {
 
   /** Sends one queued write with the "client_uuid" of its first attempt; every failure propagates. */
   async replayOutboxItem(kind: string, payload: JsonObject): Promise<void> {
-    const uuid = _strOrNull(payload.client_uuid) ?? newClientUuid();
+    const uuid = strOrNull(payload.client_uuid) ?? newClientUuid();
     switch (kind) {
       case 'checkpoint':
-        await this.tmsApi.post(`/tms/driver/tasks/${seg(_str(payload.task_id))}/checkpoint`, {
-          type: _strOrNull(payload.type),
+        await this.tmsApi.post(`/tms/driver/tasks/${seg(jsonText(payload.task_id))}/checkpoint`, {
+          type: strOrNull(payload.type),
           lat: payload.lat ?? null,
           lng: payload.lng ?? null,
           client_uuid: uuid,
@@ -893,7 +893,7 @@ export class TmsService {
         return;
       case 'hos':
         await this.tmsApi.post('/tms/driver/hos', {
-          status: _strOrNull(payload.status),
+          status: strOrNull(payload.status),
           client_uuid: uuid,
           ...recordedAtOf(payload),
         });
@@ -905,14 +905,14 @@ export class TmsService {
         await this._replayPod(payload);
         return;
       case 'task_reply':
-        await this.tmsApi.post(`/tms/driver/tasks/${seg(_str(payload.task_id))}/accept`, {
-          action: _strOrNull(payload.action),
+        await this.tmsApi.post(`/tms/driver/tasks/${seg(jsonText(payload.task_id))}/accept`, {
+          action: strOrNull(payload.action),
           client_uuid: uuid,
         });
         return;
       case 'appt_reply': {
         const { assignment_id: id, ...body } = payload;
-        await this.tmsApi.post(`/driver/appointments/${seg(_str(id))}/respond`, {
+        await this.tmsApi.post(`/driver/appointments/${seg(jsonText(id))}/respond`, {
           ...body,
           client_uuid: uuid,
         });
@@ -920,7 +920,7 @@ export class TmsService {
       }
       case 'message':
         await this.tmsApi.post('/tms/driver/messages', {
-          body: _str(payload.body),
+          body: jsonText(payload.body),
           client_uuid: uuid,
         });
         return;

@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import type { PrefsStore } from '../platform/prefs';
 import type { RandomSource } from '../platform/random';
 import { OutboxLease } from './outbox_lease';
-import { isJsonObject, type Json, type JsonObject, _str, _strOrNull } from './tms_records';
+import { isJsonObject, type Json, type JsonObject, jsonText, strOrNull } from './tms_records';
 
 // The whole outbox as one JSON array, as earlier versions kept it; read once to migrate it.
 export const OUTBOX_KEY = 'tms_outbox_v1';
@@ -218,7 +218,7 @@ function digest(text: string): string {
 
 function orderIdOf(kind: string, payload: Json | undefined): string | null {
   if (!isJsonObject(payload) || kind === 'hos') return null;
-  const id = _strOrNull(payload['task_id']) ?? _strOrNull(payload['order_id']);
+  const id = strOrNull(payload['task_id']) ?? strOrNull(payload['order_id']);
   return id === '' ? null : id;
 }
 
@@ -231,14 +231,14 @@ export function detailOf(kind: string, payload: Json | undefined): string | null
   if (!isJsonObject(payload)) return null;
   if (kind === 'issue' && payload['kind'] === 'accident' && payload['note'] === 'SOS') return 'sos';
   const field = OUTBOX_KINDS.has(kind) ? DETAIL_FIELDS[kind] : undefined;
-  const value = field === undefined ? null : _strOrNull(payload[field]);
+  const value = field === undefined ? null : strOrNull(payload[field]);
   return value === null || value === '' ? null : value.slice(0, DETAIL_MAX);
 }
 
 function stepOf(kind: string, payload: Json | undefined): string | null {
   if (kind === 'pod') return 'delivered';
   if (kind !== 'checkpoint' || !isJsonObject(payload)) return null;
-  return _strOrNull(payload['type']);
+  return strOrNull(payload['type']);
 }
 
 function answerFrom(v: unknown): OutboxAnswer | null {
@@ -246,9 +246,9 @@ function answerFrom(v: unknown): OutboxAnswer | null {
   const status = v['status'];
   return {
     status: typeof status === 'number' ? status : null,
-    code: _strOrNull(v['code']),
-    message: _str(v['message']),
-    at: _str(v['at']),
+    code: strOrNull(v['code']),
+    message: jsonText(v['message']),
+    at: jsonText(v['at']),
   };
 }
 
@@ -290,11 +290,11 @@ function damagedRecord(id: string): OutboxRecord {
  * whose it is, in short members with times as milliseconds, so it stays under 200 bytes.
  */
 function appliedFrom(id: string, o: JsonObject): OutboxRecord {
-  const user = _strOrNull(o['u']);
+  const user = strOrNull(o['u']);
   return {
     id,
     pos: id,
-    kind: _str(o['k']),
+    kind: jsonText(o['k']),
     owner: user === null ? null : { userId: user, orgId: null },
     queuedAt: isoOrNull(o['q']) ?? '',
     attempts: 0,
@@ -303,8 +303,8 @@ function appliedFrom(id: string, o: JsonObject): OutboxRecord {
     state: 'applied',
     appliedAt: isoOrNull(o['a']),
     orderId: null,
-    orderNo: _strOrNull(o['n']),
-    detail: _strOrNull(o['d']),
+    orderNo: strOrNull(o['n']),
+    detail: strOrNull(o['d']),
     step: null,
     damaged: false,
   };
@@ -325,25 +325,25 @@ function recordFrom(id: string, text: string | null): OutboxRecord {
   const o = parseOrNull(text);
   if (!isJsonObject(o)) return damagedRecord(id);
   if (typeof o['a'] === 'number' && typeof o['k'] === 'string') return appliedFrom(id, o);
-  const kind = _str(o['kind']);
+  const kind = jsonText(o['kind']);
   if (kind === '') return damagedRecord(id);
-  const user = _strOrNull(o['user']);
-  const state = _str(o['state']);
+  const user = strOrNull(o['user']);
+  const state = jsonText(o['state']);
   return {
     id,
-    pos: _strOrNull(o['pos']) ?? id,
+    pos: strOrNull(o['pos']) ?? id,
     kind,
-    owner: user === null || user === '' ? null : { userId: user, orgId: _strOrNull(o['org']) },
-    queuedAt: _str(o['queued_at']),
+    owner: user === null || user === '' ? null : { userId: user, orgId: strOrNull(o['org']) },
+    queuedAt: jsonText(o['queued_at']),
     attempts: count(o['attempts']),
     serverErrors: count(o['server_errors']),
     lastAnswer: answerFrom(o['last']),
     state: state === 'held' || state === 'applied' ? state : 'queued',
-    appliedAt: _strOrNull(o['applied_at']),
-    orderId: _strOrNull(o['order_id']),
-    orderNo: _strOrNull(o['order_no']),
-    detail: _strOrNull(o['detail']),
-    step: _strOrNull(o['step']),
+    appliedAt: strOrNull(o['applied_at']),
+    orderId: strOrNull(o['order_id']),
+    orderNo: strOrNull(o['order_no']),
+    detail: strOrNull(o['detail']),
+    step: strOrNull(o['step']),
     damaged: false,
   };
 }
@@ -549,7 +549,7 @@ export class TmsOutbox {
     for (const [i, item] of items.entries()) {
       const o = item as JsonObject;
       const id = `${'0'.repeat(13)}-${stamp}-${String(i).padStart(6, '0')}`;
-      const kind = _str(o['kind']);
+      const kind = jsonText(o['kind']);
       const payload = o['payload'] ?? null;
       await this.prefs.setString(PAYLOAD_PREFIX + id, JSON.stringify(payload));
       await this.prefs.setString(
@@ -559,7 +559,7 @@ export class TmsOutbox {
           pos: id,
           kind,
           owner: null,
-          queuedAt: _str(o['queued_at']),
+          queuedAt: jsonText(o['queued_at']),
           attempts: 0,
           serverErrors: 0,
           lastAnswer: null,
@@ -614,13 +614,13 @@ export class LocalHosLog {
         const at = e['at'];
         return {
           atMs: typeof at === 'number' && Number.isFinite(at) ? Math.trunc(at) + 0 : 0,
-          status: _strOrNull(e['status']) ?? 'off_duty',
+          status: strOrNull(e['status']) ?? 'off_duty',
         };
       });
   }
 
   private _mine(e: JsonObject): boolean {
-    return _strOrNull(e['user']) === this.userId;
+    return strOrNull(e['user']) === this.userId;
   }
 }
 
@@ -671,13 +671,13 @@ export class VoiceSettings implements VoiceSettingsFields {
 
   static fromJson(j: unknown): VoiceSettings {
     const o = isJsonObject(j) ? j : {};
-    const mode = _strOrNull(o['mode']);
+    const mode = strOrNull(o['mode']);
     return new VoiceSettings({
       enabled: typeof o['enabled'] === 'boolean' ? o['enabled'] : true,
       mode: VOICE_MODES.find((m) => m === mode) ?? 'critical_only',
       rate: typeof o['rate'] === 'number' ? o['rate'] : 1.0,
       volume: typeof o['volume'] === 'number' ? o['volume'] : 80.0,
-      voiceLang: _strOrNull(o['voiceLang']) ?? 'auto',
+      voiceLang: strOrNull(o['voiceLang']) ?? 'auto',
       externalNav: typeof o['externalNav'] === 'boolean' ? o['externalNav'] : false,
       cats: boolEntries(new Map(DEFAULT_CATS.map((c) => [c, true])), o['cats']),
       perScenario: boolEntries(new Map(), o['perScenario']),

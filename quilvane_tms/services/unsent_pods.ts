@@ -3,7 +3,7 @@
 // is left without its proof. One list per device, each entry owned by its driver.
 import { platform } from '../platform';
 import type { PrefsStore } from '../platform/prefs';
-import { isJsonObject, _strOrNull } from './tms_records';
+import { isJsonObject, strOrNull } from './tms_records';
 import { sameOwner, serially, type OutboxOwner } from './tms_stores';
 
 export const UNSENT_PODS_KEY = 'tms_pod_unsent_v1';
@@ -32,14 +32,14 @@ function entriesFrom(text: string | null): Entry[] {
   const out: Entry[] = [];
   for (const e of parsed) {
     if (!isJsonObject(e)) continue;
-    const orderId = _strOrNull(e.order_id);
-    const user = _strOrNull(e.user);
+    const orderId = strOrNull(e.order_id);
+    const user = strOrNull(e.user);
     if (!orderId || !user) continue;
     out.push({
       orderId,
-      orderNo: _strOrNull(e.order_no),
+      orderNo: strOrNull(e.order_no),
       at: typeof e.at === 'number' ? e.at : 0,
-      owner: { userId: user, orgId: _strOrNull(e.org) },
+      owner: { userId: user, orgId: strOrNull(e.org) },
     });
   }
   return out;

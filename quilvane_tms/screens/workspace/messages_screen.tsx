@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState, useAuth } from '../../app_context';
 import type { Strings } from '../../l10n/strings';
-import { _str as textOf, DriverMessage } from '../../services/tms_records';
+import { DriverMessage, jsonText } from '../../services/tms_records';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAction, useLatest, useDriverLoad, usePendingWrites } from '../hooks';
@@ -69,7 +69,7 @@ export function MessagesScreen() {
   const shown: { message: DriverMessage; pending: boolean }[] = [
     ...messages.map((message) => ({ message, pending: false })),
     ...pending.map((p) => ({
-      message: new DriverMessage('out', textOf(p.payload.body), p.item.queuedAt, null),
+      message: new DriverMessage('out', jsonText(p.payload.body), p.item.queuedAt, null),
       pending: true,
     })),
   ];
