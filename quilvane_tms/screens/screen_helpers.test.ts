@@ -7,7 +7,7 @@ import { MemoryPrefs } from '../platform/prefs';
 import { AppState } from '../services/app_state';
 import { TmsOutbox } from '../services/tms_stores';
 import { signedInSession, startedSession, type TestSession } from '../test_support/session';
-import { _pad2, _str, sessionTms, NotSignedInError } from './screen_helpers';
+import { pad, stringsFor, sessionTms, NotSignedInError } from './screen_helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -69,22 +69,22 @@ describe('sessionTms', () => {
   });
 });
 
-describe('_str', () => {
+describe('stringsFor', () => {
   it('reads the language once: a later change shows only in a new one', async () => {
     const appState = new AppState(new MemoryPrefs(), new MemoryDevice('en'));
-    const before = _str(appState);
+    const before = stringsFor(appState);
     await appState.setLang('fr');
-    expect([before.tabMore, _str(appState).tabMore]).toEqual(['More', 'Plus']);
+    expect([before.tabMore, stringsFor(appState).tabMore]).toEqual(['More', 'Plus']);
   });
 });
 
-describe('_pad2', () => {
+describe('pad', () => {
   it.each([
     [7, '07'],
     [12, '12'],
     [0, '00'],
     [123, '123'],
   ])('%i gives %s', (n, text) => {
-    expect(_pad2(n)).toBe(text);
+    expect(pad(n)).toBe(text);
   });
 });

@@ -29,13 +29,8 @@ export function stringsFor(appState: AppState): Strings {
   return appState.s;
 }
 
-/** The screens' short name for `stringsFor`. */
-export const _str = stringsFor;
-
-/** n in decimal, left-padded with "0" to two characters. */
-export function _pad2(n: number): string {
-  return pad(n);
-}
+// The screens pad dates and times as the records do.
+export { pad };
 
 interface Parsed {
   /** Local calendar date and time of day. */
@@ -67,7 +62,7 @@ function parseIso(text: string): Parsed | null {
 }
 
 function dateOf(p: Parsed): string {
-  return `${p.year}-${_pad2(p.month)}-${_pad2(p.day)}`;
+  return `${p.year}-${pad(p.month)}-${pad(p.day)}`;
 }
 
 /** A backend date for display: YYYY-MM-DD in local time, else the text's first 10 characters. */
@@ -88,7 +83,7 @@ export function fmtDate(text: string | null | undefined): string {
 export function fmtDateTime(text: string | null | undefined): string {
   if (!text) return '';
   const p = parseIso(text);
-  if (p) return `${dateOf(p)} ${_pad2(p.hour)}:${_pad2(p.minute)}`;
+  if (p) return `${dateOf(p)} ${pad(p.hour)}:${pad(p.minute)}`;
   return text.replace('T', ' ');
 }
 
@@ -107,7 +102,6 @@ export function fmtWindow(
   const b = fmtDateTime(end);
   const from = parseIso(start);
   const to = parseIso(end);
-  if (from && to && dateOf(from) === dateOf(to))
-    return `${a} → ${_pad2(to.hour)}:${_pad2(to.minute)}`;
+  if (from && to && dateOf(from) === dateOf(to)) return `${a} → ${pad(to.hour)}:${pad(to.minute)}`;
   return `${a} → ${b}`;
 }

@@ -25,7 +25,7 @@ import {
 import { useCloseWithResult, type ScreenParams } from '../navigation/open_screen';
 import { showAnvoraError, showAnvoraSuccess, showAnvoraToast } from '../ui/overlay';
 import { usePendingApptReplies } from './pending_reply';
-import { _str, sessionTms, fmtDateTime, fmtWindow } from '../screen_helpers';
+import { stringsFor, sessionTms, fmtDateTime, fmtWindow } from '../screen_helpers';
 import { NOT_FOUND, useAction, useDriverLoad } from '../hooks';
 import { fixedColors, space, radius } from '../../theme/app_theme';
 
@@ -63,7 +63,7 @@ export function shownQr(qr: ApptQr, keptAt: number | null, now: number = Date.no
 }
 
 export function AppointmentDetailScreen() {
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   const auth = useAuth();
   const theme = useAnvoraTheme();
   const navigation = useNavigation();

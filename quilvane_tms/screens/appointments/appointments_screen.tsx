@@ -11,7 +11,7 @@ import { _StatusChip, AnvoraCard, AnvoraEmpty, LoadStateBody } from '../ui';
 import { LONG_LIST } from '../ui/long_list';
 import { openScreen, useResultOnLeave, type AnyNavigation } from '../navigation/open_screen';
 import { usePendingApptReplies } from './pending_reply';
-import { _str, fmtDateTime, fmtWindow } from '../screen_helpers';
+import { stringsFor, fmtDateTime, fmtWindow } from '../screen_helpers';
 import { useDriverLoad, useMounted, useRefreshHeader } from '../hooks';
 import { space } from '../../theme/app_theme';
 
@@ -46,7 +46,7 @@ export function apptSections(
 }
 
 export function AppointmentsScreen() {
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   const theme = useAnvoraTheme();
   const navigation = useNavigation() as AnyNavigation;
   const mounted = useMounted();

@@ -19,7 +19,7 @@ import {
   type ScreenParams,
 } from '../navigation/open_screen';
 import { NotificationsScreen } from '../inbox/notifications_screen';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import { useAutomaticUpdateCheck } from '../update';
 import { withOfflineLine } from '../ui';
 
@@ -32,7 +32,7 @@ const ICONS: Record<keyof HomeTabParams, { off: TabIconName; on: TabIconName }> 
 const Tabs = createBottomTabNavigator<HomeTabParams>();
 
 export function HomeScreen({ initialTab = 0 }: { initialTab?: HomeTab }) {
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   const theme = useAnvoraTheme();
   useAutomaticUpdateCheck();
   const c = theme.colors;

@@ -3,7 +3,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useAppState } from '../../app_context';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import { showAnvoraError } from '../ui/overlay';
 import { useLatest, useMounted } from './use_mounted';
 
@@ -74,7 +74,7 @@ export function useAction<K = never>(): Action<K> {
           showAnvoraError(
             typeof failText === 'function'
               ? failText(error)
-              : (failText ?? _str(appState.current).failGeneric),
+              : (failText ?? stringsFor(appState.current).failGeneric),
           );
         }
       }, options.key),

@@ -3,13 +3,13 @@ import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 
 import { useAppState } from '../../app_context';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import { AppBarIcon } from '../ui/button';
 import { useLatest } from './use_mounted';
 
 export function useRefreshHeader(title: string, refresh: () => unknown, testID: string): void {
   const navigation = useNavigation();
-  const label = _str(useAppState()).refreshBtn;
+  const label = stringsFor(useAppState()).refreshBtn;
   const latest = useLatest(refresh);
   useLayoutEffect(() => {
     navigation.setOptions({

@@ -15,7 +15,7 @@ import { useAnvoraTheme } from '../../theme/theme_provider';
 import { _StatusChip, AnvoraCard, LoadStateBody, ThemedSwitch } from '../ui';
 import type { AnyNavigation } from '../navigation/open_screen';
 import { showAnvoraError } from '../ui/overlay';
-import { _str, sessionTms } from '../screen_helpers';
+import { stringsFor, sessionTms } from '../screen_helpers';
 import { useLoadState, useMounted, usePendingWrites, type PendingWrite } from '../hooks';
 
 const KNOWN_CATEGORIES = ['task', 'approval', 'alert'];
@@ -79,7 +79,7 @@ export function withPendingPrefs(
 export function NotificationSettingsScreen() {
   const appState = useAppState();
   const auth = useAuth();
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const theme = useAnvoraTheme();
   const navigation = useNavigation() as AnyNavigation;
   const mounted = useMounted();
@@ -118,7 +118,7 @@ export function NotificationSettingsScreen() {
     } catch {
       if (mounted.current) {
         setFlag(item.code, flag, !value);
-        showAnvoraError(_str(appState).saveFailedToast);
+        showAnvoraError(stringsFor(appState).saveFailedToast);
       }
     } finally {
       itemSave.current = null;
@@ -152,7 +152,7 @@ export function NotificationSettingsScreen() {
       for (const i of todo) await svc.putNotifPref(i.code, value);
     } catch {
       if (!mounted.current) return;
-      showAnvoraError(_str(appState).saveFailedToast);
+      showAnvoraError(stringsFor(appState).saveFailedToast);
       await _load();
     } finally {
       categorySave.current = null;

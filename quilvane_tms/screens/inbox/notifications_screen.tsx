@@ -32,7 +32,7 @@ import {
 } from '../ui';
 import { LONG_LIST } from '../ui/long_list';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
-import { _pad2, _str, sessionTms, fmtDateTime } from '../screen_helpers';
+import { pad, stringsFor, sessionTms, fmtDateTime } from '../screen_helpers';
 import { useAction, useDriverLoad, useLatest, useMounted, useNextPage } from '../hooks';
 
 export const INBOX_REFRESH_MS = 30_000;
@@ -51,7 +51,7 @@ export interface InboxCounts {
 
 /** The local calendar day of `time` in the same form as a notice's day key. */
 export function localDayKey(time: Date): string {
-  return `${time.getFullYear()}-${_pad2(time.getMonth() + 1)}-${_pad2(time.getDate())}`;
+  return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
 }
 
 /** "Today", "Yesterday", or the key itself (an unreadable time gives an empty label). */
@@ -153,7 +153,7 @@ function filterLabel(s: Strings, f: NoticeFilter): string {
 export function NotificationsScreen() {
   const appState = useAppState();
   const auth = useAuth();
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const theme = useAnvoraTheme();
   const navigation = useNavigation() as AnyNavigation;
   const mounted = useMounted();

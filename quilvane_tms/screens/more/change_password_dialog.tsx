@@ -7,13 +7,13 @@ import type { Strings } from '../../l10n/strings';
 import type { AppState } from '../../services/app_state';
 import type { AuthService } from '../../services/auth_service';
 import { isPasswordTooShort } from '../../services/failure_kind';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import { AnvoraFieldLabel, WorkTextField } from '../ui';
 import { showAnvoraDialog, showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
 import { space } from '../../theme/app_theme';
 
 export async function changePasswordFlow(auth: AuthService, appState: AppState): Promise<void> {
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const typed = { next: '', confirm: '' };
   const ok = await showAnvoraDialog<boolean>({
     title: s.changePassword,
@@ -33,7 +33,7 @@ export async function changePasswordFlow(auth: AuthService, appState: AppState):
         // What was typed stays in the fields, to be put right.
         keepOpen: () => {
           const refused = typed.next === '' || typed.next !== typed.confirm;
-          if (refused) showAnvoraError(_str(appState).passwordMismatch);
+          if (refused) showAnvoraError(stringsFor(appState).passwordMismatch);
           return refused;
         },
         testID: 'more.password.confirm',
@@ -44,9 +44,9 @@ export async function changePasswordFlow(auth: AuthService, appState: AppState):
   if (ok !== true) return;
   try {
     await auth.changePassword(typed.next);
-    showAnvoraSuccess(_str(appState).passwordChanged);
+    showAnvoraSuccess(stringsFor(appState).passwordChanged);
   } catch (error) {
-    const now = _str(appState);
+    const now = stringsFor(appState);
     showAnvoraError(isPasswordTooShort(error) ? now.passwordTooShort : now.failGeneric);
   }
 }

@@ -8,7 +8,7 @@ import { useAppState } from '../../app_context';
 import { LANG_DISPLAY_NAMES, SUPPORTED_LANGS, type AppState } from '../../services/app_state';
 import { AnvoraCard, CardDivider, ChoiceRow } from '../ui';
 import type { AnyNavigation } from '../navigation/open_screen';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import { space } from '../../theme/app_theme';
 
 /** Which row carries the check mark: "device" or a language code. */
@@ -18,7 +18,7 @@ export function checkedLanguage(appState: AppState): string {
 
 export function LanguageScreen() {
   const appState = useAppState();
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const navigation = useNavigation() as AnyNavigation;
   const leaving = useRef(false);
 

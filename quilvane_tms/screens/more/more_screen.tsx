@@ -14,7 +14,7 @@ import type { Brightness } from '../../theme/app_theme';
 import { useAnvoraTheme, useDeviceBrightness } from '../../theme/theme_provider';
 import { useAction, useMounted } from '../hooks';
 import { openScreen, type AnyNavigation } from '../navigation';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import { showSwitcherSheet } from '../switcher/switcher_sheet';
 import { AnvoraCard, CardDivider as Divider, MenuRow } from '../ui';
 import { showAnvoraSheet } from '../ui/overlay';
@@ -41,7 +41,7 @@ export function downloadPageUrl(lang: string): string {
 export function MoreScreen() {
   const appState = useAppState();
   const auth = useAuth();
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const theme = useAnvoraTheme();
   const brightness = useDeviceBrightness();
   const navigation = useNavigation() as AnyNavigation;

@@ -4,7 +4,7 @@
 import type { AppState } from '../../services/app_state';
 import { platform } from '../../platform';
 import type { AuthService } from '../../services/auth_service';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import { showAnvoraDialog, showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
 
 type Choice = 'sync' | 'signOut' | 'cancel';
@@ -19,10 +19,10 @@ export async function signOutFlow(
     const sync = auth.sync;
     const waiting = sync?.state.waitingCount ?? 0;
     if (sync === null || waiting === 0) {
-      if (synced) showAnvoraSuccess(_str(appState).syncAllSent);
+      if (synced) showAnvoraSuccess(stringsFor(appState).syncAllSent);
       break;
     }
-    const s = _str(appState);
+    const s = stringsFor(appState);
     const canSync = online();
     const choice = await showAnvoraDialog<Choice>({
       title: s.signOutWaitingTitle,
@@ -60,7 +60,7 @@ export async function signOutFlow(
     synced = true;
     // Asked again with what is left: still no network, or changes the server refused.
     if (sync.state.pendingCount > 0) {
-      const now = _str(appState);
+      const now = stringsFor(appState);
       showAnvoraError(result.stop === 'server_error' ? now.failServer : now.syncStillQueued);
     }
   }

@@ -3,7 +3,7 @@
 import type { AppState } from '../../services/app_state';
 import type { AuthService } from '../../services/auth_service';
 import { platform } from '../../platform';
-import { _str, sessionTms } from '../screen_helpers';
+import { stringsFor, sessionTms } from '../screen_helpers';
 import {
   showAnvoraDialog,
   showAnvoraError,
@@ -12,7 +12,7 @@ import {
 } from '../ui/overlay';
 
 export async function sosFlow(auth: AuthService, appState: AppState): Promise<void> {
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const send = await showAnvoraDialog<boolean>({
     title: s.sosTitle,
     message: s.sosBody,
@@ -29,10 +29,10 @@ export async function sosFlow(auth: AuthService, appState: AppState): Promise<vo
     try {
       queued = await sessionTms(auth).reportIssue('accident', 'SOS');
     } catch {
-      showAnvoraError(_str(appState).failGeneric);
+      showAnvoraError(stringsFor(appState).failGeneric);
       return;
     }
-    const now = _str(appState);
+    const now = stringsFor(appState);
     if (queued) showAnvoraWarning(now.sosQueuedWarn);
     else showAnvoraSuccess(now.sosSent);
   })();

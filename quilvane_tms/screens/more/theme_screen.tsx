@@ -8,12 +8,12 @@ import { useAppState } from '../../app_context';
 import { useDeviceBrightness } from '../../theme/theme_provider';
 import { AnvoraCard, CardDivider, ChoiceRow } from '../ui';
 import type { AnyNavigation } from '../navigation/open_screen';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import { space } from '../../theme/app_theme';
 
 export function ThemeScreen() {
   const appState = useAppState();
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const brightness = useDeviceBrightness();
   const navigation = useNavigation() as AnyNavigation;
 

@@ -4,7 +4,7 @@ import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'r
 
 import { useAppState } from '../../app_context';
 import { debugLog } from '../../platform/log';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import { LoadFailView, loadFailText } from '../ui/state_views';
 
 interface BoundaryProps {
@@ -47,7 +47,7 @@ function RouteAttempt({ children }: { children: ReactNode }) {
 }
 
 function RouteFailView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   return <LoadFailView message={loadFailText(s, error)} onRetry={onRetry} testID="route.failed" />;
 }
 

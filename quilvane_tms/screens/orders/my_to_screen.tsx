@@ -24,7 +24,7 @@ import {
 } from '../ui';
 import { LONG_LIST } from '../ui/long_list';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
-import { _str, sessionTms } from '../screen_helpers';
+import { stringsFor, sessionTms } from '../screen_helpers';
 import { PendingSyncLine } from '../sync/pending_sync_line';
 import {
   useAfterFirstFrame,
@@ -42,7 +42,7 @@ type ListOrMap = 'list' | 'map';
 export function MyToScreen() {
   const appState = useAppState();
   const auth = useAuth();
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const theme = useAnvoraTheme();
   const navigation = useNavigation() as AnyNavigation;
   const mounted = useMounted();
@@ -247,7 +247,7 @@ function ShipmentRow({
   onOpen: (id: string) => void;
 }) {
   const theme = useAnvoraTheme();
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   const c = theme.colors;
   const id = `myTo.rows.${shipment.id}`;
   const chip = rowChip(s, shipment, podQueued);
@@ -318,7 +318,7 @@ function MyToMap({
   onOpen: (id: string) => void;
 }) {
   const theme = useAnvoraTheme();
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   const { addresses, routes } = useMemo(
     () => myToMapPoints(shipments, onOpen),
     [shipments, onOpen],

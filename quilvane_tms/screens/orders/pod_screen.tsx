@@ -30,7 +30,7 @@ import {
 import type { ScreenParams } from '../navigation/open_screen';
 import { useCloseWithResult, useHoldResult } from '../navigation/open_screen';
 import { showAnvoraError, showAnvoraSuccess, showAnvoraToast } from '../ui/overlay';
-import { _str, sessionTms } from '../screen_helpers';
+import { stringsFor, sessionTms } from '../screen_helpers';
 import { MAX_POD_PHOTOS } from './order_flow';
 import {
   STROKE_COLOR,
@@ -43,7 +43,7 @@ import { useBusy, useHeldPictures, useMounted } from '../hooks';
 import { fixedColors, space, radius } from '../../theme/app_theme';
 
 export function PodScreen() {
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   const auth = useAuth();
   const theme = useAnvoraTheme();
   const navigation = useNavigation();

@@ -38,7 +38,14 @@ import {
   type ScreenParams,
 } from '../navigation/open_screen';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
-import { _str, sessionTms, fmtDate, fmtDateTime, fmtWeight, fmtWindow } from '../screen_helpers';
+import {
+  stringsFor,
+  sessionTms,
+  fmtDate,
+  fmtDateTime,
+  fmtWeight,
+  fmtWindow,
+} from '../screen_helpers';
 import { useBusy, useDriverLoad, useHeldPictures, useMounted, useSessionSync } from '../hooks';
 import { pendingTaskAnswer, taskAnswerPendingText } from '../workspace/task_answer';
 import {
@@ -83,7 +90,7 @@ interface Loaded {
 export function ShipmentDetailScreen() {
   const appState = useAppState();
   const auth = useAuth();
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const navigation = useNavigation() as AnyNavigation;
   const { orderId } = useRoute<RouteProp<ScreenParams, 'ShipmentDetail'>>().params;
   const mounted = useMounted();
@@ -672,7 +679,7 @@ export function routeMapPoints(
 }
 
 function RouteMap({ stops, last }: { stops: readonly OrderStop[]; last: string | null }) {
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   const { addresses, route } = useMemo(
     () => routeMapPoints(stops, last, s),
     // The caption follows the language; the rest follows the loaded order.
@@ -705,7 +712,7 @@ function RouteLine({
   testID: string;
 }) {
   const theme = useAnvoraTheme();
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   const c = theme.colors;
   const icon =
     position === 'first' ? 'radio-button-unchecked' : position === 'last' ? 'place' : 'more-vert';

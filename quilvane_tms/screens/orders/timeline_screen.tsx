@@ -11,7 +11,7 @@ import { jsonText, type JsonObject, type TmsOrderDetail } from '../../services/t
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { AnvoraCard, AnvoraEmpty, AppMapView, LoadStateBody } from '../ui';
 import type { ScreenParams } from '../navigation/open_screen';
-import { _str, sessionTms, fmtDateTime } from '../screen_helpers';
+import { stringsFor, sessionTms, fmtDateTime } from '../screen_helpers';
 import { useLoadState, useMounted } from '../hooks';
 import { space } from '../../theme/app_theme';
 
@@ -51,7 +51,7 @@ export function timelineMapPoints(
 }
 
 export function TimelineScreen() {
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   const auth = useAuth();
   const theme = useAnvoraTheme();
   const navigation = useNavigation();
@@ -152,7 +152,7 @@ function TimelineMap({
   detail: TmsOrderDetail;
   events: readonly JsonObject[];
 }) {
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   const addresses = useMemo(
     () => timelineMapPoints(detail, events, s),
     // The caption follows the language; the rest follows the two fetches.

@@ -27,7 +27,7 @@ import { AnvoraSpinner } from '../ui/spinner';
 import { AnvoraFieldLabel } from '../ui/text_field';
 import { showAnvoraError } from '../ui/overlay';
 import { VerticalGradient } from '../ui/vertical_gradient';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import { useBusy } from '../hooks/use_action';
 
 const LOGO_EN: ImageSourcePropType = require('../../../assets/logo-quilvane-en.png');
@@ -41,7 +41,7 @@ export const EMAIL_HINT = 'driver@quilvane.example';
 export function LoginScreen() {
   const appState = useAppState();
   const auth = useAuth();
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const theme = useAnvoraTheme();
   const insets = useSafeAreaInsets();
   const c = theme.colors;
@@ -73,7 +73,7 @@ export function LoginScreen() {
 
   const _signIn = async () => {
     if (signIn.isBusy()) return;
-    const texts = _str(appState);
+    const texts = stringsFor(appState);
     const address = email.trim();
     if (address === '' || password === '') {
       showAnvoraError(texts.loginFailed);

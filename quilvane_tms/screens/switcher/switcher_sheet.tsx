@@ -14,7 +14,7 @@ import { switcherServiceFor, type SwitcherSession } from '../../services/switche
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAfterFirstFrame, useBusy, useMounted } from '../hooks';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import { AnvoraSpinner, CardDivider } from '../ui';
 import { showAnvoraSheet } from '../ui/overlay';
 
@@ -36,7 +36,7 @@ export function SwitcherSheet({
   onDone: () => void;
 }) {
   const appState = useAppState();
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const theme = useAnvoraTheme();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);

@@ -9,11 +9,11 @@ import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useSessionSync } from '../hooks';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import { AnvoraCard } from '../ui';
 
 export function PendingSyncLine({ testID }: { testID: string }) {
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   const theme = useAnvoraTheme();
   const navigation = useNavigation() as AnyNavigation;
   const { state } = useSessionSync();

@@ -15,7 +15,7 @@ import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAction, useSessionSync } from '../hooks';
 import type { AnyNavigation } from '../navigation/open_screen';
-import { _str, fmtDateTime } from '../screen_helpers';
+import { stringsFor, fmtDateTime } from '../screen_helpers';
 import { AnvoraButton, AnvoraCard, AnvoraLoadingView } from '../ui';
 import {
   showAnvoraDialog,
@@ -74,7 +74,7 @@ function Line({ label, value, testID }: { label: string; value: string | null; t
 
 export function SyncScreen() {
   const appState = useAppState();
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const theme = useAnvoraTheme();
   const navigation = useNavigation() as AnyNavigation;
   const { sync, state } = useSessionSync();
@@ -93,7 +93,7 @@ export function SyncScreen() {
     flush.run(async () => {
       const result = await sync.flushNow();
       if (!flush.shown() || result.stop === 'disposed') return;
-      const now = _str(appState);
+      const now = stringsFor(appState);
       if (sync.state.waitingCount === 0) showAnvoraSuccess(now.syncAllSent);
       else if (sync.state.pendingCount > 0) {
         showAnvoraError(result.stop === 'server_error' ? now.failServer : now.syncStillQueued);
@@ -104,7 +104,7 @@ export function SyncScreen() {
     itemAction.run(
       async () => {
         if ((await sync.retry(id)) && itemAction.shown()) {
-          showAnvoraToast(_str(appState).syncRetriedOk);
+          showAnvoraToast(stringsFor(appState).syncRetriedOk);
         }
       },
       { key: id },
@@ -113,7 +113,7 @@ export function SyncScreen() {
   const _discard = (id: string) =>
     itemAction.run(
       async () => {
-        const now = _str(appState);
+        const now = stringsFor(appState);
         const yes = await showAnvoraDialog<boolean>({
           title: now.syncDiscardTitle,
           message: now.syncDiscardBody,

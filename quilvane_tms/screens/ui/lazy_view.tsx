@@ -6,7 +6,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { useAppState } from '../../app_context';
 import { debugLog } from '../../platform/log';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import { LoadFailView } from './load_fail_view';
 
 export interface LazyView<P extends object> {
@@ -83,6 +83,6 @@ export function lazyView<P extends object>(
 }
 
 function LoadFailed({ testID, onRetry }: { testID: string; onRetry: () => void }) {
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   return <LoadFailView message={s.loadingFailed} onRetry={onRetry} testID={testID} />;
 }

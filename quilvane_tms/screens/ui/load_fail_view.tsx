@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useAppState } from '../../app_context';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import { anvoraPrimaryButton } from './button';
 import { AnvoraCard } from './card';
 
@@ -20,7 +20,7 @@ export function LoadFailView({
   testID?: string;
 }) {
   const theme = useAnvoraTheme();
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   return (
     <AnvoraCard padding={space.lg} margin={space.lg} testID={testID}>
       <Text style={[theme.type.body, { color: theme.colors.loadFailText }]}>{message}</Text>

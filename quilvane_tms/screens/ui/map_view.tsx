@@ -15,7 +15,7 @@ import type { Strings } from '../../l10n/strings';
 import { config } from '../../config';
 import { fixedColors, space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import { lazyView } from './lazy_view';
 import { AnvoraSpinner } from './spinner';
 
@@ -95,7 +95,7 @@ const LEGEND: readonly { kind: MapMarkerKind; label: (s: Strings) => string }[] 
 /** What the pin colours stand for, for the kinds this map shows. */
 function MapLegend({ kinds, testID }: { kinds: ReadonlySet<MapMarkerKind>; testID: string }) {
   const theme = useAnvoraTheme();
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   const shown = LEGEND.filter((l) => kinds.has(l.kind));
   if (shown.length === 0) return null;
   return (

@@ -9,25 +9,23 @@ import { platform } from '../../platform';
 import { offlineNoticeFor } from '../../services/offline_notice';
 import { fixedColors, radius, space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { _pad2, _str } from '../screen_helpers';
+import { pad, stringsFor } from '../screen_helpers';
 
 /** The time kept data was current: HH:MM on its own day, with the date on a later one. */
 export function keptTime(at: number, now: Date = new Date()): string {
   const d = new Date(at);
-  const time = `${_pad2(d.getHours())}:${_pad2(d.getMinutes())}`;
+  const time = `${pad(d.getHours())}:${pad(d.getMinutes())}`;
   const sameDay =
     d.getFullYear() === now.getFullYear() &&
     d.getMonth() === now.getMonth() &&
     d.getDate() === now.getDate();
-  return sameDay
-    ? time
-    : `${d.getFullYear()}-${_pad2(d.getMonth() + 1)}-${_pad2(d.getDate())} ${time}`;
+  return sameDay ? time : `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${time}`;
 }
 
 /** "Offline — showing data from HH:MM" over what a screen kept from before. */
 export function KeptDataBanner({ at, testID }: { at: number; testID?: string }) {
   const theme = useAnvoraTheme();
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   const c = theme.colors;
   return (
     <View
@@ -48,7 +46,7 @@ export function OfflineLine() {
   const auth = useAuth();
   const notice = useObservable(useMemo(() => offlineNoticeFor(platform().appEvents, auth), [auth]));
   const theme = useAnvoraTheme();
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   if (!notice.shown) return null;
   // Amber in both themes; its text dark or light to read on it.
   const ink = theme.dark ? fixedColors.black : fixedColors.onFill;

@@ -8,7 +8,7 @@ import { useAppState } from '../../app_context';
 import { ImageThumb } from '../../platform/image_thumb';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { fixedColors, space } from '../../theme/app_theme';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 
 export const THUMB_SIZE = 72;
 
@@ -32,7 +32,7 @@ export function PhotoThumbs({
   trailing?: ReactNode;
 }) {
   const theme = useAnvoraTheme();
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   return (
     <View style={styles.row} testID={testID}>
       {items.map((item, i) => (

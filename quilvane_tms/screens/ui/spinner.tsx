@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { useAppState } from '../../app_context';
 import type { Color } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import { _SpokesPainter } from './spinner_painter';
 import { activeSpoke } from './spinner_spokes';
 
@@ -26,7 +26,7 @@ export function AnvoraSpinner({
   testID?: string;
 }) {
   const theme = useAnvoraTheme();
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   const [active, setActive] = useState(0);
   useEffect(() => {
     const start = Date.now();

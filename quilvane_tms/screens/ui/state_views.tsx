@@ -9,7 +9,7 @@ import type { Strings } from '../../l10n/strings';
 import { isOfflineFailure } from '../../services/offline_failure';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import type { AnvoraIconName } from './icons';
 import { LoadFailView } from './load_fail_view';
 import { KeptDataBanner } from './offline';
@@ -98,7 +98,7 @@ export function LoadStateBody({
   error,
   children,
 }: LoadStateBodyProps) {
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   if (loading) {
     return <AnvoraLoadingView testID={testIDs.loading} spinnerTestID={testIDs.spinner} />;
   }

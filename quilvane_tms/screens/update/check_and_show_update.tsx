@@ -5,7 +5,7 @@ import { UpdateCheckFailure, UpdateCheckStatus } from '../../../quilvane_net/upd
 import type { AppState } from '../../services/app_state';
 import { appUpdateService } from '../../services/app_update';
 import type { AuthService } from '../../services/auth_service';
-import { _str, sessionTms } from '../screen_helpers';
+import { stringsFor, sessionTms } from '../screen_helpers';
 import { platform } from '../../platform';
 import {
   showAnvoraDialog,
@@ -37,7 +37,7 @@ async function showWebBuild(screen: UpdateCaller): Promise<boolean> {
   const waiting = web ? await web.waiting() : null;
   if (!web || waiting === null) return false;
   if (!screen.shown()) return true;
-  const s = _str(screen.appState);
+  const s = stringsFor(screen.appState);
   if (!waiting) {
     showAnvoraSuccess(s.updateUpToDate);
     return true;
@@ -61,7 +61,7 @@ export async function checkAndShowUpdate(screen: UpdateCaller, manual: boolean):
   if (!manual) await service.removeInstalledPackage();
   const answer = await service.check(manual);
   if (!screen.shown()) return;
-  const s = _str(screen.appState);
+  const s = stringsFor(screen.appState);
   switch (answer.status) {
     case UpdateCheckStatus.none:
       if (manual) showAnvoraSuccess(s.updateUpToDate);

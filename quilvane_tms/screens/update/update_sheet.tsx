@@ -18,7 +18,7 @@ import { debugLog } from '../../platform/log';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAfterFirstFrame, useBusy, useMounted } from '../hooks';
-import { _str } from '../screen_helpers';
+import { stringsFor } from '../screen_helpers';
 import { AnvoraButton, AnvoraProgressBar } from '../ui';
 
 interface Received {
@@ -47,7 +47,7 @@ function sameDrawing(a: Received | null, b: Received): boolean {
 
 function UpdateSheet({ service, manifest, forced, close, beforeDownload }: UpdateSheetProps) {
   const appState = useAppState();
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const theme = useAnvoraTheme();
   const c = theme.colors;
   const shown = useMounted();
@@ -193,7 +193,7 @@ function UpdateSheet({ service, manifest, forced, close, beforeDownload }: Updat
 
 /** On iOS the build comes through the store's test track; the sheet only points there. */
 function IosGuidanceSheet({ forced, close }: { forced: boolean; close: () => void }) {
-  const s = _str(useAppState());
+  const s = stringsFor(useAppState());
   const theme = useAnvoraTheme();
   const c = theme.colors;
   return (

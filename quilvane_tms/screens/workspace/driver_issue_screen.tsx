@@ -13,7 +13,7 @@ import { radius, space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAction, useHeldPictures } from '../hooks';
 import { useCloseWithResult } from '../navigation/open_screen';
-import { _str, sessionTms } from '../screen_helpers';
+import { stringsFor, sessionTms } from '../screen_helpers';
 import { AnvoraButton, WorkTextField, type AnvoraIconName } from '../ui';
 import { showAnvoraSuccess } from '../ui/overlay';
 import { DRIVER_ISSUE_PICK_QUALITY, IssuePhotoField, pickIssuePhoto } from './issue_photo';
@@ -46,7 +46,7 @@ function pairs<T>(items: readonly T[]): T[][] {
 export function DriverIssueScreen() {
   const appState = useAppState();
   const auth = useAuth();
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const theme = useAnvoraTheme();
   const navigation = useNavigation();
   const close = useCloseWithResult<'DriverIssue'>();
@@ -74,7 +74,7 @@ export function DriverIssueScreen() {
       const photoDataUrl = photo ? await issuePhotoDataUrl(photo) : null;
       const queued = await sessionTms(auth).reportIssue(kind, note.trim(), photoDataUrl);
       if (!submit.shown()) return;
-      const now = _str(appState);
+      const now = stringsFor(appState);
       showAnvoraSuccess(queued ? now.offlineQueuedOk : now.reportedOk);
       close(true);
     });

@@ -12,7 +12,7 @@ import type { HosSummary } from '../../services/tms_records';
 import { radius, space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAction, useLatest, useLoadState, useRefreshHeader } from '../hooks';
-import { _str, sessionTms } from '../screen_helpers';
+import { stringsFor, sessionTms } from '../screen_helpers';
 import { AnvoraButton, AnvoraCard, keptTime, LoadStateBody, type AnvoraIconName } from '../ui';
 import { showAnvoraDialog, showAnvoraToast } from '../ui/overlay';
 import { lowHoursText, mutedText } from './workspace_colors';
@@ -64,7 +64,7 @@ interface Loaded {
 export function HosScreen() {
   const appState = useAppState();
   const auth = useAuth();
-  const s = _str(appState);
+  const s = stringsFor(appState);
 
   const [summary, setSummary] = useState<Loaded>({ shown: null, server: null });
   const [current, setCurrent] = useState('off_duty');

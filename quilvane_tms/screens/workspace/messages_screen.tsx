@@ -20,7 +20,7 @@ import { DriverMessage, jsonText } from '../../services/tms_records';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAction, useLatest, useDriverLoad, usePendingWrites } from '../hooks';
-import { _str, sessionTms, fmtDateTime } from '../screen_helpers';
+import { stringsFor, sessionTms, fmtDateTime } from '../screen_helpers';
 import { AnvoraButton, AnvoraEmpty, LoadStateBody, WorkTextField } from '../ui';
 import { showAnvoraToast } from '../ui/overlay';
 import { accentText, mutedText, outgoingBubble } from './workspace_colors';
@@ -51,7 +51,7 @@ export function dispatchHeader(s: Strings, m: DriverMessage): string {
 export function MessagesScreen() {
   const appState = useAppState();
   const auth = useAuth();
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const theme = useAnvoraTheme();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();

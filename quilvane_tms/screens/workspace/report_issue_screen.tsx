@@ -11,7 +11,7 @@ import type { SubmitOutcome } from '../../services/session_sync';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAction, useHeldPictures } from '../hooks';
-import { _str, sessionTms } from '../screen_helpers';
+import { stringsFor, sessionTms } from '../screen_helpers';
 import { AnvoraButton, AnvoraCard, AnvoraFieldLabel, WorkTextField } from '../ui';
 import { showAnvoraToast } from '../ui/overlay';
 import { IssuePhotoField, pickIssuePhoto, REPORT_ISSUE_PICK_QUALITY } from './issue_photo';
@@ -19,7 +19,7 @@ import { IssuePhotoField, pickIssuePhoto, REPORT_ISSUE_PICK_QUALITY } from './is
 export function ReportIssueScreen() {
   const appState = useAppState();
   const auth = useAuth();
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const theme = useAnvoraTheme();
   const navigation = useNavigation();
   const [description, setDescription] = useState('');
@@ -51,7 +51,7 @@ export function ReportIssueScreen() {
         const outcome = await sessionTms(auth).submitGenericIssue(text, photo);
         if (submit.shown()) setDone(outcome);
       },
-      { failText: () => _str(appState).submitFailed },
+      { failText: () => stringsFor(appState).submitFailed },
     );
   };
 

@@ -21,7 +21,7 @@ import {
   useSessionSync,
 } from '../hooks';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
-import { _str, sessionTms, fmtDate, fmtWeight } from '../screen_helpers';
+import { stringsFor, sessionTms, fmtDate, fmtWeight } from '../screen_helpers';
 import { _StatusChip, AnvoraButton, AnvoraCard, AnvoraEmpty, LoadStateBody } from '../ui';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
 import { pendingTaskAnswer, taskAnswerPendingText } from './task_answer';
@@ -60,7 +60,7 @@ interface Loaded {
 export function TasksScreen() {
   const appState = useAppState();
   const auth = useAuth();
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const theme = useAnvoraTheme();
   const navigation = useNavigation() as AnyNavigation;
   const mounted = useMounted();

@@ -19,7 +19,7 @@ import { VOICE_MODES, VoiceSettings, type VoiceMode } from '../../services/tms_s
 import { radius, space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useLoadState, useMounted } from '../hooks';
-import { _str, sessionTms } from '../screen_helpers';
+import { stringsFor, sessionTms } from '../screen_helpers';
 import {
   AnvoraButton,
   AnvoraCard,
@@ -54,7 +54,7 @@ export const VOLUME_RANGE = { min: 0, max: 100, step: 5 } as const;
 export function VoiceSettingsScreen() {
   const appState = useAppState();
   const auth = useAuth();
-  const s = _str(appState);
+  const s = stringsFor(appState);
   const theme = useAnvoraTheme();
   const navigation = useNavigation();
   const mounted = useMounted();
@@ -93,7 +93,7 @@ export function VoiceSettingsScreen() {
     take(next);
     const saved = saves.current.then(() => sessionTms(auth).voiceStore.save(next));
     saves.current = saved.catch(() => {
-      if (mounted.current) showAnvoraError(_str(appState).saveFailedToast);
+      if (mounted.current) showAnvoraError(stringsFor(appState).saveFailedToast);
     });
     sends.current = sends.current
       .then(() => saved)
@@ -128,7 +128,7 @@ export function VoiceSettingsScreen() {
       outcome = 'failed';
     }
     if (outcome !== 'spoken' && mounted.current) {
-      showAnvoraToast(_str(appState)[SPEECH_REASON[outcome]]);
+      showAnvoraToast(stringsFor(appState)[SPEECH_REASON[outcome]]);
     }
   };
 
