@@ -9,6 +9,9 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// The phone's map page is an asset file (quilvane_net/map_page.html), read when a map is shown.
+config.resolver.assetExts.push('html');
+
 // A release bundle leaves out the database's dev-tools client: it connects only in a development
 // build, but its require sits in the library's code either way.
 const resolveRequest = config.resolver.resolveRequest;

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { expect, test, type Page } from '@playwright/test';
 
 import { pageScript, type FromMapPage, type ToMapPage } from '../quilvane_net/map_bridge';
-import { MAP_PAGE_HTML } from '../quilvane_net/map_page.generated';
 import { MapMarkerKind } from '../quilvane_net/map_types';
 import { demoAccounts } from '../devserver/seed';
 
@@ -15,6 +17,9 @@ declare global {
 // array collects them.
 const WEB_VIEW_BRIDGE =
   '<script>window.__posted=[];window.ReactNativeWebView={postMessage:function(d){window.__posted.push(JSON.parse(d))}};</script>';
+
+// The page as the phone bundle carries it, an asset file.
+const MAP_PAGE_HTML = readFileSync(join(__dirname, '..', 'quilvane_net', 'map_page.html'), 'utf8');
 
 async function openPhonePage(page: Page): Promise<(message: ToMapPage) => Promise<unknown>> {
   await page.setContent(MAP_PAGE_HTML.replace('<body>', `<body>${WEB_VIEW_BRIDGE}`));

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { MAP_PAGE_HTML } from './map_page.generated';
+const MAP_PAGE_HTML = readFileSync(join(__dirname, 'map_page.html'), 'utf8');
 
 describe('the bundled map page', () => {
   it('matches what the generator makes from the installed Leaflet and the page script', () => {

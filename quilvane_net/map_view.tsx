@@ -1,12 +1,12 @@
 // The map view on the phone: the bundled Leaflet page inside a web view, driven by messages.
-import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { parsePageMessage, pageScript, type ToMapPage } from './map_bridge';
 import { MapFrame, type MapRendererProps, type QuilvaneMapViewProps } from './map_frame';
 import type { CameraMove } from './map_logic';
-import { MAP_PAGE_HTML } from './map_page.generated';
+import { loadedMapPage, loadMapPage } from './map_page_source';
 import { netLog } from './debug_log';
 
 export type { QuilvaneMapViewProps } from './map_frame';
@@ -25,6 +25,22 @@ function PhoneLeafletMap({
   const latestScene = useRef(scene);
   const lastMove = useRef<CameraMove | null>(null);
   const init = useRef<ToMapPage>({ type: 'init', tileUrl, interactive });
+  const [html, setHtml] = useState(loadedMapPage);
+
+  useEffect(() => {
+    if (html !== null) return;
+    let alive = true;
+    loadMapPage().then(
+      (page) => {
+        if (alive) setHtml(page);
+      },
+      (err: unknown) =>
+        netLog(`[map] page not read: ${err instanceof Error ? err.message : String(err)}`),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [html]);
 
   useEffect(() => {
     init.current = { type: 'init', tileUrl, interactive };
@@ -71,11 +87,13 @@ function PhoneLeafletMap({
     [onPinTap, send],
   );
 
+  // The frame's loading state shows through until the page has been read.
+  if (html === null) return <View style={styles.web} />;
   return (
     <WebView
       ref={web}
       testID={testID}
-      source={{ html: MAP_PAGE_HTML }}
+      source={{ html }}
       originWhitelist={['*']}
       userAgent={userAgent}
       onMessage={onMessage}

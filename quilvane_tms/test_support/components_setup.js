@@ -6,3 +6,13 @@ const { configure } = require('@testing-library/react-native');
 const { CONDITION_WAIT_MS } = require('./waits');
 
 configure({ asyncUtilTimeout: CONDITION_WAIT_MS });
+
+/* global jest, __dirname */
+// The phone reads its map page from an asset file; here it is the file itself, read at once.
+jest.mock('../../quilvane_net/map_page_source', () => {
+  const page = require('node:fs').readFileSync(
+    require('node:path').join(__dirname, '..', '..', 'quilvane_net', 'map_page.html'),
+    'utf8',
+  );
+  return { loadedMapPage: () => page, loadMapPage: () => Promise.resolve(page) };
+});
