@@ -11,8 +11,8 @@ import type { AppointmentItem, ApptQr } from '../../services/tms_records';
 import { isOfflineFailure } from '../../services/offline_failure';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import {
-  _KvRow,
-  _StatusChip,
+  KvRow,
+  StatusChip,
   AnvoraButton,
   AnvoraCard,
   AnvoraFieldLabel,
@@ -169,23 +169,19 @@ export function AppointmentDetailScreen() {
     >
       {offlineAt !== null ? <KeptDataBanner at={offlineAt} testID="apptDetail.offline" /> : null}
       <AnvoraCard padding={space.card} testID="apptDetail.info">
-        <_KvRow
-          label={s.warehouseF}
-          value={item.warehouseName}
-          testID="apptDetail.info.warehouse"
-        />
-        <_KvRow
+        <KvRow label={s.warehouseF} value={item.warehouseName} testID="apptDetail.info.warehouse" />
+        <KvRow
           label={s.windowF}
           value={item.windowStart ? fmtWindow(item.windowStart, item.windowEnd) : null}
           testID="apptDetail.info.window"
         />
-        <_KvRow label={s.customerF} value={item.customerName} testID="apptDetail.info.merchant" />
-        <_KvRow label={s.carrierF} value={item.carrierName} testID="apptDetail.info.carrier" />
+        <KvRow label={s.customerF} value={item.customerName} testID="apptDetail.info.merchant" />
+        <KvRow label={s.carrierF} value={item.carrierName} testID="apptDetail.info.carrier" />
       </AnvoraCard>
 
       {item.state === 'offered' && replyWaiting ? (
         <AnvoraCard padding={space.card} testID="apptDetail.replyPending">
-          <_StatusChip label={s.apptReplyPending} status="offered" />
+          <StatusChip label={s.apptReplyPending} status="offered" />
         </AnvoraCard>
       ) : item.state === 'offered' ? (
         <View style={styles.form} testID="apptDetail.reply">

@@ -7,7 +7,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useAppState } from '../../app_context';
 import type { AppointmentItem } from '../../services/tms_records';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { _StatusChip, AnvoraCard, AnvoraEmpty, LoadStateBody } from '../ui';
+import { StatusChip, AnvoraCard, AnvoraEmpty, LoadStateBody } from '../ui';
 import { LONG_LIST } from '../ui/long_list';
 import { openScreen, useResultOnLeave, type AnyNavigation } from '../navigation/open_screen';
 import { usePendingApptReplies } from './pending_reply';
@@ -100,7 +100,7 @@ export function AppointmentsScreen() {
           <Text style={[theme.type.body, styles.title, { color: c.text }]}>
             {a.apptNo ?? s.apptDetailTitle}
           </Text>
-          <_StatusChip label={s.apptStateLabel(a.state)} status={a.state} testID={`${id}.state`} />
+          <StatusChip label={s.apptStateLabel(a.state)} status={a.state} testID={`${id}.state`} />
         </View>
         {subtitle ? (
           <Text testID={`${id}.subtitle`} style={[theme.type.caption, { color: c.secondaryText }]}>

@@ -12,7 +12,7 @@ import type { Strings } from '../../l10n/strings';
 import type { NotifPrefItem } from '../../services/tms_records';
 import { AnvoraSemanticColors, space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
-import { _StatusChip, AnvoraCard, LoadStateBody, ThemedSwitch } from '../ui';
+import { StatusChip, AnvoraCard, LoadStateBody, ThemedSwitch } from '../ui';
 import type { AnyNavigation } from '../navigation/open_screen';
 import { showAnvoraError } from '../ui/overlay';
 import { stringsFor, sessionTms } from '../screen_helpers';
@@ -246,7 +246,7 @@ function PrefCard({
           {prefTitle(item, s)}
         </Text>
         {item.canDisable ? null : (
-          <_StatusChip label={s.alwaysOnTag} status="offered" testID={`${id}.alwaysOn`} />
+          <StatusChip label={s.alwaysOnTag} status="offered" testID={`${id}.alwaysOn`} />
         )}
         <ThemedSwitch
           value={item.enabled}

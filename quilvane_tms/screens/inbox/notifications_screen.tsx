@@ -19,7 +19,7 @@ import {
 } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import {
-  _LoadFailView,
+  LoadFailView,
   AnvoraCard,
   type AnvoraIconName,
   AnvoraLoadingView,
@@ -336,7 +336,7 @@ export function NotificationsScreen() {
         ) : null}
       </View>
       {failed ? (
-        <_LoadFailView
+        <LoadFailView
           message={loadFailText(s, list.error)}
           onRetry={() => void _load()}
           testID="inbox.loadFail"

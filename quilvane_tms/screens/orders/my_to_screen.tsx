@@ -13,8 +13,8 @@ import type { TmsShipment } from '../../services/tms_records';
 import { isOfflineFailure } from '../../services/offline_failure';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import {
-  _PillRow,
-  _StatusChip,
+  PillRow,
+  StatusChip,
   AnvoraCard,
   AnvoraEmpty,
   AppMapView,
@@ -187,7 +187,7 @@ export function MyToScreen() {
         </AnvoraCard>
       ) : null}
 
-      <_PillRow<ListOrMap>
+      <PillRow<ListOrMap>
         options={[
           { label: s.listTab, value: 'list' },
           { label: s.mapTab, value: 'map' },
@@ -261,7 +261,7 @@ function ShipmentRow({
             {shipment.origin} → {shipment.destination}
           </Text>
           <View style={[styles.row, styles.third]}>
-            <_StatusChip label={chip.label} status={chip.status} testID={`${id}.status`} />
+            <StatusChip label={chip.label} status={chip.status} testID={`${id}.status`} />
             {shipment.carrierName ? (
               <Text
                 testID={`${id}.carrier`}

@@ -189,7 +189,7 @@ export function PodScreen() {
           ]}
           testID="pod.signature.paper"
         >
-          <_SignaturePad
+          <SignaturePad
             ref={pad}
             onDrawStart={() => setDrawing(true)}
             onDrawEnd={() => setDrawing(false)}
@@ -328,8 +328,6 @@ function SignaturePad({
     </View>
   );
 }
-
-export const _SignaturePad = SignaturePad;
 
 const padStyles = StyleSheet.create({
   pad: { width: '100%', height: PAD_HEIGHT },

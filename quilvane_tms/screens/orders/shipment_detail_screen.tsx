@@ -21,8 +21,8 @@ import {
 import { checkpointBackendName, type TmsService } from '../../services/tms_service';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import {
-  _KvRow,
-  _StatusChip,
+  KvRow,
+  StatusChip,
   AnvoraButton,
   AnvoraCard,
   AnvoraFieldLabel,
@@ -341,12 +341,12 @@ export function ShipmentDetailScreen() {
       <ScrollView testID="shipmentDetail.scroll" contentContainerStyle={styles.column}>
         {podQueued ? (
           <AnvoraCard padding={space.card} testID="shipmentDetail.podPending">
-            <_StatusChip label={s.podPendingSync} status="delivered" />
+            <StatusChip label={s.podPendingSync} status="delivered" />
           </AnvoraCard>
         ) : null}
         {podMissing ? (
           <AnvoraCard padding={space.card} testID="shipmentDetail.podMissing">
-            <_StatusChip label={s.podNotSent} status="exception" />
+            <StatusChip label={s.podNotSent} status="exception" />
             <Text style={[theme.type.body, styles.hint, { color: theme.colors.text }]}>
               {s.podNotSentHint}
             </Text>
@@ -358,13 +358,13 @@ export function ShipmentDetailScreen() {
           </AnvoraCard>
         ) : null}
         <AnvoraCard padding={space.card} testID="shipmentDetail.summary">
-          <_KvRow label={s.statusF} value={statusText} testID="shipmentDetail.summary.status" />
-          <_KvRow
+          <KvRow label={s.statusF} value={statusText} testID="shipmentDetail.summary.status" />
+          <KvRow
             label={s.shipperF}
             value={detail.merchantName}
             testID="shipmentDetail.summary.shipper"
           />
-          <_KvRow
+          <KvRow
             label={s.routeF}
             value={`${detail.origin} → ${detail.destination}`}
             testID="shipmentDetail.summary.route"
@@ -387,43 +387,43 @@ export function ShipmentDetailScreen() {
         </AnvoraCard>
 
         <AnvoraCard padding={space.card} testID="shipmentDetail.facts">
-          <_KvRow
+          <KvRow
             label={s.carrierF}
             value={detail.carrierName}
             testID="shipmentDetail.facts.carrier"
           />
-          <_KvRow label={s.modeF} value={detail.mode} testID="shipmentDetail.facts.mode" />
-          <_KvRow
+          <KvRow label={s.modeF} value={detail.mode} testID="shipmentDetail.facts.mode" />
+          <KvRow
             label={s.weightF}
             value={detail.weightLb === null ? null : fmtWeight(s, detail.weightLb)}
             testID="shipmentDetail.facts.weight"
           />
-          <_KvRow
+          <KvRow
             label={s.palletsF}
             value={detail.pallets === null ? null : String(detail.pallets)}
             testID="shipmentDetail.facts.pallets"
           />
-          <_KvRow
+          <KvRow
             label={s.piecesF}
             value={detail.pieces === null ? null : s.num(detail.pieces)}
             testID="shipmentDetail.facts.pieces"
           />
-          <_KvRow
+          <KvRow
             label={s.trackingF}
             value={detail.trackingNo}
             testID="shipmentDetail.facts.tracking"
           />
-          <_KvRow
+          <KvRow
             label={s.pickupF}
             value={fmtDate(detail.pickupDate)}
             testID="shipmentDetail.facts.pickup"
           />
-          <_KvRow
+          <KvRow
             label={s.deliverByF}
             value={fmtDate(detail.requiredDelivery)}
             testID="shipmentDetail.facts.deliverBy"
           />
-          <_KvRow
+          <KvRow
             label={s.quotedF}
             value={fmtQuoted(detail.quotedCost)}
             testID="shipmentDetail.facts.quoted"
@@ -432,7 +432,7 @@ export function ShipmentDetailScreen() {
 
         {data.pendingAccept && answerWaiting ? (
           <AnvoraCard padding={space.card} testID="shipmentDetail.accept.pending">
-            <_StatusChip label={taskAnswerPendingText(s, answerWaiting)} status="dispatched" />
+            <StatusChip label={taskAnswerPendingText(s, answerWaiting)} status="dispatched" />
           </AnvoraCard>
         ) : data.pendingAccept ? (
           <View style={styles.pair} testID="shipmentDetail.accept">
@@ -565,20 +565,20 @@ export function ShipmentDetailScreen() {
         {pod ? (
           <AnvoraCard padding={space.card} testID="shipmentDetail.pod">
             <AnvoraFieldLabel text={s.podTitle} />
-            <_KvRow
+            <KvRow
               label={s.recipientF}
               value={pod.recipientName}
               testID="shipmentDetail.pod.recipient"
             />
-            <_KvRow label={s.noteF} value={pod.deliveryNote} testID="shipmentDetail.pod.note" />
+            <KvRow label={s.noteF} value={pod.deliveryNote} testID="shipmentDetail.pod.note" />
             {pod.damageNoted ? (
-              <_StatusChip
+              <StatusChip
                 label={s.damageNotedTag}
                 status="exception"
                 testID="shipmentDetail.pod.damage"
               />
             ) : null}
-            <_KvRow
+            <KvRow
               label={s.damageNoteF}
               value={pod.damageNote}
               testID="shipmentDetail.pod.damageNote"

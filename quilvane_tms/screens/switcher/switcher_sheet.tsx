@@ -137,6 +137,3 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1, gap: space.xxs },
 });
-
-// The name the rest of the app knows the sheet by.
-export { SwitcherSheet as _SwitcherSheet };

@@ -8,11 +8,11 @@ import { MemoryPrefs } from '../../platform/prefs';
 import { renderWithProviders } from '../../test_support/render';
 import { AppTheme, contrastRatio, lerpColor, withAlpha } from '../../theme/app_theme';
 import {
-  _KvRow,
-  _LoadFailView,
-  _PillRow,
-  _SpokesPainter,
-  _StatusChip,
+  KvRow,
+  LoadFailView,
+  PillRow,
+  SpokesPainter,
+  StatusChip,
   AnvoraCard,
   AnvoraFieldLabel,
   anvoraPrimaryButton,
@@ -85,7 +85,7 @@ describe('AnvoraSpinner', () => {
   });
 
   it('draws twelve round-capped spokes from 0.55 to 0.92 of the radius, clockwise from 12', () => {
-    renderWithProviders(<_SpokesPainter size={40} color="#0d9488ff" active={3} />);
+    renderWithProviders(<SpokesPainter size={40} color="#0d9488ff" active={3} />);
     const spoke = (i: number) => screen.getByTestId(`anvora.spinner.spoke.${i}`).props;
     // Spoke 0 points up, spoke 3 to the right (3 o'clock).
     expect([spoke(0).x1, spoke(0).y1, spoke(0).x2, spoke(0).y2]).toEqual(
@@ -114,7 +114,7 @@ describe('AnvoraSpinner', () => {
   });
 });
 
-describe('_StatusChip', () => {
+describe('StatusChip', () => {
   it.each<[string, 'light' | 'dark', string, string]>([
     ['exception', 'light', '#d700151a', '#c81e1eff'],
     ['exception', 'dark', '#ff453a24', '#ff6961ff'],
@@ -126,7 +126,7 @@ describe('_StatusChip', () => {
     ['in_transit', 'dark', '#2dd4bfff', '#06201cff'],
   ])('%s in the %s theme', (status, mode, fill, text) => {
     const opts = mode === 'dark' ? darkState() : {};
-    renderWithProviders(<_StatusChip label="Label" status={status} />, opts);
+    renderWithProviders(<StatusChip label="Label" status={status} />, opts);
     expect(style(screen.getByTestId('anvora.statusChip')).backgroundColor).toBe(fill);
     expect(style(screen.getByText('Label')).color).toBe(text);
   });
@@ -144,8 +144,8 @@ describe('_StatusChip', () => {
     const opts = mode === 'dark' ? darkState() : {};
     renderWithProviders(
       <>
-        <_StatusChip label="Accepted" status="accepted" testID="accepted" />
-        <_StatusChip label="Other" status={status} testID="other" />
+        <StatusChip label="Accepted" status="accepted" testID="accepted" />
+        <StatusChip label="Other" status={status} testID="other" />
       </>,
       opts,
     );
@@ -158,28 +158,28 @@ describe('_StatusChip', () => {
   });
 });
 
-describe('_KvRow', () => {
+describe('KvRow', () => {
   it.each(['', null, undefined])('with the value %p renders nothing at all', (value) => {
-    renderWithProviders(<_KvRow label="Carrier" value={value} testID="kv" />);
+    renderWithProviders(<KvRow label="Carrier" value={value} testID="kv" />);
     expect(screen.queryByTestId('kv')).toBeNull();
     expect(screen.queryByText('Carrier')).toBeNull();
   });
 
   it('shows the label in the key-value grey and the value on the right', () => {
-    renderWithProviders(<_KvRow label="Carrier" value="ACME" />);
+    renderWithProviders(<KvRow label="Carrier" value="ACME" />);
     expect(style(screen.getByText('Carrier')).color).toBe(AppTheme.anvoraLight.colors.kvLabel);
     expect(style(screen.getByText('ACME')).textAlign).toBe('right');
   });
 });
 
-describe('_PillRow', () => {
+describe('PillRow', () => {
   it('fills the selected pill, reports taps, and keeps no selection of its own', () => {
     const onSelect = jest.fn();
     const options = [
       { label: 'All', value: 'all' },
       { label: 'Tasks', value: 'task' },
     ];
-    renderWithProviders(<_PillRow options={options} selected="all" onSelect={onSelect} />);
+    renderWithProviders(<PillRow options={options} selected="all" onSelect={onSelect} />);
     fireEvent.press(screen.getByText('Tasks'));
     expect(onSelect).toHaveBeenCalledWith('task');
     const fill = (v: string) => style(screen.getByTestId(`anvora.pills.${v}`)).backgroundColor;
@@ -188,7 +188,7 @@ describe('_PillRow', () => {
   });
 });
 
-describe('AnvoraCard, AnvoraFieldLabel, _LoadFailView', () => {
+describe('AnvoraCard, AnvoraFieldLabel, LoadFailView', () => {
   it.each([
     [{ border: { width: 3, color: '#ff0000ff' }, borderColor: '#00ff00ff' }, 3, '#ff0000ff'],
     [{ borderColor: '#00ff00ff' }, StyleSheet.hairlineWidth * 2, '#00ff00ff'],
@@ -214,7 +214,7 @@ describe('AnvoraCard, AnvoraFieldLabel, _LoadFailView', () => {
 
   it('the load-failure view shows the message and a Retry button in the current language', async () => {
     const onRetry = jest.fn();
-    const { appState } = renderWithProviders(<_LoadFailView message="Failed" onRetry={onRetry} />);
+    const { appState } = renderWithProviders(<LoadFailView message="Failed" onRetry={onRetry} />);
     expect(style(screen.getByText('Failed')).color).toBe(AppTheme.anvoraLight.colors.loadFailText);
     fireEvent.press(screen.getByText('Retry'));
     expect(onRetry).toHaveBeenCalledTimes(1);

@@ -15,8 +15,3 @@ export * from './spinner';
 export * from './state_views';
 export * from './switch_row';
 export * from './text_field';
-
-// The names the rest of the app knows these controls by.
-export { LoadFailView as _LoadFailView } from './state_views';
-export { StatusChip as _StatusChip, PillRow as _PillRow } from './chip';
-export { KvRow as _KvRow } from './kv_row';

@@ -6,10 +6,10 @@ import { useAppState } from '../../app_context';
 import type { Color } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { stringsFor } from '../screen_helpers';
-import { _SpokesPainter } from './spinner_painter';
+import { SpokesPainter } from './spinner_painter';
 import { activeSpoke } from './spinner_spokes';
 
-export { _SpokesPainter } from './spinner_painter';
+export { SpokesPainter } from './spinner_painter';
 export { activeSpoke, SPINNER_PERIOD_MS, SPINNER_SPOKES, spokeOpacity } from './spinner_spokes';
 
 /** Spoked activity indicator; square, `size` across; primary unless a colour is given. */
@@ -45,7 +45,7 @@ export function AnvoraSpinner({
       accessibilityState={{ busy: true }}
       testID={testID}
     >
-      <_SpokesPainter size={size} color={color ?? theme.colors.primary} active={active} />
+      <SpokesPainter size={size} color={color ?? theme.colors.primary} active={active} />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import Svg, { Line } from 'react-native-svg';
 import type { Color } from '../../theme/app_theme';
 import { spokeLines } from './spinner_spokes';
 
-export function _SpokesPainter({
+export function SpokesPainter({
   size,
   color,
   active,

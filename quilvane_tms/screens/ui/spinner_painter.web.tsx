@@ -3,7 +3,7 @@
 import type { Color } from '../../theme/app_theme';
 import { spokeLines } from './spinner_spokes';
 
-export function _SpokesPainter({
+export function SpokesPainter({
   size,
   color,
   active,

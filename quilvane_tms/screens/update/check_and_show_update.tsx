@@ -13,7 +13,7 @@ import {
   showAnvoraSheet,
   showAnvoraSuccess,
 } from '../ui/overlay';
-import { _IosGuidanceSheet, _UpdateSheet } from './update_sheet';
+import { IosGuidanceSheet, UpdateSheet } from './update_sheet';
 
 /** The screen that asks, as the check needs it. */
 export interface UpdateCaller {
@@ -81,7 +81,7 @@ export async function checkAndShowUpdate(screen: UpdateCaller, manual: boolean):
       if (!manifest) return;
       await showAnvoraSheet<void>(
         (close) => (
-          <_UpdateSheet
+          <UpdateSheet
             service={service}
             manifest={manifest}
             forced={forced}
@@ -96,7 +96,7 @@ export async function checkAndShowUpdate(screen: UpdateCaller, manual: boolean):
     case UpdateCheckStatus.iosGuidance:
       if (!manual && !answer.forced) return;
       await showAnvoraSheet<void>(
-        (close) => <_IosGuidanceSheet forced={answer.forced} close={close} />,
+        (close) => <IosGuidanceSheet forced={answer.forced} close={close} />,
         { testID: 'update.ios' },
       );
       return;

@@ -45,7 +45,13 @@ function sameDrawing(a: Received | null, b: Received): boolean {
   );
 }
 
-function UpdateSheet({ service, manifest, forced, close, beforeDownload }: UpdateSheetProps) {
+export function UpdateSheet({
+  service,
+  manifest,
+  forced,
+  close,
+  beforeDownload,
+}: UpdateSheetProps) {
   const appState = useAppState();
   const s = stringsFor(appState);
   const theme = useAnvoraTheme();
@@ -192,7 +198,7 @@ function UpdateSheet({ service, manifest, forced, close, beforeDownload }: Updat
 }
 
 /** On iOS the build comes through the store's test track; the sheet only points there. */
-function IosGuidanceSheet({ forced, close }: { forced: boolean; close: () => void }) {
+export function IosGuidanceSheet({ forced, close }: { forced: boolean; close: () => void }) {
   const s = stringsFor(useAppState());
   const theme = useAnvoraTheme();
   const c = theme.colors;
@@ -209,9 +215,6 @@ function IosGuidanceSheet({ forced, close }: { forced: boolean; close: () => voi
     </View>
   );
 }
-
-// The names the rest of the app knows the two sheets by.
-export { UpdateSheet as _UpdateSheet, IosGuidanceSheet as _IosGuidanceSheet };
 
 const styles = StyleSheet.create({
   sheet: { gap: space.md, paddingBottom: space.sm },

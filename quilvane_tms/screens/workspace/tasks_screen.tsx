@@ -22,7 +22,7 @@ import {
 } from '../hooks';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { stringsFor, sessionTms, fmtDate, fmtWeight } from '../screen_helpers';
-import { _StatusChip, AnvoraButton, AnvoraCard, AnvoraEmpty, LoadStateBody } from '../ui';
+import { StatusChip, AnvoraButton, AnvoraCard, AnvoraEmpty, LoadStateBody } from '../ui';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
 import { pendingTaskAnswer, taskAnswerPendingText } from './task_answer';
 
@@ -159,7 +159,7 @@ export function TasksScreen() {
     <>
       <View style={styles.head}>
         <Text style={[theme.type.body, styles.title, { color: c.text }]}>{t.orderNo}</Text>
-        <_StatusChip label={s.statusLabel(t.status)} status={t.status} testID={`${id}.status`} />
+        <StatusChip label={s.statusLabel(t.status)} status={t.status} testID={`${id}.status`} />
       </View>
       <Text style={[theme.type.caption, { color: c.secondaryText }]} testID={`${id}.meta`}>
         {_taskMeta(s, t)}

@@ -199,21 +199,21 @@ export function showAnvoraToast(message: string): void {
 
 /** A green bar at the top for 3 s. */
 export function showAnvoraSuccess(message: string): void {
-  _showTopBar(<SuccessBarContent message={message} />, SUCCESS_BAR_MS);
+  showTopBar(<SuccessBarContent message={message} />, SUCCESS_BAR_MS);
 }
 
 /** A red bar at the top for 4 s. */
 export function showAnvoraError(message: string): void {
-  _showTopBar(<ErrorBarContent message={message} />, ERROR_BAR_MS);
+  showTopBar(<ErrorBarContent message={message} />, ERROR_BAR_MS);
 }
 
 /** An amber bar at the top for 6 s: it went only part of the way, and the driver must act. */
 export function showAnvoraWarning(message: string): void {
-  _showTopBar(<WarningBarContent message={message} />, WARNING_BAR_MS);
+  showTopBar(<WarningBarContent message={message} />, WARNING_BAR_MS);
 }
 
 /** The shared mechanism of the two bars: slides in at the top, leaves on a tap or after `duration`. */
-export function _showTopBar(content: ReactNode, duration: number): void {
+function showTopBar(content: ReactNode, duration: number): void {
   store.addBar(content, duration);
 }
 
