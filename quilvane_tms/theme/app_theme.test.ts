@@ -85,7 +85,7 @@ describe('the two themes', () => {
 
   it('both are built by the one routine from their palettes', () => {
     expect(
-      AppTheme._build({ ...paletteOf(light), primary: argb(0xff112233) }).colors.primaryContainer,
+      AppTheme.build({ ...paletteOf(light), primary: argb(0xff112233) }).colors.primaryContainer,
     ).toBe('#1122331f');
     expect([light.dark, dark.dark, light.components.elevation, dark.components.elevation]).toEqual([
       false,

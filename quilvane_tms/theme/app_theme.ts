@@ -84,7 +84,7 @@ export function readableOn(fill: Color): Color {
   return contrastRatio(white, fill) >= contrastRatio(black, fill) ? white : black;
 }
 
-/** The inputs of `AppTheme._build`. */
+/** The inputs of `AppTheme.build`. */
 export interface AnvoraPalette {
   brightness: Brightness;
   /** Page background; also bottom and navigation bars, lowest container. */
@@ -315,7 +315,7 @@ export const radius = {
   pill: 999,
 } as const;
 
-function _build(p: AnvoraPalette): AnvoraTheme {
+function build(p: AnvoraPalette): AnvoraTheme {
   const d = derived[p.brightness];
   const colors: AnvoraColors = {
     background: p.background,
@@ -393,9 +393,9 @@ function _build(p: AnvoraPalette): AnvoraTheme {
 }
 
 export const AppTheme = {
-  _build,
-  anvoraLight: _build(lightPalette),
-  anvoraDark: _build(darkPalette),
+  build,
+  anvoraLight: build(lightPalette),
+  anvoraDark: build(darkPalette),
   /** The theme for a brightness. */
   of(brightness: Brightness): AnvoraTheme {
     return brightness === 'dark' ? AppTheme.anvoraDark : AppTheme.anvoraLight;

@@ -14,7 +14,7 @@ import { NotificationSettingsScreen } from './notification_settings_screen';
 import {
   INBOX_REFRESH_MS,
   NotificationsScreen,
-  _groupLabel,
+  groupLabel,
   groupByDay,
 } from './notifications_screen';
 
@@ -122,7 +122,7 @@ describe('grouping by day', () => {
     ['2024-03-05', '2024-03-05'],
     ['', ''],
   ])('the day key %j is labelled %j', (key, label) => {
-    expect(_groupLabel(s, key, now)).toBe(label);
+    expect(groupLabel(s, key, now)).toBe(label);
   });
 
   it('keeps groups in the order of their first notice and notices in list order', () => {

@@ -55,7 +55,7 @@ export function localDayKey(time: Date): string {
 }
 
 /** "Today", "Yesterday", or the key itself (an unreadable time gives an empty label). */
-export function _groupLabel(s: Strings, dayKey: string, now: Date = new Date()): string {
+export function groupLabel(s: Strings, dayKey: string, now: Date = new Date()): string {
   if (dayKey === localDayKey(now)) return s.todayF;
   if (dayKey === localDayKey(new Date(now.getTime() - 86_400_000))) return s.yesterday;
   return dayKey;
@@ -364,7 +364,7 @@ export function NotificationsScreen() {
               style={[theme.type.label, styles.groupLabel, { color: c.secondaryText }]}
               testID={`inbox.group.${g.key || 'undated'}`}
             >
-              {_groupLabel(s, g.key)}
+              {groupLabel(s, g.key)}
             </Text>
           )}
           renderItem={({ item: n }) => <NoticeCard s={s} notice={n} onOpen={() => _open(n)} />}

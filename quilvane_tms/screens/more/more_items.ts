@@ -19,7 +19,7 @@ export type MoreItemKind =
   | 'checkUpdate'
   | 'about';
 
-export interface _MoreItem {
+export interface MoreItem {
   kind: MoreItemKind;
   icon: AnvoraIconName;
   label: (s: Strings) => string;
@@ -28,7 +28,7 @@ export interface _MoreItem {
 }
 
 /** The rows that act in place; a kind is listed only once the app can do it. */
-const ACTION_ITEMS: readonly _MoreItem[] = [
+const ACTION_ITEMS: readonly MoreItem[] = [
   { kind: 'changePassword', icon: 'lock-outline', label: (s) => s.changePassword },
   { kind: 'helpSupport', icon: 'help-outline', label: (s) => s.helpSupport },
   { kind: 'switchApp', icon: 'apps', label: (s) => s.switchApp },
@@ -57,7 +57,7 @@ const GENERAL_ORDER: readonly MoreItemKind[] = [
 ];
 
 /** Every row the app has now: the in-place ones and one per route with a More entry. */
-export function kMoreItems(): readonly _MoreItem[] {
+export function kMoreItems(): readonly MoreItem[] {
   return [
     ...ACTION_ITEMS,
     ...moreRouteEntries().map(({ route, entry }) => ({
@@ -69,18 +69,14 @@ export function kMoreItems(): readonly _MoreItem[] {
   ];
 }
 
-export function _isAppItem(kind: MoreItemKind): boolean {
-  return DRIVER_ORDER.includes(kind);
-}
-
-function inOrder(order: readonly MoreItemKind[], items: readonly _MoreItem[]): _MoreItem[] {
+function inOrder(order: readonly MoreItemKind[], items: readonly MoreItem[]): MoreItem[] {
   return order.flatMap((k) => items.find((i) => i.kind === k) ?? []);
 }
 
-export function driverItems(items: readonly _MoreItem[] = kMoreItems()): _MoreItem[] {
+export function driverItems(items: readonly MoreItem[] = kMoreItems()): MoreItem[] {
   return inOrder(DRIVER_ORDER, items);
 }
 
-export function generalItems(items: readonly _MoreItem[] = kMoreItems()): _MoreItem[] {
+export function generalItems(items: readonly MoreItem[] = kMoreItems()): MoreItem[] {
   return inOrder(GENERAL_ORDER, items);
 }

@@ -20,7 +20,7 @@ import { AnvoraCard, CardDivider as Divider, MenuRow } from '../ui';
 import { showAnvoraSheet } from '../ui/overlay';
 import { AboutSheet } from './about_sheet';
 import { changePasswordFlow } from './change_password_dialog';
-import { driverItems, generalItems, type _MoreItem } from './more_items';
+import { driverItems, generalItems, type MoreItem } from './more_items';
 import { signOutFlow } from './sign_out_flow';
 import { sosFlow } from './sos_flow';
 import { checkAndShowUpdate } from '../update';
@@ -74,7 +74,7 @@ export function MoreScreen() {
       testID: 'more.about',
     });
 
-  const _onItem = (item: _MoreItem) => {
+  const _onItem = (item: MoreItem) => {
     if (item.route) return void openScreen(navigation, item.route);
     switch (item.kind) {
       case 'changePassword':

@@ -9,7 +9,7 @@ import { renderWithProviders } from '../../test_support/render';
 import { nodeFetch, standIn } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { ShipmentDetailScreen } from '../orders/shipment_detail_screen';
-import { TasksScreen, _taskMeta } from './tasks_screen';
+import { TasksScreen, taskMeta } from './tasks_screen';
 
 const { seedOrderIds, demoAccounts } = standIn();
 const TASKS = '/tms/driver/tasks';
@@ -187,7 +187,7 @@ describe('the detail line', () => {
     ],
     ['one piece', { origin: 'A', destination: 'B', pieces: 1 }, 'A → B · 1 piece'],
   ])('with %s', (_case, json, line) => {
-    expect(_taskMeta(s, DriverTask.fromJson(json))).toBe(line);
+    expect(taskMeta(s, DriverTask.fromJson(json))).toBe(line);
   });
 
   it('is drawn under a task that has only its route', async () => {

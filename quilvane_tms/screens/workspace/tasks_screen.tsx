@@ -43,7 +43,7 @@ export function taskSections(tasks: readonly DriverTask[]): TaskSection[] {
 }
 
 /** The detail line of a task row: the route, then whichever of the rest the task has. */
-export function _taskMeta(s: Strings, t: DriverTask): string {
+export function taskMeta(s: Strings, t: DriverTask): string {
   const parts = [`${t.origin} → ${t.destination}`];
   if (t.pickupDate) parts.push(`${s.pickupF} ${fmtDate(t.pickupDate)}`);
   if (t.requiredDelivery) parts.push(`${s.deliverByF} ${fmtDate(t.requiredDelivery)}`);
@@ -162,7 +162,7 @@ export function TasksScreen() {
         <StatusChip label={s.statusLabel(t.status)} status={t.status} testID={`${id}.status`} />
       </View>
       <Text style={[theme.type.caption, { color: c.secondaryText }]} testID={`${id}.meta`}>
-        {_taskMeta(s, t)}
+        {taskMeta(s, t)}
       </Text>
     </>
   );
