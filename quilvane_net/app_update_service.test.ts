@@ -19,8 +19,8 @@ import {
   UpdateFlowException,
   UpdateInstallException,
   UpdateManifest,
-  _AttemptSignal,
-  _isRetryableStatus,
+  AttemptSignal,
+  isRetryableStatus,
   downloadFraction,
   downloadSizeText,
   snoozeDateKey,
@@ -943,11 +943,11 @@ describe('helpers', () => {
     [416, false],
     [499, false],
   ])('treats status %i as retryable: %s', (status, yes) => {
-    expect(_isRetryableStatus(status)).toBe(yes);
+    expect(isRetryableStatus(status)).toBe(yes);
   });
 
   it('names an attempt signal by its reason', () => {
-    expect(String(new _AttemptSignal('http503'))).toBe('attemptSignal(http503)');
+    expect(String(new AttemptSignal('http503'))).toBe('attemptSignal(http503)');
   });
 
   it.each([

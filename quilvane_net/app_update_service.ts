@@ -237,14 +237,14 @@ export function logUpdateFailure(exception: UpdateFlowException): void {
 }
 
 /** Ends one download attempt and lets the next one start. */
-export class _AttemptSignal extends Error {
+export class AttemptSignal extends Error {
   /** "http" and the status (e.g. "http503"), "rangeUnsatisfiable" or "contentRangeMismatch". */
   readonly reason: string;
 
   constructor(reason: string) {
     super(`attemptSignal(${reason})`);
     Object.setPrototypeOf(this, new.target.prototype);
-    this.name = '_AttemptSignal';
+    this.name = 'AttemptSignal';
     this.reason = reason;
   }
 
@@ -274,7 +274,7 @@ export class UpdateInstallException extends Error {
   }
 }
 
-export function _isRetryableStatus(status: number): boolean {
+export function isRetryableStatus(status: number): boolean {
   return status === 408 || status === 429 || status >= 500;
 }
 
@@ -839,7 +839,7 @@ export class AppUpdateService {
           const range = res.headers.get('content-range');
           const total = contentRangeTotal(range);
           if (contentRangeStart(range) !== received || (total !== null && total !== size)) {
-            throw new _AttemptSignal('contentRangeMismatch');
+            throw new AttemptSignal('contentRangeMismatch');
           }
         } else if (res.status === 416) {
           const total = contentRangeTotal(res.headers.get('content-range'));
@@ -847,9 +847,9 @@ export class AppUpdateService {
           if (whole && received === size && (await this.files.length(target)) === size) {
             return target;
           }
-          throw new _AttemptSignal('rangeUnsatisfiable');
-        } else if (_isRetryableStatus(res.status) && !last) {
-          throw new _AttemptSignal(`http${res.status}`);
+          throw new AttemptSignal('rangeUnsatisfiable');
+        } else if (isRetryableStatus(res.status) && !last) {
+          throw new AttemptSignal(`http${res.status}`);
         } else {
           throw fail('downloadHttp', null, sentAt);
         }
@@ -901,7 +901,7 @@ export class AppUpdateService {
         }
         lastError = errorText(err);
         if (
-          err instanceof _AttemptSignal &&
+          err instanceof AttemptSignal &&
           (err.reason === 'rangeUnsatisfiable' || err.reason === 'contentRangeMismatch')
         ) {
           await this._deleteQuietly(target);
