@@ -4,33 +4,20 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { seedOrderIds } from '../devserver/seed_work';
-import { drawSignature, resetStandIn, shot, signIn } from './journey_steps';
+import {
+  cssContrast,
+  drawSignature,
+  LOOK_RUNS,
+  openAppIn,
+  resetStandIn,
+  shot,
+} from './journey_steps';
 import { expectReachable } from './reach';
-
-type Run = { scheme: 'light' | 'dark'; lang: 'en' | 'ja' };
-const RUNS: Run[] = [
-  { scheme: 'light', lang: 'en' },
-  { scheme: 'dark', lang: 'en' },
-  { scheme: 'light', lang: 'ja' },
-];
 
 const TEXTS = {
   en: { recorded: 'Loading complete recorded', signature: 'Signature of the recipient' },
   ja: { recorded: '「積込完了」を記録しました', signature: '受取人の署名' },
 };
-
-async function openApp(page: Page, { scheme, lang }: Run) {
-  await page.emulateMedia({ colorScheme: scheme });
-  await page.goto('/');
-  if (lang !== 'en') {
-    await page.evaluate((code) => {
-      window.localStorage.setItem('prefs:ui_lang', code);
-      window.localStorage.setItem('prefs:ui_lang_manual', 'true');
-    }, lang);
-    await page.reload();
-  }
-  await signIn(page);
-}
 
 async function openOrder(page: Page, orderId: string) {
   await page.getByTestId('home.tabs.MyTo').click();
@@ -49,15 +36,10 @@ function scrollTop(scroll: Locator): Promise<number> {
   });
 }
 
-/** The contrast ratio of an element's text against the first opaque background behind it. */
-function textContrast(el: Locator): Promise<number> {
-  return el.evaluate((node) => {
+/** The contrast ratio of an element's text against the backgrounds behind it, laid together. */
+async function textContrast(el: Locator): Promise<number> {
+  const [fg, bg] = await el.evaluate((node) => {
     const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
-    const lum = ([r, g, b]: number[]) =>
-      [r!, g!, b!]
-        .map((v) => v / 255)
-        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
-        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
     // Backgrounds from the page down to the element, each laid over the one below.
     const chain: Element[] = [];
     for (let e: Element | null = node; e; e = e.parentElement) chain.unshift(e);
@@ -72,12 +54,12 @@ function textContrast(el: Locator): Promise<number> {
     const [r, g, b, a = 1] = rgb(getComputedStyle(node).color);
     const alpha = a * opacity;
     const fg = [r!, g!, b!].map((v, i) => v * alpha + bg[i]! * (1 - alpha));
-    const [l1, l2] = [lum(fg), lum(bg)].sort((x, y) => y - x);
-    return (l1! + 0.05) / (l2! + 0.05);
+    return [fg, bg].map((c) => `rgb(${c.join(', ')})`);
   });
+  return cssContrast(fg!, bg!);
 }
 
-for (const run of RUNS) {
+for (const run of LOOK_RUNS) {
   const name = `${run.scheme}-${run.lang}`;
 
   test(`a checkpoint keeps the scroll position and done ones show their time (${name})`, async ({
@@ -85,7 +67,7 @@ for (const run of RUNS) {
     request,
   }) => {
     await resetStandIn(request);
-    await openApp(page, run);
+    await openAppIn(page, run);
     await openOrder(page, seedOrderIds.pickedUp);
 
     const current = page.getByTestId('shipmentDetail.checkpoints.loading_done');
@@ -119,7 +101,7 @@ for (const run of RUNS) {
     request,
   }) => {
     await resetStandIn(request);
-    await openApp(page, run);
+    await openAppIn(page, run);
     await openOrder(page, seedOrderIds.outForDelivery);
     await page.getByTestId('shipmentDetail.checkpoints.unload_done').click();
     await expect(page.getByTestId('pod.signature.pad')).toBeVisible();

@@ -153,3 +153,42 @@ export async function expectBarSettled(_page: Page, bar: Locator): Promise<void>
   const b = await bar.boundingBox();
   expect(b && Math.round(b.y)).toBeGreaterThanOrEqual(APP_BAR_HEIGHT);
 }
+
+/** A theme and a language a journey runs in: both themes in English, and Japanese. */
+export interface LookRun {
+  scheme: 'light' | 'dark';
+  lang: 'en' | 'ja';
+}
+
+export const LOOK_RUNS: readonly LookRun[] = [
+  { scheme: 'light', lang: 'en' },
+  { scheme: 'dark', lang: 'en' },
+  { scheme: 'light', lang: 'ja' },
+];
+
+/** Opens the app in `run`'s theme and language, from a browser that remembers nothing, signed in. */
+export async function openAppIn(page: Page, { scheme, lang }: LookRun): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.goto('/');
+  await page.evaluate((code) => {
+    window.localStorage.clear();
+    if (code !== 'en') {
+      window.localStorage.setItem('prefs:ui_lang', code);
+      window.localStorage.setItem('prefs:ui_lang_manual', 'true');
+    }
+  }, lang);
+  await page.reload();
+  await signIn(page);
+}
+
+/** The contrast ratio of two CSS colours, "rgb(…)" or "rgba(…)" (their alpha is not used). */
+export function cssContrast(a: string, b: string): number {
+  const lum = (c: string) =>
+    (c.match(/[\d.]+/g) ?? [])
+      .slice(0, 3)
+      .map((v) => Number(v) / 255)
+      .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+  const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p);
+  return (x! + 0.05) / (y! + 0.05);
+}

@@ -5,34 +5,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectReachable } from './reach';
-import { resetStandIn, shot, signIn } from './journey_steps';
-
-type Run = { scheme: 'light' | 'dark'; lang: 'en' | 'ja' };
-const RUNS: Run[] = [
-  { scheme: 'light', lang: 'en' },
-  { scheme: 'dark', lang: 'en' },
-  { scheme: 'light', lang: 'ja' },
-];
+import { LOOK_RUNS, openAppIn, resetStandIn, shot } from './journey_steps';
 
 const TEXTS = {
   en: { locating: /^Locating \d+ of \d+ addresses…$/, legend: ['Pickup', 'Delivery'] },
   ja: { locating: /^住所を特定中 \d+\/\d+ 件…$/, legend: ['集荷', '納品'] },
 };
-
-async function openApp(page: Page, { scheme, lang }: Run) {
-  await page.emulateMedia({ colorScheme: scheme });
-  await page.goto('/');
-  // A fresh browser: no address is remembered from an earlier run.
-  await page.evaluate((code) => {
-    window.localStorage.clear();
-    if (code !== 'en') {
-      window.localStorage.setItem('prefs:ui_lang', code);
-      window.localStorage.setItem('prefs:ui_lang_manual', 'true');
-    }
-  }, lang);
-  await page.reload();
-  await signIn(page);
-}
 
 /** Every text the status line under the map shows from now on, in order. */
 async function recordStatus(page: Page) {
@@ -55,7 +33,7 @@ async function recordStatus(page: Page) {
     page.evaluate(() => (window as unknown as { __status: string[] }).__status.filter(Boolean));
 }
 
-for (const run of RUNS) {
+for (const run of LOOK_RUNS) {
   const name = `${run.scheme}-${run.lang}`;
 
   test(`the map says how far the lookups are, with a legend and pins apart (${name})`, async ({
@@ -64,7 +42,7 @@ for (const run of RUNS) {
   }) => {
     test.setTimeout(120_000);
     await resetStandIn(request);
-    await openApp(page, run);
+    await openAppIn(page, run);
     const statuses = await recordStatus(page);
     await page.getByTestId('myTo.pills.map').click();
 

@@ -5,7 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { demoAccounts, seedOrderIds } from '../devserver/seed';
-import { APP_BAR_HEIGHT, expectBarSettled } from './journey_steps';
+import { APP_BAR_HEIGHT, cssContrast, expectBarSettled } from './journey_steps';
 
 const VIEW = { width: 390, height: 844 };
 
@@ -118,7 +118,7 @@ async function toastAfter(page: Page, control: Locator, text: string, shotName: 
     message.evaluate((el) => getComputedStyle(el).color),
   ]);
   expect(fillColour).toMatch(/^rgb\(/);
-  expect(contrast(textColour, fillColour)).toBeGreaterThanOrEqual(4.5);
+  expect(cssContrast(textColour, fillColour)).toBeGreaterThanOrEqual(4.5);
   // Whatever is under the toast's middle belongs to the page, not to the toast.
   const centre = { x: m.x + m.width / 2, y: m.y + m.height / 2 };
   const underneath = await layer.evaluate((el, p) => {
@@ -155,18 +155,6 @@ async function taskToast(page: Page, mode: 'light' | 'dark') {
   await expect(accept).toBeVisible();
   expect(await toastAfter(page, accept, 'Accepted', `overlay-toast-high-${mode}`)).toBe(true);
   await back(page);
-}
-
-/** The contrast ratio of two opaque CSS colours. */
-function contrast(a: string, b: string): number {
-  const lum = (c: string) =>
-    (c.match(/[\d.]+/g) ?? [])
-      .slice(0, 3)
-      .map((v) => Number(v) / 255)
-      .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
-      .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
-  const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p);
-  return (x! + 0.05) / (y! + 0.05);
 }
 
 test('the toast and both bars appear where they belong, in the light and the dark theme', async ({

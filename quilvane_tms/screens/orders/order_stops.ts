@@ -1,6 +1,7 @@
 // The stops of an order as the driver works through them: the origin and destination together
 // with the stop list, each place once. The backend lists the pickup at the origin and the delivery
 // at the destination as stops of their own; drawn beside origin and destination they showed twice.
+import { codeWords } from '../../l10n/code_words';
 import type { Strings } from '../../l10n/strings';
 import type { TmsOrderDetail, TmsStopPoint } from '../../services/tms_records';
 
@@ -66,9 +67,7 @@ export function stopTypeLabel(s: Strings, type: string): string {
       return s.stopTypeDelivery;
     case 'stop':
       return s.stopTypeStop;
-    default: {
-      const words = type.replace(/[_-]+/g, ' ').trim();
-      return words === '' ? s.stopTypeStop : words.charAt(0).toUpperCase() + words.slice(1);
-    }
+    default:
+      return type.trim() === '' ? s.stopTypeStop : codeWords(type);
   }
 }
