@@ -215,9 +215,9 @@ test('three voice settings are kept across a reload and synced', async ({ page, 
     })
     .toEqual({ mode: 'all', rate: 2, volume: 80, lang_override: null, use_external_nav: true });
 
+  // A reload opens the same screen again, read back from this driver's settings on the phone.
   await page.reload();
-  await openTab(page, 'More');
-  await page.getByTestId('more.driver.voice').click();
+  await expect(page.getByTestId('voice')).toBeVisible();
   await expect(page.getByTestId('voice.mode.all')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('voice.extNav')).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByTestId('voice.rate.label')).toHaveText('Speed · 2.0');
