@@ -133,6 +133,7 @@ test('a driver issue with a photo, reported offline, reaches dispatch once', asy
 
 test('a general report with a photo reaches the platform with its file', async ({
   page,
+  context,
   request,
 }) => {
   await page.getByTestId('more.general.submitIssue').click();
@@ -173,6 +174,35 @@ test('a general report with a photo reaches the platform with its file', async (
       () => 'freed',
     );
   await expect.poll(() => page.evaluate(read, picked!)).toBe('freed');
+
+  // Without a network the report and its photo stay on the phone, and go once it is back: the
+  // picked file is freed meanwhile, so what goes out is the phone's own copy.
+  await page.getByTestId('more.general.submitIssue').click();
+  await page.getByTestId('reportIssue.description').fill('Inbox stuck on old items');
+  const second = widePhoto(200, 120, 'inbox.png');
+  await pickPhoto(page, 'reportIssue.photo.add', second);
+  await expect(page.getByTestId('reportIssue.photo.preview')).toBeVisible();
+  await context.setOffline(true);
+  await page.getByTestId('reportIssue.submit').click();
+  await expect(page.getByTestId('reportIssue.done.pending')).toHaveText(
+    'Recorded on this phone — pending sync',
+  );
+  await page.getByTestId('reportIssue.done.close').click();
+  await expect(page.getByTestId('more')).toBeVisible();
+  await context.setOffline(false);
+  await expect
+    .poll(async () => {
+      const again = await request.get('/platform/api/mobile/issues', {
+        headers: await driverHeaders(page),
+      });
+      return ((await again.json()) as { data: Record<string, unknown>[] }).data[0];
+    })
+    .toEqual(
+      expect.objectContaining({
+        description: 'Inbox stuck on old items',
+        photo_bytes: second.buffer.length,
+      }),
+    );
 });
 
 test('three voice settings are kept across a reload and synced', async ({ page, request }) => {
