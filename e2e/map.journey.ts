@@ -173,12 +173,14 @@ test('My TO in map mode shows geocoded pins, a route and the stand-in tiles', as
 
   await map.screenshot({ path: 'test-results/screens/map_my_to.png' });
 
-  // Located addresses are kept on the device as {"lat","lng"} for the next run.
+  // Located addresses are kept on the device as {"lat","lng"} for the next run, with their last use.
   const kept = await page.evaluate(() =>
     Object.keys(window.localStorage)
       .filter((k) => k.includes('osm_geocode_v1_'))
       .map((k) => JSON.parse(window.localStorage.getItem(k) ?? 'null') as unknown),
   );
   expect(kept.length).toBeGreaterThanOrEqual(2);
-  for (const v of kept) expect(v).toEqual({ lat: expect.any(Number), lng: expect.any(Number) });
+  for (const v of kept) {
+    expect(v).toEqual({ lat: expect.any(Number), lng: expect.any(Number), t: expect.any(Number) });
+  }
 });
