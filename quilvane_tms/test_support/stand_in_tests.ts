@@ -5,8 +5,16 @@
 //   const stand = setUpStandIn();
 //   const session = await stand.signIn({ deps: { httpClient: answers.httpClient } });
 //   await stand.server.setFaults({ ... });
+//   const { answers, gate, providers } = await stand.signInAnswered((a) => a.on('GET', X, 'no-network'));
+//   renderWithProviders(<XScreen />, { ...providers, route: { name: 'X' } });
 import type { TestServer } from '../../devserver/test_client';
+import type { AuthService } from '../services/auth_service';
+import type { MemoryPrefs } from '../platform/prefs';
+import type { MemorySecureStore } from '../platform/secure_store';
+import { ApiAnswers } from './api_answers';
+import { RequestGate } from './held_requests';
 import {
+  nodeFetch,
   signedInSession,
   standIn,
   startedSession,
@@ -15,11 +23,28 @@ import {
   type TestSession,
 } from './session';
 
+/** A signed-in session whose API requests go through answers and a gate a test arranges. */
+export interface AnsweredSession {
+  session: TestSession;
+  answers: ApiAnswers;
+  gate: RequestGate;
+  /** What `renderWithProviders` needs to draw a screen of this session. */
+  providers: { auth: AuthService; platform: { prefs: MemoryPrefs; secure: MemorySecureStore } };
+}
+
 export interface StandInTests {
   /** The file's stand-in; usable from the first test on. */
   readonly server: TestServer;
   /** Signs in as `account`, the demo driver by default. */
   signIn(opts?: SessionOptions, account?: StandInAccount): Promise<TestSession>;
+  /**
+   * Signs in as the demo driver through fresh `ApiAnswers` over the real fetch and a
+   * `RequestGate`; `setup` arranges both before the sign-in.
+   */
+  signInAnswered(
+    setup?: (answers: ApiAnswers, gate: RequestGate) => void,
+    opts?: SessionOptions,
+  ): Promise<AnsweredSession>;
   /** A started session that nobody has signed in to. */
   startSession(opts?: SessionOptions): Promise<TestSession>;
   /** The session the running test opened last. */
@@ -78,6 +103,19 @@ export function setUpStandIn(options: ServerOptions = {}): StandInTests {
     server,
     signIn: async (opts = {}, account = demoAccounts.driver) =>
       kept(await signedInSession(live().url, account, opts)),
+    signInAnswered: async (setup = () => {}, opts = {}) => {
+      const answers = new ApiAnswers(nodeFetch());
+      const gate = new RequestGate();
+      setup(answers, gate);
+      const session = kept(
+        await signedInSession(live().url, demoAccounts.driver, {
+          ...opts,
+          deps: { ...opts.deps, httpClient: gate.wrap(answers.httpClient) },
+        }),
+      );
+      const platform = { prefs: session.prefs, secure: session.secure };
+      return { session, answers, gate, providers: { auth: session.auth, platform } };
+    },
     startSession: async (opts = {}) => kept(await startedSession(live().url, opts)),
     get session() {
       const last = open[open.length - 1];

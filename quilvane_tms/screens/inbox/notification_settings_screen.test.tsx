@@ -16,17 +16,11 @@ async function openSettings({
   lang = 'en',
   setup = () => {},
 }: { prefs?: unknown[]; lang?: string; setup?: (g: RequestGate) => void } = {}) {
-  const answers = new ApiAnswers(nodeFetch());
-  if (prefs) answers.on('GET', PREFS, { status: 200, body: { data: prefs } });
-  const gate = new RequestGate();
-  setup(gate);
-  const session = await stand.signIn({
-    deps: { httpClient: gate.wrap(answers.httpClient) },
+  const { answers, providers } = await stand.signInAnswered((a, gate) => {
+    if (prefs) a.on('GET', PREFS, { status: 200, body: { data: prefs } });
+    setup(gate);
   });
-  const r = renderWithProviders(<NotificationSettingsScreen />, {
-    auth: session.auth,
-    platform: { prefs: session.prefs, secure: session.secure },
-  });
+  const r = renderWithProviders(<NotificationSettingsScreen />, providers);
   if (lang !== 'en') await act(() => r.appState.setLang(lang));
   await screen.findByTestId('notifSettings');
   const puts = () => answers.to('PUT', PREFS).map((p) => p.body);

@@ -6,10 +6,9 @@ import { Strings } from '../../l10n/strings';
 import { NoticeItem } from '../../services/tms_records';
 import { ApiAnswers, type RecordedAnswer } from '../../test_support/api_answers';
 import { RequestGate } from '../../test_support/held_requests';
+import { eventually, ONLY_INTERVALS_FAKED } from '../../test_support/fake_clock';
 import { renderWithProviders } from '../../test_support/render';
-import { nodeFetch } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
-import { CONDITION_WAIT_MS } from '../../test_support/waits';
 import { NotificationSettingsScreen } from './notification_settings_screen';
 import {
   INBOX_REFRESH_MS,
@@ -17,23 +16,6 @@ import {
   groupLabel,
   groupByDay,
 } from './notifications_screen';
-
-type FakeableAPI = NonNullable<FakeTimersConfig['doNotFake']>[number];
-const REAL_TIMERS: FakeableAPI[] = [
-  'Date',
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setTimeout',
-  'clearTimeout',
-];
 
 const LIST = '/notifications?limit=100&app=tms';
 const COUNTS = '/notifications/unread-count?app=tms';
@@ -69,38 +51,15 @@ async function openInbox(
   setup: (a: ApiAnswers, g: RequestGate) => void = () => {},
   { fakeIntervals = false } = {},
 ) {
-  const answers = new ApiAnswers(nodeFetch());
-  const gate = new RequestGate();
-  setup(answers, gate);
-  const session = await stand.signIn({
-    deps: { httpClient: gate.wrap(answers.httpClient) },
-  });
+  const { answers, gate, providers } = await stand.signInAnswered(setup);
   // Only the screen's own refresh timer runs on the test's clock; the network keeps real time.
-  if (fakeIntervals) jest.useFakeTimers({ doNotFake: REAL_TIMERS });
+  if (fakeIntervals) jest.useFakeTimers({ doNotFake: ONLY_INTERVALS_FAKED });
   const r = renderWithProviders(<InboxTab />, {
-    auth: session.auth,
-    platform: { prefs: session.prefs, secure: session.secure },
+    ...providers,
     screens: { NotificationSettings: NotificationSettingsScreen },
   });
   await eventually(() => expect(screen.getByTestId('inbox')).toBeOnTheScreen());
   return { ...r, answers, gate };
-}
-
-/**
- * Retries `check` on the real clock, as long as the testing library's own waiting would. That polls
- * with setInterval, which the refresh test puts on the fake clock.
- */
-async function eventually(check: () => void, ms = CONDITION_WAIT_MS) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (err) {
-      if (Date.now() > end) throw err;
-    }
-    await act(() => new Promise<void>((r) => setTimeout(r, 20)));
-  }
 }
 
 const summary = () => screen.getByTestId('inbox.header.summary');

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { QuilvaneMapView } from '../../../quilvane_net/map_view';
 import { ApiAnswers, type RecordedAnswer } from '../../test_support/api_answers';
 import { renderWithProviders } from '../../test_support/render';
-import { nodeFetch, standIn } from '../../test_support/session';
+import { standIn } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { TimelineScreen } from './timeline_screen';
 
@@ -19,14 +19,9 @@ const DETAIL = `/tms/orders/${ORDER}`;
 const stand = setUpStandIn();
 
 async function openTimeline(setup: (a: ApiAnswers) => void = () => {}) {
-  const answers = new ApiAnswers(nodeFetch());
-  setup(answers);
-  const session = await stand.signIn({
-    deps: { httpClient: answers.httpClient },
-  });
+  const { answers, providers } = await stand.signInAnswered(setup);
   renderWithProviders(<TimelineScreen />, {
-    auth: session.auth,
-    platform: { prefs: session.prefs, secure: session.secure },
+    ...providers,
     route: { name: 'Timeline', params: { orderId: ORDER } },
   });
   await waitFor(() => expect(screen.queryByTestId('timeline.spinner')).toBeNull());

@@ -5,33 +5,14 @@ import { HOS_LOG_KEY } from '../../services/tms_stores';
 import { AppTheme } from '../../theme/app_theme';
 import { ApiAnswers, type RecordedAnswer } from '../../test_support/api_answers';
 import { RequestGate } from '../../test_support/held_requests';
+import { ONLY_DATE_FAKED } from '../../test_support/fake_clock';
 import { renderWithProviders } from '../../test_support/render';
-import { nodeFetch } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { HosScreen } from './hos_screen';
 import { queuedWrites } from '../../test_support/outbox';
 
 const HOS = '/tms/driver/hos';
 const light = AppTheme.anvoraLight;
-
-type FakeableAPI = NonNullable<FakeTimersConfig['doNotFake']>[number];
-/** Everything but the clock of `Date` keeps running for real. */
-const ALL_BUT_DATE: FakeableAPI[] = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-];
 
 const stand = setUpStandIn();
 afterEach(() => {
@@ -59,20 +40,16 @@ async function openHos(
   setup: (a: ApiAnswers, g: RequestGate) => void = () => {},
   { punches, now }: OpenOptions = {},
 ) {
-  const answers = new ApiAnswers(nodeFetch());
-  const gate = new RequestGate();
-  setup(answers, gate);
-  const session = await stand.signIn({ deps: { httpClient: gate.wrap(answers.httpClient) } });
+  const { session, answers, gate, providers } = await stand.signInAnswered(setup);
   if (punches) {
     await session.prefs.setString(
       HOS_LOG_KEY,
       JSON.stringify(punches.map(([status, at]) => ({ status, at, user: session.auth.user!.id }))),
     );
   }
-  if (now !== undefined) jest.useFakeTimers({ doNotFake: ALL_BUT_DATE, now });
+  if (now !== undefined) jest.useFakeTimers({ doNotFake: ONLY_DATE_FAKED, now });
   const r = renderWithProviders(<HosScreen />, {
-    auth: session.auth,
-    platform: { prefs: session.prefs, secure: session.secure },
+    ...providers,
     route: { name: 'Hos' },
   });
   await loaded();

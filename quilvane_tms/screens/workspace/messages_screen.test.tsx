@@ -3,9 +3,9 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { AppTheme } from '../../theme/app_theme';
 import { ApiAnswers, type RecordedAnswer } from '../../test_support/api_answers';
-import { RequestGate } from '../../test_support/held_requests';
+import { eventually, ONLY_INTERVALS_FAKED } from '../../test_support/fake_clock';
 import { renderWithProviders } from '../../test_support/render';
-import { nodeFetch, standIn } from '../../test_support/session';
+import { standIn } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { fmtDateTime } from '../screen_helpers';
 import { Strings } from '../../l10n/strings';
@@ -16,24 +16,6 @@ const { demoAccounts } = standIn();
 const MESSAGES = '/tms/driver/messages?limit=50';
 const NOTICES = '/notifications?limit=50';
 const light = AppTheme.anvoraLight.colors;
-
-type FakeableAPI = NonNullable<FakeTimersConfig['doNotFake']>[number];
-/** Only the screen's refresh timer runs on the test's clock; the network keeps real time. */
-const REAL_TIMERS: FakeableAPI[] = [
-  'Date',
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setTimeout',
-  'clearTimeout',
-];
 
 const stand = setUpStandIn();
 afterEach(() => {
@@ -55,32 +37,14 @@ async function openMessages(
   setup: (a: ApiAnswers) => void = () => {},
   { fakeIntervals = false } = {},
 ) {
-  const answers = new ApiAnswers(nodeFetch());
-  const gate = new RequestGate();
-  setup(answers);
-  const session = await stand.signIn({ deps: { httpClient: gate.wrap(answers.httpClient) } });
-  if (fakeIntervals) jest.useFakeTimers({ doNotFake: REAL_TIMERS });
+  const { answers, gate, providers } = await stand.signInAnswered(setup);
+  if (fakeIntervals) jest.useFakeTimers({ doNotFake: ONLY_INTERVALS_FAKED });
   const r = renderWithProviders(<MessagesScreen />, {
-    auth: session.auth,
-    platform: { prefs: session.prefs, secure: session.secure },
+    ...providers,
     route: { name: 'Messages' },
   });
   await eventually(() => expect(screen.queryByTestId('messages.spinner')).toBeNull());
   return { ...r, answers, gate };
-}
-
-/** Retries `check` on the real clock (the library's own waiting polls on the faked interval). */
-async function eventually(check: () => void, ms = 10000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (err) {
-      if (Date.now() > end) throw err;
-    }
-    await act(() => new Promise<void>((r) => setTimeout(r, 20)));
-  }
 }
 
 /** Every bubble in list order: [direction drawn, header or null, body]. */

@@ -6,7 +6,7 @@ import { OUTBOX_KEY } from '../../services/tms_stores';
 import { ApiAnswers, type RecordedAnswer } from '../../test_support/api_answers';
 import { RequestGate } from '../../test_support/held_requests';
 import { renderWithProviders } from '../../test_support/render';
-import { nodeFetch, standIn } from '../../test_support/session';
+import { standIn } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { ShipmentDetailScreen } from '../orders/shipment_detail_screen';
 import { TasksScreen, taskMeta } from './tasks_screen';
@@ -33,14 +33,10 @@ async function openTasks(
   setup: (a: ApiAnswers, g: RequestGate) => void = () => {},
   { outbox }: { outbox?: unknown[] } = {},
 ) {
-  const answers = new ApiAnswers(nodeFetch());
-  const gate = new RequestGate();
-  setup(answers, gate);
-  const session = await stand.signIn({ deps: { httpClient: gate.wrap(answers.httpClient) } });
+  const { session, answers, gate, providers } = await stand.signInAnswered(setup);
   if (outbox) await session.prefs.setString(OUTBOX_KEY, JSON.stringify(outbox));
   const r = renderWithProviders(<TasksScreen />, {
-    auth: session.auth,
-    platform: { prefs: session.prefs, secure: session.secure },
+    ...providers,
     route: { name: 'Tasks' },
     screens: { ShipmentDetail: ShipmentDetailScreen },
   });

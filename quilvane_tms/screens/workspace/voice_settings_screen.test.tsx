@@ -2,9 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { MemorySpeech, type SpeechUnavailable } from '../../platform/speech';
 import { VOICE_SETTINGS_KEY } from '../../services/tms_stores';
-import { ApiAnswers } from '../../test_support/api_answers';
 import { renderWithProviders } from '../../test_support/render';
-import { nodeFetch } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { VOICE_SCENARIOS } from './voice_scenarios';
 import { VoiceSettingsScreen } from './voice_settings_screen';
@@ -18,12 +16,11 @@ async function openVoice({
   speech = new MemorySpeech(),
   lang = 'en',
 }: { stored?: Record<string, unknown>; speech?: MemorySpeech; lang?: string } = {}) {
-  const answers = new ApiAnswers(nodeFetch());
-  const session = await stand.signIn({ deps: { httpClient: answers.httpClient } });
+  const { session, answers, providers } = await stand.signInAnswered();
   if (stored) await session.prefs.setString(VOICE_SETTINGS_KEY, JSON.stringify(stored));
   const r = renderWithProviders(<VoiceSettingsScreen />, {
-    auth: session.auth,
-    platform: { prefs: session.prefs, secure: session.secure, speech },
+    auth: providers.auth,
+    platform: { ...providers.platform, speech },
   });
   if (lang !== 'en') await act(() => r.appState.setLang(lang));
   await screen.findByTestId('voice');
