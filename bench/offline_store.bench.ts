@@ -8,7 +8,7 @@
 //    against parsing its kept text alone;
 // 3. a proof of delivery with three 500 KB photos queued offline and sent once back: bytes
 //    written (preferences store and kept files) per byte of payload (goal: at most 1.5).
-import { demoAccounts, startTestServer, type TestServer } from '../devserver/test_client';
+import type { TestServer } from '../devserver/test_client';
 import { ApiClient, type JsonObject, type JsonValue } from '../quilvane_net/api_client';
 import { fetchHttpClient, type HttpRequest, type HttpResponse } from '../quilvane_net/http_client';
 import { config } from '../quilvane_tms/config';
@@ -24,7 +24,8 @@ import { keptFileBytes, releasePodFiles } from '../quilvane_tms/services/pod_out
 import { SessionSync, type Timers } from '../quilvane_tms/services/session_sync';
 import { TmsService } from '../quilvane_tms/services/tms_service';
 import { LocalHosLog, TmsOutbox, VoiceSettingsStore } from '../quilvane_tms/services/tms_stores';
-import { signedInSession, type TestSession } from '../quilvane_tms/test_support/session';
+import type { TestSession } from '../quilvane_tms/test_support/session';
+import { withSignedInStandIn } from './signed_in_stand_in';
 
 const ORDERS = 30;
 const PHOTOS = 3;
@@ -307,16 +308,11 @@ async function queuedPodBench(server: TestServer, session: TestSession): Promise
 
 async function main(): Promise<void> {
   setLogSink(() => undefined);
-  const server = await startTestServer();
-  const session = await signedInSession(server.url, demoAccounts.driver);
-  try {
+  await withSignedInStandIn(async (server, session) => {
     await keptDayBench(server, session);
     await readyBench(server, session);
     await queuedPodBench(server, session);
-  } finally {
-    session.close();
-    await server.close();
-  }
+  });
 }
 
 main().catch((err: unknown) => {

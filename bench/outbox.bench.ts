@@ -6,7 +6,7 @@
 //    written to the preferences store per byte of payload (the goal is at most 3).
 import { performance } from 'node:perf_hooks';
 
-import { demoAccounts, startTestServer, type TestServer } from '../devserver/test_client';
+import type { TestServer } from '../devserver/test_client';
 import type { JsonObject } from '../quilvane_net/api_client';
 import { MemoryAppEvents } from '../quilvane_tms/platform/app_events';
 import { inProcessLocks } from '../quilvane_tms/platform/locks';
@@ -20,7 +20,8 @@ import {
   VoiceSettingsStore,
   newClientUuid,
 } from '../quilvane_tms/services/tms_stores';
-import { signedInSession, type TestSession } from '../quilvane_tms/test_support/session';
+import type { TestSession } from '../quilvane_tms/test_support/session';
+import { withSignedInStandIn } from './signed_in_stand_in';
 
 const CHECKPOINTS = 200;
 const SIZES = [10, 50, 200, 500];
@@ -224,16 +225,11 @@ async function issueBench(server: TestServer, session: TestSession): Promise<voi
 async function main(): Promise<void> {
   // The queued reports below fail on purpose; their log lines are not part of the measurement.
   setLogSink(() => undefined);
-  const server = await startTestServer();
-  const session = await signedInSession(server.url, demoAccounts.driver);
-  try {
+  await withSignedInStandIn(async (server, session) => {
     await checkpointBench(server, session);
     await sizeBench(server, session);
     await issueBench(server, session);
-  } finally {
-    session.close();
-    await server.close();
-  }
+  });
 }
 
 main().catch((err: unknown) => {
