@@ -128,6 +128,10 @@ export class Strings {
     return this._counted((t) => t.pendingSync, count);
   }
 
+  syncAttention(count: number): string {
+    return this._counted((t) => t.syncAttention, count);
+  }
+
   piecesCount(count: number): string {
     return this._counted((t) => t.piecesCount, count);
   }

@@ -246,6 +246,10 @@ const texts = {
   syncNoAnswer: 'No answer (offline)',
   syncHeldNote: 'Retry puts a change back at the end of the queue.',
   syncDiscard: 'Discard',
+  syncServerFailing: 'The server keeps failing — still retrying',
+  syncDamaged: 'Damaged',
+  podFilesMissing: 'The photos of this delivery are no longer on this phone',
+  podSendWithoutPhotos: 'Send without photos',
   syncDiscardTitle: 'Discard this change?',
   syncDiscardBody: 'It will not be sent and cannot be brought back.',
   syncDiscardedOk: 'Discarded',
@@ -409,6 +413,8 @@ export interface StringTable {
   apptWaiting: Counted;
   mapUnresolved: Counted;
   pendingSync: Counted;
+  /** My TO's line while some of the changes were refused. */
+  syncAttention: Counted;
   piecesCount: Counted;
   /** Hours of service left, given the hours as the language writes them. */
   hoursLeft(hours: string): string;
@@ -457,6 +463,8 @@ export const en: StringTable = {
   apptWaiting: (_f, n) => `${n} waiting for your reply`,
   mapUnresolved: (f, n) =>
     f === 'one' ? `${n} address could not be located` : `${n} addresses could not be located`,
+  syncAttention: (f, n) =>
+    f === 'one' ? `${n} change needs your attention` : `${n} changes need your attention`,
   pendingSync: (f, n) =>
     f === 'one' ? `${n} offline op pending sync` : `${n} offline ops pending sync`,
   piecesCount: (f, n) => (f === 'one' ? `${n} piece` : `${n} pieces`),

@@ -249,6 +249,10 @@ export const es: StringTable = {
     syncNoAnswer: 'Sin respuesta (sin conexión)',
     syncHeldNote: 'Reintentar vuelve a poner el cambio al final de la cola.',
     syncDiscard: 'Descartar',
+    syncServerFailing: 'El servidor sigue fallando — se sigue reintentando',
+    syncDamaged: 'Dañado',
+    podFilesMissing: 'Las fotos de esta entrega ya no están en este teléfono',
+    podSendWithoutPhotos: 'Enviar sin fotos',
     syncDiscardTitle: '¿Descartar este cambio?',
     syncDiscardBody: 'No se enviará y no se podrá recuperar.',
     syncDiscardedOk: 'Descartado',
@@ -277,6 +281,8 @@ export const es: StringTable = {
   apptWaiting: (_f, n) => `${n} esperando su respuesta`,
   mapUnresolved: (f, n) =>
     f === 'one' ? `${n} dirección no pudo ubicarse` : `${n} direcciones no pudieron ubicarse`,
+  syncAttention: (f, n) =>
+    f === 'one' ? `${n} cambio necesita tu atención` : `${n} cambios necesitan tu atención`,
   pendingSync: (f, n) => (f === 'one' ? `${n} operación pendiente` : `${n} operaciones pendientes`),
   piecesCount: (f, n) => (f === 'one' ? `${n} pieza` : `${n} piezas`),
   hoursLeft: (h) => `${h} h restantes`,

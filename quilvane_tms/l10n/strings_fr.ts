@@ -251,6 +251,10 @@ export const fr: StringTable = {
     syncNoAnswer: 'Pas de réponse (hors ligne)',
     syncHeldNote: 'Réessayer remet la modification en fin de file.',
     syncDiscard: 'Abandonner',
+    syncServerFailing: 'Le serveur échoue encore — nouvelles tentatives en cours',
+    syncDamaged: 'Endommagé',
+    podFilesMissing: 'Les photos de cette livraison ne sont plus sur ce téléphone',
+    podSendWithoutPhotos: 'Envoyer sans photos',
     syncDiscardTitle: 'Abandonner cette modification ?',
     syncDiscardBody: 'Elle ne sera pas envoyée et ne pourra pas être récupérée.',
     syncDiscardedOk: 'Abandonné',
@@ -279,6 +283,10 @@ export const fr: StringTable = {
   apptWaiting: (_f, n) => `${n} en attente de votre réponse`,
   mapUnresolved: (f, n) =>
     f === 'one' ? `${n} adresse introuvable` : `${n} adresses introuvables`,
+  syncAttention: (f, n) =>
+    f === 'one'
+      ? `${n} modification demande votre attention`
+      : `${n} modifications demandent votre attention`,
   pendingSync: (f, n) => (f === 'one' ? `${n} opération en attente` : `${n} opérations en attente`),
   piecesCount: (_f, n) => `${n} colis`,
   hoursLeft: (h) => `${h} h restantes`,

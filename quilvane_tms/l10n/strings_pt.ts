@@ -249,6 +249,10 @@ export const pt: StringTable = {
     syncNoAnswer: 'Sem resposta (offline)',
     syncHeldNote: 'Tentar novamente coloca a alteração de volta no fim da fila.',
     syncDiscard: 'Descartar',
+    syncServerFailing: 'O servidor continua falhando — ainda tentando novamente',
+    syncDamaged: 'Danificado',
+    podFilesMissing: 'As fotos desta entrega não estão mais neste telefone',
+    podSendWithoutPhotos: 'Enviar sem fotos',
     syncDiscardTitle: 'Descartar esta alteração?',
     syncDiscardBody: 'Ela não será enviada e não poderá ser recuperada.',
     syncDiscardedOk: 'Descartado',
@@ -279,6 +283,10 @@ export const pt: StringTable = {
     f === 'one'
       ? `${n} endereço não pôde ser localizado`
       : `${n} endereços não puderam ser localizados`,
+  syncAttention: (f, n) =>
+    f === 'one'
+      ? `${n} alteração precisa da sua atenção`
+      : `${n} alterações precisam da sua atenção`,
   pendingSync: (f, n) => (f === 'one' ? `${n} operação pendente` : `${n} operações pendentes`),
   piecesCount: (f, n) => (f === 'one' ? `${n} volume` : `${n} volumes`),
   hoursLeft: (h) => `${h} h restantes`,

@@ -52,7 +52,7 @@ async function openMore({
     screens: { Theme: ThemeScreen, Language: LanguageScreen },
   });
   await screen.findByTestId('more');
-  return { ...r, launcher, device, userCalls };
+  return { ...r, launcher, device, userCalls, session };
 }
 
 const text = (id: string) => screen.getByTestId(id);
@@ -256,8 +256,8 @@ describe('More', () => {
     ]);
   });
 
-  it('warns that a queued SOS has not reached dispatch, and still offers "Call 911"', async () => {
-    const { platform } = await openMore();
+  it('warns that a queued SOS has not reached dispatch until it has, and still offers "Call 911"', async () => {
+    const { platform, session } = await openMore();
     await stand.server.setFaults({
       path: '/api/tms/driver/issues',
       method: 'POST',
@@ -280,6 +280,17 @@ describe('More', () => {
         payload: expect.objectContaining({ kind: 'accident', note: 'SOS' }),
       }),
     ]);
+    // A tap does not take it away while dispatch has not got the SOS.
+    fireEvent.press(within(await dialog('more.sos.followUp')).getByText('Done'));
+    fireEvent.press(screen.getByTestId('anvora.bar'));
+    expect(screen.getByTestId('anvora.bar.warning')).toBeOnTheScreen();
+
+    await stand.server.clearFaults();
+    await act(async () => {
+      await session.auth.sync!.flushNow();
+    });
+    expect(await screen.findByText('SOS sent to dispatch')).toBeOnTheScreen();
+    expect(screen.queryByTestId('anvora.bar.warning')).toBeNull();
   });
 
   it('reports an SOS the server refuses, with the call to 911 still offered', async () => {

@@ -12,7 +12,7 @@ import { platform } from '../../platform';
 import type { AppState } from '../../services/app_state';
 import type { Brightness } from '../../theme/app_theme';
 import { useAnvoraTheme, useDeviceBrightness } from '../../theme/theme_provider';
-import { useAction, useMounted } from '../hooks';
+import { useAction, useMounted, useSessionSync } from '../hooks';
 import { openScreen, type AnyNavigation } from '../navigation';
 import { stringsFor } from '../screen_helpers';
 import { showSwitcherSheet } from '../switcher/switcher_sheet';
@@ -49,6 +49,7 @@ export function MoreScreen() {
   const [versionLabel, setVersionLabel] = useState('');
   const password = useAction();
   const sos = useAction();
+  const waiting = useSessionSync().state?.waitingCount ?? 0;
   const update = useAction();
   const out = useAction();
 
@@ -139,6 +140,7 @@ export function MoreScreen() {
             key={i.kind}
             icon={i.icon}
             label={i.label(s)}
+            value={i.kind === 'sync' && waiting > 0 ? s.num(waiting) : undefined}
             onPress={() => _onItem(i)}
             testID={`more.driver.${i.kind}`}
           />

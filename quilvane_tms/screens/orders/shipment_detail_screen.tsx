@@ -61,6 +61,7 @@ import {
 import { orderStops, stopTypeLabel, type OrderStop } from './order_stops';
 import { ImageThumb } from '../../platform/image_thumb';
 import { fixedColors, radius, space } from '../../theme/app_theme';
+import { HeldOrderChanges } from '../sync/held_order_changes';
 
 /** The location text of the latest tracking event that has one. */
 export function lastLocation(events: readonly Record<string, unknown>[]): string | null {
@@ -429,6 +430,8 @@ export function ShipmentDetailScreen() {
             testID="shipmentDetail.facts.quoted"
           />
         </AnvoraCard>
+
+        <HeldOrderChanges orderId={orderId} testID="shipmentDetail.held" />
 
         {data.pendingAccept && answerWaiting ? (
           <AnvoraCard padding={space.card} testID="shipmentDetail.accept.pending">

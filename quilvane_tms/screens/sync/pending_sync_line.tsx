@@ -1,5 +1,5 @@
-// The amber line that says how many of the driver's writes wait to be sent; it opens the sync
-// screen. Drawn only while something is queued.
+// The line that says how many of the driver's writes wait to be sent, amber, or red with how many
+// the server refused; it opens the sync screen. Drawn only while something waits.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
@@ -17,9 +17,11 @@ export function PendingSyncLine({ testID }: { testID: string }) {
   const theme = useAnvoraTheme();
   const navigation = useNavigation() as AnyNavigation;
   const { state } = useSessionSync();
-  const count = state?.pendingCount ?? 0;
-  if (count === 0) return null;
-  const amber = theme.colors.warningText;
+  const count = state?.waitingCount ?? 0;
+  if (state === null || count === 0) return null;
+  // Refused changes wait for the driver: red, and counted apart from those still on their way.
+  const held = state.held.length;
+  const amber = held > 0 ? theme.colors.error : theme.colors.warningText;
   return (
     <View style={styles.outer}>
       <AnvoraCard
@@ -28,9 +30,9 @@ export function PendingSyncLine({ testID }: { testID: string }) {
         testID={testID}
       >
         <View style={styles.row}>
-          <MaterialIcons name="schedule" size={22} color={amber} />
+          <MaterialIcons name={held > 0 ? 'report-problem' : 'schedule'} size={22} color={amber} />
           <Text style={[theme.type.body, styles.grow, { color: amber }]} testID={`${testID}.text`}>
-            {s.pendingSync(count)}
+            {held > 0 ? s.syncAttention(held) : s.pendingSync(count)}
           </Text>
           <MaterialIcons name="chevron-right" size={24} color={theme.colors.secondaryText} />
         </View>

@@ -6,10 +6,13 @@ import { renderWithProviders } from '../../test_support/render';
 import { standIn, type TestSession } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { queuedWrites } from '../../test_support/outbox';
+import { platform } from '../../platform';
 import { MoreScreen } from '../more/more_screen';
 import { MyToScreen } from '../orders/my_to_screen';
 import { sessionTms } from '../screen_helpers';
-import { SyncScreen, syncAnswerText, syncKindText } from './sync_screen';
+import { HeldOrderChanges } from './held_order_changes';
+import { SyncScreen } from './sync_screen';
+import { syncAnswerText, syncKindText } from './sync_texts';
 import { Strings } from '../../l10n/strings';
 
 // The web view exists only on a phone: the components project maps it to the recording stand-in.
@@ -213,6 +216,114 @@ describe('changes the server refused', () => {
     await act(() => session.auth.sync!.flushNow());
     // Only the one refused attempt ever reached the stand-in.
     expect(await received()).toEqual([['checkpoint', demoAccounts.driver.userId, 1, 0]]);
+  });
+});
+
+describe('changes that need the driver', () => {
+  /** A checkpoint the order has moved past, held once the network is back, and a punch queued. */
+  async function oneHeldOneQueued(session: TestSession) {
+    await queueCheckpoint(session, IN_TRANSIT, 'arrive_pickup');
+    await queuePunch(session, 'on_duty');
+    await stand.server.clearFaults();
+    await stand.server.setFaults({ path: '/api/tms/driver/hos', method: 'POST', kind: 'drop' });
+    await act(async () => {
+      await session.auth.sync!.flushNow();
+    });
+    expect(session.auth.sync!.state).toMatchObject({ pendingCount: 1, waitingCount: 2 });
+    return session.auth.sync!.state.held[0]!;
+  }
+
+  it('turn My TO’s line red, counted with the queued ones in More', async () => {
+    const session = await stand.signIn();
+    await oneHeldOneQueued(session);
+    const { unmount } = renderWithProviders(<MyToScreen />, {
+      auth: session.auth,
+      platform: { prefs: session.prefs, secure: session.secure },
+    });
+    const text = await screen.findByTestId('myTo.pendingSync.text');
+    expect(text).toHaveTextContent('1 change needs your attention');
+    expect(StyleSheet.flatten(text.props.style).color).toBe(AppTheme.anvoraLight.colors.error);
+    expect(new Strings('en').syncAttention(3)).toBe('3 changes need your attention');
+    unmount();
+
+    renderWithProviders(<MoreScreen />, {
+      auth: session.auth,
+      platform: { prefs: session.prefs, secure: session.secure },
+    });
+    expect(await screen.findByTestId('more.driver.sync.value')).toHaveTextContent('2');
+  });
+
+  it('show on their order with the answer and Retry', async () => {
+    const session = await stand.signIn();
+    const held = await oneHeldOneQueued(session);
+    renderWithProviders(<HeldOrderChanges orderId={IN_TRANSIT.id} testID="detail.held" />, {
+      auth: session.auth,
+      platform: { prefs: session.prefs, secure: session.secure },
+    });
+    const id = `detail.held.${held.id}`;
+    expect(await screen.findByTestId(id)).toBeOnTheScreen();
+    expect(screen.getByTestId(`${id}.kind`)).toHaveTextContent(
+      'Checkpoint · Arrived at loading point',
+    );
+    expect(screen.getByTestId(`${id}.answer`)).toHaveTextContent(/^409 — /);
+    fireEvent.press(screen.getByTestId(`${id}.retry`));
+    expect(await screen.findByText('Back in the queue')).toBeOnTheScreen();
+    // Refused again, for the same reason: held again, with one more attempt.
+    await waitFor(() =>
+      expect(session.auth.sync!.state.held).toEqual([
+        expect.objectContaining({ id: held.id, attempts: held.attempts + 1 }),
+      ]),
+    );
+  });
+
+  it('read damaged or failing, and a proof of delivery without its photos goes without them', async () => {
+    const session = await stand.signIn();
+    await session.prefs.setString('tms_outbox_v2:m:000000000000-0-damaged', '[]');
+    await stand.server.setFaults({ path: '/api/tms/orders/*', method: 'POST', kind: 'drop' });
+    await act(async () => {
+      const outcome = await sessionTms(session.auth).submitPod(
+        OUT_FOR_DELIVERY.id,
+        'Ann',
+        '',
+        false,
+        '',
+        [],
+        Uint8Array.of(0x89, 0x50, 0x4e, 0x47),
+        { orderNo: OUT_FOR_DELIVERY.no },
+      );
+      expect(outcome).toBe('queued');
+    });
+    const files = platform().keptFiles;
+    for (const f of await files.list()) await files.remove(f.key);
+    await stand.server.clearFaults();
+    renderSync(session);
+    await act(async () => {
+      await session.auth.sync!.flushNow();
+    });
+    const [damaged, pod] = session.auth.sync!.state.held;
+    const damagedId = `sync.held.${damaged!.id}`;
+    expect(await screen.findByTestId(damagedId)).toBeOnTheScreen();
+    expect(screen.getByTestId(`${damagedId}.kind`)).toHaveTextContent('Damaged');
+    expect(screen.getByTestId(`${damagedId}.discard`)).toBeOnTheScreen();
+    expect(screen.queryByTestId(`${damagedId}.retry`)).toBeNull();
+
+    const podId = `sync.held.${pod!.id}`;
+    expect(screen.getByTestId(`${podId}.answer`)).toHaveTextContent(
+      /^AnswerThe photos of this delivery are no longer on this phone/,
+    );
+    fireEvent.press(screen.getByTestId(`${podId}.withoutPhotos`));
+    expect(await screen.findByTestId(`sync.applied.${pod!.id}`)).toBeOnTheScreen();
+
+    // Ten server errors in a row: still queued, and said to be failing.
+    await stand.server.setFaults({ path: '/api/tms/driver/hos', kind: 'status', status: 500 });
+    await act(async () => {
+      await sessionTms(session.auth).postHos('driving');
+      for (let i = 1; i < 10; i++) await session.auth.sync!.flushNow();
+    });
+    const [punch] = session.auth.sync!.state.queued;
+    expect(await screen.findByTestId(`sync.queued.${punch!.id}.failing`)).toHaveTextContent(
+      'The server keeps failing — still retrying',
+    );
   });
 });
 

@@ -7,55 +7,16 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../app_context';
-import { codeWords } from '../../l10n/code_words';
-import type { Strings } from '../../l10n/strings';
 import type { AppliedItem, HeldItem, QueuedItem } from '../../services/session_sync';
-import type { OutboxAnswer } from '../../services/tms_stores';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAction, useSessionSync } from '../hooks';
 import type { AnyNavigation } from '../navigation/open_screen';
 import { stringsFor, fmtDateTime } from '../screen_helpers';
 import { AnvoraButton, AnvoraCard, AnvoraLoadingView } from '../ui';
-import {
-  showAnvoraDialog,
-  showAnvoraError,
-  showAnvoraSuccess,
-  showAnvoraToast,
-} from '../ui/overlay';
-
-/** The kind of a change as the driver reads it, with what it was when that is known. */
-export function syncKindText(s: Strings, kind: string, detail: string | null): string {
-  if (kind === 'issue' && detail === 'sos') return s.sos;
-  const answer = (c: string) => (c === 'accept' ? s.acceptBtn : s.declineBtn);
-  const names: Record<string, [string, (code: string) => string]> = {
-    checkpoint: [s.syncKindCheckpoint, (c) => s.statusLabel(c)],
-    hos: [s.syncKindHos, (c) => s.hosLabel(c)],
-    issue: [s.syncKindIssue, (c) => s.issueKindLabel(c)],
-    task_reply: [s.syncKindTaskReply, answer],
-    appt_reply: [s.syncKindApptReply, answer],
-    message: [s.syncKindMessage, (c) => c],
-    notif_pref: [s.syncKindNotifPref, (c) => c],
-    voice_settings: [s.syncKindVoice, (c) => c],
-    general_issue: [s.syncKindReport, (c) => c],
-    pod: [s.podTitle, (c) => s.statusLabel(c)],
-  };
-  const known = Object.prototype.hasOwnProperty.call(names, kind) ? names[kind] : undefined;
-  if (!known) return codeWords(kind) || '—';
-  return detail ? `${known[0]} · ${known[1](detail)}` : known[0];
-}
-
-// The app's own reasons to set a change aside carry no status but are no network failure.
-const APP_REASONS = new Set(['not_an_object', 'unknown_kind', 'app_error']);
-
-/** The status and message of an answer; an answer that never came reads as offline. */
-export function syncAnswerText(s: Strings, answer: OutboxAnswer): string {
-  if (answer.status === null && !APP_REASONS.has(answer.code ?? '')) return s.syncNoAnswer;
-  const message = answer.message || answer.code || '';
-  return [answer.status === null ? '' : String(answer.status), message]
-    .filter((p) => p !== '')
-    .join(' — ');
-}
+import { HeldActions } from './held_actions';
+import { heldReasonText, syncAnswerText, syncKindText } from './sync_texts';
+import { showAnvoraError, showAnvoraSuccess } from '../ui/overlay';
 
 /** A label and its value on one line; nothing when the value is empty. */
 function Line({ label, value, testID }: { label: string; value: string | null; testID: string }) {
@@ -79,7 +40,6 @@ export function SyncScreen() {
   const navigation = useNavigation() as AnyNavigation;
   const { sync, state } = useSessionSync();
   const flush = useAction();
-  const itemAction = useAction<string>();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: s.syncTitle });
@@ -99,35 +59,6 @@ export function SyncScreen() {
         showAnvoraError(result.stop === 'server_error' ? now.failServer : now.syncStillQueued);
       }
     });
-
-  const _retry = (id: string) =>
-    itemAction.run(
-      async () => {
-        if ((await sync.retry(id)) && itemAction.shown()) {
-          showAnvoraToast(stringsFor(appState).syncRetriedOk);
-        }
-      },
-      { key: id },
-    );
-
-  const _discard = (id: string) =>
-    itemAction.run(
-      async () => {
-        const now = stringsFor(appState);
-        const yes = await showAnvoraDialog<boolean>({
-          title: now.syncDiscardTitle,
-          message: now.syncDiscardBody,
-          actions: [
-            { label: now.cancel, value: false, testID: 'sync.discard.cancel' },
-            { label: now.syncDiscard, value: true, kind: 'danger', testID: 'sync.discard.confirm' },
-          ],
-          testID: 'sync.discard',
-        });
-        if (yes !== true) return;
-        if ((await sync.discard(id)) && itemAction.shown()) showAnvoraToast(now.syncDiscardedOk);
-      },
-      { key: id },
-    );
 
   const c = theme.colors;
   const sending = state.flushing || flush.busy;
@@ -162,39 +93,36 @@ export function SyncScreen() {
             testID={`${id}.lastAnswer`}
           />
         ) : null}
+        {i.failing ? (
+          <Text style={[theme.type.body, { color: c.error }]} testID={`${id}.failing`}>
+            {s.syncServerFailing}
+          </Text>
+        ) : null}
       </AnvoraCard>
     );
   };
 
   const heldCard = (i: HeldItem) => {
     const id = `sync.held.${i.id}`;
-    const busy = itemAction.busy;
-    const answer = [syncAnswerText(s, i.answer), fmtDateTime(i.answer.at)]
+    const answer = [heldReasonText(s, i), i.damaged ? '' : fmtDateTime(i.answer.at)]
       .filter((p) => p !== '')
       .join(' · ');
     return (
       <AnvoraCard key={i.id} padding={space.card} border={{ width: 1, color: c.error }} testID={id}>
-        {title(i.kind, i.detail, `${id}.kind`)}
+        {i.damaged ? (
+          <Text style={[theme.type.body, styles.bold, { color: c.text }]} testID={`${id}.kind`}>
+            {s.syncDamaged}
+          </Text>
+        ) : (
+          title(i.kind, i.detail, `${id}.kind`)
+        )}
         <Line label={s.syncOrderF} value={i.orderNo} testID={`${id}.order`} />
         <Line label={s.syncQueuedF} value={fmtDateTime(i.queuedAt)} testID={`${id}.queuedAt`} />
-        <Line label={s.syncAttemptsF} value={String(i.attempts)} testID={`${id}.attempts`} />
+        {i.damaged ? null : (
+          <Line label={s.syncAttemptsF} value={String(i.attempts)} testID={`${id}.attempts`} />
+        )}
         <Line label={s.syncAnswerF} value={answer} testID={`${id}.answer`} />
-        <View style={styles.actions}>
-          <AnvoraButton
-            label={s.syncDiscard}
-            variant="text"
-            color={c.onErrorContainer}
-            onPress={busy ? null : () => void _discard(i.id)}
-            testID={`${id}.discard`}
-          />
-          <AnvoraButton
-            label={s.retry}
-            variant="outlined"
-            icon="refresh"
-            onPress={busy ? null : () => void _retry(i.id)}
-            testID={`${id}.retry`}
-          />
-        </View>
+        <HeldActions item={i} testID={id} />
       </AnvoraCard>
     );
   };
@@ -261,13 +189,6 @@ const styles = StyleSheet.create({
   section: { gap: space.md },
   sectionTitle: { fontWeight: '700' },
   bold: { fontWeight: '700', marginBottom: space.xs },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    flexWrap: 'wrap',
-    gap: space.sm,
-    marginTop: space.sm,
-  },
   syncNow: { marginTop: space.md },
   line: {
     flexDirection: 'row',

@@ -141,10 +141,10 @@ class OverlayStore {
     if (this.snap.toast?.id === id) this.set({ toast: null });
   }
 
-  addBar(content: ReactNode, duration: number) {
-    this.set({
-      bars: [...this.snap.bars, { id: this.id(), content, duration, touchY: this.touchY }],
-    });
+  addBar(content: ReactNode, duration: number): number {
+    const id = this.id();
+    this.set({ bars: [...this.snap.bars, { id, content, duration, touchY: this.touchY }] });
+    return id;
   }
 
   removeBar(id: number) {
@@ -212,6 +212,15 @@ export function showAnvoraWarning(message: string): void {
   showTopBar(<WarningBarContent message={message} />, WARNING_BAR_MS);
 }
 
+/**
+ * The amber bar that stays, through taps and screens, until `until` settles: a warning the
+ * driver must not lose while it holds (an SOS dispatch has not received).
+ */
+export function showAnvoraWarningUntil(message: string, until: Promise<unknown>): void {
+  const id = store.addBar(<WarningBarContent message={message} />, Infinity);
+  void until.finally(() => store.removeBar(id));
+}
+
 /** The shared mechanism of the two bars: slides in at the top, leaves on a tap or after `duration`. */
 function showTopBar(content: ReactNode, duration: number): void {
   store.addBar(content, duration);
@@ -259,6 +268,8 @@ function TimedOverlay({
     done.current = onDone;
   });
   useEffect(() => {
+    // Without an end, it stays until it is taken away.
+    if (!Number.isFinite(duration)) return undefined;
     const timer = setTimeout(() => done.current(), duration);
     return () => clearTimeout(timer);
   }, [duration]);
@@ -351,10 +362,15 @@ function Toast({ entry }: { entry: ToastEntry }) {
 
 function TopBar({ entry, from }: { entry: BarEntry; from: number }) {
   const remove = () => store.removeBar(entry.id);
+  const sticky = !Number.isFinite(entry.duration);
   return (
     <TimedOverlay duration={entry.duration} onDone={remove}>
       <SlideDown from={from} duration={BAR_SLIDE_MS} style={styles.bar}>
-        <Pressable onPress={remove} accessibilityRole="alert" testID="anvora.bar">
+        <Pressable
+          onPress={sticky ? undefined : remove}
+          accessibilityRole="alert"
+          testID="anvora.bar"
+        >
           {entry.content}
         </Pressable>
       </SlideDown>
