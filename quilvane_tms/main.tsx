@@ -1,6 +1,6 @@
 // The app's entry: brings the app-wide objects up, then renders the root under them.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { attachGeocodeCacheStore } from '../quilvane_net/map';
 import { RootProvider } from './app_context';
@@ -9,6 +9,7 @@ import { attachPlatform } from './platform';
 import { debugLog } from './platform/log';
 import { devicePlatform } from './platform/native/bindings';
 import { TmsStartup, type Started } from './services/startup';
+import { SpokeSpinner } from './screens/ui/spinner';
 import { fixedColors } from './theme/app_theme';
 
 const startApp = () =>
@@ -60,10 +61,12 @@ export function Root({ start }: { start: () => Promise<Started> }) {
   );
 }
 
+// The app's own spinner, in its base language like the failure page: the page's first frame then
+// needs no control of the web renderer that the sign-in page does not use anyway.
 function SpinnerPage() {
   return (
     <View style={styles.page} testID="root.spinner">
-      <ActivityIndicator />
+      <SpokeSpinner size={36} color={fixedColors.startFailButton} label="Starting" />
     </View>
   );
 }

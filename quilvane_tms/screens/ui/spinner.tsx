@@ -27,6 +27,28 @@ export function AnvoraSpinner({
 }) {
   const theme = useAnvoraTheme();
   const s = stringsFor(useAppState());
+  return (
+    <SpokeSpinner
+      size={size}
+      color={color ?? theme.colors.primary}
+      label={label ?? s.busyLabel}
+      testID={testID}
+    />
+  );
+}
+
+/** The spinner without the app's theme and texts: the start page draws it before they exist. */
+export function SpokeSpinner({
+  size,
+  color,
+  label,
+  testID,
+}: {
+  size: number;
+  color: Color;
+  label: string;
+  testID?: string;
+}) {
   const [active, setActive] = useState(0);
   useEffect(() => {
     const start = Date.now();
@@ -41,11 +63,11 @@ export function AnvoraSpinner({
     <View
       style={{ width: size, height: size }}
       accessibilityRole="progressbar"
-      accessibilityLabel={label ?? s.busyLabel}
+      accessibilityLabel={label}
       accessibilityState={{ busy: true }}
       testID={testID}
     >
-      <SpokesPainter size={size} color={color ?? theme.colors.primary} active={active} />
+      <SpokesPainter size={size} color={color} active={active} />
     </View>
   );
 }
