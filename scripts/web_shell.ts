@@ -14,17 +14,25 @@ const NOT_THE_APP = [
   /^\/(api|platform|supabase|__control|files|downloads?|tiles|nominatim|census)\//,
 ];
 
-// Runs before the app's bundle. A build that finished installing while an older page was open
-// takes over now, once, if there is a network to fetch what the new one lacks.
+// Runs before the app's bundle, and registers the worker once the page has loaded and gone idle:
+// the worker's install fetches every chunk, which must not compete with the start of the app. A
+// build that finished installing while an older page was open takes over then, once, if there is
+// a network to fetch what the new one lacks.
 const REGISTER = `(function () {
   if (!('serviceWorker' in navigator)) return;
   var sw = navigator.serviceWorker;
-  sw.register('/${SW_FILE}').then(function (reg) {
-    if (reg.waiting && sw.controller && navigator.onLine) {
-      sw.addEventListener('controllerchange', function () { location.reload(); }, { once: true });
-      reg.waiting.postMessage({ type: 'SKIP_WAITING' });
-    }
-  }).catch(function () {});
+  function register() {
+    sw.register('/${SW_FILE}').then(function (reg) {
+      if (reg.waiting && sw.controller && navigator.onLine) {
+        sw.addEventListener('controllerchange', function () { location.reload(); }, { once: true });
+        reg.waiting.postMessage({ type: 'SKIP_WAITING' });
+      }
+    }).catch(function () {});
+  }
+  window.addEventListener('load', function () {
+    if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 3000 });
+    else setTimeout(register, 500);
+  }, { once: true });
 })();
 `;
 
@@ -33,7 +41,7 @@ export async function addWebShell(dist: string): Promise<{ files: number; bytes:
   writeFileSync(join(dist, REGISTER_FILE), REGISTER);
   const page = join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const tag = `<script src="/${REGISTER_FILE}"></script>`;
+  const tag = `<script src="/${REGISTER_FILE}" defer></script>`;
   if (!html.includes(tag)) writeFileSync(page, html.replace('</head>', `  ${tag}\n  </head>`));
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
