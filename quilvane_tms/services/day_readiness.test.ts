@@ -1,9 +1,11 @@
 import { nodeFetch, standIn } from '../test_support/session';
 import { setUpStandIn } from '../test_support/stand_in_tests';
-import { acceptedToday, DayReadiness } from './day_readiness';
+import { acceptedToday, DayReadiness, READY_FRESH_MS } from './day_readiness';
 import { AppointmentItem } from './tms_records';
+import { ALL_BUT_DATE } from '../test_support/fake_date';
 
 const { seedOrderIds } = standIn();
+
 const stand = setUpStandIn();
 
 /** A signed-in session whose TMS requests are noted by path. */
@@ -52,6 +54,24 @@ describe('making the day ready', () => {
     expect(ready.readiness.orders).toBe(3);
   });
 
+  it('asks again for answers kept ten minutes ago or more', async () => {
+    const { asked, tms } = await recorded();
+    jest.useFakeTimers({ doNotFake: ALL_BUT_DATE, now: Date.now() });
+    try {
+      const ready = new DayReadiness(tms);
+      await ready.prepare([seedOrderIds.inTransit]);
+      jest.setSystemTime(Date.now() + READY_FRESH_MS - 1_000);
+      asked.length = 0;
+      await ready.prepare([seedOrderIds.inTransit]);
+      expect(asked).not.toContain(`/tms/orders/${seedOrderIds.inTransit}`);
+      jest.setSystemTime(Date.now() + 2_000);
+      await ready.prepare([seedOrderIds.inTransit]);
+      expect(asked).toContain(`/tms/orders/${seedOrderIds.inTransit}`);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('is not ready when a read fails', async () => {
     const { tms } = await recorded();
     await stand.server.setFaults({ path: '/api/tms/driver/tasks', kind: 'drop' });
@@ -77,7 +97,7 @@ describe('the gate QRs kept ahead', () => {
     ['a window yesterday', at(local(1, 8), local(1, 10)), false],
     ['an offer for today', at(local(2, 14), local(2, 16), 'offered'), false],
     ['no window at all', at(null, null), false],
-  ])('%s: %s', (_case, appt, wanted) => {
+  ])('%s', (_case, appt, wanted) => {
     expect(acceptedToday(appt, noon)).toBe(wanted);
   });
 });
