@@ -2,7 +2,6 @@ import { nodeFetch, standIn } from '../test_support/session';
 import { setUpStandIn } from '../test_support/stand_in_tests';
 import { acceptedToday, DayReadiness, READY_FRESH_MS } from './day_readiness';
 import { AppointmentItem } from './tms_records';
-import { ALL_BUT_DATE } from '../test_support/fake_date';
 
 const { seedOrderIds } = standIn();
 
@@ -56,19 +55,20 @@ describe('making the day ready', () => {
 
   it('asks again for answers kept ten minutes ago or more', async () => {
     const { asked, tms } = await recorded();
-    jest.useFakeTimers({ doNotFake: ALL_BUT_DATE, now: Date.now() });
+    let clock = Date.now();
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => clock);
     try {
       const ready = new DayReadiness(tms);
       await ready.prepare([seedOrderIds.inTransit]);
-      jest.setSystemTime(Date.now() + READY_FRESH_MS - 1_000);
+      clock += READY_FRESH_MS - 1_000;
       asked.length = 0;
       await ready.prepare([seedOrderIds.inTransit]);
       expect(asked).not.toContain(`/tms/orders/${seedOrderIds.inTransit}`);
-      jest.setSystemTime(Date.now() + 2_000);
+      clock += 2_000;
       await ready.prepare([seedOrderIds.inTransit]);
       expect(asked).toContain(`/tms/orders/${seedOrderIds.inTransit}`);
     } finally {
-      jest.useRealTimers();
+      now.mockRestore();
     }
   });
 

@@ -10,7 +10,6 @@ import { renderWithProviders } from '../../test_support/render';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { HosScreen } from './hos_screen';
 import { queuedWrites } from '../../test_support/outbox';
-import { ALL_BUT_DATE } from '../../test_support/fake_date';
 
 const HOS = '/tms/driver/hos';
 const light = AppTheme.anvoraLight;
