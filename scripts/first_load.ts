@@ -20,7 +20,7 @@ export const FIRST_LOAD_BANNED: readonly Banned[] = [
   { what: "the backend library's clients", test: /\/node_modules\/@supabase\// },
   {
     what: 'the update service',
-    test: /\/quilvane_net\/app_update_service\.ts$|\/@noble\/hashes\//,
+    test: /\/quilvane_net\/(app_update_service|update_(collaborators|decision|download|failures|install_runs|manifest))\.ts$|\/@noble\/hashes\//,
   },
   { what: 'the switcher', test: /\/quilvane_net\/switcher_service\.ts$/ },
   { what: 'Leaflet', test: /\/node_modules\/leaflet\// },
