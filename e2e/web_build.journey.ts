@@ -1,6 +1,6 @@
 // The web build's service worker: a new build on the server waits beside the one in use, More →
 // Check for updates says so and "Reload" takes it; signed out without a network, the sign-in page
-// still draws its logo from the offline shell.
+// still draws its logo and loads a language not used before from the offline shell.
 import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -57,7 +57,7 @@ test('a newer web build waits until the driver takes it with Reload', async ({ p
   }
 });
 
-test('signed out without a network, the sign-in page draws its logo', async ({
+test('signed out without a network, the sign-in page draws its logo and a new language', async ({
   page,
   context,
   request,
@@ -74,6 +74,11 @@ test('signed out without a network, the sign-in page draws its logo', async ({
   await expect
     .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
+  // A language not used yet comes as a chunk of its own: from the offline shell.
+  await page.getByText('日本語', { exact: true }).click();
+  await expect(page.getByText('おかえりなさい')).toBeVisible();
+  await page.getByText('English', { exact: true }).click();
+  await expect(page.getByText('Welcome back')).toBeVisible();
   await page.getByTestId('login.form.email').fill('dana.whitfield@quilvane.example');
   await page.getByTestId('login.form.password').fill('anything');
   await page.getByTestId('login.form.submit').click();
