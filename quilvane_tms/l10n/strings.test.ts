@@ -423,9 +423,9 @@ describe('codes without a label are shown in their own words', () => {
 describe('lookup with fallback', () => {
   it('takes the current language, else English, else the empty text', () => {
     const ja = new Strings('ja');
-    expect(ja._v({ en: 'E', ja: 'J' })).toBe('J');
-    expect(ja._v({ en: 'E', zh: 'Z' })).toBe('E');
-    expect(ja._v({ zh: 'Z' })).toBe('');
+    expect(ja.inLanguage({ en: 'E', ja: 'J' })).toBe('J');
+    expect(ja.inLanguage({ en: 'E', zh: 'Z' })).toBe('E');
+    expect(ja.inLanguage({ zh: 'Z' })).toBe('');
   });
 
   it('a language reads as English until its texts have arrived, then as itself', async () => {

@@ -67,13 +67,13 @@ export class Strings {
   constructor(readonly lang: LangCode) {}
 
   /** The entry for the current language, else English, else the empty text. */
-  _v(map: TextMap): string {
+  inLanguage(map: TextMap): string {
     return map[this.lang] ?? map.en ?? '';
   }
 
   /** The text of one key; the key accessors below read through it. */
-  _text(key: TextKey): string {
-    return this._v(this._across((t) => t.texts[key]));
+  text(key: TextKey): string {
+    return this.inLanguage(this._across((t) => t.texts[key]));
   }
 
   private _across(pick: (t: StringTable) => string | undefined): TextMap {
@@ -93,10 +93,10 @@ export class Strings {
     return own(this._table()[vocab], code) ?? codeWords(code);
   }
 
-  /** A six-language label map looked up by `_v`; a value outside the vocabulary is unchanged. */
+  /** A six-language label map looked up by `inLanguage`; a value outside the vocabulary is unchanged. */
   private _mapped(vocab: MappedVocab, value: string): string | undefined {
     if (own(en[vocab], value) === undefined) return undefined;
-    return this._v(this._across((t) => own(t[vocab], value)));
+    return this.inLanguage(this._across((t) => own(t[vocab], value)));
   }
 
   followDeviceWith(name: string): string {
@@ -250,7 +250,7 @@ export interface Strings extends Readonly<Record<TextKey, string>> {}
 for (const key of Object.keys(en.texts) as TextKey[]) {
   Object.defineProperty(Strings.prototype, key, {
     get(this: Strings) {
-      return this._text(key);
+      return this.text(key);
     },
     enumerable: false,
     configurable: false,

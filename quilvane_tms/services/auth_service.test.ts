@@ -226,7 +226,7 @@ describe('the organization the driver acts for', () => {
     expect(again.auth.organizationCheckPending).toBe(true);
 
     await server.clearFaults();
-    const { error } = await again.auth._sb.auth.refreshSession();
+    const { error } = await again.auth.backend.auth.refreshSession();
     expect(error).toBeNull();
     await waitFor(() => !again.auth.organizationCheckPending);
     expect(again.auth.organizationCheckPending).toBe(false);
@@ -278,7 +278,7 @@ describe('the display name', () => {
 
   it('uses "name" when "full_name" is absent', async () => {
     const s = await signedIn(noMembership);
-    const { error } = await s.auth._sb.auth.updateUser({ data: { name: 'Pat' } });
+    const { error } = await s.auth.backend.auth.updateUser({ data: { name: 'Pat' } });
     expect(error).toBeNull();
     const again = await restart(s);
     expect(again.auth.displayName).toBe('Pat');
@@ -310,7 +310,7 @@ describe('establishing again', () => {
     const s = await signedIn(driver);
     const { api, platformApi } = s.auth;
     const notified = nextNotify(s.auth);
-    const { error } = await s.auth._sb.auth.signInWithPassword({
+    const { error } = await s.auth.backend.auth.signInWithPassword({
       email: driver.email,
       password: driver.password,
     });
@@ -382,7 +382,7 @@ describe('authentication events', () => {
     const s = await signedIn(driver);
     const before = storedSession(s.secure);
     const notified = nextNotify(s.auth);
-    const { data } = await s.auth._sb.auth.refreshSession();
+    const { data } = await s.auth.backend.auth.refreshSession();
     await notified;
     expect(data.session?.refresh_token).not.toBe(before.refresh_token);
     expect(s.auth.api?.tokenSource()).toBe(data.session?.access_token);
@@ -391,7 +391,7 @@ describe('authentication events', () => {
   it('a signed-out event from the backend clears the session', async () => {
     const s = await signedIn(driver);
     await s.prefs.setString(PREF_SESSION_ONLY, '1');
-    await s.auth._sb.auth.signOut({ scope: 'local' });
+    await s.auth.backend.auth.signOut({ scope: 'local' });
     await waitFor(() => s.auth.api === null);
     expect(s.auth.user).toBeNull();
     expect(s.auth.api).toBeNull();
@@ -619,7 +619,7 @@ describe('secrets stay out of the preferences and the log', () => {
     try {
       const s = await signedIn(driver, { rememberMe: false });
       const first = storedSession(s.secure);
-      await s.auth._sb.auth.refreshSession();
+      await s.auth.backend.auth.refreshSession();
       const second = storedSession(s.secure);
       await server.setFaults({ path: '/api/*', kind: 'status', status: 500 });
       await expect(s.auth.api?.get('/tms/orders?mine=1')).rejects.toMatchObject({ status: 500 });

@@ -174,7 +174,7 @@ export class AuthService extends Observable {
   }
 
   /** The backend client; present once a session was restored or a sign-in began. */
-  get _sb(): BackendClient {
+  get backend(): BackendClient {
     if (!this._sbClient) throw new Error('the backend client is not loaded yet');
     return this._sbClient;
   }
