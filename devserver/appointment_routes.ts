@@ -24,12 +24,13 @@ interface Row {
   appointment_id: string | null;
   appt_no: string | null;
   warehouse_name: string | null;
+  warehouse_address: string | null;
   window_start: string | null;
   window_end: string | null;
   customer_name: string | null;
 }
 
-const SELECT = `SELECT s.*, a.appt_no, a.warehouse_name, a.window_start, a.window_end, a.customer_name
+const SELECT = `SELECT s.*, a.appt_no, a.warehouse_name, a.warehouse_address, a.window_start, a.window_end, a.customer_name
   FROM appointment_assignments s LEFT JOIN appointments a ON a.id = s.appointment_id`;
 
 function itemJson(r: Row) {
@@ -49,6 +50,7 @@ function itemJson(r: Row) {
           id: r.appointment_id,
           appt_no: r.appt_no,
           warehouse_name: r.warehouse_name,
+          warehouse_address: r.warehouse_address,
           window_start: r.window_start,
           window_end: r.window_end,
           customer_name: r.customer_name,

@@ -68,7 +68,7 @@ CREATE TABLE platform_issues (
 );
 CREATE TABLE appointments (
   id TEXT PRIMARY KEY, org_id TEXT NOT NULL, appt_no TEXT, warehouse_name TEXT,
-  window_start TEXT, window_end TEXT, customer_name TEXT
+  window_start TEXT, window_end TEXT, customer_name TEXT, warehouse_address TEXT
 );
 CREATE TABLE appointment_assignments (
   id TEXT PRIMARY KEY, appointment_id TEXT, org_id TEXT NOT NULL, driver_id TEXT NOT NULL,

@@ -435,9 +435,17 @@ function seedOrders(db: Db, at: (hours: number) => string): void {
   );
 }
 
+/** Where the warehouses of the seeded appointments are, for navigation. */
+const WAREHOUSE_ADDRESSES: Record<string, string> = {
+  'Inland Empire DC 4': '13500 Valley Blvd, Fontana, CA 92335',
+  'Ontario Cross-Dock': '2400 E Francis St, Ontario, CA 91761',
+  'Phoenix Southwest DC': '4500 W Buckeye Rd, Phoenix, AZ 85043',
+  'Riverside Cold Storage': '3550 Vine St, Riverside, CA 92507',
+};
+
 function seedAppointments(db: Db, at: (hours: number) => string): void {
   const appt = db.prepare(
-    'INSERT INTO appointments (id, org_id, appt_no, warehouse_name, window_start, window_end, customer_name) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO appointments (id, org_id, appt_no, warehouse_name, window_start, window_end, customer_name, warehouse_address) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const asg = db.prepare(
     `INSERT INTO appointment_assignments (id, appointment_id, org_id, driver_id, state, tractor_plate, trailer_no,
@@ -503,7 +511,8 @@ function seedAppointments(db: Db, at: (hours: number) => string): void {
   ];
   rows.forEach(([id, no, state, start, end, warehouse, customer], i) => {
     const apptId = no ? `ab${id.slice(2)}` : null;
-    if (apptId) appt.run(apptId, ORG, no, warehouse, at(start), at(end), customer);
+    const address = WAREHOUSE_ADDRESSES[warehouse] ?? null;
+    if (apptId) appt.run(apptId, ORG, no, warehouse, at(start), at(end), customer, address);
     asg.run(
       id,
       apptId,

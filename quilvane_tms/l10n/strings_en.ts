@@ -273,6 +273,15 @@ const texts = {
   damageNoteHint: 'Describe the damage',
   damageNoteF: 'Damage',
   podSignatureAlt: 'Signature of the recipient',
+  navigateBtn: 'Navigate',
+  locationTitle: 'Location',
+  locationWhy:
+    "Without location access your reports go out without your position; you can allow it in the phone's settings.",
+  annMessage: 'Message from dispatch',
+  annBreakDue: 'Break due in {n} minutes.',
+  annDriveLeft: 'Less than one hour of driving left.',
+  annWindowSoon: 'The appointment window at {place} opens in {n} minutes.',
+  okBtn: 'OK',
 };
 
 const status = {

@@ -277,6 +277,15 @@ export const es: StringTable = {
     damageNoteHint: 'Describe el daño',
     damageNoteF: 'Daño',
     podSignatureAlt: 'Firma del destinatario',
+    navigateBtn: 'Navegar',
+    locationTitle: 'Ubicación',
+    locationWhy:
+      'Sin acceso a la ubicación, tus informes se envían sin tu posición; puedes permitirlo en los ajustes del teléfono.',
+    annMessage: 'Mensaje de despacho',
+    annBreakDue: 'Descanso obligatorio en {n} minutos.',
+    annDriveLeft: 'Queda menos de una hora de conducción.',
+    annWindowSoon: 'La ventana de la cita en {place} se abre en {n} minutos.',
+    okBtn: 'Aceptar',
   },
   apptWaiting: (_f, n) => `${n} esperando su respuesta`,
   mapUnresolved: (f, n) =>

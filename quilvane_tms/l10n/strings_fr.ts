@@ -279,6 +279,15 @@ export const fr: StringTable = {
     damageNoteHint: 'Décrivez le dommage',
     damageNoteF: 'Dommage',
     podSignatureAlt: 'Signature du destinataire',
+    navigateBtn: 'Naviguer',
+    locationTitle: 'Position',
+    locationWhy:
+      'Sans accès à la position, vos rapports partent sans votre position ; vous pouvez l’autoriser dans les réglages du téléphone.',
+    annMessage: 'Message du dispatch',
+    annBreakDue: 'Pause obligatoire dans {n} minutes.',
+    annDriveLeft: 'Il reste moins d’une heure de conduite.',
+    annWindowSoon: 'Le créneau du rendez-vous à {place} s’ouvre dans {n} minutes.',
+    okBtn: 'OK',
   },
   apptWaiting: (_f, n) => `${n} en attente de votre réponse`,
   mapUnresolved: (f, n) =>

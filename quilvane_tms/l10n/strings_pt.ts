@@ -277,6 +277,15 @@ export const pt: StringTable = {
     damageNoteHint: 'Descreva a avaria',
     damageNoteF: 'Avaria',
     podSignatureAlt: 'Assinatura do destinatário',
+    navigateBtn: 'Navegar',
+    locationTitle: 'Localização',
+    locationWhy:
+      'Sem acesso à localização, seus relatórios são enviados sem sua posição; você pode permitir nas configurações do celular.',
+    annMessage: 'Mensagem do despacho',
+    annBreakDue: 'Pausa obrigatória em {n} minutos.',
+    annDriveLeft: 'Resta menos de uma hora de direção.',
+    annWindowSoon: 'A janela do agendamento em {place} abre em {n} minutos.',
+    okBtn: 'OK',
   },
   apptWaiting: (_f, n) => `${n} aguardando sua resposta`,
   mapUnresolved: (f, n) =>

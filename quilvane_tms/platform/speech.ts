@@ -7,6 +7,8 @@ export interface SpeechRequest {
   rate: number;
   /** 0 to 100. */
   volume: number;
+  /** Called once when the text has been said, cut off or has failed. */
+  onDone?: () => void;
 }
 
 /**

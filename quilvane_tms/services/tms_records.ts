@@ -198,6 +198,8 @@ export class AppointmentItem {
   readonly carrierName: string | null;
   readonly apptNo: string | null;
   readonly warehouseName: string | null;
+  /** Where the warehouse is, when the backend says. */
+  readonly warehouseAddress: string | null;
   readonly windowStart: string | null;
   readonly windowEnd: string | null;
   readonly customerName: string | null;
@@ -212,6 +214,7 @@ export class AppointmentItem {
     this.carrierName = strOrNull(member(a, 'carrier_name'));
     this.apptNo = strOrNull(member(p, 'appt_no'));
     this.warehouseName = strOrNull(member(p, 'warehouse_name'));
+    this.warehouseAddress = strOrNull(member(p, 'warehouse_address'));
     this.windowStart = strOrNull(member(p, 'window_start'));
     this.windowEnd = strOrNull(member(p, 'window_end'));
     this.customerName = strOrNull(member(p, 'customer_name'));
@@ -273,6 +276,22 @@ interface NoticeFields {
   urgent: boolean;
   read: boolean;
   createdAt: string;
+  /** The order, appointment assignment or dispatch message the notice is about, when it says. */
+  orderId: string | null;
+  orderNo: string | null;
+  assignmentId: string | null;
+}
+
+/** A member of the notice, or of its "data" object (where some backends put what it is about). */
+function noticeRef(j: unknown, ...keys: string[]): string | null {
+  for (const source of [j, nested(j, 'data')]) {
+    for (const key of keys) {
+      const v = member(source, key);
+      const text = typeof v === 'number' && Number.isFinite(v) ? String(v) : strOrNull(v);
+      if (text !== null && text !== '') return text;
+    }
+  }
+  return null;
 }
 
 export class NoticeItem implements NoticeFields {
@@ -284,6 +303,9 @@ export class NoticeItem implements NoticeFields {
   readonly urgent: boolean;
   readonly read: boolean;
   readonly createdAt: string;
+  readonly orderId: string | null;
+  readonly orderNo: string | null;
+  readonly assignmentId: string | null;
 
   private constructor(f: NoticeFields) {
     this.id = f.id;
@@ -294,6 +316,9 @@ export class NoticeItem implements NoticeFields {
     this.urgent = f.urgent;
     this.read = f.read;
     this.createdAt = f.createdAt;
+    this.orderId = f.orderId;
+    this.orderNo = f.orderNo;
+    this.assignmentId = f.assignmentId;
     Object.freeze(this);
   }
 
@@ -307,6 +332,9 @@ export class NoticeItem implements NoticeFields {
       urgent: member(j, 'priority') === 'urgent',
       read: flag(member(j, 'is_read')),
       createdAt: jsonText(member(j, 'created_at')),
+      orderId: noticeRef(j, 'order_id'),
+      orderNo: noticeRef(j, 'order_no'),
+      assignmentId: noticeRef(j, 'assignment_id', 'appointment_assignment_id'),
     });
   }
 

@@ -17,6 +17,7 @@ export const MATERIAL_GLYPHS = {
   close: 58829,
   'content-paste': 57679,
   description: 59507,
+  directions: 58670,
   'cloud-off': 58049,
   'done-all': 59511,
   'event-available': 58900,

@@ -23,6 +23,9 @@ export const nativeSpeech: SpeechOutput = {
         language: request.language,
         rate: request.rate,
         volume: Math.max(0, Math.min(100, request.volume)) / 100,
+        onDone: request.onDone,
+        onStopped: request.onDone,
+        onError: request.onDone,
       });
     } catch {
       return 'failed';

@@ -48,6 +48,11 @@ export const webSpeech: SpeechOutput = {
     utterance.volume = Math.max(0, Math.min(100, request.volume)) / 100;
     const voice = voiceFor(voices, request.language);
     if (voice) utterance.voice = voice;
+    const done = request.onDone;
+    if (done) {
+      utterance.onend = () => done();
+      utterance.onerror = () => done();
+    }
     try {
       synth.speak(utterance);
     } catch {

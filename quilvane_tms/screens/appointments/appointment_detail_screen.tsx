@@ -20,6 +20,7 @@ import {
   KeptDataBanner,
   LoadFailView,
   loadFailText,
+  NavigateAction,
   WorkTextField,
 } from '../ui';
 import { useCloseWithResult, type ScreenParams } from '../navigation/open_screen';
@@ -161,6 +162,7 @@ export function AppointmentDetailScreen() {
   }
 
   const c = theme.colors;
+  const place = warehousePlace(item);
   return (
     <ScrollView
       testID="apptDetail.scroll"
@@ -177,6 +179,13 @@ export function AppointmentDetailScreen() {
         />
         <KvRow label={s.customerF} value={item.customerName} testID="apptDetail.info.merchant" />
         <KvRow label={s.carrierF} value={item.carrierName} testID="apptDetail.info.carrier" />
+        {place ? (
+          <NavigateAction
+            address={place}
+            style={styles.navigate}
+            testID="apptDetail.info.navigate"
+          />
+        ) : null}
       </AnvoraCard>
 
       {item.state === 'offered' && replyWaiting ? (
@@ -302,7 +311,14 @@ export function AppointmentDetailScreen() {
   );
 }
 
+/** Where directions to the warehouse lead: its address, else its name for the maps app to find. */
+export function warehousePlace(item: AppointmentItem): string | null {
+  const place = item.warehouseAddress ?? item.warehouseName;
+  return place && place.trim() !== '' ? place : null;
+}
+
 const styles = StyleSheet.create({
+  navigate: { alignSelf: 'flex-start' },
   column: { padding: space.lg, gap: space.card },
   form: { gap: space.md },
   qrBlock: { alignItems: 'center', gap: 10 },

@@ -6,7 +6,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../../app_context';
+import { useAppState, useObservable } from '../../app_context';
 import { TAB_BAR_HEIGHT } from '../../theme/app_theme';
 import { TabIcon, type TabIconName } from '../../theme/tab_icons';
 import { useAnvoraTheme } from '../../theme/theme_provider';
@@ -18,7 +18,8 @@ import {
   type HomeTabParams,
   type ScreenParams,
 } from '../navigation/open_screen';
-import { NotificationsScreen } from '../inbox/notifications_screen';
+import { badgeText, NotificationsScreen } from '../inbox/notifications_screen';
+import { useDriverWatch } from '../navigation/driver_watch_context';
 import { stringsFor } from '../screen_helpers';
 import { useAutomaticUpdateCheck } from '../update';
 import { withOfflineLine } from '../ui';
@@ -39,6 +40,7 @@ export function HomeScreen({ initialTab = 0 }: { initialTab?: HomeTab }) {
   const bar = theme.components.appBar;
   const nav = theme.components.navigationBar;
   const insets = useSafeAreaInsets();
+  const unread = badgeText(useObservable(useDriverWatch())?.unread ?? undefined);
   const labels: Record<keyof HomeTabParams, string> = {
     MyTo: s.tabTo,
     Notifications: s.tabAlerts,
@@ -86,7 +88,14 @@ export function HomeScreen({ initialTab = 0 }: { initialTab?: HomeTab }) {
       <Tabs.Screen
         name="Notifications"
         component={withOfflineLine(NotificationsScreen)}
-        options={{ title: s.tabAlerts }}
+        options={{
+          title: s.tabAlerts,
+          tabBarBadge: unread ?? undefined,
+          tabBarBadgeStyle: { backgroundColor: c.error, color: c.onError },
+          tabBarAccessibilityLabel: unread
+            ? `${s.tabAlerts}, ${unread} ${s.unreadSuffix}`
+            : undefined,
+        }}
       />
       <Tabs.Screen
         name="More"

@@ -33,6 +33,9 @@ import {
 import { LONG_LIST } from '../ui/long_list';
 import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { pad, stringsFor, sessionTms, fmtDateTime } from '../screen_helpers';
+import { useDriverWatch } from '../navigation/driver_watch_context';
+import type { Page } from '../../services/paging';
+import { findTarget, openTarget } from './notice_open';
 import { useAction, useDriverLoad, useLatest, useMounted, useNextPage } from '../hooks';
 
 export const INBOX_REFRESH_MS = 30_000;
@@ -166,13 +169,15 @@ export function NotificationsScreen() {
   const [filter, setFilter] = useState<NoticeFilter>('all');
   const [counts, setCounts] = useState<InboxCounts | null>(null);
   // Only the newest load may change the list; the timer's silent loads keep it on failure.
-  const list = useDriverLoad(
-    (svc) => svc.fetchNotificationsPage(filterRef.current, 0),
-    paged.showFirst,
-    {
-      firstLoad: false,
-    },
-  );
+  const watch = useDriverWatch();
+  const showFirst = (page: Page<NoticeItem>) => {
+    // The whole inbox's newest notices are what the announcements listen to.
+    if (filterRef.current === 'all') watch?.noticesSeen(page.items);
+    paged.showFirst(page);
+  };
+  const list = useDriverLoad((svc) => svc.fetchNotificationsPage(filterRef.current, 0), showFirst, {
+    firstLoad: false,
+  });
   const { loading, failed, offlineAt } = list;
   const _load = (silent = false) => (silent ? list.refresh() : list.load());
 
@@ -183,6 +188,7 @@ export function NotificationsScreen() {
     } catch {
       return; // no session: nothing to count
     }
+    if (fresh) watch?.setUnread(fresh.unread);
     if (fresh && mounted.current) {
       setCounts({ unread: fresh.unread, byCategory: fresh.byCategory, totals: fresh.totals });
     }
@@ -239,7 +245,12 @@ export function NotificationsScreen() {
   }, [firstLoaded, focused, latest]);
 
   const _open = (notice: NoticeItem) => {
+    void (async () => {
+      const target = await findTarget(auth, notice);
+      if (target && mounted.current) openTarget(navigation, target);
+    })();
     if (notice.read) return;
+    if (watch?.unread) watch.setUnread(watch.unread - 1);
     setNotices((list) => list.map((n) => (n.id === notice.id ? n.asRead() : n)));
     void (async () => {
       try {

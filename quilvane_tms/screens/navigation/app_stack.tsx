@@ -12,6 +12,7 @@ import { AppBarBack } from '../ui/button';
 import { withOfflineLine } from '../ui/offline';
 import { platform } from '../../platform';
 import { LINKING } from './linking';
+import { DriverWatchProvider } from './driver_watch_context';
 import { settleOpenScreens } from './open_screen';
 import { guarded } from './route_boundary';
 import { ROUTES, type ScreenName, type ScreenParams } from './routes';
@@ -58,28 +59,30 @@ export function AppStack() {
   // What a screen needs later without a network is fetched now, while signing in had one.
   useEffect(() => platform().imageResizer.warm?.(), []);
   return (
-    <NavigationContainer
-      theme={anvoraNavigationTheme(theme)}
-      documentTitle={{ formatter: () => APP_TITLE }}
-      linking={Platform.OS === 'web' ? LINKING : undefined}
-    >
-      <Stack.Navigator
-        screenOptions={{
-          ...anvoraStackOptions(theme),
-          headerBackButtonDisplayMode: 'minimal',
-          ...(Platform.OS === 'web' ? { headerLeft: webBackArrow } : null),
-        }}
+    <DriverWatchProvider>
+      <NavigationContainer
+        theme={anvoraNavigationTheme(theme)}
+        documentTitle={{ formatter: () => APP_TITLE }}
+        linking={Platform.OS === 'web' ? LINKING : undefined}
       >
-        {NAMES.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={SCREENS[name]}
-            options={ROUTES[name].headerHidden ? { headerShown: false } : undefined}
-          />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+        <Stack.Navigator
+          screenOptions={{
+            ...anvoraStackOptions(theme),
+            headerBackButtonDisplayMode: 'minimal',
+            ...(Platform.OS === 'web' ? { headerLeft: webBackArrow } : null),
+          }}
+        >
+          {NAMES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={SCREENS[name]}
+              options={ROUTES[name].headerHidden ? { headerShown: false } : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </DriverWatchProvider>
   );
 }
 

@@ -21,6 +21,7 @@ import {
 import { checkpointBackendName, type TmsService } from '../../services/tms_service';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import {
+  NavigateAction,
   KvRow,
   StatusChip,
   AnvoraButton,
@@ -48,6 +49,7 @@ import {
 } from '../screen_helpers';
 import { useBusy, useDriverLoad, useHeldPictures, useMounted, useSessionSync } from '../hooks';
 import { pendingTaskAnswer, taskAnswerPendingText } from '../workspace/task_answer';
+import { NextStopNavigate, nextStopAddress } from './next_stop_navigate';
 import {
   CHECKPOINTS,
   checkpointLabel,
@@ -340,6 +342,13 @@ export function ShipmentDetailScreen() {
 
     return (
       <ScrollView testID="shipmentDetail.scroll" contentContainerStyle={styles.column}>
+        <NextStopNavigate
+          address={nextStopAddress(
+            here?.status ?? detail.status,
+            detail.origin,
+            detail.destination,
+          )}
+        />
         {podQueued ? (
           <AnvoraCard padding={space.card} testID="shipmentDetail.podPending">
             <StatusChip label={s.podPendingSync} status="delivered" />
@@ -731,6 +740,9 @@ function RouteLine({
           {stop.address}
         </Text>
       </View>
+      {stop.address.trim() !== '' ? (
+        <NavigateAction address={stop.address} testID={`${testID}.navigate`} />
+      ) : null}
     </View>
   );
 }

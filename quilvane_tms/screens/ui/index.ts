@@ -7,6 +7,7 @@ export * from './icons';
 export * from './kv_row';
 export * from './map_view';
 export * from './menu_row';
+export * from './navigate_action';
 export * from './photo_preview';
 export * from './offline';
 export * from './photo_thumbs';

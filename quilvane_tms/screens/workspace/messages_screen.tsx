@@ -20,6 +20,7 @@ import { DriverMessage, jsonText } from '../../services/tms_records';
 import { space } from '../../theme/app_theme';
 import { useAnvoraTheme } from '../../theme/theme_provider';
 import { useAction, useLatest, useDriverLoad, usePendingWrites } from '../hooks';
+import { useDriverWatch } from '../navigation/driver_watch_context';
 import { stringsFor, sessionTms, fmtDateTime } from '../screen_helpers';
 import { AnvoraButton, AnvoraEmpty, LoadStateBody, WorkTextField } from '../ui';
 import { showAnvoraToast } from '../ui/overlay';
@@ -61,7 +62,12 @@ export function MessagesScreen() {
   const send = useAction();
   // The newest-started load wins, so a tick that began before a send cannot undo its reload; a
   // silent load that fails keeps the conversation on screen.
-  const list = useDriverLoad((svc) => svc.fetchMessages(), setMessages, { firstLoad: false });
+  const watch = useDriverWatch();
+  const show = (list: DriverMessage[]) => {
+    watch?.messagesSeen(list);
+    setMessages(list);
+  };
+  const list = useDriverLoad((svc) => svc.fetchMessages(), show, { firstLoad: false });
   const { loading, failed, offlineAt } = list;
   const _load = (silent = false) => (silent ? list.refresh() : list.load());
   // The driver's replies still waiting in the sync, after the conversation.
