@@ -10,7 +10,15 @@ import type { Caller, CallerEnv } from './caller';
 import { computeHos, DUTY_STATUSES, localMidnight } from './hos';
 import { isImageLink } from './images';
 import { changeStatus, queryLimit } from './order_routes';
-import { addEvent, CHECKPOINTS, driverOrder, driverOrders, taskJson } from './orders';
+import {
+  addEvent,
+  CHECKPOINTS,
+  driverOrder,
+  driverOrders,
+  isCoord,
+  positionText,
+  taskJson,
+} from './orders';
 import { errorReply, invalidReply, notFoundReply, okReply, send } from './replies';
 import type { StandIn } from './stand_in';
 import { eventTime, readRecordedAt } from './recorded_at';
@@ -36,10 +44,6 @@ const ISSUE_MEMBERS = [
 ];
 const VOICE_MODES = ['all', 'nav_only', 'critical_only', 'muted'];
 const MAX_MESSAGE = 2000;
-
-const inRange = (v: unknown, limit: number) =>
-  v === undefined || v === null || (typeof v === 'number' && Math.abs(v) <= limit);
-const isCoord = (lat: unknown, lng: unknown) => inRange(lat, 90) && inRange(lng, 180);
 
 type Parsed =
   | { ok: true; body: JsonObject; uuid: string | null; recordedAt: Date | null }
@@ -135,10 +139,7 @@ export function driverRoutes(standIn: StandIn): Hono<CallerEnv> {
       }
       const place =
         type.endsWith('pickup') || type === 'pickup_done' ? order.origin : order.destination;
-      const where =
-        typeof lat === 'number' && typeof lng === 'number'
-          ? `${lat.toFixed(5)}, ${lng.toFixed(5)}`
-          : place;
+      const where = positionText(lat, lng) ?? place;
       const at = eventTime(parsed.recordedAt, standIn.now());
       addEvent(db, order.id, type, at, where, null);
       if (rule.moves) {

@@ -12,7 +12,9 @@ import {
   ALL_STATUSES,
   driverOrder,
   driverOrders,
+  isCoord,
   nextStatus,
+  positionText,
   orderJson,
   statusLocation,
   type OrderRow,
@@ -76,6 +78,7 @@ export function changeStatus(
   to: string,
   note: string | null,
   at: Date = standIn.now(),
+  where: string | null = null,
 ): WriteOutcome {
   if (order.status === to) return okReply({ id: order.id, status: to });
   if (order.pending_accept === 1) {
@@ -93,7 +96,7 @@ export function changeStatus(
     );
   }
   standIn.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(to, order.id);
-  addEvent(standIn.db, order.id, to, at, statusLocation(order, to), note);
+  addEvent(standIn.db, order.id, to, at, where ?? statusLocation(order, to), note);
   return okReply({ id: order.id, status: to });
 }
 
@@ -189,11 +192,21 @@ export function orderRoutes(standIn: StandIn): Hono<CallerEnv> {
     if (!uuid.ok) return send(c, invalidReply('client_uuid', uuid.message));
     const recorded = readRecordedAt(body.value.recorded_at);
     if (!recorded.ok) return send(c, invalidReply('recorded_at', recorded.message));
+    const { lat, lng } = body.value;
+    if (!isCoord(lat, lng))
+      return send(c, invalidReply('lat', '"lat" and "lng" must be a position in degrees or null'));
     const caller = c.get('caller');
     const outcome = applyOnce(db, caller.userId, 'status', uuid.value, standIn.now(), () => {
       const order = mine(c, c.req.param('id'));
       if (!order) return notFoundReply('Order');
-      return changeStatus(standIn, order, to, null, eventTime(recorded.at, standIn.now()));
+      return changeStatus(
+        standIn,
+        order,
+        to,
+        null,
+        eventTime(recorded.at, standIn.now()),
+        positionText(lat, lng),
+      );
     });
     return send(c, outcome);
   });

@@ -121,6 +121,19 @@ export function addEvent(
 }
 
 /** Where an order is when it reaches a status: the pickup or delivery address, else unknown. */
+const inRange = (v: unknown, limit: number) =>
+  v === undefined || v === null || (typeof v === 'number' && Math.abs(v) <= limit);
+
+/** "lat" and "lng" of a driver write: degrees, or null (or absent) each. */
+export const isCoord = (lat: unknown, lng: unknown) => inRange(lat, 90) && inRange(lng, 180);
+
+/** A reported position as the tracking timeline shows it; null without one. */
+export function positionText(lat: unknown, lng: unknown): string | null {
+  return typeof lat === 'number' && typeof lng === 'number'
+    ? `${lat.toFixed(5)}, ${lng.toFixed(5)}`
+    : null;
+}
+
 export function statusLocation(o: OrderRow, status: string): string | null {
   if (status === 'picked_up') return o.origin;
   if (status === 'out_for_delivery' || status === 'delivered') return o.destination;

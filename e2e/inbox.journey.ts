@@ -1,8 +1,8 @@
 // The inbox and its settings as the driver uses them: a category filter, a notice read by
-// opening it, everything marked read, and one preference switched off and on again.
+// opening its order, everything marked read, and one preference switched off and on again.
 import { expect, test } from '@playwright/test';
 
-import { openTab, resetStandIn, shot, signIn } from './journey_steps';
+import { goBack, openTab, resetStandIn, shot, signIn } from './journey_steps';
 
 const UNREAD_TASK = '9e110000-0000-4000-8000-000000000003';
 
@@ -25,7 +25,10 @@ test('filter, read, mark all read; switch a preference off and back on', async (
 
   const unreadDot = page.getByTestId(`inbox.notice.${UNREAD_TASK}.unread`);
   await expect(unreadDot).toBeVisible();
+  // "New assignment QV-24017" names an order of the driver's list: it opens that order.
   await page.getByTestId(`inbox.notice.${UNREAD_TASK}`).click();
+  await expect(page.getByTestId('shipmentDetail.summary.route')).toBeVisible();
+  await goBack(page);
   await expect(unreadDot).toHaveCount(0);
   await expect(summary).toHaveText('5 unread');
 

@@ -8,6 +8,7 @@ import { MemoryKeptFiles, type KeptFiles } from './kept_files';
 import { MemoryImagePicker, type ImagePicker } from './image_picker';
 import { MemoryImageResizer, type ImageResizer } from './image_resizer';
 import { MemoryLauncher, type UrlLauncher } from './launcher';
+import { noLocation, type LocationSource } from './location';
 import { inProcessLocks, type Locks } from './locks';
 import { FixedPackageInfo, type PackageInfoSource } from './package_info';
 import { MemoryPrefs, type PrefsStore } from './prefs';
@@ -32,6 +33,8 @@ export interface PlatformServices {
   imagePicker: ImagePicker;
   imageResizer: ImageResizer;
   speech: SpeechOutput;
+  /** The device's position, for the driver's reports. */
+  location: LocationSource;
   update: UpdatePlatform;
   appEvents: AppEvents;
   locks: Locks;
@@ -54,6 +57,7 @@ export function memoryPlatform(overrides: Partial<PlatformServices> = {}): Platf
     imagePicker: new MemoryImagePicker(),
     imageResizer: new MemoryImageResizer(),
     speech: new MemorySpeech(),
+    location: noLocation,
     update: { os: 'android', channel: new MemoryUpdateChannel(), files: new MemoryUpdateFiles() },
     appEvents: new MemoryAppEvents(),
     locks: inProcessLocks(),

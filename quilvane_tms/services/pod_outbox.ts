@@ -29,6 +29,9 @@ export interface QueuedPod {
   readonly recordedAt: string | null;
   /** The driver chose to send it with what is left of its files, which the phone lost. */
   readonly withoutLostFiles: boolean;
+  /** Where the driver confirmed the delivery; null when unknown. */
+  readonly lat?: number | null;
+  readonly lng?: number | null;
 }
 
 /** Files younger than this are spared by the sweep: their item may be being stored right now. */
@@ -59,6 +62,8 @@ export function podPayload(pod: QueuedPod): JsonObject {
     signature: refJson(pod.signature),
     ...(pod.recordedAt !== null ? { recorded_at: pod.recordedAt } : {}),
     ...(pod.withoutLostFiles ? { without_lost_files: true } : {}),
+    lat: pod.lat ?? null,
+    lng: pod.lng ?? null,
   };
 }
 
@@ -89,6 +94,8 @@ export function queuedPodFrom(payload: Json | undefined): QueuedPod | null {
     signature,
     recordedAt: strOrNull(payload.recorded_at),
     withoutLostFiles: payload.without_lost_files === true,
+    lat: typeof payload.lat === 'number' ? payload.lat : null,
+    lng: typeof payload.lng === 'number' ? payload.lng : null,
   };
 }
 

@@ -60,6 +60,8 @@ import {
 import type { WriteKeys } from './write_keys';
 import { isOfflineFailure } from './offline_failure';
 import { PAGE_SIZE, type Page } from './paging';
+import { DevicePositions, type PositionSource } from './positions';
+import type { GeoFix } from '../platform/location';
 
 export type OrderStatus =
   'dispatched' | 'picked_up' | 'in_transit' | 'out_for_delivery' | 'delivered' | 'exception';
@@ -113,6 +115,11 @@ export const POD_UPLOAD_TIMEOUT_MS = 5 * 60_000;
 /** A general report with its photo: longer than a JSON request, far shorter than a delivery. */
 export const REPORT_UPLOAD_TIMEOUT_MS = 60_000;
 const ISSUES_PATH = '/mobile/issues';
+
+/** How long the position of an SOS sent without one is waited for. */
+export const SOS_FIX_WAIT_MS = 60_000;
+/** The note of the report that follows an SOS with its position. */
+export const SOS_POSITION_NOTE = 'SOS position';
 
 /** An id as one path segment; "", "." and ".." are refused (see pathSegment). */
 function seg(id: string): string {
@@ -195,6 +202,15 @@ export interface TmsServiceOptions {
   /** Answers kept less than this long ago are read from the kept ones (see `preferringKept`). */
   keptFreshMs?: number;
   now?: () => number;
+  /** The position the driver's reports carry; the device's by default. */
+  positions?: PositionSource;
+}
+
+const devicePositions = new DevicePositions();
+
+/** The "lat" and "lng" members of a report. */
+function latLng(fix: GeoFix | null): { lat: number | null; lng: number | null } {
+  return fix ? { lat: fix.lat, lng: fix.lng } : { lat: null, lng: null };
 }
 
 export interface SubmitPodOptions {
@@ -241,6 +257,10 @@ export class TmsService {
 
   private get keptFiles(): KeptFiles {
     return this.options.keptFiles ?? platform().keptFiles;
+  }
+
+  private get positions(): PositionSource {
+    return this.options.positions ?? devicePositions;
   }
 
   private get unsentPods(): UnsentPods {
@@ -427,11 +447,22 @@ export class TmsService {
     await this.tmsApi.delete(`/tms/orders/${seg(orderId)}/pod?${query}`);
   }
 
-  /** `at`: when the driver made the step, for a step sent later than that. */
-  async advanceStatus(orderId: string, to: OrderStatus | string, at?: string): Promise<void> {
+  /**
+   * `at`: when the driver made the step, for a step sent later than that; `where`: the position
+   * to send, else the device's is looked up. Only a known position goes: the step has never
+   * carried empty ones.
+   */
+  async advanceStatus(
+    orderId: string,
+    to: OrderStatus | string,
+    at?: string,
+    where?: { lat: number | null; lng: number | null },
+  ): Promise<void> {
+    const position = where ?? latLng(await this.positions.forWrite());
     await this.tmsApi.post(`/tms/orders/${seg(orderId)}/status`, {
       to,
       ...(at !== undefined ? { recorded_at: at } : {}),
+      ...(position.lat !== null ? position : {}),
     });
   }
 
@@ -460,6 +491,7 @@ export class TmsService {
     const clientUuid = newClientUuid();
     const recordedAt = this._recordedAt();
     const texts = { recipientName, deliveryNote, damageNoted, damageNote, recordedAt };
+    const where = latLng(await this.positions.forWrite());
     let pod: QueuedPod;
     try {
       const files = await keepPodFiles(
@@ -475,6 +507,7 @@ export class TmsService {
         ...texts,
         ...files,
         withoutLostFiles: false,
+        ...where,
       };
       if (this.kept && !(await this.kept.makeRoom(0))) {
         await releasePodFiles(this.keptFiles, podPayload(pod));
@@ -486,7 +519,7 @@ export class TmsService {
         await this._sendPod(
           orderId,
           options.orderNo ?? null,
-          texts,
+          { ...texts, ...where },
           { paths: photoPaths, signaturePng },
           null,
         );
@@ -519,14 +552,17 @@ export class TmsService {
     orderNo: string | null,
     texts: Pick<
       QueuedPod,
-      'recipientName' | 'deliveryNote' | 'damageNoted' | 'damageNote' | 'recordedAt'
+      'recipientName' | 'deliveryNote' | 'damageNoted' | 'damageNote' | 'recordedAt' | 'lat' | 'lng'
     >,
     files:
       | { paths: readonly string[]; signaturePng: Uint8Array }
       | { kept: readonly { field: string; ref: PodFileRef; source: UploadSource }[] },
     progress: ((sent: number, total: number) => void) | null,
   ): Promise<void> {
-    await this.advanceStatus(orderId, 'delivered', texts.recordedAt ?? undefined);
+    await this.advanceStatus(orderId, 'delivered', texts.recordedAt ?? undefined, {
+      lat: texts.lat ?? null,
+      lng: texts.lng ?? null,
+    });
     // Delivered on the server from here on: until the upload lands, My TO keeps the order listed.
     await this.unsentPods.mark(orderId, orderNo).catch(logStoreFailure);
     const form = async () => {
@@ -536,6 +572,10 @@ export class TmsService {
       f.append('damage_noted', texts.damageNoted ? 'true' : 'false');
       if (texts.damageNote !== '') f.append('damage_note', texts.damageNote);
       if (texts.recordedAt !== null) f.append('recorded_at', texts.recordedAt);
+      if (typeof texts.lat === 'number' && typeof texts.lng === 'number') {
+        f.append('lat', String(texts.lat));
+        f.append('lng', String(texts.lng));
+      }
       if ('kept' in files) {
         for (const k of files.kept) await this.formFiles.append(f, k.field, k.source, k.ref.name);
       } else {
@@ -618,14 +658,15 @@ export class TmsService {
     code: CheckpointCode | string,
     orderNo?: string | null,
   ): Promise<boolean> {
+    // The moment of the tap, before any wait for the position.
+    const recorded = this._recordedAt();
     const body: JsonObject = {
       type: checkpointBackendName(code),
-      lat: null,
-      lng: null,
+      ...latLng(await this.positions.forWrite()),
       task_id: taskId,
     };
     const outcome = await this._submitKeyed('checkpoint', `checkpoint ${taskId}`, body, orderNo, {
-      recorded_at: this._recordedAt(),
+      recorded_at: recorded,
     });
     return outcome === 'queued';
   }
@@ -683,16 +724,40 @@ export class TmsService {
    * Reports an issue; `photoDataUrl` is a "data:image/…;base64,…" text. True when it stays
    * queued, false when the backend took it.
    */
-  async reportIssue(kind: string, note: string, photoDataUrl?: string | null): Promise<boolean> {
+  async reportIssue(
+    kind: string,
+    note: string,
+    photoDataUrl?: string | null,
+    where?: GeoFix | null,
+  ): Promise<boolean> {
     const issue: JsonObject = { kind };
     if (note !== '') issue.note = note;
     if (photoDataUrl) issue.photo_dataurl = photoDataUrl;
-    issue.lat = null;
-    issue.lng = null;
+    // The moment of the tap, before any wait for the position.
+    const recorded = this._recordedAt();
+    Object.assign(issue, latLng(where !== undefined ? where : await this.positions.forWrite()));
     const outcome = await this._submitKeyed('issue', 'issue', issue, null, {
-      recorded_at: this._recordedAt(),
+      recorded_at: recorded,
     });
     return outcome === 'queued';
+  }
+
+  /**
+   * The SOS goes at once with the position known now, never waiting for a fix; when none was
+   * known, a fix that comes later follows as a report of its own. True when the SOS stays queued.
+   */
+  async reportSos(): Promise<boolean> {
+    const known = await this.positions.known();
+    const queued = await this.reportIssue('accident', 'SOS', null, known);
+    if (!known) {
+      void this.positions
+        .fresh(SOS_FIX_WAIT_MS)
+        .then((fix) => (fix ? this.reportIssue('accident', SOS_POSITION_NOTE, null, fix) : false))
+        .catch((err: unknown) =>
+          debugLog(`[sos] position not sent: ${err instanceof Error ? err.message : String(err)}`),
+        );
+    }
+    return queued;
   }
 
   /**

@@ -23,6 +23,7 @@ import { nativeImagePicker } from './image_picker';
 import { nativeKeptFiles } from './kept_files';
 import { manipulatorImageResizer } from './image_resizer';
 import { nativeSpeech } from './speech';
+import { nativeLocation } from './location';
 import { androidUpdateChannel, nativeUpdateFiles } from './update_channel';
 
 // kv-store keeps each value in one SQLite TEXT cell read through the bundled SQLite, so a
@@ -98,6 +99,7 @@ export function devicePlatform(): PlatformServices {
     imagePicker: nativeImagePicker,
     imageResizer: manipulatorImageResizer,
     speech: nativeSpeech,
+    location: nativeLocation,
     update: updatePlatform(),
     appEvents: nativeAppEvents,
     // One JavaScript context writes the preferences store.

@@ -14,6 +14,7 @@ import { webLocks } from '../web/locks';
 import { indexedDbKey, sealedSecureStore } from '../web/secure_store';
 import { webSpeech } from '../web/speech';
 import { webBuildUpdates } from '../web/web_build';
+import { webLocation } from '../web/location';
 import { xhrUpload } from '../web/xhr_upload';
 // The image manipulator brings its own browser build.
 import { manipulatorImageResizer } from './image_resizer';
@@ -79,6 +80,7 @@ export function devicePlatform(): PlatformServices {
     imagePicker: webImagePicker,
     imageResizer: manipulatorImageResizer,
     speech: webSpeech,
+    location: webLocation,
     // Nothing is downloaded by the updater here: a newer build comes through the service worker.
     update: { os: 'web', channel: noUpdateChannel, files: new MemoryUpdateFiles() },
     webBuild: webBuildUpdates,

@@ -51,7 +51,7 @@ export async function sosFlow(auth: AuthService, appState: AppState): Promise<vo
   const report = (async () => {
     let queued: boolean;
     try {
-      queued = await sessionTms(auth).reportIssue('accident', 'SOS');
+      queued = await sessionTms(auth).reportSos();
     } catch {
       showAnvoraError(stringsFor(appState).failGeneric);
       return;

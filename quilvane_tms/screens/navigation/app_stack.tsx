@@ -13,6 +13,7 @@ import { withOfflineLine } from '../ui/offline';
 import { platform } from '../../platform';
 import { LINKING } from './linking';
 import { DriverWatchProvider } from './driver_watch_context';
+import { useLocationRefusalNotice } from './location_refusal';
 import { settleOpenScreens } from './open_screen';
 import { guarded } from './route_boundary';
 import { ROUTES, type ScreenName, type ScreenParams } from './routes';
@@ -58,6 +59,7 @@ export function AppStack() {
   );
   // What a screen needs later without a network is fetched now, while signing in had one.
   useEffect(() => platform().imageResizer.warm?.(), []);
+  useLocationRefusalNotice();
   return (
     <DriverWatchProvider>
       <NavigationContainer
