@@ -19,6 +19,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     screenshot: 'only-on-failure',
+    // The driver has let the app see the phone's position: at the Ontario dock of the seed.
+    permissions: ['geolocation'],
+    geolocation: { latitude: 34.0633, longitude: -117.5838 },
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: [

@@ -49,8 +49,17 @@ test('switch to Japanese and the dark theme, send an SOS, sign out', async ({ pa
   await shot(page, 'more-2-sos-sent');
   await followUp.getByTestId('more.sos.done').click();
   await expect(followUp).toHaveCount(0);
-  const issues = (await receivedWrites(request)).filter((w) => w.kind === 'issue');
-  expect(issues).toEqual([expect.objectContaining({ sent: 1, applied: 1 })]);
+  // The SOS once, and once the report of the position that followed it.
+  await expect
+    .poll(async () =>
+      (await receivedWrites(request))
+        .filter((w) => w.kind === 'issue')
+        .map((w) => [w.sent, w.applied]),
+    )
+    .toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
 
   await page.getByTestId('more.signOut').click();
   await expect(page.getByTestId('login.form')).toBeVisible();
@@ -108,6 +117,15 @@ test('SOS in the dark theme: the call is offered while the report is still on it
     .toBe('rgb(255, 214, 10)');
   await expectBarSettled(page, warning);
   await shot(page, 'sos-3-queued-warning');
-  const issues = (await receivedWrites(request)).filter((w) => w.kind === 'issue');
-  expect(issues).toEqual([expect.objectContaining({ sent: 1, applied: 1 })]);
+  // The SOS once, and once the report of the position that followed it.
+  await expect
+    .poll(async () =>
+      (await receivedWrites(request))
+        .filter((w) => w.kind === 'issue')
+        .map((w) => [w.sent, w.applied]),
+    )
+    .toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
 });

@@ -27,8 +27,21 @@ export function onLocationRefused(listener: Listener): () => void {
   return () => deniedListeners.delete(listener);
 }
 
-function timeout<T>(ms: number, value: T): Promise<T> {
-  return new Promise((resolve) => setTimeout(() => resolve(value), ms));
+/** `work`'s answer, or `fallback` when it takes longer than `ms`; no timer is left behind. */
+function within<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    void work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(fallback);
+      },
+    );
+  });
 }
 
 export class DevicePositions implements PositionSource {
@@ -43,7 +56,7 @@ export class DevicePositions implements PositionSource {
   async forWrite(): Promise<GeoFix | null> {
     const started = Date.now();
     // The prompt may wait for the driver: the report does not wait longer than a fix would.
-    const allowed = await Promise.race([this.allowed(), timeout(this.waitMs, false)]);
+    const allowed = await within(this.allowed(), this.waitMs, false);
     if (!allowed) return null;
     const left = Math.max(0, this.waitMs - (Date.now() - started));
     return (await this.safe((s) => s.current(left))) ?? (await this.known());
