@@ -90,7 +90,7 @@ test.describe('with the position refused', () => {
     expect(events.some((e) => e.event_code === 'arrived_delivery')).toBe(true);
     // The next report is not held up by a second question.
     await page.getByTestId('shipmentDetail.checkpoints.unload_done').click();
-    await expect(page.getByTestId('pod')).toBeVisible();
+    await expect(page.getByTestId('pod.photos.add')).toBeVisible();
     await expect(why).toHaveCount(0);
   });
 });
