@@ -14,10 +14,13 @@ const NOT_THE_APP = [
   /^\/(api|platform|supabase|__control|files|downloads?|tiles|nominatim|census)\//,
 ];
 
-// Runs before the app's bundle, and registers the worker once the page has loaded and gone idle:
-// the worker's install fetches every chunk, which must not compete with the start of the app. A
+// Runs before the app's bundle, and registers the worker a few seconds after the page has loaded,
+// at the next idle moment: the worker's install fetches every chunk, which must not compete with
+// the start of the app (its own waits for storage leave idle moments before the sign-in form). A
 // build that finished installing while an older page was open takes over then, once, if there is
 // a network to fetch what the new one lacks.
+const START_MS = 3000;
+
 const REGISTER = `(function () {
   if (!('serviceWorker' in navigator)) return;
   var sw = navigator.serviceWorker;
@@ -30,8 +33,10 @@ const REGISTER = `(function () {
     }).catch(function () {});
   }
   window.addEventListener('load', function () {
-    if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 3000 });
-    else setTimeout(register, 500);
+    setTimeout(function () {
+      if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 3000 });
+      else register();
+    }, ${START_MS});
   }, { once: true });
 })();
 `;
