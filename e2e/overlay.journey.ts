@@ -5,7 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { demoAccounts, seedOrderIds } from '../devserver/seed';
-import { APP_BAR_HEIGHT, cssContrast, expectBarSettled } from './journey_steps';
+import { APP_BAR_HEIGHT, cssContrast, expectBarSettled, resetStandIn } from './journey_steps';
 
 const VIEW = { width: 390, height: 844 };
 
@@ -159,7 +159,10 @@ async function taskToast(page: Page, mode: 'light' | 'dark') {
 
 test('the toast and both bars appear where they belong, in the light and the dark theme', async ({
   page,
+  request,
 }) => {
+  // From the seed: the journeys before may have answered the task offer used below.
+  await resetStandIn(request);
   await page.setViewportSize(VIEW);
   await page.emulateMedia({ colorScheme: 'light' });
   // The checkpoints and password changes below are undone for the journeys that follow.
