@@ -116,12 +116,20 @@ export async function sessionMemoryFigures(
       oursHeap / blankHeap,
       null,
     );
+    const [oursTotal, blankTotal] = [pick(mine, 'jsHeapTotal')!, pick(blank, 'jsHeapTotal')!];
+    line(
+      'of it, the JavaScript heap the engine holds (in use and free)',
+      mib(oursTotal),
+      mib(blankTotal),
+      oursTotal / blankTotal,
+      null,
+    );
     if (oursPss !== null && blankPss !== null) {
       line(
-        'of it, the rest (the engine, the code, layout, images, the DOM)',
-        mib(oursPss - oursHeap),
-        mib(blankPss - blankHeap),
-        (oursPss - oursHeap) / (blankPss - blankHeap),
+        'of it, the rest (the engine, the code, layout, images, fonts, the DOM)',
+        mib(oursPss - oursTotal),
+        mib(blankPss - blankTotal),
+        (oursPss - oursTotal) / (blankPss - blankTotal),
         null,
       );
     }

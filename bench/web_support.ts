@@ -124,8 +124,9 @@ const MARKER_BYTES = 64 * 1024 * 1024;
 export interface PageMemory {
   /** The resident size of the page's renderer process (null without /proc). */
   renderer: number | null;
-  /** The page's JavaScript heap in use. */
+  /** The page's JavaScript heap in use, and what the engine holds for it. */
   jsHeap: number;
+  jsHeapTotal: number;
   /** The page's DOM nodes and event listeners still alive. */
   nodes: number;
   listeners: number;
@@ -142,6 +143,7 @@ export async function pageMemory(browser: Browser, page: CDPSession): Promise<Pa
   await page.send('Performance.enable');
   const { metrics } = await page.send('Performance.getMetrics');
   const jsHeap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+  const jsHeapTotal = metrics.find((m) => m.name === 'JSHeapTotalSize')?.value ?? 0;
   const counters = (await page.send('Memory.getDOMCounters')) as {
     nodes: number;
     jsEventListeners: number;
@@ -161,6 +163,7 @@ export async function pageMemory(browser: Browser, page: CDPSession): Promise<Pa
   return {
     renderer: pid === null ? null : (before.get(pid) ?? null),
     jsHeap,
+    jsHeapTotal,
     nodes: counters.nodes,
     listeners: counters.jsEventListeners,
   };
