@@ -5,26 +5,20 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { seedOrderIds } from '../devserver/seed_work';
-import { driver, driverHeaders, goBack, openTab, resetStandIn, signIn } from './journey_steps';
+import {
+  driver,
+  driverHeaders,
+  goBack,
+  openTab,
+  resetStandIn,
+  shotBoth,
+  signIn,
+} from './journey_steps';
 
 const DOCK = { latitude: 34.0633, longitude: -117.5838 };
 const DOCK_TEXT = '34.06330, -117.58380';
-const SURFACE = { light: 'rgb(255, 255, 255)', dark: 'rgb(28, 28, 30)' };
 
 test.use({ permissions: ['geolocation'], geolocation: DOCK });
-
-/** Shoots the page in the light and the dark theme, once `probeId`'s fill has settled. */
-async function shotBoth(page: Page, name: string, probeId: string) {
-  for (const mode of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: mode });
-    const probe = page.getByTestId(probeId).first();
-    await expect
-      .poll(() => probe.evaluate((el) => getComputedStyle(el).backgroundColor))
-      .toBe(SURFACE[mode]);
-    await page.screenshot({ path: `test-results/screens/${name}-${mode}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 /** Opens the order from My TO. */
 async function openOrder(page: Page, orderId: string) {

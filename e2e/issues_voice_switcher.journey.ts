@@ -9,12 +9,12 @@ import {
   openTab,
   receivedWrites,
   resetStandIn,
+  shotBoth,
   signIn,
   storedOutbox,
 } from './journey_steps';
 
-// The card surface and the primary colour of each theme.
-const SURFACE = { light: 'rgb(255, 255, 255)', dark: 'rgb(28, 28, 30)' };
+// The primary colour of each theme.
 const PRIMARY = { light: 'rgb(15, 118, 110)', dark: 'rgb(45, 212, 191)' };
 
 /** A picked photo: a gradient PNG far wider than the driver issue may send. */
@@ -33,19 +33,6 @@ function widePhoto(width: number, height: number, name: string) {
     mimeType: 'image/png',
     buffer: Buffer.from(encode({ width, height, data, channels: 3 })),
   };
-}
-
-/** Shoots the page in the light and the dark theme, once `probeId`'s fill has settled. */
-async function shotBoth(page: Page, name: string, probeId: string, fill = SURFACE) {
-  for (const mode of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: mode });
-    const probe = page.getByTestId(probeId).first();
-    await expect
-      .poll(() => probe.evaluate((el) => getComputedStyle(el).backgroundColor))
-      .toBe(fill[mode]);
-    await page.screenshot({ path: `test-results/screens/${name}-${mode}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 async function pickPhoto(page: Page, addId: string, file: ReturnType<typeof widePhoto>) {

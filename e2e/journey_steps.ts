@@ -71,6 +71,27 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
+/** The card surface of each theme. */
+export const SURFACE = { light: 'rgb(255, 255, 255)', dark: 'rgb(28, 28, 30)' };
+
+/** Shoots the page in the light and the dark theme, once `probeId`'s fill has settled. */
+export async function shotBoth(
+  page: Page,
+  name: string,
+  probeId: string,
+  fill: { light: string; dark: string } = SURFACE,
+): Promise<void> {
+  for (const mode of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: mode });
+    const probe = page.getByTestId(probeId).first();
+    await expect
+      .poll(() => probe.evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe(fill[mode]);
+    await page.screenshot({ path: `test-results/screens/${name}-${mode}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 /** Signs in on the login screen; the home tabs are up when it returns. */
 export async function signIn(page: Page, { rememberMe = true } = {}): Promise<void> {
   await expect(page.getByTestId('login.form')).toBeVisible();
