@@ -37,7 +37,7 @@ export type ScreenResult<N extends ScreenName> = N extends keyof ScreenResults
   ? ScreenResults[N]
   : never;
 
-type ArgsOf<N extends ScreenName> = undefined extends ScreenParams[N]
+export type ArgsOf<N extends ScreenName> = undefined extends ScreenParams[N]
   ? [params?: ScreenParams[N]]
   : [params: ScreenParams[N]];
 

@@ -1,17 +1,15 @@
 // Working an order without a network, on the stand-in with its API cut off: checkpoints queued
 // on the phone count there, a proof of delivery is queued whole with its files kept, and a
 // delivered order whose proof did not reach the server stays in reach until it has.
-import { useNavigation } from '@react-navigation/native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
 
 import { MemoryFormFiles } from '../../platform/form_files';
 import type { MemoryKeptFiles } from '../../platform/kept_files';
 import { renderWithProviders } from '../../test_support/render';
+import { screenOpener } from '../../test_support/screen_opener';
 import { queuedWrites } from '../../test_support/outbox';
 import { nodeFetch, standIn, type TestSession } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
-import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { MyToScreen } from './my_to_screen';
 import { PodScreen } from './pod_screen';
 import { ShipmentDetailScreen } from './shipment_detail_screen';
@@ -97,18 +95,11 @@ const photoBytes = Uint8Array.from([0xff, 0xd8, 0xff, 0x42, 0xff, 0xd9]);
 /** The proof-of-delivery screen as the detail opens it, with one picked photo. */
 async function openPod(session: TestSession) {
   const files = new MemoryFormFiles().put(photo, photoBytes);
-  const results: unknown[] = [];
-  function Opener() {
-    const navigation = useNavigation() as AnyNavigation;
-    useEffect(() => {
-      void openScreen(navigation, 'Pod', {
-        orderId: ORDER,
-        photos: [photo],
-        orderNo: 'QV-24012',
-      }).then((r) => results.push(r));
-    }, [navigation]);
-    return null;
-  }
+  const { Opener, results } = screenOpener('Pod', {
+    orderId: ORDER,
+    photos: [photo],
+    orderNo: 'QV-24012',
+  });
   const r = renderWithProviders(<Opener />, {
     auth: session.auth,
     platform: { prefs: session.prefs, secure: session.secure, formFiles: files },

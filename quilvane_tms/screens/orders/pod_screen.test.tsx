@@ -1,8 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
 
 import { StyleSheet } from 'react-native';
 
@@ -15,10 +13,10 @@ import { contrastRatio } from '../../theme/app_theme';
 import { ApiAnswers } from '../../test_support/api_answers';
 import { RequestGate } from '../../test_support/held_requests';
 import { renderWithProviders } from '../../test_support/render';
+import { screenOpener } from '../../test_support/screen_opener';
 import { nodeFetch, standIn } from '../../test_support/session';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
 import { SIGNATURE_PNG_SHA256, signatureFixture } from '../../test_support/signature_fixture';
-import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { PodScreen } from './pod_screen';
 import { toPngBytes } from './signature_png';
 
@@ -44,14 +42,7 @@ async function openPod(
     deps: { httpClient: gate.wrap(answers.httpClient) },
   });
   const device = new MemoryDevice('en', brightness);
-  const results: unknown[] = [];
-  function Opener() {
-    const navigation = useNavigation() as AnyNavigation;
-    useEffect(() => {
-      void openScreen(navigation, 'Pod', { orderId: ORDER, photos }).then((r) => results.push(r));
-    }, [navigation]);
-    return null;
-  }
+  const { Opener, results } = screenOpener('Pod', { orderId: ORDER, photos });
   const r = renderWithProviders(<Opener />, {
     auth: session.auth,
     appState: new AppState(new MemoryPrefs(), device),

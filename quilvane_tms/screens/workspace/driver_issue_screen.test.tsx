@@ -1,13 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
 
 import { MemoryFormFiles } from '../../platform/form_files';
 import { MemoryImagePicker } from '../../platform/image_picker';
 import { PngImageResizer, pngOfSize, pngSize } from '../../test_support/png_image_resizer';
 import { renderWithProviders } from '../../test_support/render';
+import { screenOpener } from '../../test_support/screen_opener';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
-import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { DriverIssueScreen } from './driver_issue_screen';
 import { queuedWrites } from '../../test_support/outbox';
 
@@ -20,14 +18,7 @@ const PNG_CAPS = 'file:///data/cache/ImagePicker/SCREEN.PNG';
 async function openIssue({ files = new MemoryFormFiles(), picker = new MemoryImagePicker() } = {}) {
   const session = await stand.signIn();
   const resizer = new PngImageResizer(files);
-  const results: unknown[] = [];
-  function Opener() {
-    const navigation = useNavigation() as AnyNavigation;
-    useEffect(() => {
-      void openScreen(navigation, 'DriverIssue').then((r) => results.push(r));
-    }, [navigation]);
-    return null;
-  }
+  const { Opener, results } = screenOpener('DriverIssue');
   const r = renderWithProviders(<Opener />, {
     auth: session.auth,
     platform: {

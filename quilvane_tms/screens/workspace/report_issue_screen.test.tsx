@@ -1,12 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
 
 import { platform } from '../../platform';
 import { MemoryImagePicker } from '../../platform/image_picker';
 import { renderWithProviders } from '../../test_support/render';
+import { screenOpener } from '../../test_support/screen_opener';
 import { setUpStandIn } from '../../test_support/stand_in_tests';
-import { openScreen, type AnyNavigation } from '../navigation/open_screen';
 import { ReportIssueScreen } from './report_issue_screen';
 
 const stand = setUpStandIn();
@@ -17,14 +15,7 @@ const PHOTO_BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7, 0xff, 0xd9
 async function openReport(picker = new MemoryImagePicker()) {
   const session = await stand.signIn();
   session.files.put(PHOTO, PHOTO_BYTES);
-  const closed: unknown[] = [];
-  function Opener() {
-    const navigation = useNavigation() as AnyNavigation;
-    useEffect(() => {
-      void openScreen(navigation, 'ReportIssue').then((r) => closed.push(r));
-    }, [navigation]);
-    return null;
-  }
+  const { Opener, results: closed } = screenOpener('ReportIssue');
   const r = renderWithProviders(<Opener />, {
     auth: session.auth,
     platform: {
