@@ -25,7 +25,7 @@ import { SessionSync, type Timers } from '../quilvane_tms/services/session_sync'
 import { TmsService } from '../quilvane_tms/services/tms_service';
 import { LocalHosLog, TmsOutbox, VoiceSettingsStore } from '../quilvane_tms/services/tms_stores';
 import type { TestSession } from '../quilvane_tms/test_support/session';
-import { withSignedInStandIn } from './signed_in_stand_in';
+import { runSignedIn } from './signed_in_stand_in';
 
 const ORDERS = 30;
 const PHOTOS = 3;
@@ -306,16 +306,5 @@ async function queuedPodBench(server: TestServer, session: TestSession): Promise
   );
 }
 
-async function main(): Promise<void> {
-  setLogSink(() => undefined);
-  await withSignedInStandIn(async (server, session) => {
-    await keptDayBench(server, session);
-    await readyBench(server, session);
-    await queuedPodBench(server, session);
-  });
-}
-
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+setLogSink(() => undefined);
+runSignedIn(keptDayBench, readyBench, queuedPodBench);

@@ -21,7 +21,7 @@ import {
   newClientUuid,
 } from '../quilvane_tms/services/tms_stores';
 import type { TestSession } from '../quilvane_tms/test_support/session';
-import { withSignedInStandIn } from './signed_in_stand_in';
+import { runSignedIn } from './signed_in_stand_in';
 
 const CHECKPOINTS = 200;
 const SIZES = [10, 50, 200, 500];
@@ -222,17 +222,6 @@ async function issueBench(server: TestServer, session: TestSession): Promise<voi
   );
 }
 
-async function main(): Promise<void> {
-  // The queued reports below fail on purpose; their log lines are not part of the measurement.
-  setLogSink(() => undefined);
-  await withSignedInStandIn(async (server, session) => {
-    await checkpointBench(server, session);
-    await sizeBench(server, session);
-    await issueBench(server, session);
-  });
-}
-
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+// The queued reports below fail on purpose; their log lines are not part of the measurement.
+setLogSink(() => undefined);
+runSignedIn(checkpointBench, sizeBench, issueBench);

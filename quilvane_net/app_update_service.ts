@@ -61,17 +61,7 @@ export type {
   UpdateRequest,
   UpdateResponse,
 } from './update_collaborators';
-export {
-  decideUpdate,
-  SNOOZE_DATE_KEY,
-  SNOOZED_CODE_KEY,
-  snoozeDateKey,
-  UPDATE_PREF_PREFIX,
-  UpdateCheckFailure,
-  UpdateCheckStatus,
-  UpdateDecision,
-  type UpdateCheckResult,
-} from './update_decision';
+export * from './update_decision';
 export {
   DOWNLOAD_ATTEMPTS,
   DOWNLOAD_IDLE_TIMEOUT_MS,
@@ -92,13 +82,7 @@ export {
   type UpdateInstallReason,
 } from './update_failures';
 export type { UpdateInstallEvents, UpdateStage } from './update_install_runs';
-export {
-  DEFAULT_UPDATE_HOST,
-  UPDATE_MANIFEST_PATH,
-  updateAddressAllowed,
-  UpdateManifest,
-  updateManifestUrl,
-} from './update_manifest';
+export * from './update_manifest';
 
 export const UPDATE_PACKAGE_FILE_NAME = 'quilvane-tms-update.apk';
 
