@@ -3,7 +3,10 @@
 // 2. queuing and flushing 10, 50, 200 and 500 checkpoints: time per item at each size, which
 //    should stay flat as the queue grows;
 // 3. queuing and flushing 20 issue reports that each carry a 500 KB photo data URL, as bytes
-//    written to the preferences store per byte of payload (the goal is at most 3).
+//    written to the preferences store per byte of payload (the goal is at most 3);
+// 4. flushing 10, 100 and 1,000 queued checkpoints and reports by the sync's own triggers, with
+//    one stream stuck among them (a punch whose request hangs) against the same without it: time
+//    per item sent, as a ratio (the goal is at most 1.2).
 import { performance } from 'node:perf_hooks';
 
 import type { TestServer } from '../devserver/test_client';
@@ -28,6 +31,7 @@ const SIZES = [10, 50, 200, 500];
 const ISSUES = 20;
 const PHOTO_BYTES = 500 * 1024;
 const ROUNDS = 3;
+const STUCK_SIZES = [10, 100, 1000];
 
 // The back-off never fires during a measurement.
 const noTimers: Timers = { setTimeout: () => null, clearTimeout: () => undefined };
@@ -222,6 +226,70 @@ async function issueBench(server: TestServer, session: TestSession): Promise<voi
   );
 }
 
+/**
+ * Time until `n` queued items, half checkpoints of one order and half reports each in a stream
+ * of its own, are all applied after the sync starts; with `stuck`, a punch queued first hangs on
+ * its request the whole time.
+ */
+async function flushBeside(
+  server: TestServer,
+  session: TestSession,
+  n: number,
+  stuck: boolean,
+): Promise<number> {
+  await server.reset();
+  const orderId = await deliveringOrder(session);
+  const prefs = new MemoryPrefs();
+  const outbox = new TmsOutbox(prefs);
+  const owner = { userId: session.auth.user!.id, orgId: session.auth.api!.organizationId };
+  if (stuck) {
+    await server.setFaults({ path: '/api/tms/driver/hos', method: 'POST', kind: 'hang' });
+    await outbox.enqueue('hos', { status: 'driving', client_uuid: newClientUuid() }, { owner });
+  }
+  const [body] = checkpointBodies(1);
+  for (let i = 0; i < n; i++) {
+    const client_uuid = newClientUuid();
+    if (i % 2 === 0) {
+      await outbox.enqueue('checkpoint', { ...body, client_uuid, task_id: orderId }, { owner });
+    } else {
+      const report = { kind: 'late_warning', note: `Late ${i}`, lat: null, lng: null, client_uuid };
+      await outbox.enqueue('issue', report, { owner });
+    }
+  }
+  const { sync } = service(session, prefs);
+  const start = performance.now();
+  await new Promise<void>((resolve) => {
+    const stop = sync.subscribe(() => {
+      if (sync.state.applied.length < n) return;
+      stop();
+      resolve();
+    });
+    sync.start();
+  });
+  const ms = performance.now() - start;
+  if (sync.state.held.length > 0) throw new Error(`${sync.state.held.length} items were held`);
+  sync.dispose();
+  if (stuck) await server.clearFaults();
+  return ms;
+}
+
+async function stuckStreamBench(server: TestServer, session: TestSession): Promise<void> {
+  console.log('flush time per item with one stuck stream among them, against none (median of 3):');
+  for (const n of STUCK_SIZES) {
+    const free: number[] = [];
+    const stuck: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      free.push((await flushBeside(server, session, n, false)) / n);
+      stuck.push((await flushBeside(server, session, n, true)) / n);
+    }
+    const [f, s] = [median(free), median(stuck)];
+    console.log(
+      `  ${String(n).padStart(4)} items: ${f.toFixed(2)} ms/item without, ${s.toFixed(2)} ms/item with; ` +
+        `ratio ${(s / f).toFixed(2)} (goal: at most 1.2)`,
+    );
+  }
+}
+
 // The queued reports below fail on purpose; their log lines are not part of the measurement.
 setLogSink(() => undefined);
-runSignedIn(checkpointBench, sizeBench, issueBench);
+runSignedIn(checkpointBench, sizeBench, issueBench, stuckStreamBench);
