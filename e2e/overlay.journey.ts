@@ -5,7 +5,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { demoAccounts, seedOrderIds } from '../devserver/seed';
-import { APP_BAR_HEIGHT, cssContrast, expectBarSettled, resetStandIn } from './journey_steps';
+import {
+  APP_BAR_HEIGHT,
+  cssContrast,
+  expectBarSettled,
+  openAppIn,
+  resetStandIn,
+} from './journey_steps';
 
 const VIEW = { width: 390, height: 844 };
 
@@ -134,7 +140,7 @@ async function toastAfter(page: Page, control: Locator, text: string, shotName: 
 /** A checkpoint pressed low on the detail: its toast goes up, under the app bar. */
 async function checkpointToast(
   page: Page,
-  mode: 'light' | 'dark',
+  mode: string,
   orderId: string,
   checkpoint: string,
   text: string,
@@ -148,12 +154,12 @@ async function checkpointToast(
 }
 
 /** A task accepted at the top of its list: the toast goes down, above the tab bar's place. */
-async function taskToast(page: Page, mode: 'light' | 'dark') {
+async function taskToast(page: Page, mode: string, text = 'Accepted') {
   await openTab(page, 'More');
   await page.getByTestId('more.driver.myTasks').click();
   const accept = page.getByTestId(`tasks.rows.${seedOrderIds.needsAccept}.accept`);
   await expect(accept).toBeVisible();
-  expect(await toastAfter(page, accept, 'Accepted', `overlay-toast-high-${mode}`)).toBe(true);
+  expect(await toastAfter(page, accept, text, `overlay-toast-high-${mode}`)).toBe(true);
   await back(page);
 }
 
@@ -209,3 +215,24 @@ async function journey(page: Page) {
   );
   await taskToast(page, 'dark');
 }
+
+test('in Japanese the toast keeps clear of the app bar and of the button pressed', async ({
+  page,
+  request,
+}) => {
+  await resetStandIn(request);
+  await page.setViewportSize(VIEW);
+  try {
+    await openAppIn(page, { scheme: 'light', lang: 'ja' });
+    await checkpointToast(
+      page,
+      'light-ja',
+      seedOrderIds.pickedUp,
+      'loading_done',
+      '「積込完了」を記録しました',
+    );
+    await taskToast(page, 'light-ja', '受諾しました');
+  } finally {
+    await resetStandIn(request);
+  }
+});
