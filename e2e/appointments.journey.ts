@@ -3,12 +3,10 @@
 import { expect, test } from '@playwright/test';
 
 import { seedAssignmentIds } from '../devserver/seed_work';
-import { driverHeaders, goBack, resetStandIn, shot, signIn } from './journey_steps';
+import { driverHeaders, goBack, shot, signedInFresh } from './journey_steps';
 
 test('accept an offer with a trailer number, then show a gate QR', async ({ page, request }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
 
   await page.getByTestId('myTo.banner').click();
   const offer = page.getByTestId(`appointments.rows.${seedAssignmentIds.offered}`);
@@ -54,9 +52,7 @@ test('an open gate window whose answer carries no token says the code is not ava
   page,
   request,
 }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
   await page.route(`**/api/driver/appointments/${seedAssignmentIds.acceptedOpen}/qr`, (route) =>
     route.fulfill({ json: { ok: true, data: { window_open_now: true } } }),
   );
@@ -80,9 +76,7 @@ test('a gate QR the renderer cannot draw leaves the load failure with Retry, not
   page,
   request,
 }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
   const qr = `**/api/driver/appointments/${seedAssignmentIds.acceptedOpen}/qr`;
   // More than any QR code can hold.
   await page.route(qr, (route) =>

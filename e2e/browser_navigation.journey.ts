@@ -5,16 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { seedOrderIds } from '../devserver/seed_work';
-import {
-  driver,
-  goBack,
-  openTab,
-  resetStandIn,
-  setFaults,
-  setTheme,
-  shot,
-  signIn,
-} from './journey_steps';
+import { driver, goBack, openTab, setFaults, setTheme, shot, signedInFresh } from './journey_steps';
 
 const ORDER = seedOrderIds.inTransit;
 
@@ -35,9 +26,7 @@ test('each screen has its address: Back goes back, a reload reopens the detail',
   page,
   request,
 }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
   expect(path(page)).toBe('/');
 
   await page.getByTestId(`myTo.rows.${ORDER}`).click();
@@ -93,9 +82,7 @@ test('Escape closes the top dialog or sheet, and the focus returns to its opener
   page,
   request,
 }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
 
   const dialogOnce = async (name: string) => {
     await openTab(page, 'More');
@@ -137,9 +124,7 @@ test('the sign-out question: the safe choice prominent, Sync now only online', a
   context,
   request,
 }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
 
   // One punch queued without a network.
   await openTab(page, 'More');

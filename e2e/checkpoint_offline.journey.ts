@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test';
 
 import { seedOrderIds } from '../devserver/seed_work';
-import { goBack, receivedWrites, resetStandIn, shot, signIn, storedOutbox } from './journey_steps';
+import { goBack, receivedWrites, shot, storedOutbox, signedInFresh } from './journey_steps';
 
 const ORDER = seedOrderIds.needsAccept;
 
@@ -13,9 +13,7 @@ test('a checkpoint recorded offline reaches the stand-in exactly once', async ({
   context,
   request,
 }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
 
   const row = page.getByTestId(`myTo.rows.${ORDER}`);
   await expect(row).toBeVisible();

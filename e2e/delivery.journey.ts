@@ -4,7 +4,14 @@ import { expect, test } from '@playwright/test';
 import { decode, encode } from 'fast-png';
 
 import { seedOrderIds } from '../devserver/seed_work';
-import { drawSignature, driverHeaders, resetStandIn, shot, signIn } from './journey_steps';
+import {
+  drawSignature,
+  driverHeaders,
+  resetStandIn,
+  shot,
+  signIn,
+  signedInFresh,
+} from './journey_steps';
 
 const ORDER = seedOrderIds.outForDelivery;
 
@@ -23,9 +30,7 @@ test('unloading complete, a drawn signature and a photo: the POD is on the stand
   page,
   request,
 }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
 
   await page.getByTestId(`myTo.rows.${ORDER}`).click();
   await page.getByTestId('shipmentDetail.checkpoints.unload_done').click();

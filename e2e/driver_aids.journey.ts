@@ -13,6 +13,7 @@ import {
   resetStandIn,
   shotBoth,
   signIn,
+  signedInFresh,
 } from './journey_steps';
 
 const DOCK = { latitude: 34.0633, longitude: -117.5838 };
@@ -27,9 +28,7 @@ async function openOrder(page: Page, orderId: string) {
 }
 
 test('a checkpoint and an SOS carry the position the browser gives', async ({ page, request }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
   await openOrder(page, seedOrderIds.inTransit);
   const arrive = page.getByTestId('shipmentDetail.checkpoints.arrive_delivery');
   await arrive.click();
@@ -66,9 +65,7 @@ test.describe('with the position refused', () => {
     page,
     request,
   }) => {
-    await resetStandIn(request);
-    await page.goto('/');
-    await signIn(page);
+    await signedInFresh(page, request);
     await openOrder(page, seedOrderIds.inTransit);
     await page.getByTestId('shipmentDetail.checkpoints.arrive_delivery').click();
     const why = page.getByTestId('location.why');
@@ -94,9 +91,7 @@ test('the Inbox badge counts the unread; a notice opens its order; Navigate hand
   context,
   request,
 }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
   const tab = page.getByTestId('home.tabs.Notifications');
   await expect(tab).toContainText('6');
   await shotBoth(page, 'aids-1-inbox-badge', 'myTo.banner');

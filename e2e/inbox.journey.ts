@@ -2,7 +2,7 @@
 // opening its order, everything marked read, and one preference switched off and on again.
 import { expect, test } from '@playwright/test';
 
-import { goBack, openTab, resetStandIn, shot, signIn } from './journey_steps';
+import { goBack, openTab, shot, signedInFresh } from './journey_steps';
 
 const UNREAD_TASK = '9e110000-0000-4000-8000-000000000003';
 
@@ -10,9 +10,7 @@ test('filter, read, mark all read; switch a preference off and back on', async (
   page,
   request,
 }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
   await openTab(page, 'Notifications');
 
   const summary = page.getByTestId('inbox.header.summary');

@@ -15,6 +15,13 @@ export async function resetStandIn(request: APIRequestContext): Promise<void> {
   expect(res.ok()).toBe(true);
 }
 
+/** Back to the seed, the app opened and the demo driver signed in: where most journeys start. */
+export async function signedInFresh(page: Page, request: APIRequestContext): Promise<void> {
+  await resetStandIn(request);
+  await page.goto('/');
+  await signIn(page);
+}
+
 export async function setFaults(
   request: APIRequestContext,
   rules: FaultRule | FaultRule[],

@@ -10,15 +10,14 @@ import {
   resetStandIn,
   shot,
   signIn,
+  signedInFresh,
 } from './journey_steps';
 
 // The dark theme's card surface, 0xFF1C1C1E.
 const DARK_SURFACE = 'rgb(28, 28, 30)';
 
 test('switch to Japanese and the dark theme, send an SOS, sign out', async ({ page, request }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
   await openTab(page, 'More');
 
   await page.getByTestId('more.settings.language').click();

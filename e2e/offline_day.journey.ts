@@ -14,7 +14,7 @@ import {
   resetStandIn,
   drawSignature,
   shot,
-  signIn,
+  signedInFresh,
 } from './journey_steps';
 
 const WORKING = seedOrderIds.pickedUp;
@@ -63,9 +63,7 @@ test('a day read and delivered offline reaches the stand-in once the network is 
   context,
   request,
 }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
 
   // Loaded once while online.
   const working = page.getByTestId(`myTo.rows.${WORKING}`);

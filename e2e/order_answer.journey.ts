@@ -3,15 +3,13 @@
 import { expect, test } from '@playwright/test';
 
 import { seedOrderIds } from '../devserver/seed_work';
-import { receivedWrites, resetStandIn, shot, signIn } from './journey_steps';
+import { receivedWrites, shot, signedInFresh } from './journey_steps';
 
 const ORDER = seedOrderIds.needsAccept;
 const CHECKPOINTS = ['arrive_pickup', 'loading_done', 'arrive_delivery', 'unload_done'];
 
 test('checkpoints and status changes wait for acceptance', async ({ page, request }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
   await page.getByTestId(`myTo.rows.${ORDER}`).click();
   await expect(page.getByTestId('shipmentDetail.accept')).toBeVisible();
 
@@ -32,9 +30,7 @@ test('checkpoints and status changes wait for acceptance', async ({ page, reques
 });
 
 test('a decline asks first, then My TO no longer lists the order', async ({ page, request }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
   await page.getByTestId(`myTo.rows.${ORDER}`).click();
 
   await page.getByTestId('shipmentDetail.accept.decline').click();

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { seedAssignmentIds, seedOrderIds } from '../devserver/seed_work';
-import { goBack, openTab, resetStandIn, shot, signIn } from './journey_steps';
+import { goBack, openTab, resetStandIn, shot, signIn, signedInFresh } from './journey_steps';
 import { expectNothingClipped, expectReachable } from './reach';
 
 const LANGS = ['en', 'zh', 'es', 'pt', 'fr', 'ja'] as const;
@@ -106,9 +106,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
 test('no label is cut off in any of the six languages', async ({ page, request }) => {
   test.setTimeout(240_000);
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
   for (const lang of LANGS) {
     await page.evaluate((code) => {
       window.localStorage.setItem('prefs:ui_lang', code);

@@ -4,15 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { seedOrderIds } from '../devserver/seed_work';
-import {
-  goBack,
-  openTab,
-  receivedWrites,
-  resetStandIn,
-  setFaults,
-  shot,
-  signIn,
-} from './journey_steps';
+import { goBack, openTab, receivedWrites, setFaults, shot, signedInFresh } from './journey_steps';
 
 const checkpointPath = (orderId: string) => `/api/tms/driver/tasks/${orderId}/checkpoint`;
 
@@ -56,9 +48,7 @@ test('a checkpoint recorded offline is applied once after the network returns, w
   context,
   request,
 }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
   await expect(page.getByTestId(`myTo.rows.${seedOrderIds.inTransit}`)).toBeVisible();
   // Gone after a reload: shows that the page was never loaded again.
   await page.evaluate(() => ((window as { stillThisPage?: boolean }).stillThisPage = true));
@@ -99,9 +89,7 @@ test('the sync screen and the sign-out question, in the light and the dark theme
   page,
   request,
 }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
 
   // Sent at once; then two that find no network.
   await recordCheckpoint(

@@ -15,6 +15,7 @@ import {
   resetStandIn,
   setFaults,
   signIn,
+  signedInFresh,
 } from './journey_steps';
 
 async function checkpoint(page: Page, orderId: string, code: string, toast: string) {
@@ -48,9 +49,7 @@ test('a hanging proof-of-delivery upload holds back no checkpoint, punch or SOS'
   page,
   request,
 }) => {
-  await resetStandIn(request);
-  await page.goto('/');
-  await signIn(page);
+  await signedInFresh(page, request);
 
   // The proof of delivery is queued without a network, then its upload hangs.
   const order = seedOrderIds.outForDelivery;
