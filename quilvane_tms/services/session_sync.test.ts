@@ -15,6 +15,13 @@ const marco: OutboxOwner = { userId: 'u-marco', orgId: 'org-1' };
 
 const tick = () => new Promise<void>((r) => setImmediate(r));
 
+async function waitUntil(ok: () => boolean): Promise<void> {
+  for (let i = 0; !ok(); i++) {
+    if (i > 10_000) throw new Error('the condition never held');
+    await tick();
+  }
+}
+
 /** Lets the sync's own flushes run to their end. */
 async function settled(sync: SessionSync): Promise<void> {
   for (let i = 0; i < 20; i++) await tick();
@@ -194,6 +201,31 @@ describe('a refused item', () => {
     r.answer(() => undefined);
     await r.sync.flushNow();
     expect(r.sync.state).toMatchObject({ queued: [], held: [] });
+  });
+});
+
+describe('an SOS', () => {
+  it('goes at once beside six sends that hang, and is tried again every 15 s until it is sent', async () => {
+    const r = rig();
+    const gates: (() => void)[] = [];
+    let sosTries = 0;
+    r.answer(async (_kind, p) => {
+      if (String(p.client_uuid).startsWith('h')) await new Promise<void>((go) => gates.push(go));
+      if (p.note === 'SOS' && ++sosTries === 1) throw failure(null);
+    });
+    // Six reports of their own, each hanging: every parallel send is taken.
+    for (let i = 0; i < 6; i++) {
+      void r.sync.submit('issue', { client_uuid: `h${i}`, kind: 'late_warning' });
+    }
+    await waitUntil(() => gates.length === 6);
+    await expect(
+      r.sync.submit('issue', { client_uuid: 'sos', kind: 'accident', note: 'SOS' }),
+    ).resolves.toBe('queued');
+    await waitUntil(() => r.timers.delays.includes(15_000));
+    await r.timers.advance(15_000);
+    await waitUntil(() => r.sync.state.applied.some((a) => a.detail === 'sos'));
+    expect(sosTries).toBe(2);
+    gates.forEach((go) => go());
   });
 });
 
@@ -419,6 +451,38 @@ describe('two tabs on one store', () => {
     expect(sent).toHaveLength(12);
     const records = await tabs[0]!.outbox.list();
     expect(records.map((x) => x.state)).toEqual(Array(12).fill('applied'));
+  });
+
+  it('send every item once without a lock across them, sharing a lease in storage', async () => {
+    const kv = new SlowKv();
+    const tabs = [rig({ kv }), rig({ kv })];
+    for (let i = 0; i < 6; i++) await tabs[0]!.store(`r${i}`, 'issue');
+    for (let i = 0; i < 6; i++) await tabs[0]!.store(`p${i}`);
+    await Promise.all(tabs.map((tab) => tab.sync.flushNow()));
+    await Promise.all(tabs.map((tab) => settled(tab.sync)));
+    await Promise.all(tabs.map((tab) => tab.sync.flushNow()));
+    const sent = [...tabs[0]!.sent, ...tabs[1]!.sent].sort();
+    expect(sent).toEqual([...new Set(sent)]);
+    expect(sent).toHaveLength(12);
+  });
+
+  it('never sets aside or queues again an item the other tab has sent meanwhile', async () => {
+    const kv = new MemoryKv();
+    const r = rig({ kv });
+    const item = await r.store('x', 'checkpoint');
+    const other = new TmsOutbox(new MemoryPrefs(kv), r.timers.now);
+    for (const status of [409, 500]) {
+      r.answer(async () => {
+        // The other tab's send of the same item lands first; this one's answer then fails.
+        await other.markApplied((await other.get(item.id))!);
+        throw failure(status);
+      });
+      await r.sync.flushNow();
+      expect((await r.outbox.get(item.id))?.state).toBe('applied');
+      expect(r.sync.state).toMatchObject({ held: [], queued: [], applied: [{ id: item.id }] });
+      await r.outbox.put({ ...item, state: 'queued' });
+      await r.outbox.setPayload(item.id, { client_uuid: 'x', status: 'driving' });
+    }
   });
 
   it('take the browser’s lock manager when it has one, and one lock per tab otherwise', async () => {
