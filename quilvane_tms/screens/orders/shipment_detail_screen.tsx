@@ -1,16 +1,14 @@
 // One transport order and its execution: accept, checkpoints, status, POD photos, route map.
 // Offline: a checkpoint, the accept or decline and the proof of delivery are queued and sent when
 // the network is back; removing a POD photo shows an error.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { MapMarkerKind, type MapAddressPoint } from '../../../quilvane_net/map';
 import { useAppState, useAuth } from '../../app_context';
 import { GALLERY_PHOTOS } from '../../platform/image_picker';
 import { platform } from '../../platform';
-import type { Strings } from '../../l10n/strings';
+
 import {
   jsonText,
   type PodInfo,
@@ -18,20 +16,9 @@ import {
   type TmsOrderDetail,
   type TmsStopPoint,
 } from '../../services/tms_records';
-import { checkpointBackendName, type TmsService } from '../../services/tms_service';
-import { useAnvoraTheme } from '../../theme/theme_provider';
-import {
-  NavigateAction,
-  KvRow,
-  StatusChip,
-  AnvoraButton,
-  AnvoraCard,
-  AnvoraFieldLabel,
-  AppBarIcon,
-  AppMapView,
-  LoadStateBody,
-  PhotoThumbs,
-} from '../ui';
+import { type TmsService } from '../../services/tms_service';
+
+import { AnvoraButton, AppBarIcon, LoadStateBody, PhotoThumbs } from '../ui';
 import {
   openScreen,
   useCloseWithResult,
@@ -39,19 +26,11 @@ import {
   type ScreenParams,
 } from '../navigation/open_screen';
 import { showAnvoraDialog, showAnvoraError, showAnvoraToast } from '../ui/overlay';
-import {
-  stringsFor,
-  sessionTms,
-  fmtDate,
-  fmtDateTime,
-  fmtWeight,
-  fmtWindow,
-} from '../screen_helpers';
+import { stringsFor, sessionTms } from '../screen_helpers';
 import { useBusy, useDriverLoad, useHeldPictures, useMounted, useSessionSync } from '../hooks';
 import { pendingTaskAnswer, taskAnswerPendingText } from '../workspace/task_answer';
 import { NextStopNavigate, nextStopAddress } from './next_stop_navigate';
 import {
-  CHECKPOINTS,
   checkpointLabel,
   checkpointTimes,
   MAX_POD_PHOTOS,
@@ -60,10 +39,15 @@ import {
   progressOnPhone,
   STATUS_ORDER,
 } from './order_flow';
-import { orderStops, stopTypeLabel, type OrderStop } from './order_stops';
-import { ImageThumb } from '../../platform/image_thumb';
-import { fixedColors, radius, space } from '../../theme/app_theme';
+import { orderStops, type OrderStop } from './order_stops';
+
+import { space } from '../../theme/app_theme';
 import { HeldOrderChanges } from '../sync/held_order_changes';
+import { DetailAcceptRow } from './detail_accept_row';
+import { DetailCheckpointsCard } from './detail_checkpoints_card';
+import { DetailFactsCard, DetailSummaryCard } from './detail_facts';
+import { DetailPodCard, PodMissingCard, PodPendingCard } from './detail_pod_card';
+import { DetailStopsCard } from './detail_stops_card';
 
 /** The location text of the latest tracking event that has one. */
 export function lastLocation(events: readonly Record<string, unknown>[]): string | null {
@@ -72,11 +56,6 @@ export function lastLocation(events: readonly Record<string, unknown>[]): string
     if (text.trim() !== '') return text;
   }
   return null;
-}
-
-/** A quoted cost with exactly two decimals. */
-export function fmtQuoted(cost: number | null): string | null {
-  return cost === null ? null : `$${cost.toFixed(2)}`;
 }
 
 interface Loaded {
@@ -97,7 +76,6 @@ export function ShipmentDetailScreen() {
   const navigation = useNavigation() as AnyNavigation;
   const { orderId } = useRoute<RouteProp<ScreenParams, 'ShipmentDetail'>>().params;
   const mounted = useMounted();
-  const theme = useAnvoraTheme();
   const close = useCloseWithResult<'ShipmentDetail'>();
 
   const [data, setData] = useState<Loaded | null>(null);
@@ -349,195 +327,34 @@ export function ShipmentDetailScreen() {
             detail.destination,
           )}
         />
-        {podQueued ? (
-          <AnvoraCard padding={space.card} testID="shipmentDetail.podPending">
-            <StatusChip label={s.podPendingSync} status="delivered" />
-          </AnvoraCard>
-        ) : null}
-        {podMissing ? (
-          <AnvoraCard padding={space.card} testID="shipmentDetail.podMissing">
-            <StatusChip label={s.podNotSent} status="exception" />
-            <Text style={[theme.type.body, styles.hint, { color: theme.colors.text }]}>
-              {s.podNotSentHint}
-            </Text>
-            <AnvoraButton
-              label={s.sendPodBtn}
-              onPress={() => void _openPod()}
-              testID="shipmentDetail.podMissing.send"
-            />
-          </AnvoraCard>
-        ) : null}
-        <AnvoraCard padding={space.card} testID="shipmentDetail.summary">
-          <KvRow label={s.statusF} value={statusText} testID="shipmentDetail.summary.status" />
-          <KvRow
-            label={s.shipperF}
-            value={detail.merchantName}
-            testID="shipmentDetail.summary.shipper"
-          />
-          <KvRow
-            label={s.routeF}
-            value={`${detail.origin} → ${detail.destination}`}
-            testID="shipmentDetail.summary.route"
-          />
-        </AnvoraCard>
+        {podQueued ? <PodPendingCard /> : null}
+        {podMissing ? <PodMissingCard onSend={() => void _openPod()} /> : null}
+        <DetailSummaryCard detail={detail} statusText={statusText} />
 
-        <AnvoraCard padding={space.card} testID="shipmentDetail.stops">
-          <AnvoraFieldLabel text={s.stopsTitle} />
-          {data.stops.map((stop, i) => (
-            <RouteLine
-              key={i}
-              stop={stop}
-              position={i === 0 ? 'first' : i === data.stops.length - 1 ? 'last' : 'middle'}
-              testID={`shipmentDetail.stops.${i}`}
-            />
-          ))}
-          <View style={styles.mapGap}>
-            <RouteMap stops={data.stops} last={data.lastLocation} />
-          </View>
-        </AnvoraCard>
+        <DetailStopsCard stops={data.stops} last={data.lastLocation} />
 
-        <AnvoraCard padding={space.card} testID="shipmentDetail.facts">
-          <KvRow
-            label={s.carrierF}
-            value={detail.carrierName}
-            testID="shipmentDetail.facts.carrier"
-          />
-          <KvRow label={s.modeF} value={detail.mode} testID="shipmentDetail.facts.mode" />
-          <KvRow
-            label={s.weightF}
-            value={detail.weightLb === null ? null : fmtWeight(s, detail.weightLb)}
-            testID="shipmentDetail.facts.weight"
-          />
-          <KvRow
-            label={s.palletsF}
-            value={detail.pallets === null ? null : String(detail.pallets)}
-            testID="shipmentDetail.facts.pallets"
-          />
-          <KvRow
-            label={s.piecesF}
-            value={detail.pieces === null ? null : s.num(detail.pieces)}
-            testID="shipmentDetail.facts.pieces"
-          />
-          <KvRow
-            label={s.trackingF}
-            value={detail.trackingNo}
-            testID="shipmentDetail.facts.tracking"
-          />
-          <KvRow
-            label={s.pickupF}
-            value={fmtDate(detail.pickupDate)}
-            testID="shipmentDetail.facts.pickup"
-          />
-          <KvRow
-            label={s.deliverByF}
-            value={fmtDate(detail.requiredDelivery)}
-            testID="shipmentDetail.facts.deliverBy"
-          />
-          <KvRow
-            label={s.quotedF}
-            value={fmtQuoted(detail.quotedCost)}
-            testID="shipmentDetail.facts.quoted"
-          />
-        </AnvoraCard>
+        <DetailFactsCard detail={detail} />
 
         <HeldOrderChanges orderId={orderId} testID="shipmentDetail.held" />
 
-        {data.pendingAccept && answerWaiting ? (
-          <AnvoraCard padding={space.card} testID="shipmentDetail.accept.pending">
-            <StatusChip label={taskAnswerPendingText(s, answerWaiting)} status="dispatched" />
-          </AnvoraCard>
-        ) : data.pendingAccept ? (
-          <View style={styles.pair} testID="shipmentDetail.accept">
-            <AnvoraButton
-              variant="outlined"
-              label={s.declineBtn}
-              disabled={acceptBusy.busy}
-              onPress={() => void _doAccept(false)}
-              style={styles.grow}
-              testID="shipmentDetail.accept.decline"
-            />
-            <AnvoraButton
-              label={s.acceptBtn}
-              disabled={acceptBusy.busy}
-              onPress={() => void _doAccept(true)}
-              style={styles.grow}
-              testID="shipmentDetail.accept.accept"
-            />
-          </View>
+        {data.pendingAccept ? (
+          <DetailAcceptRow
+            answerWaiting={answerWaiting}
+            busy={acceptBusy.busy}
+            onAnswer={(accept) => void _doAccept(accept)}
+          />
         ) : null}
 
         {order !== undefined && order < 4 ? (
-          <AnvoraCard padding={space.card} testID="shipmentDetail.checkpoints">
-            <AnvoraFieldLabel text={s.checkpointsTitle} />
-            <View style={styles.buttons}>
-              {CHECKPOINTS.map((code, k) => {
-                const label = checkpointLabel(s, code);
-                const id = `shipmentDetail.checkpoints.${code}`;
-                if (k < (current ?? order)) {
-                  const onPhone = checkpointsQueued.has(checkpointBackendName(code));
-                  const at = recordedAt.get(code);
-                  return (
-                    <View key={code}>
-                      {/* Full strength: a done step is read, not faded out. */}
-                      <AnvoraButton
-                        variant="outlined"
-                        large
-                        disabled
-                        label={`✓ ${label}`}
-                        testID={id}
-                      />
-                      {at ? (
-                        <Text
-                          testID={`${id}.time`}
-                          style={[
-                            theme.type.caption,
-                            styles.pending,
-                            { color: theme.colors.secondaryText },
-                          ]}
-                        >
-                          {fmtDateTime(at)}
-                        </Text>
-                      ) : null}
-                      {onPhone ? (
-                        <Text
-                          testID={`${id}.pending`}
-                          style={[
-                            theme.type.caption,
-                            styles.pending,
-                            { color: theme.colors.warningText },
-                          ]}
-                        >
-                          {s.pendingOnPhone}
-                        </Text>
-                      ) : null}
-                    </View>
-                  );
-                }
-                if (k === (current ?? order)) {
-                  return (
-                    <AnvoraButton
-                      key={code}
-                      large
-                      label={checkpointBusy.active === code ? `${label}…` : label}
-                      disabled={checkpointBusy.busy || awaitingAccept}
-                      onPress={() => void _doCheckpoint(code)}
-                      testID={id}
-                    />
-                  );
-                }
-                return (
-                  <AnvoraButton
-                    key={code}
-                    variant="outlined"
-                    large
-                    disabled
-                    label={label}
-                    testID={id}
-                  />
-                );
-              })}
-            </View>
-          </AnvoraCard>
+          <DetailCheckpointsCard
+            next={current ?? order}
+            queued={checkpointsQueued}
+            recordedAt={recordedAt}
+            busyCode={checkpointBusy.active}
+            busy={checkpointBusy.busy}
+            locked={awaitingAccept}
+            onCheckpoint={(code) => void _doCheckpoint(code)}
+          />
         ) : null}
 
         {next ? (
@@ -575,70 +392,13 @@ export function ShipmentDetailScreen() {
         ) : null}
 
         {pod ? (
-          <AnvoraCard padding={space.card} testID="shipmentDetail.pod">
-            <AnvoraFieldLabel text={s.podTitle} />
-            <KvRow
-              label={s.recipientF}
-              value={pod.recipientName}
-              testID="shipmentDetail.pod.recipient"
-            />
-            <KvRow label={s.noteF} value={pod.deliveryNote} testID="shipmentDetail.pod.note" />
-            {pod.damageNoted ? (
-              <StatusChip
-                label={s.damageNotedTag}
-                status="exception"
-                testID="shipmentDetail.pod.damage"
-              />
-            ) : null}
-            <KvRow
-              label={s.damageNoteF}
-              value={pod.damageNote}
-              testID="shipmentDetail.pod.damageNote"
-            />
-            {pod.signatureUrl ? (
-              <View style={styles.mapGap} testID="shipmentDetail.pod.signature">
-                <Text style={[theme.type.caption, { color: theme.colors.secondaryText }]}>
-                  {s.signatureF}
-                </Text>
-                {/* On white in both themes, as it was drawn. */}
-                <View
-                  style={[
-                    styles.signature,
-                    {
-                      borderColor: theme.colors.separator,
-                      backgroundColor: fixedColors.signaturePaper,
-                    },
-                  ]}
-                  accessible
-                  accessibilityRole="image"
-                  accessibilityLabel={s.podSignatureAlt}
-                >
-                  <ImageThumb
-                    uri={pod.signatureUrl}
-                    size={120}
-                    aspect={600 / 220}
-                    placeholderColor={theme.colors.fieldFill}
-                    iconColor={theme.colors.secondaryText}
-                    testID="shipmentDetail.pod.signature.image"
-                  />
-                </View>
-              </View>
-            ) : null}
-            {pod.photos.length > 0 ? (
-              <View style={styles.mapGap}>
-                <PhotoThumbs
-                  items={pod.photos.map((p, i) => ({ key: `${i}:${p.id ?? p.url}`, uri: p.url }))}
-                  // Once delivered, the photos are the evidence of it: none can be taken away.
-                  onRemove={
-                    detail.status === 'delivered'
-                      ? undefined
-                      : (i) => void _deletePodPhoto(pod.photos[i]!)
-                  }
-                  testID="shipmentDetail.pod.photos"
-                />
-              </View>
-            ) : null}
-          </AnvoraCard>
+          <DetailPodCard
+            pod={pod}
+            // Once delivered, the photos are the evidence of it: none can be taken away.
+            onRemove={
+              detail.status === 'delivered' ? undefined : (photo) => void _deletePodPhoto(photo)
+            }
+          />
         ) : null}
       </ScrollView>
     );
@@ -661,106 +421,6 @@ export function ShipmentDetailScreen() {
   );
 }
 
-/** The stops on a map, numbered as listed, and the last reported position. */
-export function routeMapPoints(
-  stops: readonly OrderStop[],
-  last: string | null,
-  s: Strings,
-): { addresses: MapAddressPoint[]; route: string[] } {
-  const addresses: MapAddressPoint[] = stops.map((stop, i) => ({
-    key: i === 0 ? 'origin' : i === stops.length - 1 ? 'destination' : `stop-${i}`,
-    address: stop.address,
-    kind:
-      i === stops.length - 1 && i > 0
-        ? MapMarkerKind.destination
-        : stop.type === 'pickup' || i === 0
-          ? MapMarkerKind.origin
-          : MapMarkerKind.stop,
-    label: String(i + 1),
-  }));
-  const route = addresses.map((a) => a.key);
-  if (last !== null) {
-    addresses.push({
-      key: 'last-event',
-      address: last,
-      kind: MapMarkerKind.currentPosition,
-      caption: s.mapLastLocation,
-    });
-  }
-  return { addresses, route };
-}
-
-function RouteMap({ stops, last }: { stops: readonly OrderStop[]; last: string | null }) {
-  const s = stringsFor(useAppState());
-  const { addresses, route } = useMemo(
-    () => routeMapPoints(stops, last, s),
-    // The caption follows the language; the rest follows the loaded order.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [stops, last, s.mapLastLocation],
-  );
-  const routes = useMemo(() => [route], [route]);
-  return (
-    <AppMapView
-      addresses={addresses}
-      addressRoutes={routes}
-      height={260}
-      emptyText={s.mapNoPoints}
-      testID="shipmentDetail.stops.map"
-    />
-  );
-}
-
-/**
- * One stop of the list: a ring first, a vertical ellipsis between, a pin last; its type and time
- * window above its address.
- */
-function RouteLine({
-  stop,
-  position,
-  testID,
-}: {
-  stop: OrderStop;
-  position: 'first' | 'middle' | 'last';
-  testID: string;
-}) {
-  const theme = useAnvoraTheme();
-  const s = stringsFor(useAppState());
-  const c = theme.colors;
-  const icon =
-    position === 'first' ? 'radio-button-unchecked' : position === 'last' ? 'place' : 'more-vert';
-  const window = stop.windowStart ? fmtWindow(stop.windowStart, stop.windowEnd) : null;
-  return (
-    <View style={styles.routeLine} testID={testID}>
-      <MaterialIcons name={icon} size={16} color={position === 'last' ? c.primary : c.kvLabel} />
-      <View style={styles.grow}>
-        <Text style={[theme.type.caption, { color: c.secondaryText }]} testID={`${testID}.when`}>
-          {window ? `${stopTypeLabel(s, stop.type)} · ${window}` : stopTypeLabel(s, stop.type)}
-        </Text>
-        <Text style={[theme.type.body, { color: c.text }]} testID={`${testID}.address`}>
-          {stop.address}
-        </Text>
-      </View>
-      {stop.address.trim() !== '' ? (
-        <NavigateAction address={stop.address} testID={`${testID}.navigate`} />
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   column: { padding: space.lg, gap: space.md },
-  buttons: { gap: 10, marginTop: space.xs },
-  pair: { flexDirection: 'row', gap: space.md },
-  grow: { flex: 1 },
-  mapGap: { marginTop: 10 },
-  routeLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: 3 },
-  hint: { marginVertical: space.sm },
-  pending: { marginTop: space.xxs, textAlign: 'center' },
-  signature: {
-    marginTop: space.xs,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    overflow: 'hidden',
-    alignItems: 'center',
-  },
 });
