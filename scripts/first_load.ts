@@ -35,7 +35,7 @@ export const FIRST_LOAD_BANNED: readonly Banned[] = [
   },
   {
     what: "the signed-in session's services",
-    test: /\/quilvane_tms\/(signed_in\.ts|services\/(driver_session|session_sync|tms_service|tms_stores)\.ts)$/,
+    test: /\/quilvane_tms\/(signed_in\.ts|services\/(driver_session|session_sync|tms_service|tms_core|orders_api|workspace_api|appointments_api|inbox_api|tms_stores)\.ts)$/,
   },
 ];
 
