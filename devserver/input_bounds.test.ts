@@ -3,20 +3,10 @@
 import { randomUUID } from 'node:crypto';
 
 import { seedOrderIds } from './seed';
-import { demoAccounts, startTestServer, type TestServer } from './test_client';
-import { call, signedIn } from './test_support';
 
-let server: TestServer;
-let token: string;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.reset();
-  token = (await signedIn(server.url, demoAccounts.driver.email, demoAccounts.driver.password))
-    .token;
-});
+import { call, standInWithDriver } from './test_support';
+
+const stand = standInWithDriver();
 
 const HUGE = '1' + '0'.repeat(20);
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
@@ -74,7 +64,7 @@ it.each([
 ])(
   'refuses %s (%s %s) with a 4xx and a message',
   async (_label, method, path, body, status, message) => {
-    const res = await call(server.url, token, method, path, body, withKey);
+    const res = await call(stand.server.url, stand.token, method, path, body, withKey);
     expect(res.status).toBe(status);
     expect(JSON.stringify(res.body)).toMatch(message);
   },
@@ -89,7 +79,9 @@ it('keeps only the members an issue report has', async () => {
     lng: -115.2,
   };
   const sent = { ...body, debug: { nested: [[[1]]] }, photo_blob: 'x'.repeat(1000) };
-  expect((await call(server.url, token, 'POST', '/api/tms/driver/issues', sent)).status).toBe(200);
-  const list = await call(server.url, token, 'GET', '/api/tms/driver/issues');
+  expect(
+    (await call(stand.server.url, stand.token, 'POST', '/api/tms/driver/issues', sent)).status,
+  ).toBe(200);
+  const list = await call(stand.server.url, stand.token, 'GET', '/api/tms/driver/issues');
   expect((list.body as { data: { body: unknown }[] }).data[0].body).toEqual(body);
 });

@@ -4,7 +4,9 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { AuthClient, type GoTrueClient } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 
+import { demoAccounts } from './seed';
 import { DEFAULTS } from './settings';
+import { startTestServer, type TestServer } from './test_client';
 
 /** The two parts of the backend client the app uses, as the stand-in's tests drive them. */
 export interface TestBackendClient {
@@ -40,6 +42,33 @@ export async function signedIn(url: string, email: string, password: string) {
   const { data, error } = await client.auth.signInWithPassword({ email, password });
   if (error || !data.session) throw new Error(`sign-in failed: ${error?.message ?? 'no session'}`);
   return { client, session: data.session, token: data.session.access_token };
+}
+
+/**
+ * The file's stand-in, started before its first test and stopped after the last, back to its seed
+ * before each test with the demo driver signed in afresh (`token`).
+ */
+export function standInWithDriver(): { readonly server: TestServer; readonly token: string } {
+  let server: TestServer | null = null;
+  let token = '';
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    await server!.reset();
+    token = (await signedIn(server!.url, demoAccounts.driver.email, demoAccounts.driver.password))
+      .token;
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('The stand-in starts before the first test.');
+      return server;
+    },
+    get token() {
+      return token;
+    },
+  };
 }
 
 /** Bytes that pass as a JPEG by their first bytes, then `tag`, so each file can be told apart. */

@@ -4,20 +4,10 @@ import { randomUUID } from 'node:crypto';
 
 import { solidPng } from './png';
 import { seedOrderIds } from './seed';
-import { demoAccounts, startTestServer, type TestServer } from './test_client';
-import { call, jpegBytes, signedIn } from './test_support';
 
-let server: TestServer;
-let token: string;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.reset();
-  token = (await signedIn(server.url, demoAccounts.driver.email, demoAccounts.driver.password))
-    .token;
-});
+import { call, jpegBytes, standInWithDriver } from './test_support';
+
+const stand = standInWithDriver();
 
 const HTML = Buffer.from('<html><script>fetch("/api/tms/orders")</script></html>');
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
@@ -27,14 +17,16 @@ const part = (bytes: Buffer, type: string) => new Blob([new Uint8Array(bytes)], 
 
 async function uploadPod(photo: Blob, signature: Blob = part(PNG, 'image/png')): Promise<Response> {
   const id = seedOrderIds.outForDelivery;
-  await call(server.url, token, 'POST', `/api/tms/orders/${id}/status`, { to: 'delivered' });
+  await call(stand.server.url, stand.token, 'POST', `/api/tms/orders/${id}/status`, {
+    to: 'delivered',
+  });
   const f = new FormData();
   f.append('recipient_name', 'R. Okafor');
   f.append('files', photo, 'photo.jpg');
   f.append('signature', signature, 'signature.png');
-  return fetch(`${server.url}/api/tms/orders/${id}/pod`, {
+  return fetch(`${stand.server.url}/api/tms/orders/${id}/pod`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
+    headers: { authorization: `Bearer ${stand.token}` },
     body: f,
   });
 }
@@ -44,9 +36,9 @@ async function uploadIssue(photo: Blob): Promise<Response> {
   f.append('app', 'tms');
   f.append('description', 'Screen froze');
   f.append('photo', photo, 'shot.png');
-  return fetch(`${server.url}/platform/api/mobile/issues`, {
+  return fetch(`${stand.server.url}/platform/api/mobile/issues`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
+    headers: { authorization: `Bearer ${stand.token}` },
     body: f,
   });
 }
@@ -82,7 +74,7 @@ it.each([
   ['an SVG drawing', `data:image/svg+xml;base64,${SVG.toString('base64')}`],
   ['a text that is no link', 'javascript:alert(1)'],
 ])('refuses a driver issue report whose photo is %s', async (_label, link) => {
-  const res = await call(server.url, token, 'POST', '/api/tms/driver/issues', {
+  const res = await call(stand.server.url, stand.token, 'POST', '/api/tms/driver/issues', {
     type: 'other',
     client_uuid: randomUUID(),
     photo_urls: [link],
@@ -98,8 +90,8 @@ it.each([
   async (_label, photo, type) => {
     expect((await uploadPod(photo)).status).toBe(200);
     const pod = await call(
-      server.url,
-      token,
+      stand.server.url,
+      stand.token,
       'GET',
       `/api/tms/orders/${seedOrderIds.outForDelivery}/pod`,
     );
@@ -114,7 +106,12 @@ it.each([
 );
 
 it('serves the seeded proof-of-delivery files the same way', async () => {
-  const pod = await call(server.url, token, 'GET', `/api/tms/orders/${seedOrderIds.delivered}/pod`);
+  const pod = await call(
+    stand.server.url,
+    stand.token,
+    'GET',
+    `/api/tms/orders/${seedOrderIds.delivered}/pod`,
+  );
   const url = (pod.body as { data: { signature_url: string } }).data.signature_url;
   const served = await fetch(url);
   expect(served.headers.get('content-type')).toBe('image/png');
