@@ -1,6 +1,6 @@
 // The More tab in a real browser: Japanese and the dark theme, an SOS that reaches dispatch, and
 // sign-out back to the login screen.
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 
 import {
   expectBarSettled,
@@ -12,6 +12,20 @@ import {
   signIn,
   signedInFresh,
 } from './journey_steps';
+
+/** The SOS reached dispatch once, and so did the report of the position that followed it. */
+async function sosAndItsPositionAppliedOnce(request: APIRequestContext) {
+  await expect
+    .poll(async () =>
+      (await receivedWrites(request))
+        .filter((w) => w.kind === 'issue')
+        .map((w) => [w.sent, w.applied]),
+    )
+    .toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
+}
 
 // The dark theme's card surface, 0xFF1C1C1E.
 const DARK_SURFACE = 'rgb(28, 28, 30)';
@@ -48,17 +62,7 @@ test('switch to Japanese and the dark theme, send an SOS, sign out', async ({ pa
   await shot(page, 'more-2-sos-sent');
   await followUp.getByTestId('more.sos.done').click();
   await expect(followUp).toHaveCount(0);
-  // The SOS once, and once the report of the position that followed it.
-  await expect
-    .poll(async () =>
-      (await receivedWrites(request))
-        .filter((w) => w.kind === 'issue')
-        .map((w) => [w.sent, w.applied]),
-    )
-    .toEqual([
-      [1, 1],
-      [1, 1],
-    ]);
+  await sosAndItsPositionAppliedOnce(request);
 
   await page.getByTestId('more.signOut').click();
   await expect(page.getByTestId('login.form')).toBeVisible();
@@ -116,15 +120,5 @@ test('SOS in the dark theme: the call is offered while the report is still on it
     .toBe('rgb(255, 214, 10)');
   await expectBarSettled(page, warning);
   await shot(page, 'sos-3-queued-warning');
-  // The SOS once, and once the report of the position that followed it.
-  await expect
-    .poll(async () =>
-      (await receivedWrites(request))
-        .filter((w) => w.kind === 'issue')
-        .map((w) => [w.sent, w.applied]),
-    )
-    .toEqual([
-      [1, 1],
-      [1, 1],
-    ]);
+  await sosAndItsPositionAppliedOnce(request);
 });
