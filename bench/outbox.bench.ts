@@ -4,7 +4,9 @@
 //    should stay flat as the queue grows;
 // 3. queuing and flushing 20 issue reports that each carry a 500 KB photo data URL, as bytes
 //    written to the preferences store per byte of payload (the goal is at most 3);
-// 4. flushing 10, 100 and 1,000 queued checkpoints and reports by the sync's own triggers, with
+// 4. what 5,000 sent checkpoints keep in the store until they expire, per record (the goal is at
+//    most 200 bytes each);
+// 5. flushing 10, 100 and 1,000 queued checkpoints and reports by the sync's own triggers, with
 //    one stream stuck among them (a punch whose request hangs) against the same without it: time
 //    per item sent, as a ratio (the goal is at most 1.2).
 import { performance } from 'node:perf_hooks';
@@ -19,6 +21,7 @@ import { SessionSync, type Timers } from '../quilvane_tms/services/session_sync'
 import { TmsService } from '../quilvane_tms/services/tms_service';
 import {
   LocalHosLog,
+  OUTBOX_SEQ_KEY,
   TmsOutbox,
   VoiceSettingsStore,
   newClientUuid,
@@ -32,6 +35,7 @@ const ISSUES = 20;
 const PHOTO_BYTES = 500 * 1024;
 const ROUNDS = 3;
 const STUCK_SIZES = [10, 100, 1000];
+const SENT = 5000;
 
 // The back-off never fires during a measurement.
 const noTimers: Timers = { setTimeout: () => null, clearTimeout: () => undefined };
@@ -273,6 +277,29 @@ async function flushBeside(
   return ms;
 }
 
+async function sentRecordBench(server: TestServer, session: TestSession): Promise<void> {
+  await server.reset();
+  const orderId = await deliveringOrder(session);
+  const bodies = checkpointBodies(SENT).map((b) => ({ ...b, task_id: orderId }));
+  const kv = new MemoryKv();
+  const prefs = new MemoryPrefs(kv);
+  const outbox = new TmsOutbox(prefs);
+  const owner = { userId: session.auth.user!.id, orgId: session.auth.api!.organizationId };
+  for (const body of bodies) await outbox.enqueue('checkpoint', body, { owner });
+  const { sent } = await service(session, prefs).sync.flushNow();
+  if (sent !== SENT) throw new Error(`flush sent ${sent} of ${SENT}`);
+  let kept = 0;
+  for (const [key, value] of kv.data) {
+    if (key !== OUTBOX_SEQ_KEY) kept += key.length + value.length;
+  }
+  const payload = bodies.reduce((n, b) => n + JSON.stringify(b).length, 0) / SENT;
+  console.log(
+    `${SENT} sent checkpoints keep ${(kept / 1024 / 1024).toFixed(2)} MB until they expire: ` +
+      `${(kept / SENT).toFixed(0)} B per record, ${(kept / SENT / payload).toFixed(2)}× its ` +
+      `${payload.toFixed(0)} B payload (goal: at most 200 B)`,
+  );
+}
+
 async function stuckStreamBench(server: TestServer, session: TestSession): Promise<void> {
   console.log('flush time per item with one stuck stream among them, against none (median of 3):');
   for (const n of STUCK_SIZES) {
@@ -292,4 +319,4 @@ async function stuckStreamBench(server: TestServer, session: TestSession): Promi
 
 // The queued reports below fail on purpose; their log lines are not part of the measurement.
 setLogSink(() => undefined);
-runSignedIn(checkpointBench, sizeBench, issueBench, stuckStreamBench);
+runSignedIn(checkpointBench, sizeBench, issueBench, sentRecordBench, stuckStreamBench);
