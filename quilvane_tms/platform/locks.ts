@@ -4,6 +4,11 @@
 export interface Locks {
   /** Runs `op` once no other holder of `name` runs, and gives its result. */
   run<T>(name: string, op: () => Promise<T>): Promise<T>;
+  /**
+   * True when other writers of the same storage (tabs) are not kept out by these locks, so the
+   * outbox must share a lease in storage with them.
+   */
+  readonly perTab?: boolean;
 }
 
 /** One queue per name inside this JavaScript context. */
@@ -23,4 +28,9 @@ export function inProcessLocks(): Locks {
       return result;
     },
   };
+}
+
+/** One queue per name in each tab of a browser that has no lock across its tabs. */
+export function perTabLocks(): Locks {
+  return { ...inProcessLocks(), perTab: true };
 }

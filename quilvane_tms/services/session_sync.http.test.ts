@@ -4,6 +4,7 @@
 import type { FaultRule } from '../../devserver/test_client';
 import { fetchHttpClient } from '../../quilvane_net/api';
 import { MemoryAppEvents } from '../platform/app_events';
+import { perTabLocks } from '../platform/locks';
 import { MemoryKv, MemoryPrefs } from '../platform/prefs';
 import { RequestGate } from '../test_support/held_requests';
 import { ManualTimers } from '../test_support/manual_timers';
@@ -51,8 +52,11 @@ class DyingPrefs extends MemoryPrefs {
   }
 }
 
-/** A phone: its stores, app events, sync clock and a gate on its requests outlive each run. */
-function phone(startMs?: number) {
+/**
+ * A phone: its stores, app events, sync clock and a gate on its requests outlive each run. With
+ * `perTab`, each run is a browser tab without a lock across tabs.
+ */
+function phone(startMs?: number, { perTab = false } = {}) {
   const kv = new MemoryKv();
   const device = {
     prefs: new DyingPrefs(kv),
@@ -67,6 +71,7 @@ function phone(startMs?: number) {
     sync: { events: device.events, timers: device.timers, now },
     httpClient: device.gate.wrap(() => fetchHttpClient(nodeFetch())),
   };
+  const runDeps = () => (perTab ? { ...deps, sync: { ...deps.sync, locks: perTabLocks() } } : deps);
   return {
     ...device,
     now,
@@ -78,10 +83,10 @@ function phone(startMs?: number) {
     storeAfterCrash: () => new MemoryPrefs(kv),
     /** Signs in as `account`, the app started fresh on this phone. */
     signIn: (account: StandInAccount = driver) =>
-      stand.signIn({ prefs: device.prefs, deps }, account),
+      stand.signIn({ prefs: device.prefs, deps: runDeps() }, account),
     /** Starts the app again over the same stores: the session is restored from them. */
     restart: (previous: TestSession) =>
-      stand.startSession({ prefs: new MemoryPrefs(kv), secure: previous.secure, deps }),
+      stand.startSession({ prefs: new MemoryPrefs(kv), secure: previous.secure, deps: runDeps() }),
   };
 }
 
@@ -702,7 +707,7 @@ describe('a driver’s day on the sync', () => {
   );
 
   it('sends each item once from two tabs without a lock across them, and never sets an applied one aside', async () => {
-    const p = phone();
+    const p = phone(undefined, { perTab: true });
     const s = await p.signIn();
     await s.auth.sync!.flushNow();
     const service = svc(s.auth, p.prefs);

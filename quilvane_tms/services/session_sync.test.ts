@@ -3,12 +3,12 @@
 // session_sync.http.test.ts.
 import { ApiException, type JsonObject } from '../../quilvane_net/api';
 import { MemoryAppEvents } from '../platform/app_events';
-import { inProcessLocks, type Locks } from '../platform/locks';
+import { inProcessLocks, perTabLocks, type Locks } from '../platform/locks';
 import { KvPrefsStore, MemoryKv, MemoryPrefs, type RawKv } from '../platform/prefs';
 import { webLocks } from '../platform/web/locks';
 import { ManualTimers } from '../test_support/manual_timers';
 import { SessionSync, type FlushResult } from './session_sync';
-import { TmsOutbox, type OutboxOwner } from './tms_stores';
+import { streamOf, TmsOutbox, type OutboxOwner } from './tms_stores';
 
 const dana: OutboxOwner = { userId: 'u-dana', orgId: 'org-1' };
 const marco: OutboxOwner = { userId: 'u-marco', orgId: 'org-1' };
@@ -455,7 +455,7 @@ describe('two tabs on one store', () => {
 
   it('send every item once without a lock across them, sharing a lease in storage', async () => {
     const kv = new SlowKv();
-    const tabs = [rig({ kv }), rig({ kv })];
+    const tabs = [rig({ kv, locks: perTabLocks() }), rig({ kv, locks: perTabLocks() })];
     for (let i = 0; i < 6; i++) await tabs[0]!.store(`r${i}`, 'issue');
     for (let i = 0; i < 6; i++) await tabs[0]!.store(`p${i}`);
     await Promise.all(tabs.map((tab) => tab.sync.flushNow()));
@@ -465,6 +465,24 @@ describe('two tabs on one store', () => {
     expect(sent).toEqual([...new Set(sent)]);
     expect(sent).toHaveLength(12);
   });
+
+  it.each([
+    ['a lock that keeps every writer out', inProcessLocks(), ['dead']],
+    ['no lock across the tabs', perTabLocks(), []],
+  ] as const)(
+    'with %s, a lease left by a send cut off mid-way stalls its stream only where tabs share it',
+    async (_case, locks, sent) => {
+      const kv = new MemoryKv();
+      const r = rig({ kv, locks });
+      const item = await r.store('dead');
+      // The page reloaded, or the app was killed, while this stream was being sent.
+      expect(await new TmsOutbox(new MemoryPrefs(kv)).lease('killed').take(streamOf(item))).toBe(
+        true,
+      );
+      await r.sync.flushNow();
+      expect(r.sent).toEqual(sent);
+    },
+  );
 
   it('never sets aside or queues again an item the other tab has sent meanwhile', async () => {
     const kv = new MemoryKv();

@@ -501,7 +501,7 @@ export class SessionSync extends Observable {
           if (!(force && first) && (this.backoff.get(head.id)?.at ?? 0) > this.now()) {
             return 'waiting';
           }
-          if (!(await this.lease.take(stream))) {
+          if (this.locks.perTab === true && !(await this.lease.take(stream))) {
             // Another tab sends this stream; it is looked at again later.
             this._settleStream(stream);
             return 'waiting';
@@ -518,7 +518,9 @@ export class SessionSync extends Observable {
       this._settleStream(stream);
       return 'store_failed';
     } finally {
-      await this.lease.drop(stream).catch(() => undefined);
+      // Only tabs without a lock across them share the lease: elsewhere a send cut off by a crash
+      // or a reload would leave it behind and stall its stream until it ran out.
+      if (this.locks.perTab === true) await this.lease.drop(stream).catch(() => undefined);
     }
   }
 

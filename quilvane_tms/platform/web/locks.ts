@@ -1,7 +1,7 @@
 // Locks across the tabs of one origin through the Web Locks API. A browser without it falls
-// back to one queue per tab; the outbox then relies on its re-check of each item before a send
-// and on the server's client UUID, so two tabs may send an item twice but it is applied once.
-import { inProcessLocks, type Locks } from '../locks';
+// back to one queue per tab; the outbox then shares a lease per stream in storage, re-checks each
+// item before a send and relies on the server's client UUID.
+import { perTabLocks, type Locks } from '../locks';
 
 interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
@@ -12,6 +12,6 @@ export function webLocks(
     { locks?: LockManagerLike } | undefined,
 ): Locks {
   const manager = nav?.locks;
-  if (!manager || typeof manager.request !== 'function') return inProcessLocks();
+  if (!manager || typeof manager.request !== 'function') return perTabLocks();
   return { run: (name, op) => manager.request(name, op) };
 }
