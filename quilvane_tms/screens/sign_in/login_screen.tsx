@@ -172,14 +172,12 @@ export function LoginScreen() {
 
         <SignInButton busy={signIn.busy} label={s.login} onPress={() => void _signIn()} />
 
-        <View style={styles.langRow} testID="login.form.languages">
-          <Text style={[theme.type.caption, { color: c.secondaryText }]}>{`${s.language}: `}</Text>
-          {SUPPORTED_LANGS.map((code: LangCode, i) => (
-            <View key={code} style={styles.langItem}>
-              {i > 0 ? (
-                <Text style={[theme.type.caption, { color: c.secondaryText }]}> · </Text>
-              ) : null}
+        <View style={styles.langBlock} testID="login.form.languages">
+          <Text style={[theme.type.caption, { color: c.secondaryText }]}>{`${s.language}:`}</Text>
+          <View style={styles.langRow}>
+            {SUPPORTED_LANGS.map((code: LangCode) => (
               <Text
+                key={code}
                 onPress={() => void appState.setLang(code)}
                 role="button"
                 aria-pressed={code === appState.lang}
@@ -194,8 +192,8 @@ export function LoginScreen() {
               >
                 {LANG_DISPLAY_NAMES[code]}
               </Text>
-            </View>
-          ))}
+            ))}
+          </View>
         </View>
       </AnvoraCard>
     </ScrollView>
@@ -288,14 +286,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  langBlock: { alignItems: 'center', marginTop: 18 },
+  // Names spaced rather than dotted apart: a wrapped line then starts with a name, not a dot.
   langRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
     alignItems: 'center',
-    marginTop: 18,
+    columnGap: space.sm,
   },
-  langItem: { flexDirection: 'row', alignItems: 'center' },
   // Each name a 44-point target; the line of names keeps its look.
   langTarget: {
     minHeight: 44,
