@@ -1,47 +1,28 @@
 // The position on the driver's reports, against the stand-in: granted, refused and slow.
-import { startTestServer, demoAccounts, type TestServer } from '../../devserver/test_client';
 import { seedOrderIds } from '../../devserver/seed_work';
 import type { JsonObject } from '../../quilvane_net/api';
 import { attachPlatform, memoryPlatform } from '../platform';
 import { MemoryLocation, type GeoFix } from '../platform/location';
 import { ManualTimers } from '../test_support/manual_timers';
-import { signedInSession, type TestSession } from '../test_support/session';
+import { setUpSignedInStandIn } from '../test_support/stand_in_tests';
 import { DevicePositions, onLocationRefused } from './positions';
 import { SOS_POSITION_NOTE, TmsService } from './tms_service';
 import { LocalHosLog, VoiceSettingsStore } from './tms_stores';
 
-let server: TestServer;
-let session: TestSession;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  session = await signedInSession(server.url, demoAccounts.driver, {
-    deps: { sync: { timers: new ManualTimers() } },
-  });
-});
-
-afterAll(async () => {
-  session.close();
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.reset();
-  session.prefs.kv.data.clear();
-});
+const stand = setUpSignedInStandIn({ deps: { sync: { timers: new ManualTimers() } } });
 
 const DOCK: GeoFix = { lat: 34.0633, lng: -117.5838, at: 0 };
 const EARLIER: GeoFix = { lat: 34.1, lng: -117.6, at: 0 };
 
 /** A service whose positions come from `device`, waiting `waitMs` for a fix. */
 function service(device: MemoryLocation, waitMs = 5000): TmsService {
-  attachPlatform(memoryPlatform({ prefs: session.prefs, location: device }));
+  attachPlatform(memoryPlatform({ prefs: stand.session.prefs, location: device }));
   return new TmsService({
-    tmsApi: session.auth.api!,
-    platformApi: session.auth.platformApi!,
-    sync: session.auth.sync!,
-    hosLog: new LocalHosLog(session.auth.user!.id, session.prefs),
-    voiceStore: new VoiceSettingsStore(session.auth.user!.id, session.prefs),
+    tmsApi: stand.session.auth.api!,
+    platformApi: stand.session.auth.platformApi!,
+    sync: stand.session.auth.sync!,
+    hosLog: new LocalHosLog(stand.session.auth.user!.id, stand.session.prefs),
+    voiceStore: new VoiceSettingsStore(stand.session.auth.user!.id, stand.session.prefs),
     positions: new DevicePositions(undefined, undefined, waitMs),
   });
 }
@@ -60,7 +41,7 @@ async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean):
 }
 
 async function issues(): Promise<JsonObject[]> {
-  const list = (await session.auth.api!.get('/tms/driver/issues')) as { data: JsonObject[] };
+  const list = (await stand.session.auth.api!.get('/tms/driver/issues')) as { data: JsonObject[] };
   return list.data.map((r) => r.body as JsonObject);
 }
 

@@ -1,32 +1,14 @@
 // The app switcher on the signed-in session's TMS API client against the stand-in.
 import { switcherCacheKeys } from '../../quilvane_net/switcher';
-import type { TestServer } from '../../devserver/test_client';
 import otherAppSchemes from '../../native/other_app_schemes.json';
 import { MemoryLauncher } from '../platform/launcher';
-import { signedInSession, standIn, type TestSession } from '../test_support/session';
+import { setUpSignedInStandIn } from '../test_support/stand_in_tests';
 import { switcherOwner, switcherServiceFor } from './switcher_api_adapter';
 
-let server: TestServer;
-let session: TestSession;
-
-beforeAll(async () => {
-  const { startTestServer, demoAccounts } = standIn();
-  server = await startTestServer();
-  session = await signedInSession(server.url, demoAccounts.driver);
-});
-
-afterAll(async () => {
-  session.close();
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.reset();
-  session.prefs.kv.data.clear();
-});
+const stand = setUpSignedInStandIn();
 
 function switcher(launcher: MemoryLauncher) {
-  return switcherServiceFor(session.auth, { prefs: session.prefs, launcher })!;
+  return switcherServiceFor(stand.session.auth, { prefs: stand.session.prefs, launcher })!;
 }
 
 it('lists the other apps with the organization language, then answers from the cache', async () => {
@@ -36,9 +18,9 @@ it('lists the other apps with the organization language, then answers from the c
   expect(list?.apps.map((a) => a.key)).toEqual(['wms', 'yard', 'approvals']);
   // The phone may ask only about the schemes its build declares (package visibility).
   expect(otherAppSchemes).toEqual(list?.apps.map((a) => a.scheme));
-  const owner = switcherOwner(session.auth.sync!.owner);
-  expect(await session.prefs.getInt(switcherCacheKeys(owner).at)).not.toBeNull();
-  await server.setFaults({ path: '/api/app-switcher/list', kind: 'status', status: 503 });
+  const owner = switcherOwner(stand.session.auth.sync!.owner);
+  expect(await stand.session.prefs.getInt(switcherCacheKeys(owner).at)).not.toBeNull();
+  await stand.server.setFaults({ path: '/api/app-switcher/list', kind: 'status', status: 503 });
   await expect(svc.fetch()).resolves.toEqual(list);
 });
 
@@ -65,5 +47,5 @@ it('opens the store or download page where installed apps cannot be told', async
 
 it('gives no switcher without a signed-in session', () => {
   expect(switcherServiceFor({ api: null, sync: null })).toBeNull();
-  expect(switcherServiceFor({ api: session.auth.api, sync: null })).toBeNull();
+  expect(switcherServiceFor({ api: stand.session.auth.api, sync: null })).toBeNull();
 });

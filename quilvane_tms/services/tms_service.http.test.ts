@@ -1,10 +1,5 @@
 // TmsService with the session's real API clients against the stand-in over loopback HTTP.
-import {
-  startTestServer,
-  demoAccounts,
-  type FaultRule,
-  type TestServer,
-} from '../../devserver/test_client';
+import { demoAccounts, type FaultRule } from '../../devserver/test_client';
 import {
   ApiClient,
   fetchHttpClient,
@@ -16,48 +11,33 @@ import { attachPlatform, memoryPlatform } from '../platform';
 import { MemoryAppEvents } from '../platform/app_events';
 import { inProcessLocks } from '../platform/locks';
 import { ManualTimers } from '../test_support/manual_timers';
-import { signedInSession, type TestSession } from '../test_support/session';
+import { setUpSignedInStandIn } from '../test_support/stand_in_tests';
 import type { TmsShipment } from './tms_records';
 import { SessionSync } from './session_sync';
 import { TmsService } from './tms_service';
 import { LocalHosLog, TmsOutbox, VoiceSettings, VoiceSettingsStore } from './tms_stores';
 
-let server: TestServer;
-let session: TestSession;
+// The sync's back-off waits for the tests to move it; here they flush by hand.
+const stand = setUpSignedInStandIn({ deps: { sync: { timers: new ManualTimers() } } });
 
-beforeAll(async () => {
-  server = await startTestServer();
-  // The sync's back-off waits for the tests to move it; here they flush by hand.
-  session = await signedInSession(server.url, demoAccounts.driver, {
-    deps: { sync: { timers: new ManualTimers() } },
-  });
+beforeAll(() => {
   // The session's replays read the picked photos where the service does.
-  attachPlatform(memoryPlatform({ prefs: session.prefs, formFiles: session.files }));
+  attachPlatform(memoryPlatform({ prefs: stand.session.prefs, formFiles: stand.session.files }));
 });
 
-afterAll(async () => {
-  session.close();
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.reset();
-  session.prefs.kv.data.clear();
-});
-
-function service(tmsApi: ApiClient = session.auth.api!): TmsService {
+function service(tmsApi: ApiClient = stand.session.auth.api!): TmsService {
   return new TmsService({
     tmsApi,
-    platformApi: session.auth.platformApi!,
-    sync: session.auth.sync!,
-    hosLog: new LocalHosLog(session.auth.user!.id, session.prefs),
-    voiceStore: new VoiceSettingsStore(session.auth.user!.id, session.prefs),
+    platformApi: stand.session.auth.platformApi!,
+    sync: stand.session.auth.sync!,
+    hosLog: new LocalHosLog(stand.session.auth.user!.id, stand.session.prefs),
+    voiceStore: new VoiceSettingsStore(stand.session.auth.user!.id, stand.session.prefs),
   });
 }
 
 /** The items waiting in the device's outbox, with their payloads. */
 async function queued(): Promise<{ kind: string; payload: JsonObject }[]> {
-  const outbox = new TmsOutbox(session.prefs);
+  const outbox = new TmsOutbox(stand.session.prefs);
   const records = (await outbox.list()).filter((r) => r.state === 'queued');
   return Promise.all(
     records.map(async (r) => ({
@@ -80,7 +60,7 @@ const jpeg = (tag: string) => Uint8Array.from([0xff, 0xd8, 0xff, ...new TextEnco
 const jpegText = (tag: string) => `\xff\xd8\xff${tag}`;
 
 async function uploadedBytes(url: string): Promise<string> {
-  const res = await session.fetch(url);
+  const res = await stand.session.fetch(url);
   return new TextDecoder('latin1').decode(await res.arrayBuffer());
 }
 
@@ -128,8 +108,8 @@ describe('proof of delivery', () => {
   const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255]);
 
   it('marks the order delivered and stores the fields and files the stand-in received', async () => {
-    session.files.put('/cache/ImagePicker/front.jpg', jpeg('front-photo'));
-    session.files.put('/cache/ImagePicker/back.jpg', jpeg('back-photo'));
+    stand.session.files.put('/cache/ImagePicker/front.jpg', jpeg('front-photo'));
+    stand.session.files.put('/cache/ImagePicker/back.jpg', jpeg('back-photo'));
     const svc = service();
     const order = await orderIn('out_for_delivery');
     await expect(svc.fetchPod(order.id)).resolves.toBeNull();
@@ -155,7 +135,7 @@ describe('proof of delivery', () => {
       jpegText('front-photo'),
       jpegText('back-photo'),
     ]);
-    const raw = (await session.auth.api!.get(`/tms/orders/${order.id}/pod`)) as {
+    const raw = (await stand.session.auth.api!.get(`/tms/orders/${order.id}/pod`)) as {
       data: JsonObject;
     };
     expect(raw.data.damage_note).toBe('Pallet wrap torn');
@@ -169,7 +149,7 @@ describe('proof of delivery', () => {
   });
 
   it('sends the fields and file parts in order, as the stand-in reads them off the wire', async () => {
-    session.files.put('/cache/ImagePicker/front.jpg', jpeg('front-photo'));
+    stand.session.files.put('/cache/ImagePicker/front.jpg', jpeg('front-photo'));
     type Entry = [string, string | { file: string; type: string; text: string }];
     const forms: Entry[][] = [];
     // The upload's request, teed: one copy goes to the stand-in, the other is parsed with the
@@ -196,7 +176,7 @@ describe('proof of delivery', () => {
       forms.push(entries);
       return fetch(req);
     };
-    const api = session.auth.api!;
+    const api = stand.session.auth.api!;
     const tmsApi = new ApiClient({
       tokenSource: api.tokenSource,
       baseUrl: api.baseUrl,
@@ -205,8 +185,8 @@ describe('proof of delivery', () => {
     });
     // A sync of its own, whose replays go out on the recording client.
     const sync: SessionSync = new SessionSync({
-      owner: session.auth.sync!.owner,
-      outbox: new TmsOutbox(session.prefs),
+      owner: stand.session.auth.sync!.owner,
+      outbox: new TmsOutbox(stand.session.prefs),
       replay: (kind, payload) => svc.replayOutboxItem(kind, payload),
       events: new MemoryAppEvents(),
       locks: inProcessLocks(),
@@ -214,10 +194,10 @@ describe('proof of delivery', () => {
     });
     const svc = new TmsService({
       tmsApi,
-      platformApi: session.auth.platformApi!,
+      platformApi: stand.session.auth.platformApi!,
       sync,
-      hosLog: new LocalHosLog(session.auth.user!.id, session.prefs),
-      voiceStore: new VoiceSettingsStore(session.auth.user!.id, session.prefs),
+      hosLog: new LocalHosLog(stand.session.auth.user!.id, stand.session.prefs),
+      voiceStore: new VoiceSettingsStore(stand.session.auth.user!.id, stand.session.prefs),
     });
     const order = await orderIn('out_for_delivery');
 
@@ -266,7 +246,7 @@ describe('proof of delivery', () => {
   it('after a failed upload the order stays delivered, its POD queued until the next flush', async () => {
     const svc = service();
     const order = await orderIn('out_for_delivery');
-    await server.setFaults({
+    await stand.server.setFaults({
       path: `/api/tms/orders/${order.id}/pod`,
       method: 'POST',
       kind: 'status',
@@ -278,7 +258,7 @@ describe('proof of delivery', () => {
     await expect(svc.fetchPod(order.id)).resolves.toBeNull();
     // Delivered without its proof: My TO keeps it listed meanwhile.
     expect((await svc.fetchMyShipments()).map((s) => s.id)).toContain(order.id);
-    await session.auth.sync!.flushNow();
+    await stand.session.auth.sync!.flushNow();
     expect((await svc.fetchPod(order.id))?.damageNoted).toBe(true);
     expect((await svc.fetchMyShipments()).map((s) => s.id)).not.toContain(order.id);
   });
@@ -311,7 +291,7 @@ describe('tasks, messages, issues and settings', () => {
     expect(await svc.fetchHos()).not.toBeNull();
     await expect(svc.postHos('on_duty')).resolves.toBe(false);
     expect((await svc.fetchHos())?.currentStatus).toBe('on_duty');
-    expect((await session.auth.tms!.hosLog.read()).map((p) => p.status)).toEqual(['on_duty']);
+    expect((await stand.session.auth.tms!.hosLog.read()).map((p) => p.status)).toEqual(['on_duty']);
   });
 
   it('sends a reply that then ends the message list', async () => {
@@ -324,7 +304,7 @@ describe('tasks, messages, issues and settings', () => {
 
   it('shows dispatch notifications as messages when the messages endpoint fails', async () => {
     const svc = service();
-    await server.setFaults({ path: '/api/tms/driver/messages', kind: 'status', status: 404 });
+    await stand.server.setFaults({ path: '/api/tms/driver/messages', kind: 'status', status: 404 });
     const messages = await svc.fetchMessages();
     const dispatchNotices = (await svc.fetchNotifications('all')).filter((n) =>
       ['dispatch_message', 'assignment', 'reassign'].includes(n.type ?? ''),
@@ -338,7 +318,7 @@ describe('tasks, messages, issues and settings', () => {
     await expect(
       svc.reportIssue('accident', 'SOS', 'data:image/png;base64,iVBORw0KGgo='),
     ).resolves.toBe(false);
-    const issues = (await session.auth.api!.get('/tms/driver/issues')) as {
+    const issues = (await stand.session.auth.api!.get('/tms/driver/issues')) as {
       data: { body: JsonObject }[];
     };
     expect(issues.data[0].body).toMatchObject({
@@ -348,9 +328,9 @@ describe('tasks, messages, issues and settings', () => {
       lat: null,
       lng: null,
     });
-    session.files.put('/cache/shot.png', jpeg('shot'));
+    stand.session.files.put('/cache/shot.png', jpeg('shot'));
     await svc.submitGenericIssue('Map stays grey', '/cache/shot.png');
-    const generic = (await session.auth.platformApi!.get('/mobile/issues')) as {
+    const generic = (await stand.session.auth.platformApi!.get('/mobile/issues')) as {
       data: JsonObject[];
     };
     expect(generic.data[0]).toMatchObject({
@@ -372,7 +352,7 @@ describe('tasks, messages, issues and settings', () => {
         externalNav: true,
       }),
     );
-    const stored = (await session.auth.api!.get('/tms/driver/voice-settings')) as {
+    const stored = (await stand.session.auth.api!.get('/tms/driver/voice-settings')) as {
       data: JsonObject;
     };
     expect(stored.data).toEqual({
@@ -382,7 +362,7 @@ describe('tasks, messages, issues and settings', () => {
       lang_override: 'es',
       use_external_nav: true,
     });
-    await server.setFaults({ path: '/api/tms/driver/voice-settings', kind: 'drop' });
+    await stand.server.setFaults({ path: '/api/tms/driver/voice-settings', kind: 'drop' });
     await expect(svc.syncVoiceSettings(new VoiceSettings())).resolves.toBe('queued');
   });
 });
@@ -450,9 +430,12 @@ describe('appointments and notifications', () => {
 /** Until the held request has arrived, and with `applied` until its write has taken effect. */
 async function requestHeld(applied: boolean): Promise<void> {
   for (;;) {
-    const res = await session.fetch(`${server.url}/__control/faults`);
+    const res = await stand.session.fetch(`${stand.server.url}/__control/faults`);
     const rules = ((await res.json()) as { data: unknown[] }).data;
-    if (rules.length === 0 && (!applied || (await server.received()).some((r) => r.applied > 0))) {
+    if (
+      rules.length === 0 &&
+      (!applied || (await stand.server.received()).some((r) => r.applied > 0))
+    ) {
       return;
     }
     await new Promise<void>((r) => setImmediate(r));
@@ -465,7 +448,7 @@ async function underFault<T>(
   path: string,
   call: () => Promise<T>,
 ): Promise<T> {
-  await server.setFaults({ ...fault, path, method: 'POST', count: 1 });
+  await stand.server.setFaults({ ...fault, path, method: 'POST', count: 1 });
   if (fault.kind !== 'hang') return call();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {
@@ -539,13 +522,13 @@ describe('offline writes', () => {
       const items = await queued();
       expect(items.map((i) => i.kind)).toEqual([kind]);
       const uuid = String((items[0].payload as JsonObject).client_uuid);
-      expect((await server.received()).filter((r) => r.applied > 0)).toHaveLength(
+      expect((await stand.server.received()).filter((r) => r.applied > 0)).toHaveLength(
         appliedBefore ? 1 : 0,
       );
 
       await expect(service().flushOutbox()).resolves.toBe(1);
       expect(await queued()).toEqual([]);
-      const mine = (await server.received()).filter((r) => r.client_uuid === uuid);
+      const mine = (await stand.server.received()).filter((r) => r.client_uuid === uuid);
       expect(mine).toEqual([
         expect.objectContaining({ kind, sent: appliedBefore ? 2 : 1, applied: 1 }),
       ]);
@@ -564,8 +547,8 @@ describe('offline writes', () => {
       await expect(
         underFault(fault, path(order.id), () => call(svc, order.id)),
       ).rejects.toMatchObject({ status });
-      expect(await new TmsOutbox(session.prefs).list()).toEqual([]);
-      expect(await server.received()).toEqual([]);
+      expect(await new TmsOutbox(stand.session.prefs).list()).toEqual([]);
+      expect(await stand.server.received()).toEqual([]);
     },
   );
 
@@ -573,7 +556,7 @@ describe('offline writes', () => {
     await underFault({ kind: 'status', status: 503 }, '/api/tms/driver/hos', () =>
       service().postHos('sleeper'),
     );
-    const log = (user: string) => new LocalHosLog(user, session.prefs).read();
+    const log = (user: string) => new LocalHosLog(user, stand.session.prefs).read();
     expect((await log(demoAccounts.driver.userId)).map((p) => p.status)).toEqual(['sleeper']);
     expect(await log(demoAccounts.secondDriver.userId)).toEqual([]);
   });

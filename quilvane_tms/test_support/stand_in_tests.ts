@@ -124,3 +124,47 @@ export function setUpStandIn(options: ServerOptions = {}): StandInTests {
     },
   };
 }
+
+export interface SignedInStandIn {
+  readonly server: TestServer;
+  /** The file's one signed-in session; its preferences are cleared before each test. */
+  readonly session: TestSession;
+}
+
+/**
+ * Like `setUpStandIn`, but one session signed in as the demo driver serves the whole file (for
+ * tests of a service that only needs a signed-in API client, where signing in per test would
+ * dominate the run). `opts` go to the sign-in.
+ */
+export function setUpSignedInStandIn(opts: SessionOptions = {}): SignedInStandIn {
+  const { demoAccounts, startTestServer } = standIn();
+  let server: TestServer | null = null;
+  let session: TestSession | null = null;
+  const started = <T>(v: T | null): T => {
+    if (v === null) throw new Error('The stand-in starts before the first test.');
+    return v;
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    session = await signedInSession(server.url, demoAccounts.driver, opts);
+  });
+  afterAll(async () => {
+    session?.close();
+    await server?.close();
+    session = server = null;
+  });
+  beforeEach(async () => {
+    await started(server).reset();
+    started(session).prefs.kv.data.clear();
+  });
+
+  return {
+    get server() {
+      return started(server);
+    },
+    get session() {
+      return started(session);
+    },
+  };
+}
