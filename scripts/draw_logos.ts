@@ -1,13 +1,24 @@
-// Draws the two login logos (English and Chinese wordmark) into assets/. The letters are stroked
-// from a tiny built-in line font, so the images come out the same on every machine.
+// Draws the two login logos (English and Chinese wordmark): as images into assets/ for the phone,
+// and as the same strokes in vector form for the web page, which then fetches no image for them.
+// The letters are stroked from a tiny built-in line font, so they come out the same everywhere.
 // Run: npx tsx scripts/draw_logos.ts
+import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { encode } from 'fast-png';
 
 type Pt = [number, number];
-type Stroke = Pt[];
+interface Arc {
+  cx: number;
+  cy: number;
+  rx: number;
+  ry: number;
+  from: number;
+  to: number;
+}
+// The points of a stroke; an arc also keeps its own measures, for the vector form.
+type Stroke = Pt[] & { arc?: Arc };
 interface Glyph {
   width: number;
   strokes: Stroke[];
@@ -21,7 +32,7 @@ function arc(cx: number, cy: number, rx: number, ry: number, from: number, to: n
     const a = ((from + ((to - from) * i) / steps) * Math.PI) / 180;
     pts.push([cx + rx * Math.cos(a), cy + ry * Math.sin(a)]);
   }
-  return pts;
+  return Object.assign(pts, { arc: { cx, cy, rx, ry, from, to } });
 }
 
 const LATIN: Record<string, Glyph> = {
@@ -140,7 +151,8 @@ const LATIN: Record<string, Glyph> = {
       ],
     ],
   },
-  S: { width: 60, strokes: [[...arc(30, 75, 28, 25, 25, 270), ...arc(30, 25, 30, 25, 90, -155)]] },
+  // Two arcs that meet end to start.
+  S: { width: 60, strokes: [arc(30, 75, 28, 25, 25, 270), arc(30, 25, 30, 25, 90, -155)] },
   ' ': { width: 18, strokes: [] },
 };
 
@@ -256,8 +268,17 @@ interface Segment {
   color: [number, number, number];
 }
 
-function layout(runs: Run[], x0: number, baselineY: number): { segs: Segment[]; end: number } {
-  const segs: Segment[] = [];
+/** A stroke placed on the image: its points in pixels, and its arc's measures in pixels. */
+interface Placed {
+  pts: Pt[];
+  arc?: Arc;
+  half: number;
+  color: [number, number, number];
+}
+
+/** Lays the runs out from `x0` on the baseline `baselineY`; the strokes and where the text ends. */
+function layout(runs: Run[], x0: number, baselineY: number): { strokes: Placed[]; end: number } {
+  const strokes: Placed[] = [];
   let x = x0;
   runs.forEach((run, ri) => {
     if (ri > 0) x += 22 * run.scale;
@@ -265,25 +286,31 @@ function layout(runs: Run[], x0: number, baselineY: number): { segs: Segment[]; 
       const g = LATIN[ch] ?? CJK[ch];
       if (!g) throw new Error(`no glyph for ${ch}`);
       if (ci > 0) x += run.tracking * run.scale;
+      const at = (p: Pt): Pt => [x + p[0] * run.scale, baselineY - p[1] * run.scale];
       for (const s of g.strokes) {
-        const pts = s.length === 1 ? [s[0], s[0]] : s;
-        for (let i = 1; i < pts.length; i++) {
-          const [p, q] = [pts[i - 1] as Pt, pts[i] as Pt];
-          segs.push({
-            ax: x + p[0] * run.scale,
-            ay: baselineY - p[1] * run.scale,
-            bx: x + q[0] * run.scale,
-            by: baselineY - q[1] * run.scale,
-            half: (run.weight * run.scale) / 2,
-            color: run.color,
-          });
-        }
+        const a = s.arc;
+        const [cx, cy] = a ? at([a.cx, a.cy]) : [0, 0];
+        strokes.push({
+          pts: (s.length === 1 ? [s[0], s[0]] : s).map((p) => at(p as Pt)),
+          arc: a && { ...a, cx, cy, rx: a.rx * run.scale, ry: a.ry * run.scale },
+          half: (run.weight * run.scale) / 2,
+          color: run.color,
+        });
       }
       x += g.width * run.scale;
     });
     x += run.weight * run.scale;
   });
-  return { segs, end: x };
+  return { strokes, end: x };
+}
+
+function segments(strokes: Placed[]): Segment[] {
+  return strokes.flatMap(({ pts, half, color }) =>
+    pts.slice(1).map((q, i) => {
+      const p = pts[i] as Pt;
+      return { ax: p[0], ay: p[1], bx: q[0], by: q[1], half, color };
+    }),
+  );
 }
 
 function distToSegment(px: number, py: number, s: Segment): number {
@@ -313,19 +340,25 @@ const TEAL: [number, number, number] = [0x0d, 0x94, 0x88];
 const DEEP: [number, number, number] = [0x0f, 0x4c, 0x47];
 const WHITE: [number, number, number] = [0xff, 0xff, 0xff];
 
-function draw(name: string, runs: Run[]): void {
-  const height = 160;
-  const mark = { x: 12, y: 20, size: 120, r: 30 };
-  // The badge: a teal tile holding a white Q.
+const HEIGHT = 160;
+const MARK = { x: 12, y: 20, size: 120, r: 30 };
+
+/** The badge (a teal tile holding a white Q) and the words, laid out; the image's width. */
+function compose(runs: Run[]): { strokes: Placed[]; width: number } {
   const badge = layout(
     [{ text: 'Q', scale: 0.8, weight: 14, color: WHITE, tracking: 0 }],
-    mark.x + 26,
+    MARK.x + 26,
     120,
-  ).segs;
-  const words = layout(runs, mark.x + mark.size + 28, 114);
-  const width = Math.ceil(words.end + 16);
+  ).strokes;
+  const words = layout(runs, MARK.x + MARK.size + 28, 114);
+  return { strokes: [...badge, ...words.strokes], width: Math.ceil(words.end + 16) };
+}
+
+function draw(name: string, runs: Run[]): void {
+  const [height, mark] = [HEIGHT, MARK];
+  const { strokes, width } = compose(runs);
   const data = new Uint8Array(width * height * 4);
-  const all = [...badge, ...words.segs];
+  const all = segments(strokes);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const px = x + 0.5;
@@ -363,11 +396,68 @@ function draw(name: string, runs: Run[]): void {
   console.log(`assets/${name}: ${width}×${height}`);
 }
 
-draw('logo-quilvane-en.png', [
+const num = (n: number) => String(Math.round(n * 100) / 100);
+const hex = (c: [number, number, number]) =>
+  `#${c.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+
+/** SVG path data of a stroke: arcs as arcs (at most half a turn each), the rest as lines. */
+function pathData({ pts, arc }: Placed): string {
+  const start = pts[0] as Pt;
+  let d = `M${num(start[0])} ${num(start[1])}`;
+  if (!arc)
+    return (
+      d +
+      pts
+        .slice(1)
+        .map((p) => `L${num(p[0])} ${num(p[1])}`)
+        .join('')
+    );
+  const turns = Math.ceil(Math.abs(arc.to - arc.from) / 180);
+  // Angles grow upwards in glyph units, so a growing angle turns against the clock on the page.
+  const sweep = arc.to > arc.from ? 0 : 1;
+  for (let i = 1; i <= turns; i++) {
+    const a = ((arc.from + ((arc.to - arc.from) * i) / turns) * Math.PI) / 180;
+    const [x, y] = [arc.cx + arc.rx * Math.cos(a), arc.cy - arc.ry * Math.sin(a)];
+    d += `A${num(arc.rx)} ${num(arc.ry)} 0 0 ${sweep} ${num(x)} ${num(y)}`;
+  }
+  return d;
+}
+
+/** The same drawing as SVG markup: the tile, then one path per colour and stroke width. */
+function vector(runs: Run[]): { svg: string; width: number; height: number } {
+  const { strokes, width } = compose(runs);
+  const groups = new Map<string, string>();
+  for (const s of strokes) {
+    const key = `stroke="${hex(s.color)}" stroke-width="${num(s.half * 2)}"`;
+    groups.set(key, (groups.get(key) ?? '') + pathData(s));
+  }
+  const paths = [...groups].map(([key, d]) => `<path ${key} d="${d}"/>`).join('');
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${HEIGHT}" viewBox="0 0 ${width} ${HEIGHT}">` +
+    `<rect x="${MARK.x}" y="${MARK.y}" width="${MARK.size}" height="${MARK.size}" rx="${MARK.r}" fill="${hex(TEAL)}"/>` +
+    `<g fill="none" stroke-linecap="round" stroke-linejoin="round">${paths}</g></svg>`;
+  return { svg, width, height: HEIGHT };
+}
+
+const EN: Run[] = [
   { text: 'Quilvane', scale: 0.92, weight: 12, color: DEEP, tracking: 16 },
   { text: 'TMS', scale: 0.92, weight: 15, color: TEAL, tracking: 12 },
-]);
-draw('logo-quilvane-zh.png', [
+];
+const ZH: Run[] = [
   { text: '奎尔万', scale: 1.0, weight: 10, color: DEEP, tracking: 10 },
   { text: 'TMS', scale: 0.92, weight: 15, color: TEAL, tracking: 12 },
-]);
+];
+
+draw('logo-quilvane-en.png', EN);
+draw('logo-quilvane-zh.png', ZH);
+
+const drawings = { en: vector(EN), zh: vector(ZH) };
+const module = join(__dirname, '..', 'quilvane_tms', 'screens', 'sign_in', 'logo_drawings.ts');
+writeFileSync(
+  module,
+  '// The two login logos as SVG markup, drawn by scripts/draw_logos.ts from the same strokes as\n' +
+    '// the images in assets/; run it again rather than editing this file.\n' +
+    `export const LOGO_DRAWINGS = ${JSON.stringify(drawings, null, 2)} as const;\n`,
+);
+spawnSync('npx', ['prettier', '--write', module], { stdio: 'inherit' });
+console.log(`${module}: ${drawings.en.svg.length} + ${drawings.zh.svg.length} characters`);

@@ -2,14 +2,12 @@
 // Offline: sign-in fails with its own error bar (it needs the network); nothing is kept for later.
 import { useEffect, useRef, useState, type Ref } from 'react';
 import {
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
   TextInput,
-  type ImageSourcePropType,
   type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,11 +27,7 @@ import { showAnvoraError } from '../ui/overlay';
 import { VerticalGradient } from '../ui/vertical_gradient';
 import { stringsFor } from '../screen_helpers';
 import { useBusy } from '../hooks/use_action';
-
-const LOGO_EN: ImageSourcePropType = require('../../../assets/logo-quilvane-en.png');
-const LOGO_ZH: ImageSourcePropType = require('../../../assets/logo-quilvane-zh.png');
-// Width over height of the two drawings.
-const LOGO_RATIO = { en: 829 / 160, zh: 750 / 160 };
+import { LoginLogo } from './login_logo';
 
 const HEADER_BOTTOM = fixedColors.loginHeaderBottom;
 export const EMAIL_HINT = 'driver@quilvane.example';
@@ -101,13 +95,7 @@ export function LoginScreen() {
       <View style={[styles.header, { paddingTop: insets.top + 36 }]} testID="login.header">
         <VerticalGradient id="loginHeader" top={c.primary} bottom={HEADER_BOTTOM} />
         <View style={styles.logoBox}>
-          <Image
-            source={zh ? LOGO_ZH : LOGO_EN}
-            style={{ height: 40, width: 40 * (zh ? LOGO_RATIO.zh : LOGO_RATIO.en) }}
-            resizeMode="contain"
-            accessibilityLabel="Quilvane TMS"
-            testID="login.header.logo"
-          />
+          <LoginLogo zh={zh} height={40} />
         </View>
         <Text style={[theme.type.body, styles.headerSubtitle]}>{s.loginSubtitle}</Text>
       </View>
