@@ -2,11 +2,20 @@
 // used, not when the module loads, so the start initialises only what the first screen touches.
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Release bundles (phone and web) drop the exports nothing imports. The exporter reads these after
+// loading this file, so a plain `npx expo export` gets them too; development bundles are not
+// optimised either way.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  return {
+    ...options,
+    transform: { ...options.transform, experimentalImportSupport: true, inlineRequires: true },
+  };
 };
 
 // The phone's map page is an asset file (quilvane_net/map_page.html), read when a map is shown.
