@@ -21,12 +21,14 @@ const mockActivity = { fails: false };
 
 jest.mock('expo-application', () => ({ applicationId: 'com.quilvane.quilvaneTms' }));
 
-jest.mock('expo-intent-launcher', () => ({
-  ActivityAction: { MANAGE_UNKNOWN_APP_SOURCES: 'android.settings.MANAGE_UNKNOWN_APP_SOURCES' },
-  startActivityAsync: async (action: string, params: Record<string, unknown>) => {
-    mockActivities.push([action, params]);
-    if (mockActivity.fails) throw new Error('No Activity found to handle Intent');
-    return { resultCode: 0 };
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: {
+    startActivity: async (action: string, params: Record<string, unknown>) => {
+      mockActivities.push([action, params]);
+      if (mockActivity.fails) throw new Error('No Activity found to handle Intent');
+      return { resultCode: 0 };
+    },
   },
 }));
 

@@ -1,27 +1,32 @@
 // The phone's update side. Android: the cache directory of expo-file-system, the system installer
-// and the "install unknown apps" screen started through expo-intent-launcher, and the install
-// permission from the app's own module. Without that module (Expo Go) the app is taken to be
-// allowed, and the system installer asks the driver itself.
+// and the "install unknown apps" screen started through expo-intent-launcher's native module, and
+// the install permission from the app's own module. Without that module (Expo Go) the app is taken
+// to be allowed, and the system installer asks the driver itself.
 import * as Application from 'expo-application';
 import { File, FileMode, Paths } from 'expo-file-system';
-import * as IntentLauncher from 'expo-intent-launcher';
+import type { IntentLauncherParams } from 'expo-intent-launcher';
+// The launcher's native module itself: the package's entry also carries a table of every settings
+// screen Android has, for the one screen started here.
+import IntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 
 import type { QuilvaneUpdateNative } from '../../../modules/quilvane-update';
 import type { UpdateChannel, UpdateFiles } from '../update_channel';
 
+const MANAGE_UNKNOWN_APP_SOURCES = 'android.settings.MANAGE_UNKNOWN_APP_SOURCES';
 const PACKAGE_ARCHIVE = 'application/vnd.android.package-archive';
 const ACTION_VIEW = 'android.intent.action.VIEW';
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer reads the file through the app's provider.
 const FLAG_GRANT_READ_URI_PERMISSION = 0x1;
 const READ_CHUNK_BYTES = 1 << 20;
 
+interface Launcher {
+  startActivity(action: string, params: IntentLauncherParams): Promise<unknown>;
+}
+
 /** Starts an activity and waits until the driver is back in the app; false when it could not start. */
-async function started(
-  action: string,
-  params: IntentLauncher.IntentLauncherParams,
-): Promise<boolean> {
+async function started(action: string, params: IntentLauncherParams): Promise<boolean> {
   try {
-    await IntentLauncher.startActivityAsync(action, params);
+    await (IntentLauncher as Launcher).startActivity(action, params);
     return true;
   } catch {
     return false;
@@ -47,10 +52,7 @@ export function androidUpdateChannel(native: QuilvaneUpdateNative | null): Updat
     },
     openInstallSettings: () => {
       const id = Application.applicationId;
-      return started(
-        IntentLauncher.ActivityAction.MANAGE_UNKNOWN_APP_SOURCES,
-        id ? { data: `package:${id}` } : {},
-      );
+      return started(MANAGE_UNKNOWN_APP_SOURCES, id ? { data: `package:${id}` } : {});
     },
     install: async (path) => {
       let contentUri: string;
