@@ -1,6 +1,7 @@
 // Exports the Android and iOS bundles (Hermes bytecode) into a temporary folder, offline, so that a
 // break only the phone's bundler sees fails the tests. Checks that no module only the web build
-// needs, and none of the SVG-file parsing that the QR code does not need, reached a phone bundle.
+// needs, and no vector library (the phone draws with plain views and images), reached a phone
+// bundle.
 // `npm run test:phone`; the bench reuses `exportPhoneBundles` for its sizes.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -24,9 +25,8 @@ const WEB_ONLY: { what: string; test: (source: string) => boolean }[] = [
   { what: 'the web map', test: (s) => /node_modules\/leaflet\//.test(s) },
   { what: 'a web binding', test: (s) => /\/platform\/web\/|\.web\.[jt]sx?$/.test(s) },
   {
-    what: 'SVG-file parsing',
-    test: (s) =>
-      /node_modules\/(css-tree|css-select|mdn-data|domutils)\/|react-native-svg\/.*\/css\//.test(s),
+    what: 'a vector library',
+    test: (s) => /node_modules\/(react-native-svg|css-tree|css-select|mdn-data|domutils)\//.test(s),
   },
 ];
 

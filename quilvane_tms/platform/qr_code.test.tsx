@@ -1,39 +1,38 @@
 import { render } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { QrCodeView } from './qr_code';
 
-type Node = ReturnType<typeof render>['UNSAFE_root'];
+type Box = { left: number; top: number; width: number; height: number; backgroundColor: string };
 
 function drawn(token: string) {
-  const { UNSAFE_root } = render(<QrCodeView value={token} testID="qr" />);
-  const svg = UNSAFE_root.findAll((n: Node) => n.props.testID === 'qr' && n.props.viewBox)[0];
-  const [vx, , vw] = String(svg.props.viewBox).split(' ').map(Number);
-  const path = UNSAFE_root.findAll(
-    (n: Node) => typeof n.props.d === 'string' && n.props.strokeWidth,
-  )[0];
-  const rect = UNSAFE_root.findAll(
-    (n: Node) => n.props.fill && n.props.width && n.props.x !== undefined,
-  )[0];
-  const shown = Number(svg.props.width);
+  const { getByTestId } = render(<QrCodeView value={token} testID="qr" />);
+  const square = getByTestId('qr');
+  const paper = StyleSheet.flatten(square.props.style as ViewStyle) as Box;
+  const bars: Box[] = square.children.map((c: unknown): Box => {
+    const style = (c as { props: { style: ViewStyle } }).props.style;
+    return StyleSheet.flatten(style) as Box;
+  });
+  const cell = bars[0].height;
+  const margin = Math.min(...bars.map((b) => b.left));
   return {
-    shown,
-    margin: (-vx * shown) / vw,
-    // The code spans the view box minus the quiet zone on both sides, one stroke per module.
-    modules: Math.round((vw + 2 * vx) / Number(path.props.strokeWidth)),
-    ink: path.props.stroke,
-    paper: rect.props.fill,
-    dark: paint(String(path.props.d), Number(path.props.strokeWidth)),
+    shown: paper.width,
+    margin,
+    modules: Math.round((paper.width - 2 * margin) / cell),
+    ink: [...new Set(bars.map((b) => b.backgroundColor))],
+    paper: paper.backgroundColor,
+    dark: paint(bars, margin, cell),
   };
 }
 
-// Reads the strokes back into the set of dark modules, as a scanner would see them.
-function paint(d: string, stroke: number): Set<string> {
+// Reads the bars back into the set of dark modules, as a scanner would see them.
+function paint(bars: Box[], margin: number, cell: number): Set<string> {
   const dark = new Set<string>();
-  for (const [, x, y, len] of d.matchAll(/M([\d.]+) ([\d.]+)h([\d.]+)/g)) {
-    const row = Math.floor(Number(y) / stroke);
-    for (let c = Number(x); c < Number(x) + Number(len); c += stroke) {
-      dark.add(`${row},${Math.round(c / stroke)}`);
-    }
+  for (const b of bars) {
+    expect(b.height).toBeCloseTo(cell, 9);
+    const row = Math.round((b.top - margin) / cell);
+    const col = Math.round((b.left - margin) / cell);
+    for (let c = 0; c < Math.round(b.width / cell); c++) dark.add(`${row},${col + c}`);
   }
   return dark;
 }
@@ -57,7 +56,7 @@ describe('QrCodeView', () => {
     const qr = drawn('tok');
     expect(qr.shown).toBe(240);
     expect(qr.margin).toBeCloseTo(10, 6);
-    expect([qr.ink, qr.paper]).toEqual(['#000000ff', '#ffffffff']);
+    expect([qr.ink, qr.paper]).toEqual([['#000000ff'], '#ffffffff']);
   });
 
   // At level L version 1 (21 modules) holds 17 bytes; version 2 (25) 32 bytes.

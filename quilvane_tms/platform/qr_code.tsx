@@ -1,50 +1,36 @@
-// The gate QR: level L, the smallest version that holds the token, black on white in both
-// themes, 240 px square including a 10 px quiet margin. Drawn here over react-native-svg from the
-// encoder's module matrix, so no logo or SVG-file support comes along into the phone bundle.
+// The gate QR on the phone: level L, the smallest version that holds the token, black on white in
+// both themes, 240 px square including a 10 px quiet margin. Each run of dark modules in a row is
+// one plain view on the white square (the browser's drawing is in qr_code.web.tsx).
 import { useMemo } from 'react';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { View } from 'react-native';
 
 import { fixedColors } from '../theme/app_theme';
-import { encodeQr } from './qr_matrix';
-
-export const QR_BOX = 240;
-export const QR_MARGIN = 10;
+import { darkRuns, encodeQr, QR_BOX, QR_MARGIN } from './qr_matrix';
 
 export function QrCodeView({ value, testID }: { value: string; testID?: string }) {
-  const { size, path } = useMemo(() => {
+  const { size, runs } = useMemo(() => {
     const matrix = encodeQr(value);
-    return { size: matrix.size, path: darkRuns(matrix) };
+    return { size: matrix.size, runs: darkRuns(matrix) };
   }, [value]);
-  // Drawn in module units: the quiet zone q satisfies q × QR_BOX / (size + 2q) = QR_MARGIN.
-  const quiet = (QR_MARGIN * size) / (QR_BOX - 2 * QR_MARGIN);
-  const span = size + 2 * quiet;
+  const cell = (QR_BOX - 2 * QR_MARGIN) / size;
   return (
-    <Svg
+    <View
       testID={testID}
-      width={QR_BOX}
-      height={QR_BOX}
-      viewBox={`${-quiet} ${-quiet} ${span} ${span}`}
+      style={{ width: QR_BOX, height: QR_BOX, backgroundColor: fixedColors.qrPaper }}
     >
-      <Rect x={-quiet} y={-quiet} width={span} height={span} fill={fixedColors.qrPaper} />
-      <Path d={path} stroke={fixedColors.qrInk} strokeWidth={1} strokeLinecap="butt" />
-    </Svg>
+      {runs.map((r) => (
+        <View
+          key={`${r.row},${r.col}`}
+          style={{
+            position: 'absolute',
+            left: QR_MARGIN + r.col * cell,
+            top: QR_MARGIN + r.row * cell,
+            width: r.length * cell,
+            height: cell,
+            backgroundColor: fixedColors.qrInk,
+          }}
+        />
+      ))}
+    </View>
   );
-}
-
-/** One horizontal stroke per run of dark modules, through the middle of its row. */
-export function darkRuns(matrix: { size: number; dark: (row: number, col: number) => boolean }) {
-  let d = '';
-  for (let row = 0; row < matrix.size; row++) {
-    let col = 0;
-    while (col < matrix.size) {
-      if (!matrix.dark(row, col)) {
-        col++;
-        continue;
-      }
-      const start = col;
-      while (col < matrix.size && matrix.dark(row, col)) col++;
-      d += `M${start} ${row + 0.5}h${col - start}`;
-    }
-  }
-  return d;
 }

@@ -1,11 +1,20 @@
-// The home tab bar's icons, drawn from path data instead of the community icon font: six glyphs
-// did not justify shipping that font and its glyph map of several thousand names.
-import type { ColorValue } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+// The home tab bar's icons on the phone: white PNGs of the community icon font's glyphs, drawn by
+// scripts/draw_tab_icons.ts at the three pixel densities and tinted here. Six glyphs did not
+// justify shipping that font and its glyph map of several thousand names, nor a vector library.
+import { Image, type ColorValue, type ImageSourcePropType } from 'react-native';
 
-import { TAB_ICON_PATHS } from './tab_icon_paths.generated';
+import type { TAB_ICON_PATHS } from './tab_icon_paths.generated';
 
 export type TabIconName = keyof typeof TAB_ICON_PATHS;
+
+const SOURCES: Record<TabIconName, ImageSourcePropType> = {
+  truck: require('./tab_icons/truck.png'),
+  'truck-outline': require('./tab_icons/truck-outline.png'),
+  bell: require('./tab_icons/bell.png'),
+  'bell-outline': require('./tab_icons/bell-outline.png'),
+  'dots-horizontal-circle': require('./tab_icons/dots-horizontal-circle.png'),
+  'dots-horizontal-circle-outline': require('./tab_icons/dots-horizontal-circle-outline.png'),
+};
 
 export function TabIcon({
   name,
@@ -17,8 +26,10 @@ export function TabIcon({
   size: number;
 }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
-      <Path d={TAB_ICON_PATHS[name]} fill={color} />
-    </Svg>
+    <Image
+      source={SOURCES[name]}
+      style={{ width: size, height: size, tintColor: color }}
+      accessible={false}
+    />
   );
 }

@@ -1,5 +1,5 @@
 // The home tab bar's icons in the browser, as the page's own SVG: the signed-in home then draws
-// them without loading the SVG library, which only the gate QR and the signature pad need.
+// them without a vector library.
 import type { ColorValue } from 'react-native';
 
 import { TAB_ICON_PATHS } from './tab_icon_paths.generated';

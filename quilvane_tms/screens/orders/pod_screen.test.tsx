@@ -12,6 +12,7 @@ import { AppState } from '../../services/app_state';
 import { contrastRatio } from '../../theme/app_theme';
 import { ApiAnswers } from '../../test_support/api_answers';
 import { RequestGate } from '../../test_support/held_requests';
+import { drawnSegment } from '../../test_support/drawn_segment';
 import { renderWithProviders } from '../../test_support/render';
 import { screenOpener } from '../../test_support/screen_opener';
 import { nodeFetch, standIn } from '../../test_support/session';
@@ -302,8 +303,12 @@ describe('the signature pad', () => {
         [30, 30],
         [90, 90],
       ]);
-      const ink = screen.UNSAFE_getByProps({ strokeLinecap: 'round' }).props.stroke as string;
-      expect(contrastRatio(ink, paper.backgroundColor as string)).toBeGreaterThan(15);
+      const ink = drawnSegment(screen.getByTestId('pod.signature.ink.0'));
+      expect([ink.ends, ink.round]).toEqual([
+        [30, 30, 90, 90].map((v) => expect.closeTo(v, 6)),
+        true,
+      ]);
+      expect(contrastRatio(ink.color, paper.backgroundColor as string)).toBeGreaterThan(15);
     },
   );
 });

@@ -11,7 +11,6 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { useAppState, useAuth } from '../../app_context';
 import { PodNotKeptError } from '../../services/tms_service';
@@ -32,13 +31,8 @@ import { useCloseWithResult, useHoldResult } from '../navigation/open_screen';
 import { showAnvoraError, showAnvoraSuccess, showAnvoraToast } from '../ui/overlay';
 import { stringsFor, sessionTms } from '../screen_helpers';
 import { MAX_POD_PHOTOS } from './order_flow';
-import {
-  STROKE_COLOR,
-  STROKE_WIDTH,
-  toPngBytes,
-  type PadSize,
-  type StrokeEntry,
-} from './signature_png';
+import { toPngBytes, type PadSize, type StrokeEntry } from './signature_png';
+import { SignatureInk } from './signature_ink';
 import { useBusy, useHeldPictures, useMounted } from '../hooks';
 import { fixedColors, space, radius } from '../../theme/app_theme';
 
@@ -233,24 +227,6 @@ export interface SignaturePadHandle {
   toPngBytes(): Uint8Array | null;
 }
 
-/** One SVG path per run of consecutive points; a run of a single point draws nothing. */
-export function strokePaths(entries: readonly StrokeEntry[]): string[] {
-  const paths: string[] = [];
-  let run: { x: number; y: number }[] = [];
-  const flush = () => {
-    if (run.length >= 2) {
-      paths.push(run.map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x} ${p.y}`).join(' '));
-    }
-    run = [];
-  };
-  for (const e of entries) {
-    if (e) run.push(e);
-    else flush();
-  }
-  flush();
-  return paths;
-}
-
 function SignaturePad({
   ref,
   onDrawStart,
@@ -312,19 +288,7 @@ function SignaturePad({
         onDrawEnd?.();
       }}
     >
-      <Svg width="100%" height="100%" pointerEvents="none">
-        {strokePaths(shown).map((d, i) => (
-          <Path
-            key={i}
-            d={d}
-            stroke={STROKE_COLOR}
-            strokeWidth={STROKE_WIDTH}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-            fill="none"
-          />
-        ))}
-      </Svg>
+      <SignatureInk entries={shown} />
     </View>
   );
 }

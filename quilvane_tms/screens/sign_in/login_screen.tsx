@@ -93,7 +93,7 @@ export function LoginScreen() {
       testID="login"
     >
       <View style={[styles.header, { paddingTop: insets.top + 36 }]} testID="login.header">
-        <VerticalGradient id="loginHeader" top={c.primary} bottom={HEADER_BOTTOM} />
+        <VerticalGradient top={c.primary} bottom={HEADER_BOTTOM} />
         <View style={styles.logoBox}>
           <LoginLogo zh={zh} height={40} />
         </View>

@@ -5,6 +5,7 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { MemoryDevice } from '../../platform/device';
 import { AppState } from '../../services/app_state';
 import { MemoryPrefs } from '../../platform/prefs';
+import { drawnSegment } from '../../test_support/drawn_segment';
 import { renderWithProviders } from '../../test_support/render';
 import { AppTheme, contrastRatio, lerpColor, withAlpha } from '../../theme/app_theme';
 import {
@@ -27,6 +28,8 @@ function darkState() {
   const device = new MemoryDevice('en', 'dark');
   return { platform: { device }, appState: new AppState(new MemoryPrefs(), device) };
 }
+
+const drawnSpoke = (testID: string) => drawnSegment(screen.getByTestId(testID));
 
 describe('anvoraPrimaryButton', () => {
   it('calls its handler on a tap', () => {
@@ -86,16 +89,13 @@ describe('AnvoraSpinner', () => {
 
   it('draws twelve round-capped spokes from 0.55 to 0.92 of the radius, clockwise from 12', () => {
     renderWithProviders(<SpokesPainter size={40} color="#0d9488ff" active={3} />);
-    const spoke = (i: number) => screen.getByTestId(`anvora.spinner.spoke.${i}`).props;
+    const spoke = (i: number) => drawnSpoke(`anvora.spinner.spoke.${i}`);
     // Spoke 0 points up, spoke 3 to the right (3 o'clock).
-    expect([spoke(0).x1, spoke(0).y1, spoke(0).x2, spoke(0).y2]).toEqual(
-      [20, 20 - 11, 20, 20 - 18.4].map((v) => expect.closeTo(v, 5)),
-    );
-    expect([spoke(3).x1, spoke(3).y1, spoke(3).x2, spoke(3).y2]).toEqual(
-      [20 + 11, 20, 20 + 18.4, 20].map((v) => expect.closeTo(v, 5)),
-    );
-    expect([spoke(3).strokeOpacity, spoke(2).strokeOpacity]).toEqual([1, expect.closeTo(0.929, 3)]);
-    expect(spoke(0).strokeWidth).toBeCloseTo(2.8, 5);
+    expect(spoke(0).ends).toEqual([20, 20 - 11, 20, 20 - 18.4].map((v) => expect.closeTo(v, 5)));
+    expect(spoke(3).ends).toEqual([20 + 11, 20, 20 + 18.4, 20].map((v) => expect.closeTo(v, 5)));
+    expect([spoke(3).opacity, spoke(2).opacity]).toEqual([1, expect.closeTo(0.929, 3)]);
+    expect(spoke(0).width).toBeCloseTo(2.8, 5);
+    expect([spoke(0).round, spoke(0).color]).toEqual([true, '#0d9488ff']);
   });
 
   it('moves the highlight one spoke every 100 ms, round in 1200 ms', () => {
@@ -103,7 +103,7 @@ describe('AnvoraSpinner', () => {
     renderWithProviders(<AnvoraSpinner size={36} />);
     const lit = () =>
       Array.from({ length: 12 }, (_, i) => i).filter(
-        (i) => screen.getByTestId(`anvora.spinner.spoke.${i}`).props.strokeOpacity === 1,
+        (i) => drawnSpoke(`anvora.spinner.spoke.${i}`).opacity === 1,
       );
     expect(lit()).toEqual([0]);
     act(() => void jest.advanceTimersByTime(250));

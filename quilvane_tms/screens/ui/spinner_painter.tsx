@@ -1,7 +1,8 @@
-// The spinner's spokes on the phone, drawn by the SVG library.
-import Svg, { Line } from 'react-native-svg';
+// The spinner's spokes on the phone, as plain views.
+import { View } from 'react-native';
 
 import type { Color } from '../../theme/app_theme';
+import { SegmentView } from './segment_view';
 import { spokeLines } from './spinner_spokes';
 
 export function SpokesPainter({
@@ -14,21 +15,20 @@ export function SpokesPainter({
   active: number;
 }) {
   return (
-    <Svg width={size} height={size}>
+    <View style={{ width: size, height: size }} pointerEvents="none">
       {spokeLines(size, active).map((l, i) => (
-        <Line
+        <SegmentView
           key={i}
           testID={`anvora.spinner.spoke.${i}`}
           x1={l.x1}
           y1={l.y1}
           x2={l.x2}
           y2={l.y2}
-          stroke={color}
-          strokeOpacity={l.opacity}
-          strokeWidth={l.width}
-          strokeLinecap="round"
+          width={l.width}
+          color={color}
+          opacity={l.opacity}
         />
       ))}
-    </Svg>
+    </View>
   );
 }
