@@ -70,10 +70,10 @@ test('signed out without a network, the sign-in page draws its logo and a new la
   await openTab(page, 'More');
   await page.getByTestId('more.signOut').click();
   await expect(page.getByTestId('login.form')).toBeVisible();
-  const logo = page.getByTestId('login.header.logo').locator('img');
-  await expect
-    .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-    .toBe(true);
+  // Drawn in the page, so it needs nothing fetched.
+  const logo = page.getByTestId('login.header.logo').locator('svg path');
+  await expect(logo.first()).toBeVisible();
+  expect(await logo.count()).toBeGreaterThan(0);
   // A language not used yet comes as a chunk of its own: from the offline shell.
   await page.getByText('日本語', { exact: true }).click();
   await expect(page.getByText('おかえりなさい')).toBeVisible();

@@ -423,20 +423,19 @@ function pathData({ pts, arc }: Placed): string {
   return d;
 }
 
-/** The same drawing as SVG markup: the tile, then one path per colour and stroke width. */
-function vector(runs: Run[]): { svg: string; width: number; height: number } {
+/** The same drawing in vector form: the tile, then one path per colour and stroke width. */
+function vector(runs: Run[]) {
   const { strokes, width } = compose(runs);
-  const groups = new Map<string, string>();
+  const paths = new Map<string, { stroke: string; width: number; d: string }>();
   for (const s of strokes) {
-    const key = `stroke="${hex(s.color)}" stroke-width="${num(s.half * 2)}"`;
-    groups.set(key, (groups.get(key) ?? '') + pathData(s));
+    const [stroke, w] = [hex(s.color), Number(num(s.half * 2))];
+    const key = `${stroke} ${w}`;
+    const path = paths.get(key) ?? { stroke, width: w, d: '' };
+    path.d += pathData(s);
+    paths.set(key, path);
   }
-  const paths = [...groups].map(([key, d]) => `<path ${key} d="${d}"/>`).join('');
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${HEIGHT}" viewBox="0 0 ${width} ${HEIGHT}">` +
-    `<rect x="${MARK.x}" y="${MARK.y}" width="${MARK.size}" height="${MARK.size}" rx="${MARK.r}" fill="${hex(TEAL)}"/>` +
-    `<g fill="none" stroke-linecap="round" stroke-linejoin="round">${paths}</g></svg>`;
-  return { svg, width, height: HEIGHT };
+  const tile = { x: MARK.x, y: MARK.y, size: MARK.size, r: MARK.r, fill: hex(TEAL) };
+  return { width, height: HEIGHT, tile, paths: [...paths.values()] };
 }
 
 const EN: Run[] = [
@@ -455,9 +454,9 @@ const drawings = { en: vector(EN), zh: vector(ZH) };
 const module = join(__dirname, '..', 'quilvane_tms', 'screens', 'sign_in', 'logo_drawings.ts');
 writeFileSync(
   module,
-  '// The two login logos as SVG markup, drawn by scripts/draw_logos.ts from the same strokes as\n' +
+  '// The two login logos in vector form, drawn by scripts/draw_logos.ts from the same strokes as\n' +
     '// the images in assets/; run it again rather than editing this file.\n' +
     `export const LOGO_DRAWINGS = ${JSON.stringify(drawings, null, 2)} as const;\n`,
 );
 spawnSync('npx', ['prettier', '--write', module], { stdio: 'inherit' });
-console.log(`${module}: ${drawings.en.svg.length} + ${drawings.zh.svg.length} characters`);
+console.log(`${module}: written`);
