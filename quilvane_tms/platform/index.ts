@@ -73,12 +73,33 @@ export function memoryPlatform(overrides: Partial<PlatformServices> = {}): Platf
   return services;
 }
 
-let current: PlatformServices = memoryPlatform();
+/**
+ * An object whose every field is made by its maker when first read, then kept: a facility that
+ * start-up does not read costs nothing until a screen needs it.
+ */
+export function madeWhenRead<T extends object>(makers: { [K in keyof T]: () => T[K] }): T {
+  const out = {} as T;
+  for (const key of Object.keys(makers) as (keyof T & string)[]) {
+    Object.defineProperty(out, key, {
+      configurable: true,
+      enumerable: true,
+      get() {
+        const value = makers[key]();
+        Object.defineProperty(out, key, { value, enumerable: true, writable: true });
+        return value;
+      },
+    });
+  }
+  return out;
+}
+
+let current: PlatformServices | null = null;
 
 export function attachPlatform(services: PlatformServices): void {
   current = services;
 }
 
 export function platform(): PlatformServices {
+  current ??= memoryPlatform();
   return current;
 }

@@ -1,7 +1,7 @@
 // Browser bindings of the device facilities. Imported only by start-up.
 import { config } from '../../config';
 import { languageSubtag, type Brightness, type DeviceInfo } from '../device';
-import type { PlatformServices } from '../index';
+import { madeWhenRead, type PlatformServices } from '../index';
 import type { UrlLauncher } from '../launcher';
 import { KvPrefsStore, type RawKv } from '../prefs';
 import { webCryptoRandom } from '../random';
@@ -66,28 +66,29 @@ const launcher: UrlLauncher = {
   detectsApps: false,
 };
 
+// Each facility is made when first read: the sign-in page reads only the stores and the device.
 export function devicePlatform(): PlatformServices {
-  return {
-    prefs: new KvPrefsStore(storageKv('prefs:')),
+  return madeWhenRead<PlatformServices>({
+    prefs: () => new KvPrefsStore(storageKv('prefs:')),
     // Sealed values in page storage, under their own prefix so the preferences never see them.
-    secure: sealedSecureStore(window.localStorage, 'secure:', indexedDbKey()),
-    device: webDevice,
-    launcher,
-    random: webCryptoRandom,
-    formFiles: webFormFiles,
-    keptFiles: indexedDbKeptFiles(),
-    uploads: xhrUpload,
-    imagePicker: webImagePicker,
-    imageResizer: manipulatorImageResizer,
-    speech: webSpeech,
-    location: webLocation,
+    secure: () => sealedSecureStore(window.localStorage, 'secure:', indexedDbKey()),
+    device: () => webDevice,
+    launcher: () => launcher,
+    random: () => webCryptoRandom,
+    formFiles: () => webFormFiles,
+    keptFiles: () => indexedDbKeptFiles(),
+    uploads: () => xhrUpload,
+    imagePicker: () => webImagePicker,
+    imageResizer: () => manipulatorImageResizer,
+    speech: () => webSpeech,
+    location: () => webLocation,
     // Nothing is downloaded by the updater here: a newer build comes through the service worker.
-    update: { os: 'web', channel: noUpdateChannel, files: new MemoryUpdateFiles() },
-    webBuild: webBuildUpdates,
-    appEvents: webAppEvents,
-    locks: webLocks(),
-    packageInfo: {
+    update: () => ({ os: 'web', channel: noUpdateChannel, files: new MemoryUpdateFiles() }),
+    webBuild: () => webBuildUpdates,
+    appEvents: () => webAppEvents,
+    locks: () => webLocks(),
+    packageInfo: () => ({
       get: async () => ({ versionName: config.appVersion, buildNumber: config.appBuildNumber }),
-    },
-  };
+    }),
+  });
 }
