@@ -1,15 +1,7 @@
 // Sign-in with e-mail and password, remember me and the language choice.
 // Offline: sign-in fails with its own error bar (it needs the network); nothing is kept for later.
 import { useEffect, useRef, useState, type Ref } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  TextInput,
-  type TextInputProps,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, TextInput, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState, useAuth } from '../../app_context';
@@ -22,6 +14,7 @@ import { anvoraPrimaryButton } from '../ui/button';
 import { AnvoraCard } from '../ui/card';
 import { CheckMark } from '../ui/check_mark';
 import { AnvoraSpinner } from '../ui/spinner';
+import { PageScroll } from '../ui/page_scroll';
 import { AnvoraFieldLabel } from '../ui/text_field';
 import { showAnvoraError } from '../ui/overlay';
 import { VerticalGradient } from '../ui/vertical_gradient';
@@ -86,10 +79,9 @@ export function LoginScreen() {
 
   const zh = appState.lang === 'zh';
   return (
-    <ScrollView
+    <PageScroll
       style={{ backgroundColor: c.background }}
       contentContainerStyle={styles.page}
-      keyboardShouldPersistTaps="handled"
       testID="login"
     >
       <View style={[styles.header, { paddingTop: insets.top + 36 }]} testID="login.header">
@@ -184,7 +176,7 @@ export function LoginScreen() {
           </View>
         </View>
       </AnvoraCard>
-    </ScrollView>
+    </PageScroll>
   );
 }
 
