@@ -39,6 +39,8 @@ module.exports = {
         '<rootDir>/quilvane_tms/test_support/quiet_log.js',
       ],
       testMatch: ['<rootDir>/**/*.test.tsx'],
+      // The languages' text files, which the phone reads as assets.
+      transform: { '\\.lang$': '<rootDir>/quilvane_tms/test_support/asset_file_transform.js' },
       moduleNameMapper: {
         // The web view exists only on a phone; screens with a map render a recording stand-in.
         '^react-native-webview$': '<rootDir>/quilvane_net/web_view_stand_in.tsx',

@@ -18,8 +18,9 @@ config.transformer.getTransformOptions = async (...args) => {
   };
 };
 
-// The phone's map page is an asset file (quilvane_net/map_page.html), read when a map is shown.
-config.resolver.assetExts.push('html');
+// The phone's map page (quilvane_net/map_page.html) and the texts of languages other than English
+// (quilvane_tms/l10n/assets/*.lang) are asset files, read when a map is shown or a language chosen.
+config.resolver.assetExts.push('html', 'lang');
 
 // A release bundle leaves out the database's dev-tools client: it connects only in a development
 // build, but its require sits in the library's code either way.

@@ -1,7 +1,7 @@
 // Exports the Android and iOS bundles (Hermes bytecode) into a temporary folder, offline, so that a
 // break only the phone's bundler sees fails the tests. Checks that no module only the web build
-// needs, and no vector library (the phone draws with plain views and images), reached a phone
-// bundle.
+// needs, no vector library (the phone draws with plain views and images) and no texts of a
+// language other than English (the phone reads them from files), reached a phone bundle.
 // `npm run test:phone`; the bench reuses `exportPhoneBundles` for its sizes.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -27,6 +27,10 @@ const WEB_ONLY: { what: string; test: (source: string) => boolean }[] = [
   {
     what: 'a vector library',
     test: (s) => /node_modules\/(react-native-svg|css-tree|css-select|mdn-data|domutils)\//.test(s),
+  },
+  {
+    what: "a language's texts, which the phone reads from a file",
+    test: (s) => /\/l10n\/strings_(zh|es|pt|fr|ja)\.ts$/.test(s),
   },
 ];
 

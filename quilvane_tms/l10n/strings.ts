@@ -1,19 +1,12 @@
 // Every text the driver sees, in the current language with English as the fallback. English is
-// always here; another language's table is fetched when it is chosen (`loadLanguage`), and reads
-// as English until it has arrived.
+// always here; another language's table is fetched when it is chosen (`loadLanguage`, from where
+// language_source says), and reads as English until it has arrived.
 import type { LangCode } from './lang_code';
 import { codeWords } from './code_words';
+import { loadTable } from './language_source';
 import { en, type Counted, type StringTable, type TextKey } from './strings_en';
 
 export type { StringTable, TextKey } from './strings_en';
-
-const LOADERS = {
-  zh: () => import('./strings_zh').then((m) => m.zh),
-  es: () => import('./strings_es').then((m) => m.es),
-  pt: () => import('./strings_pt').then((m) => m.pt),
-  fr: () => import('./strings_fr').then((m) => m.fr),
-  ja: () => import('./strings_ja').then((m) => m.ja),
-} satisfies Record<Exclude<LangCode, 'en'>, () => Promise<StringTable>>;
 
 // Looked up by code; a code outside the six (never stored, but not impossible at run time) reads
 // as English, and so does a language whose table has not arrived.
@@ -30,7 +23,7 @@ export function loadLanguage(lang: LangCode): Promise<void> {
   if (languageLoaded(lang) || lang === 'en') return Promise.resolve();
   let pending = loading.get(lang);
   if (!pending) {
-    pending = LOADERS[lang]().then(
+    pending = loadTable(lang).then(
       (table) => {
         TABLES[lang] = table;
         loading.delete(lang);

@@ -467,6 +467,26 @@ export interface StringTable {
   notifItem: Readonly<Record<NotifItemCode, string>>;
 }
 
+/** The parts of a table that are plain texts: on the phone, another language's come from a file. */
+export const TEXT_DATA_KEYS = [
+  'texts',
+  'status',
+  'apptState',
+  'hos',
+  'issueKind',
+  'scen',
+  'voiceCat',
+  'voiceMode',
+  'notifCat',
+  'noticeType',
+  'noticeCategory',
+  'notifItem',
+] as const satisfies readonly (keyof StringTable)[];
+
+export type TextData = Pick<StringTable, (typeof TEXT_DATA_KEYS)[number]>;
+/** The rest: phrases built around a number, a time or a name. */
+export type Phrases = Omit<StringTable, keyof TextData>;
+
 export const en: StringTable = {
   texts,
   apptWaiting: (_f, n) => `${n} waiting for your reply`,

@@ -8,6 +8,11 @@ const { CONDITION_WAIT_MS } = require('./waits');
 configure({ asyncUtilTimeout: CONDITION_WAIT_MS });
 
 /* global jest, __dirname */
+// An asset file the phone reads (a language's texts) is read here from disk; its module is its path.
+jest.mock('../platform/asset_text', () => ({
+  readAssetText: jest.fn((file) => require('node:fs').promises.readFile(file, 'utf8')),
+}));
+
 // The phone reads its map page from an asset file; here it is the file itself, read at once.
 jest.mock('../../quilvane_net/map_page_source', () => {
   const page = require('node:fs').readFileSync(
