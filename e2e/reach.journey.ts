@@ -113,6 +113,8 @@ test('no label is cut off in any of the six languages', async ({ page, request }
       window.localStorage.setItem('prefs:ui_lang_manual', 'true');
     }, lang);
     await page.reload();
+    // The reload opens the tab the last round ended on (More); My TO is hidden behind it.
+    await openTab(page, 'MyTo');
     await expect(page.getByTestId('myTo.scroll')).toBeVisible();
     await expectNothingClipped(page, `My TO and the tab bar (${lang})`);
     await openOrder(page, seedOrderIds.outForDelivery);

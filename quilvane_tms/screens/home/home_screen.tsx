@@ -1,10 +1,12 @@
 // The signed-in driver's home: My TO, Inbox and More behind a bottom navigation bar. All three tabs
-// are mounted together and kept alive, so switching keeps each one's data and scroll position.
+// are mounted together and kept alive, so switching keeps each one's data and scroll position; the
+// ones not shown are hidden, not drawn underneath.
 // Each new home screen checks for an update once, after its first frame.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { enableScreens } from 'react-native-screens';
 
 import { useAppState, useObservable } from '../../app_context';
 import { TAB_BAR_HEIGHT } from '../../theme/app_theme';
@@ -31,6 +33,11 @@ const ICONS: Record<keyof HomeTabParams, { off: TabIconName; on: TabIconName }> 
 };
 
 const Tabs = createBottomTabNavigator<HomeTabParams>();
+
+// In the browser the navigator leaves an unfocused tab laid out and painted beneath the focused
+// one unless screens are on: with them it is hidden (display: none), still mounted with its state
+// and scroll position, and the page keeps no layers or raster tiles for it.
+if (Platform.OS === 'web') enableScreens(true);
 
 export function HomeScreen({ initialTab = 0 }: { initialTab?: HomeTab }) {
   const s = stringsFor(useAppState());
