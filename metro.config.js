@@ -1,5 +1,6 @@
 // Metro as Expo sets it up, with inline requires: a module's imports run where they are first
 // used, not when the module loads, so the start initialises only what the first screen touches.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 // Release bundles (phone and web) drop the exports nothing imports. The exporter reads these after
@@ -22,6 +23,12 @@ config.transformer.getTransformOptions = async (...args) => {
 // (quilvane_tms/l10n/assets/*.lang) are asset files, read when a map is shown or a language chosen.
 config.resolver.assetExts.push('html', 'lang');
 
+// The browser build's scrollers are the app's own (quilvane_tms/screens/ui/web_scroll_view.tsx),
+// which draws on the web renderer's without a forced compositing layer.
+const WEB_SCROLL_VIEW = path.join(__dirname, 'quilvane_tms/screens/ui/web_scroll_view.tsx');
+const RENDERER_SCROLL_VIEW =
+  /[\\/]react-native-web[\\/]dist[\\/]exports[\\/]ScrollView[\\/]index\.js$/;
+
 // A release bundle leaves out the database's dev-tools client: it connects only in a development
 // build, but its require sits in the library's code either way.
 const resolveRequest = config.resolver.resolveRequest;
@@ -33,7 +40,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'empty' };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    RENDERER_SCROLL_VIEW.test(resolved.filePath) &&
+    context.originModulePath !== WEB_SCROLL_VIEW
+  ) {
+    return { type: 'sourceFile', filePath: WEB_SCROLL_VIEW };
+  }
+  return resolved;
 };
 
 module.exports = config;
