@@ -1,6 +1,7 @@
 // A page whose content scrolls when it is taller than the window: the browser's own scrolling of
 // a box, laid out as the web renderer's scroll view is, without that view's scroll and touch
-// handling, which a page that only scrolls does not use and which the first page pays for.
+// handling, which a page that only scrolls does not use and which the first page pays for. Like
+// the app's other browser scrollers (web_scroll_view.tsx) it forces no compositing layer.
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { PageScrollProps } from './page_scroll';
@@ -21,6 +22,5 @@ const styles = StyleSheet.create({
     flexDirection: 'column',
     overflowX: 'hidden',
     overflowY: 'auto',
-    transform: 'translateZ(0)',
   } as ViewStyle,
 });
