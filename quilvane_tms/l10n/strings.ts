@@ -4,6 +4,7 @@
 import type { LangCode } from './lang_code';
 import { codeWords } from './code_words';
 import { loadTable } from './language_source';
+import { formatNumber, pluralForm } from './numbers';
 import { en, type Counted, type StringTable, type TextKey } from './strings_en';
 
 export type { StringTable, TextKey } from './strings_en';
@@ -98,14 +99,11 @@ export class Strings {
 
   /** A number as the language writes it (grouping, decimal sign), with so many decimals. */
   num(value: number, fractionDigits = 0, maxFractionDigits = fractionDigits): string {
-    return new Intl.NumberFormat(this.lang, {
-      minimumFractionDigits: fractionDigits,
-      maximumFractionDigits: maxFractionDigits,
-    }).format(value);
+    return formatNumber(this.lang, value, fractionDigits, maxFractionDigits);
   }
 
   private _counted(pick: (t: StringTable) => Counted, count: number): string {
-    const form = new Intl.PluralRules(this.lang).select(count);
+    const form = pluralForm(this.lang, count);
     return pick(this._table())(form, this.num(count));
   }
 
@@ -179,7 +177,7 @@ export class Strings {
   }
 
   locatingOf(n: number, total: number): string {
-    const form = new Intl.PluralRules(this.lang).select(total);
+    const form = pluralForm(this.lang, total);
     return this._table().locatingOf(form, this.num(n), this.num(total));
   }
 
