@@ -8,6 +8,8 @@ import { join } from 'node:path';
 
 import { encode } from 'fast-png';
 
+import { glyphIndex, glyphOffsets, openFont, table, type Font } from './true_type';
+
 const root = join(__dirname, '..');
 const vendor = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
 const out = join(root, 'quilvane_tms/theme/tab_icon_paths.generated.ts');
@@ -25,43 +27,6 @@ export const TAB_ICON_NAMES = [
 /** The 24-unit icon grid the glyphs were drawn on. */
 const GRID = 24;
 
-interface Font {
-  data: Buffer;
-  tables: Map<string, number>;
-}
-
-function openFont(path: string): Font {
-  const data = readFileSync(path);
-  const tables = new Map<string, number>();
-  for (let i = 0; i < data.readUInt16BE(4); i++) {
-    const at = 12 + 16 * i;
-    tables.set(data.toString('latin1', at, at + 4), data.readUInt32BE(at + 8));
-  }
-  return { data, tables };
-}
-
-function table(font: Font, tag: string): number {
-  const at = font.tables.get(tag);
-  if (at === undefined) throw new Error(`font has no ${tag} table`);
-  return at;
-}
-
-/** Glyph index of a code point, from the cmap's segmented coverage (format 12) subtable. */
-function glyphIndex(font: Font, codePoint: number): number {
-  const { data } = font;
-  const cmap = table(font, 'cmap');
-  for (let i = 0; i < data.readUInt16BE(cmap + 2); i++) {
-    const sub = cmap + data.readUInt32BE(cmap + 4 + 8 * i + 4);
-    if (data.readUInt16BE(sub) !== 12) continue;
-    for (let g = 0; g < data.readUInt32BE(sub + 12); g++) {
-      const at = sub + 16 + 12 * g;
-      const [start, end, first] = [0, 4, 8].map((o) => data.readUInt32BE(at + o));
-      if (codePoint >= start && codePoint <= end) return first + codePoint - start;
-    }
-  }
-  throw new Error(`no glyph for U+${codePoint.toString(16)}`);
-}
-
 interface Point {
   x: number;
   y: number;
@@ -71,12 +36,7 @@ interface Point {
 /** The contours of a simple glyph, in font units. */
 function contours(font: Font, glyph: number): Point[][] {
   const { data } = font;
-  const head = table(font, 'head');
-  const loca = table(font, 'loca');
-  const longOffsets = data.readInt16BE(head + 50) === 1;
-  const offset = (i: number) =>
-    longOffsets ? data.readUInt32BE(loca + 4 * i) : data.readUInt16BE(loca + 2 * i) * 2;
-  const at = table(font, 'glyf') + offset(glyph);
+  const at = table(font, 'glyf') + glyphOffsets(font)[glyph];
   const count = data.readInt16BE(at);
   if (count < 0) throw new Error(`glyph ${glyph} is composite`);
   const ends = Array.from({ length: count }, (_, i) => data.readUInt16BE(at + 10 + 2 * i));

@@ -26,6 +26,7 @@ describe('the first-load guard', () => {
       ['/node_modules/fflate/esm/browser.js', 'fflate'],
       ['/node_modules/qrcode/lib/core/qrcode.js', 'the QR encoder'],
       ['/node_modules/@expo/vector-icons/build/createIconSet.js', 'the icon font'],
+      ['/assets/material-icons-used.ttf', 'the icon font'],
       ['/quilvane_tms/screens/orders/my_to_screen.tsx', 'a screen past sign-in'],
       ['/quilvane_tms/screens/navigation/routes.tsx', 'a screen past sign-in'],
       ['/quilvane_tms/screens/home/home_tabs.tsx', 'a screen past sign-in'],

@@ -28,7 +28,10 @@ export const FIRST_LOAD_BANNED: readonly Banned[] = [
   { what: 'the PNG writer', test: /\/node_modules\/fast-png\// },
   { what: 'the QR encoder', test: /\/node_modules\/qrcode\/|\/platform\/qr_matrix\.ts$/ },
   { what: 'the SVG library', test: /\/node_modules\/react-native-svg\// },
-  { what: 'the icon font', test: /\/node_modules\/(@expo\/vector-icons|expo-font)\// },
+  {
+    what: 'the icon font',
+    test: /\/node_modules\/(@expo\/vector-icons|expo-font)\/|\/assets\/material-icons-used\.ttf$/,
+  },
   {
     what: 'a screen past sign-in',
     test: /\/quilvane_tms\/screens\/(?!sign_in\/|ui\/|hooks\/)[^/]+\//,
