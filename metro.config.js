@@ -1,6 +1,7 @@
 // Metro as Expo sets it up, with inline requires: a module's imports run where they are first
 // used, not when the module loads, so the start initialises only what the first screen touches.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 // Release bundles (phone and web) drop the exports nothing imports. The exporter reads these after
@@ -29,6 +30,8 @@ const WEB_SCROLL_VIEW = path.join(__dirname, 'quilvane_tms/screens/ui/web_scroll
 const RENDERER_SCROLL_VIEW =
   /[\\/]react-native-web[\\/]dist[\\/]exports[\\/]ScrollView[\\/]index\.js$/;
 
+const NAVIGATION_COLOR = path.join(__dirname, 'quilvane_tms/theme/navigation_color.ts');
+
 // A release bundle leaves out the database's dev-tools client: it connects only in a development
 // build, but its require sits in the library's code either way.
 const resolveRequest = config.resolver.resolveRequest;
@@ -39,6 +42,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]expo-sqlite[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'empty' };
+  }
+  // The navigation library's colour calls, without the colour package (theme/navigation_color.ts).
+  if (moduleName === 'color' && /[\\/]@react-navigation[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: NAVIGATION_COLOR };
   }
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (
