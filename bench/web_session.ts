@@ -15,10 +15,18 @@ import {
   pageMemory,
   serveStatic,
   type PageMemory,
+  type ResidentParts,
 } from './web_support';
 
 const RUNS = 3;
 const STEP_MS = 30_000;
+
+const PARTS: [keyof ResidentParts, string][] = [
+  ['code', "the browser's program, libraries and data files mapped in (the code it ran)"],
+  ['fonts', 'font files mapped in'],
+  ['shared', 'shared with the browser (raster tiles, decoded images, buffers)'],
+  ['private', "private (the JavaScript heap, the DOM and layout, the engine's allocations)"],
+];
 
 async function signIn(page: Page): Promise<void> {
   const { email, password } = demoAccounts.driver;
@@ -92,8 +100,12 @@ export async function sessionMemoryFigures(
         ),
       );
     }
-    const pick = (xs: PageMemory[], k: keyof PageMemory) => {
+    const pick = (xs: PageMemory[], k: Exclude<keyof PageMemory, 'parts'>) => {
       const values = xs.map((x) => x[k]).filter((v): v is number => v !== null);
+      return values.length === xs.length ? median(values) : null;
+    };
+    const pickPart = (xs: PageMemory[], k: keyof ResidentParts) => {
+      const values = xs.map((x) => x.parts?.[k]).filter((v): v is number => v !== undefined);
       return values.length === xs.length ? median(values) : null;
     };
     const [oursPss, blankPss] = [pick(mine, 'renderer'), pick(blank, 'renderer')];
@@ -108,9 +120,14 @@ export async function sessionMemoryFigures(
     } else {
       console.log("page memory: skipped (the page's renderer was not found)");
     }
+    // The resident size by the kind of mapping that holds it (each a median of its own).
+    for (const [part, what] of PARTS) {
+      const [a, b] = [pickPart(mine, part), pickPart(blank, part)];
+      if (a !== null && b !== null) line(`of it, ${what}`, mib(a), mib(b), a / b, null);
+    }
     const [oursHeap, blankHeap] = [pick(mine, 'jsHeap')!, pick(blank, 'jsHeap')!];
     line(
-      'of it, the JavaScript heap in use after the session',
+      'of the private memory, the JavaScript heap in use after the session',
       mib(oursHeap),
       mib(blankHeap),
       oursHeap / blankHeap,
@@ -118,21 +135,12 @@ export async function sessionMemoryFigures(
     );
     const [oursTotal, blankTotal] = [pick(mine, 'jsHeapTotal')!, pick(blank, 'jsHeapTotal')!];
     line(
-      'of it, the JavaScript heap the engine holds (in use and free)',
+      'of the private memory, the JavaScript heap the engine holds (in use and free)',
       mib(oursTotal),
       mib(blankTotal),
       oursTotal / blankTotal,
       null,
     );
-    if (oursPss !== null && blankPss !== null) {
-      line(
-        'of it, the rest (the engine, the code, layout, images, fonts, the DOM)',
-        mib(oursPss - oursTotal),
-        mib(blankPss - blankTotal),
-        (oursPss - oursTotal) / (blankPss - blankTotal),
-        null,
-      );
-    }
     const [nodes, listeners] = [pick(mine, 'nodes')!, pick(mine, 'listeners')!];
     console.log(
       `DOM after the session: ${nodes.toLocaleString('en-US')} nodes, ${listeners} listeners`,

@@ -102,16 +102,65 @@ function rss(pid: number): number | null {
   }
 }
 
-async function rendererSizes(browser: Browser): Promise<Map<number, number>> {
+/** Where a renderer's resident memory lies, by the kind of mapping that holds it. */
+export interface ResidentParts {
+  /** The browser's program, its libraries and data files, as mapped from disk. */
+  code: number;
+  /** Font files mapped from disk. */
+  fonts: number;
+  /** Memory shared with the browser's other processes: raster tiles, decoded images, buffers. */
+  shared: number;
+  /** The process's own memory: the JS heap, the DOM and layout, the engine's allocations. */
+  private: number;
+}
+
+const FONT_FILE = /\/fonts\/|\.(ttf|ttc|otf|woff2?)$/i;
+const SHARED_MAPPING = /^\/memfd:|^\/dev\/shm\/|^\/SYSV/;
+
+/** The resident size of each kind of mapping of a process, from /proc; null where there is none. */
+function residentParts(pid: number): ResidentParts | null {
+  let text: string;
+  try {
+    text = readFileSync(`/proc/${pid}/smaps`, 'utf8');
+  } catch {
+    return null;
+  }
+  const parts: ResidentParts = { code: 0, fonts: 0, shared: 0, private: 0 };
+  let kind: keyof ResidentParts = 'private';
+  for (const row of text.split('\n')) {
+    const mapping = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \S+\s*(.*)$/.exec(row);
+    if (mapping) {
+      const name = mapping[1];
+      kind = SHARED_MAPPING.test(name)
+        ? 'shared'
+        : name.startsWith('/')
+          ? FONT_FILE.test(name)
+            ? 'fonts'
+            : 'code'
+          : 'private';
+      continue;
+    }
+    const kb = /^Rss:\s+(\d+) kB/.exec(row);
+    if (kb) parts[kind] += Number(kb[1]) * 1024;
+  }
+  return parts;
+}
+
+interface Resident {
+  size: number;
+  parts: ResidentParts | null;
+}
+
+async function rendererSizes(browser: Browser): Promise<Map<number, Resident>> {
   const cdp = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
       processInfo: { type: string; id: number }[];
     };
-    const sizes = new Map<number, number>();
+    const sizes = new Map<number, Resident>();
     for (const p of processInfo) {
       const size = p.type === 'renderer' ? rss(p.id) : null;
-      if (size !== null) sizes.set(p.id, size);
+      if (size !== null) sizes.set(p.id, { size, parts: residentParts(p.id) });
     }
     return sizes;
   } finally {
@@ -122,8 +171,9 @@ async function rendererSizes(browser: Browser): Promise<Map<number, number>> {
 const MARKER_BYTES = 64 * 1024 * 1024;
 
 export interface PageMemory {
-  /** The resident size of the page's renderer process (null without /proc). */
+  /** The resident size of the page's renderer process (null without /proc), and its parts. */
   renderer: number | null;
+  parts: ResidentParts | null;
   /** The page's JavaScript heap in use, and what the engine holds for it. */
   jsHeap: number;
   jsHeapTotal: number;
@@ -156,12 +206,14 @@ export async function pageMemory(browser: Browser, page: CDPSession): Promise<Pa
   await page.send('Runtime.evaluate', { expression: 'window.__marker = null' });
   let pid: number | null = null;
   let grown = MARKER_BYTES / 2;
-  for (const [id, size] of after) {
-    const growth = size - (before.get(id) ?? size);
+  for (const [id, { size }] of after) {
+    const growth = size - (before.get(id)?.size ?? size);
     if (growth > grown) [pid, grown] = [id, growth];
   }
+  const read = pid === null ? undefined : before.get(pid);
   return {
-    renderer: pid === null ? null : (before.get(pid) ?? null),
+    renderer: read?.size ?? null,
+    parts: read?.parts ?? null,
     jsHeap,
     jsHeapTotal,
     nodes: counters.nodes,
@@ -196,7 +248,7 @@ export function line(
   names: [string, string] = ['ours', 'blank'],
 ): void {
   const aim = goal === null ? '' : ` (goal at most ${goal}${ratio <= goal ? ', met' : ''})`;
-  console.log(
-    `${figure}: ${names[0]} ${ours}, ${names[1]} ${blank}, ratio ${ratio.toFixed(2)}${aim}`,
-  );
+  // A part the reference has none of has no ratio.
+  const times = Number.isFinite(ratio) ? ratio.toFixed(2) : '—';
+  console.log(`${figure}: ${names[0]} ${ours}, ${names[1]} ${blank}, ratio ${times}${aim}`);
 }
