@@ -1,6 +1,7 @@
-// The web build's service worker: a new build on the server waits beside the one in use, More →
-// Check for updates says so and "Reload" takes it; signed out without a network, the sign-in page
-// still draws its logo and loads a language not used before from the offline shell.
+// The web build: its page shows the app's start spinner before the script runs; its service worker
+// keeps a new build on the server waiting beside the one in use, More → Check for updates says so
+// and "Reload" takes it; signed out without a network, the sign-in page still draws its logo and
+// loads a language not used before from the offline shell.
 import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -21,6 +22,27 @@ function activeWorker(page: Page): Promise<string | null> {
     return reg.active?.scriptURL ?? null;
   });
 }
+
+test('the page shows its own start spinner before any script has run, then the sign-in form', async ({
+  page,
+  request,
+}) => {
+  await resetStandIn(request);
+  // The app's script is held back until the page has been seen without it.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const spinner = page.getByRole('progressbar', { name: 'Starting' });
+  await expect(spinner).toBeVisible();
+  await expect(page.getByTestId('login.form')).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('login.form.email')).toBeEnabled();
+  await expect(spinner).toHaveCount(0);
+});
 
 test('a newer web build waits until the driver takes it with Reload', async ({ page, request }) => {
   await resetStandIn(request);

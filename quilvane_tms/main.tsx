@@ -1,5 +1,5 @@
 // The app's entry: brings the app-wide objects up, then renders the root under them.
-import { useEffect, useState } from 'react';
+import { use, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { attachGeocodeCacheStore } from '../quilvane_net/map';
@@ -7,6 +7,7 @@ import { RootProvider } from './app_context';
 import { TmsApp } from './screens/tms_app';
 import { attachPlatform } from './platform';
 import { debugLog } from './platform/log';
+import { pageShowsStartScreen } from './platform/start_screen';
 import { devicePlatform } from './platform/native/bindings';
 import { TmsStartup, type Started } from './services/startup';
 import { SpokeSpinner } from './screens/ui/spinner';
@@ -22,36 +23,46 @@ const startApp = () =>
     },
   });
 
-export default function main() {
-  return <Root start={startApp} />;
-}
-
 type Phase = { kind: 'starting' } | { kind: 'failed' } | { kind: 'started'; started: Started };
 
-export function Root({ start }: { start: () => Promise<Started> }) {
-  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
-  const [attempt, setAttempt] = useState(0);
+function settle(starting: Promise<Started>): Promise<Phase> {
+  return starting.then(
+    (started): Phase => ({ kind: 'started', started }),
+    (err: unknown): Phase => {
+      debugLog(`[startup] could not start: ${err instanceof Error ? err.message : String(err)}`);
+      return { kind: 'failed' };
+    },
+  );
+}
+
+// The first start-up, begun when the page shows its own start screen (in the browser).
+let pageStart: Promise<Phase> | undefined;
+
+export default function main() {
+  if (!pageStart && pageShowsStartScreen()) pageStart = settle(startApp());
+  return <Root start={startApp} first={pageStart} />;
+}
+
+/**
+ * With `first`, the root waits for it before its first render, under the page's own start screen:
+ * the first screen drawn is then the app, not a spinner of its own followed by the app.
+ */
+export function Root({ start, first }: { start: () => Promise<Started>; first?: Promise<Phase> }) {
+  const [phase, setPhase] = useState<Phase>(first ? use(first) : { kind: 'starting' });
+  const starting = phase.kind === 'starting';
   useEffect(() => {
+    if (!starting) return;
     let alive = true;
-    start().then(
-      (started) => {
-        if (alive) setPhase({ kind: 'started', started });
-        else started.auth.dispose();
-      },
-      (err: unknown) => {
-        debugLog(`[startup] could not start: ${err instanceof Error ? err.message : String(err)}`);
-        if (alive) setPhase({ kind: 'failed' });
-      },
-    );
+    void settle(start()).then((next) => {
+      if (alive) setPhase(next);
+      else if (next.kind === 'started') next.started.auth.dispose();
+    });
     return () => {
       alive = false;
     };
-  }, [start, attempt]);
+  }, [start, starting]);
 
-  const retry = () => {
-    setPhase({ kind: 'starting' });
-    setAttempt((n) => n + 1);
-  };
+  const retry = () => setPhase({ kind: 'starting' });
   if (phase.kind === 'failed') return <StartFailedPage onRetry={retry} />;
   if (phase.kind === 'starting') return <SpinnerPage />;
   return (

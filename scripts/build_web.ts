@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 
 import { checkFirstLoad, dropSourceMaps } from './first_load';
+import { addPageStartScreen } from './page_start_screen';
 
 const root = join(__dirname, '..');
 const dist = join(root, 'dist');
@@ -20,6 +21,7 @@ const sources = [
   // The first-load check: a build made before it changed was not checked by it.
   'scripts/first_load.ts',
   'scripts/web_shell.ts',
+  'scripts/page_start_screen.ts',
 ];
 
 function newest(path: string): number {
@@ -71,6 +73,7 @@ function finishExport(): void {
   } finally {
     dropSourceMaps(dist);
   }
+  addPageStartScreen(dist);
   // The offline shell lists the export's files as they stand now, maps gone.
   const shell = spawnSync('npx', ['tsx', join(__dirname, 'web_shell.ts'), dist], {
     cwd: root,
