@@ -1,11 +1,10 @@
 // Phone bindings of the device facilities. Imported only by start-up.
 import * as Application from 'expo-application';
 import { getRandomBytes } from 'expo-crypto';
-import * as Linking from 'expo-linking';
 import { getLocales } from 'expo-localization';
 import KvStorage from 'expo-sqlite/kv-store';
 import * as ExpoSecureStore from 'expo-secure-store';
-import { Appearance, Platform } from 'react-native';
+import { Appearance, Linking, Platform } from 'react-native';
 
 import { QuilvaneUpdate } from '../../../modules/quilvane-update';
 
@@ -65,7 +64,14 @@ const launcher: UrlLauncher = {
       return false;
     }
   },
-  canOpen: (url) => Linking.canOpenURL(url).catch(() => false),
+  canOpen: async (url) => {
+    // React Native's own: it refuses a malformed URL by throwing before it returns a promise.
+    try {
+      return await Linking.canOpenURL(url);
+    } catch {
+      return false;
+    }
+  },
 };
 
 // Hermes has no Web Crypto, so random bytes come from the native module.
