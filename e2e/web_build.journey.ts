@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { AppTheme } from '../quilvane_tms/theme/app_theme';
 import { openTab, resetStandIn, shot, signIn } from './journey_steps';
 
 const WORKER = join(__dirname, '..', 'dist', 'sw.js');
@@ -14,6 +15,12 @@ const WORKER = join(__dirname, '..', 'dist', 'sw.js');
 test.afterEach(async ({ request }) => {
   await resetStandIn(request);
 });
+
+/** `#rrggbb` as the browser reports a computed colour. */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
 
 /** The service worker's script the page runs under. */
 function activeWorker(page: Page): Promise<string | null> {
@@ -42,6 +49,38 @@ test('the page shows its own start spinner before any script has run, then the s
   release();
   await expect(page.getByTestId('login.form.email')).toBeEnabled();
   await expect(spinner).toHaveCount(0);
+});
+
+test.describe('the start spinner is drawn on the page colour of the theme the app starts in', () => {
+  const cases: [stored: string | null, system: 'light' | 'dark', shown: 'light' | 'dark'][] = [
+    [null, 'dark', 'dark'],
+    ['system', 'light', 'light'],
+    ['dark', 'light', 'dark'],
+    ['light', 'dark', 'light'],
+  ];
+  for (const [stored, system, shown] of cases) {
+    test(`theme ${stored ?? 'never chosen'}, system ${system}: ${shown}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: system });
+      if (stored !== null) {
+        await page.addInitScript((mode) => {
+          localStorage.setItem('prefs:theme_mode', mode);
+        }, stored);
+      }
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
+      const background = await page
+        .locator('#page-start')
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+      release();
+      expect(background).toBe(rgb(AppTheme.of(shown).colors.background));
+    });
+  }
 });
 
 test('a newer web build waits until the driver takes it with Reload', async ({ page, request }) => {

@@ -1,7 +1,8 @@
 // Writes the app's start spinner into the exported page, inside the element the app renders into:
 // the browser paints it with the page, before any script has run, and the app's first render
 // replaces it with the sign-in form or the signed-in app. Drawn as the app's own start page draws
-// it (the same spokes, colour and place), the spokes lit in turn by the page's style.
+// it (the same spokes, colour and place), the spokes lit in turn by the page's style, on the page
+// colour of the theme the app will start in: the one chosen, else the system's.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -12,15 +13,25 @@ import {
   spokeLines,
   spokeOpacity,
 } from '../quilvane_tms/screens/ui/spinner_spokes';
-import { fixedColors } from '../quilvane_tms/theme/app_theme';
+import { AppTheme, fixedColors } from '../quilvane_tms/theme/app_theme';
 
 const SIZE = 36;
 const ROOT = '<div id="root"></div>';
 
+// Where the web app keeps the theme choice: its preferences' prefix and key.
+const THEME_PREF = 'prefs:theme_mode';
+const DARK_CLASS = 'page-start-dark';
+
+// Runs as the page is read, before the start screen is drawn.
+const THEME_SCRIPT =
+  `(function(){try{var m=localStorage.getItem('${THEME_PREF}');` +
+  `if(m==='dark'||(m!=='light'&&matchMedia('(prefers-color-scheme: dark)').matches))` +
+  `document.documentElement.classList.add('${DARK_CLASS}')}catch(e){}})()`;
+
 const round = (n: number) => Number(n.toFixed(3));
 
-/** The style and markup of the page's start screen. */
-export function pageStartScreen(): { style: string; markup: string } {
+/** The style, script and markup of the page's start screen. */
+export function pageStartScreen(): { style: string; script: string; markup: string } {
   const step = SPINNER_PERIOD_MS / SPINNER_SPOKES;
   // Spoke 0's light over one turn; spoke i follows it i steps later.
   const frames = Array.from(
@@ -28,8 +39,10 @@ export function pageStartScreen(): { style: string; markup: string } {
     (_, k) => `${round((k * 100) / SPINNER_SPOKES)}%{stroke-opacity:${round(spokeOpacity(k, 0))}}`,
   ).join('');
   const id = PAGE_START_ID;
+  const page = (mode: 'light' | 'dark') => AppTheme.of(mode).colors.background.slice(0, 7);
   const style =
-    `#${id}{flex:1;display:flex;align-items:center;justify-content:center;padding:24px}` +
+    `#${id}{flex:1;display:flex;align-items:center;justify-content:center;padding:24px;` +
+    `background:${page('light')}}.${DARK_CLASS} #${id}{background:${page('dark')}}` +
     `#${id} line{animation:${id}-spoke ${SPINNER_PERIOD_MS}ms step-end infinite}` +
     `@keyframes ${id}-spoke{${frames}100%{stroke-opacity:1}}`;
   const lines = spokeLines(SIZE, 0)
@@ -45,7 +58,7 @@ export function pageStartScreen(): { style: string; markup: string } {
     `<div id="${id}"><div role="progressbar" aria-label="Starting" aria-busy="true"` +
     ` style="width:${SIZE}px;height:${SIZE}px"><svg width="${SIZE}" height="${SIZE}"` +
     ` aria-hidden="true" stroke="${color}" stroke-linecap="round">${lines}</svg></div></div>`;
-  return { style, markup };
+  return { style, script: THEME_SCRIPT, markup };
 }
 
 /** Puts the start screen into `dist`'s page; a page that has it already is left as it is. */
@@ -53,11 +66,11 @@ export function addPageStartScreen(dist: string): void {
   const page = join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes(ROOT)) return;
-  const { style, markup } = pageStartScreen();
+  const { style, script, markup } = pageStartScreen();
   writeFileSync(
     page,
     html
-      .replace('</head>', `  <style>${style}</style>\n  </head>`)
+      .replace('</head>', `  <style>${style}</style>\n  <script>${script}</script>\n  </head>`)
       .replace(ROOT, `<div id="root">${markup}</div>`),
   );
 }
