@@ -51,7 +51,7 @@ test('the page shows its own start spinner before any script has run, then the s
   await expect(spinner).toHaveCount(0);
 });
 
-test.describe('the start spinner is drawn on the page colour of the theme the app starts in', () => {
+test.describe('the start spinner fills the page in the colour of the theme the app starts in', () => {
   const cases: [stored: string | null, system: 'light' | 'dark', shown: 'light' | 'dark'][] = [
     [null, 'dark', 'dark'],
     ['system', 'light', 'light'],
@@ -74,11 +74,13 @@ test.describe('the start spinner is drawn on the page colour of the theme the ap
       });
       await page.goto('/', { waitUntil: 'commit' });
       await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
-      const background = await page
-        .locator('#page-start')
-        .evaluate((el) => getComputedStyle(el).backgroundColor);
+      const start = page.locator('#page-start');
+      const background = await start.evaluate((el) => getComputedStyle(el).backgroundColor);
+      const box = await start.boundingBox();
       release();
       expect(background).toBe(rgb(AppTheme.of(shown).colors.background));
+      // Edge to edge, without a frame of the browser's own page colour.
+      expect(box).toEqual({ x: 0, y: 0, ...page.viewportSize() });
     });
   }
 });

@@ -40,8 +40,9 @@ export function pageStartScreen(): { style: string; script: string; markup: stri
   ).join('');
   const id = PAGE_START_ID;
   const page = (mode: 'light' | 'dark') => AppTheme.of(mode).colors.background.slice(0, 7);
+  // The body's own margin would frame it until the app's style sheet arrives.
   const style =
-    `#${id}{flex:1;display:flex;align-items:center;justify-content:center;padding:24px;` +
+    `body{margin:0}#${id}{flex:1;display:flex;align-items:center;justify-content:center;padding:24px;` +
     `background:${page('light')}}.${DARK_CLASS} #${id}{background:${page('dark')}}` +
     `#${id} line{animation:${id}-spoke ${SPINNER_PERIOD_MS}ms step-end infinite}` +
     `@keyframes ${id}-spoke{${frames}100%{stroke-opacity:1}}`;
