@@ -30,12 +30,8 @@ function activeWorker(page: Page): Promise<string | null> {
   });
 }
 
-test('the page shows its own start spinner before any script has run, then the sign-in form', async ({
-  page,
-  request,
-}) => {
-  await resetStandIn(request);
-  // The app's script is held back until the page has been seen without it.
+/** Opens the page with the app's script held back; the returned call lets it through. */
+async function openWithScriptHeld(page: Page): Promise<() => void> {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
@@ -43,6 +39,15 @@ test('the page shows its own start spinner before any script has run, then the s
     await route.continue();
   });
   await page.goto('/', { waitUntil: 'commit' });
+  return release;
+}
+
+test('the page shows its own start spinner before any script has run, then the sign-in form', async ({
+  page,
+  request,
+}) => {
+  await resetStandIn(request);
+  const release = await openWithScriptHeld(page);
   const spinner = page.getByRole('progressbar', { name: 'Starting' });
   await expect(spinner).toBeVisible();
   await expect(page.getByTestId('login.form')).toHaveCount(0);
@@ -66,13 +71,7 @@ test.describe('the start spinner fills the page in the colour of the theme the a
           localStorage.setItem('prefs:theme_mode', mode);
         }, stored);
       }
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
-      await page.goto('/', { waitUntil: 'commit' });
+      const release = await openWithScriptHeld(page);
       await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
       const start = page.locator('#page-start');
       const background = await start.evaluate((el) => getComputedStyle(el).backgroundColor);
