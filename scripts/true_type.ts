@@ -1,5 +1,6 @@
-// Reading and writing the TrueType icon fonts of the icon package: their tables, a code point's
-// glyph, where each glyph's outline lies, and a font put back together from its tables.
+// Reading and writing the TrueType icon fonts of the icon package (and reading the sign-in page's
+// font of language names): their tables, a code point's glyph, where each glyph's outline lies,
+// and a font put back together from its tables.
 import { readFileSync } from 'node:fs';
 
 export interface Font {
@@ -45,6 +46,11 @@ export function glyphIndex(font: Font, codePoint: number): number {
   const cmap = table(font, 'cmap');
   for (let i = 0; i < data.readUInt16BE(cmap + 2); i++) {
     const sub = cmap + data.readUInt32BE(cmap + 4 + 8 * i + 4);
+    if (data.readUInt16BE(sub) === 4) {
+      const glyph = segmentGlyph(data, sub, codePoint);
+      if (glyph > 0) return glyph;
+      continue;
+    }
     if (data.readUInt16BE(sub) !== 12) continue;
     for (let g = 0; g < data.readUInt32BE(sub + 12); g++) {
       const at = sub + 16 + 12 * g;
@@ -53,6 +59,25 @@ export function glyphIndex(font: Font, codePoint: number): number {
     }
   }
   throw new Error(`no glyph for U+${codePoint.toString(16)}`);
+}
+
+/** The glyph of a code point in a segment mapping (format 4) subtable; 0 where it has none. */
+function segmentGlyph(data: Buffer, sub: number, codePoint: number): number {
+  const segments = data.readUInt16BE(sub + 6) / 2;
+  const ends = sub + 14;
+  const starts = ends + 2 * segments + 2;
+  const deltas = starts + 2 * segments;
+  const rangeOffsets = deltas + 2 * segments;
+  for (let s = 0; s < segments; s++) {
+    const start = data.readUInt16BE(starts + 2 * s);
+    if (codePoint < start || codePoint > data.readUInt16BE(ends + 2 * s)) continue;
+    const delta = data.readUInt16BE(deltas + 2 * s);
+    const rangeOffset = data.readUInt16BE(rangeOffsets + 2 * s);
+    if (rangeOffset === 0) return (codePoint + delta) & 0xffff;
+    const glyph = data.readUInt16BE(rangeOffsets + 2 * s + rangeOffset + 2 * (codePoint - start));
+    return glyph === 0 ? 0 : (glyph + delta) & 0xffff;
+  }
+  return 0;
 }
 
 /** Where each glyph's outline starts in the glyf table, one more for the end of the last. */

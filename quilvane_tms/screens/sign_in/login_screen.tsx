@@ -20,6 +20,7 @@ import { showAnvoraError } from '../ui/overlay';
 import { VerticalGradient } from '../ui/vertical_gradient';
 import { stringsFor } from '../screen_helpers';
 import { useBusy } from '../hooks/use_action';
+import { languageNamesFont } from './language_names_font';
 import { LoginLogo } from './login_logo';
 
 const HEADER_BOTTOM = fixedColors.loginHeaderBottom;
@@ -164,6 +165,9 @@ export function LoginScreen() {
                 style={[
                   theme.type.caption,
                   styles.langTarget,
+                  languageNamesFont && code !== appState.lang
+                    ? { fontFamily: languageNamesFont }
+                    : null,
                   code === appState.lang
                     ? { color: c.primary, fontWeight: '700' }
                     : { color: c.secondaryText, fontWeight: '400' },
