@@ -1,7 +1,8 @@
 // Exports the Android and iOS bundles (Hermes bytecode) into a temporary folder, offline, so that a
 // break only the phone's bundler sees fails the tests. Checks that no module only the web build
-// needs, no vector library (the phone draws with plain views and images) and no texts of a
-// language other than English (the phone reads them from files), reached a phone bundle.
+// needs, no vector library (the phone draws with plain views and images), no texts of a language
+// other than English (the phone reads them from files) and no library part the app leaves out
+// reached a phone bundle.
 // `npm run test:phone`; the bench reuses `exportPhoneBundles` for its sizes.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -19,8 +20,15 @@ export interface PhoneBundle {
   modules: string[];
 }
 
+// Library files the app replaces everywhere with stand-ins that throw (library_parts_left_out.js).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { LEFT_OUT } = require('../library_parts_left_out') as {
+  LEFT_OUT: { what: string; file: RegExp }[];
+};
+
 // What must stay out of a phone bundle, by where a module comes from.
 const WEB_ONLY: { what: string; test: (source: string) => boolean }[] = [
+  ...LEFT_OUT.map((cut) => ({ what: cut.what, test: (s: string) => cut.file.test(s) })),
   { what: 'the web renderer', test: (s) => /node_modules\/(react-dom|react-native-web)\//.test(s) },
   { what: 'the web map', test: (s) => /node_modules\/leaflet\//.test(s) },
   { what: 'a web binding', test: (s) => /\/platform\/web\/|\.web\.[jt]sx?$/.test(s) },
