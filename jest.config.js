@@ -12,6 +12,8 @@ const esmPackages = [
   'pure-rand',
   // What the build settings' EXPO_PUBLIC_* reads compile to.
   'expo/virtual',
+  // The auth library's ES module build, which the bundles take too (library_parts_left_out.js).
+  '@supabase/auth-js',
 ];
 
 const ignoreEsm = `/node_modules/(?!(${esmPackages.join('|')})/)`;

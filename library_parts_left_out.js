@@ -1,26 +1,41 @@
-// Files of libraries that only methods the app never calls reach, each replaced by a module of the
-// app's on which any call fails. metro.config.js applies this to every bundle and
-// jest.config.js to every test, so the tests sign in, refresh and sign out through the same cut
-// library the phone ships; scripts/export_phone.ts bans the files from the phone bundles.
-const AUTH = /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/](main|module)[\\/]/.source;
+// How the bundles and the tests take the auth library: on the phone (and in the tests) its ES
+// module build, whose unused exports the bundler drops, with the one compiler helper that build
+// imports instead of the whole helper package; everywhere without the files that only methods the
+// app never calls reach, each replaced by a module of the app's on which any call fails. The web
+// build keeps the CommonJS build, which its chunking keeps out of the sign-in page's first load.
+// metro.config.js applies this to every bundle and jest.config.js to every test, so the tests sign
+// in, refresh and sign out through the same cut library the phone ships; scripts/export_phone.ts
+// bans the left-out files from the phone bundles.
+const AUTH = /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]/;
+const AUTH_MODULE = /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]module[\\/]/;
+const AUTH_BUILD = new RegExp(`${AUTH.source}(main|module)[\\\\/]`).source;
+const AUTH_MAIN = /([\\/]@supabase[\\/]auth-js[\\/]dist[\\/])main([\\/])/;
+const HELPERS = /[\\/]node_modules[\\/]tslib[\\/]/;
 
 const LEFT_OUT = [
   {
     what: "the auth library's passkeys",
-    file: new RegExp(`${AUTH}lib[\\\\/]webauthn(\\.errors)?\\.js$`),
+    file: new RegExp(`${AUTH_BUILD}lib[\\\\/]webauthn(\\.errors)?\\.js$`),
     by: require.resolve('./quilvane_tms/services/left_out/auth_passkeys.ts'),
   },
   {
     what: "the auth library's wallet sign-in",
-    file: new RegExp(`${AUTH}lib[\\\\/]web3[\\\\/](ethereum|solana)\\.js$`),
+    file: new RegExp(`${AUTH_BUILD}lib[\\\\/]web3[\\\\/](ethereum|solana)\\.js$`),
     by: require.resolve('./quilvane_tms/services/left_out/auth_wallet_sign_in.ts'),
   },
 ];
 
-/** The app's module that stands in for the library file `filePath`, or null to keep the file. */
-function leftOutReplacement(filePath) {
-  const cut = LEFT_OUT.find((c) => c.file.test(filePath));
-  return cut ? cut.by : null;
+const AUTH_HELPERS = require.resolve('./quilvane_tms/services/left_out/auth_helpers.ts');
+
+/**
+ * The file a bundle for `platform` (none for the tests) or a test takes for `filePath`, which the
+ * module at `origin` imports.
+ */
+function libraryFileFor(filePath, origin, platform) {
+  if (HELPERS.test(filePath) && AUTH_MODULE.test(origin)) return AUTH_HELPERS;
+  const file = platform === 'web' ? filePath : filePath.replace(AUTH_MAIN, '$1module$2');
+  const cut = LEFT_OUT.find((c) => c.file.test(file));
+  return cut ? cut.by : file;
 }
 
-module.exports = { LEFT_OUT, leftOutReplacement };
+module.exports = { LEFT_OUT, AUTH_HELPERS, libraryFileFor };

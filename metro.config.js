@@ -4,7 +4,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { leftOutReplacement } = require('./library_parts_left_out');
+const { libraryFileFor } = require('./library_parts_left_out');
 
 // Release bundles (phone and web) drop the exports nothing imports. The exporter reads these after
 // loading this file, so a plain `npx expo export` gets them too; development bundles are not
@@ -50,9 +50,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: NAVIGATION_COLOR };
   }
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  // Library files reached only through methods the app never calls (library_parts_left_out.js).
-  const leftOut = resolved.type === 'sourceFile' && leftOutReplacement(resolved.filePath);
-  if (leftOut) return { type: 'sourceFile', filePath: leftOut };
+  // The auth library's build and its parts left out (library_parts_left_out.js).
+  if (resolved.type === 'sourceFile') {
+    const filePath = libraryFileFor(resolved.filePath, context.originModulePath, platform);
+    if (filePath !== resolved.filePath) return { type: 'sourceFile', filePath };
+  }
   if (
     platform === 'web' &&
     resolved.type === 'sourceFile' &&

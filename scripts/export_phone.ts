@@ -20,7 +20,7 @@ export interface PhoneBundle {
   modules: string[];
 }
 
-// Library files the app replaces everywhere with stand-ins that throw (library_parts_left_out.js).
+// Auth library files the app replaces everywhere with stand-ins that throw (library_parts_left_out.js).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { LEFT_OUT } = require('../library_parts_left_out') as {
   LEFT_OUT: { what: string; file: RegExp }[];
@@ -29,6 +29,14 @@ const { LEFT_OUT } = require('../library_parts_left_out') as {
 // What must stay out of a phone bundle, by where a module comes from.
 const WEB_ONLY: { what: string; test: (source: string) => boolean }[] = [
   ...LEFT_OUT.map((cut) => ({ what: cut.what, test: (s: string) => cut.file.test(s) })),
+  {
+    what: "the auth library's CommonJS build (the bundles take its ES module build)",
+    test: (s) => /node_modules\/@supabase\/auth-js\/dist\/main\//.test(s),
+  },
+  {
+    what: 'the compiler helper package (the auth library takes its one helper from the app)',
+    test: (s) => /node_modules\/tslib\//.test(s),
+  },
   { what: 'the web renderer', test: (s) => /node_modules\/(react-dom|react-native-web)\//.test(s) },
   { what: 'the web map', test: (s) => /node_modules\/leaflet\//.test(s) },
   { what: 'a web binding', test: (s) => /\/platform\/web\/|\.web\.[jt]sx?$/.test(s) },

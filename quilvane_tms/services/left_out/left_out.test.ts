@@ -1,18 +1,24 @@
-// The library parts the app leaves out (library_parts_left_out.js): each still names a file of the
-// installed library, each stand-in gives every name the library's remaining code imports from it,
-// and the client the app signs in with is the cut one and fails loudly where a left-out part is called.
+// The auth library as the bundles and tests take it (library_parts_left_out.js): each left-out part
+// still names a file of the installed library, each stand-in gives every name the library's kept
+// code imports from it, the helper behaves as the helper package's, and the client the app signs
+// in with is the cut one, failing loudly where a left-out part is called.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
+import * as tslib from 'tslib';
+
 import { BackendClient } from '../backend_client';
+import { __rest } from './auth_helpers';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { LEFT_OUT, leftOutReplacement } = require('../../../library_parts_left_out') as {
+const { LEFT_OUT, AUTH_HELPERS, libraryFileFor } = require('../../../library_parts_left_out') as {
   LEFT_OUT: { what: string; file: RegExp; by: string }[];
-  leftOutReplacement: (filePath: string) => string | null;
+  AUTH_HELPERS: string;
+  libraryFileFor: (filePath: string, origin: string) => string;
 };
 
-const AUTH_DIST = dirname(dirname(require.resolve('@supabase/auth-js/dist/module/index.js')));
+const AUTH_MODULE = dirname(require.resolve('@supabase/auth-js/dist/module/index.js'));
+const HELPERS = require.resolve('tslib');
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -22,48 +28,66 @@ function jsFiles(dir: string): string[] {
   });
 }
 
-/** For each left-out file, the names the library's kept modules import from it. */
-function namesImportedFromLeftOut(): Map<string, Set<string>> {
+/** The file each import of the library's kept modules lands on, with the names it takes. */
+function keptImports(): Map<string, Set<string>> {
   const imported = new Map<string, Set<string>>();
-  for (const file of jsFiles(join(AUTH_DIST, 'module'))) {
-    if (leftOutReplacement(file)) continue;
+  for (const file of jsFiles(AUTH_MODULE)) {
+    if (libraryFileFor(file, file) !== file) continue;
     const text = readFileSync(file, 'utf8');
-    for (const m of text.matchAll(/^import\s+(.+?)\s+from\s+['"](\.[^'"]+)['"]/gms)) {
-      const target = resolve(dirname(file), m[2]) + '.js';
-      if (!leftOutReplacement(target)) continue;
-      const names = imported.get(target) ?? new Set<string>();
+    for (const m of text.matchAll(/^import\s+(.+?)\s+from\s+['"]([^'"]+)['"]/gms)) {
+      if (!m[2].startsWith('.') && m[2] !== 'tslib') continue;
+      const target = m[2] === 'tslib' ? HELPERS : resolve(dirname(file), m[2]) + '.js';
+      const landsOn = libraryFileFor(target, file);
+      if (landsOn === target) continue;
+      const names = imported.get(landsOn) ?? new Set<string>();
       const [, def, braced] = /^(\w+)?\s*,?\s*(?:\{([^}]*)\})?$/s.exec(m[1].trim()) ?? [];
       if (def) names.add('default');
       for (const part of (braced ?? '').split(',')) {
         const name = part.trim().split(/\s+as\s+/)[0];
         if (name) names.add(name);
       }
-      imported.set(target, names);
+      imported.set(landsOn, names);
     }
   }
   return imported;
 }
 
-describe('library parts left out', () => {
-  it('names files the installed library has, in both of its builds', () => {
-    const files = [...jsFiles(join(AUTH_DIST, 'main')), ...jsFiles(join(AUTH_DIST, 'module'))];
-    for (const cut of LEFT_OUT) {
-      const hits = files.filter((f) => cut.file.test(f));
-      expect({
-        cut: cut.what,
-        builds: new Set(hits.map((f) => f.includes('/main/'))).size,
-      }).toEqual({ cut: cut.what, builds: 2 });
+describe('the auth library as bundled', () => {
+  it('left-out parts name files the installed library has', () => {
+    const files = jsFiles(AUTH_MODULE);
+    const found = LEFT_OUT.map((cut) => [cut.what, files.some((f) => cut.file.test(f))]);
+    expect(found).toEqual(LEFT_OUT.map((cut) => [cut.what, true]));
+  });
+
+  it("stand-ins and the helper export every name the library's kept code imports", () => {
+    const imported = keptImports();
+    expect([...imported.keys()].sort()).toEqual(
+      [...LEFT_OUT.map((c) => c.by), AUTH_HELPERS].sort(),
+    );
+    for (const [file, names] of imported) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const standIn = require(file) as Record<string, unknown>;
+      const missing = [...names].filter((n) => standIn[n] === undefined);
+      expect({ file, missing }).toEqual({ file, missing: [] });
     }
   });
 
-  it("stand-ins export every name the library's kept code imports", () => {
-    const imported = namesImportedFromLeftOut();
-    expect(imported.size).toBeGreaterThan(0);
-    for (const [file, names] of imported) {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const standIn = require(leftOutReplacement(file) as string) as Record<string, unknown>;
-      const missing = [...names].filter((n) => standIn[n] === undefined);
-      expect({ file, missing }).toEqual({ file, missing: [] });
+  it("object rest takes what the helper package's does", () => {
+    const hidden = Symbol('hidden');
+    const shown = Symbol('shown');
+    const withSymbols = { a: 1, b: 2, [shown]: 3 };
+    Object.defineProperty(withSymbols, hidden, { value: 4, enumerable: false });
+    const inherited = Object.assign(Object.create({ up: 1 }) as object, { own: 2, gone: 3 });
+    const cases: [object, (string | symbol)[]][] = [
+      [{ a: 1, b: 2, c: 3 }, ['b']],
+      [{ a: 1 }, []],
+      [{ a: 1 }, ['a', 'missing']],
+      [withSymbols, ['a']],
+      [withSymbols, [shown]],
+      [inherited, ['gone']],
+    ];
+    for (const [source, excluded] of cases) {
+      expect(__rest(source, excluded)).toStrictEqual(tslib.__rest(source, excluded));
     }
   });
 
