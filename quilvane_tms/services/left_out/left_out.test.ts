@@ -1,4 +1,4 @@
-// The auth library as the bundles and tests take it (library_parts_left_out.js): each left-out part
+// The libraries as the bundles and tests take them (library_parts_left_out.js): each left-out part
 // still names a file of the installed library, each stand-in gives every name the library's kept
 // code imports from it, the helper behaves as the helper package's, and the client the app signs
 // in with is the cut one, failing loudly where a left-out part is called.
@@ -12,12 +12,14 @@ import { __rest } from './auth_helpers';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { LEFT_OUT, AUTH_HELPERS, libraryFileFor } = require('../../../library_parts_left_out') as {
-  LEFT_OUT: { what: string; file: RegExp; by: string }[];
+  LEFT_OUT: { what: string; library: string; file: RegExp; by: string }[];
   AUTH_HELPERS: string;
   libraryFileFor: (filePath: string, origin: string) => string;
 };
 
-const AUTH_MODULE = dirname(require.resolve('@supabase/auth-js/dist/module/index.js'));
+const LIBRARIES = [...new Set(LEFT_OUT.map((c) => c.library))].map((library) =>
+  join(__dirname, '../../../node_modules', library),
+);
 const HELPERS = require.resolve('tslib');
 
 function jsFiles(dir: string): string[] {
@@ -31,12 +33,14 @@ function jsFiles(dir: string): string[] {
 /** The file each import of the library's kept modules lands on, with the names it takes. */
 function keptImports(): Map<string, Set<string>> {
   const imported = new Map<string, Set<string>>();
-  for (const file of jsFiles(AUTH_MODULE)) {
+  for (const file of LIBRARIES.flatMap(jsFiles)) {
     if (libraryFileFor(file, file) !== file) continue;
     const text = readFileSync(file, 'utf8');
-    for (const m of text.matchAll(/^import\s+(.+?)\s+from\s+['"]([^'"]+)['"]/gms)) {
+    for (const m of text.matchAll(/^(?:import|export)\s+(.+?)\s+from\s+['"]([^'"]+)['"]/gms)) {
       if (!m[2].startsWith('.') && m[2] !== 'tslib') continue;
-      const target = m[2] === 'tslib' ? HELPERS : resolve(dirname(file), m[2]) + '.js';
+      const relative = resolve(dirname(file), m[2]);
+      const target =
+        m[2] === 'tslib' ? HELPERS : relative.endsWith('.js') ? relative : `${relative}.js`;
       const landsOn = libraryFileFor(target, file);
       if (landsOn === target) continue;
       const names = imported.get(landsOn) ?? new Set<string>();
@@ -54,8 +58,10 @@ function keptImports(): Map<string, Set<string>> {
 
 describe('the auth library as bundled', () => {
   it('left-out parts name files the installed library has', () => {
-    const files = jsFiles(AUTH_MODULE);
-    const found = LEFT_OUT.map((cut) => [cut.what, files.some((f) => cut.file.test(f))]);
+    const found = LEFT_OUT.map((cut) => [
+      cut.what,
+      jsFiles(join(__dirname, '../../../node_modules', cut.library)).some((f) => cut.file.test(f)),
+    ]);
     expect(found).toEqual(LEFT_OUT.map((cut) => [cut.what, true]));
   });
 
