@@ -74,4 +74,20 @@ module.exports = defineConfig([
     ignores: ['**/*.test.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  {
+    // A namespace import of a package keeps every export of it in the phone bundle: the bundler
+    // drops only the exports no module names. The browser map takes Leaflet whole either way.
+    files: ['quilvane_tms/**/*.{ts,tsx}', 'quilvane_net/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ImportDeclaration[source.value=/^(?!\\.|leaflet$)/] > ImportNamespaceSpecifier',
+          message: 'Import the names a module takes from a package, not the whole package.',
+        },
+      ],
+    },
+  },
 ]);

@@ -34,6 +34,13 @@ const WEB_ONLY: { what: string; test: (source: string) => boolean }[] = [
     test: (s) => /node_modules\/@supabase\/auth-js\/dist\/main\//.test(s),
   },
   {
+    what: "a device package's part the app takes no name of (import by name, not the namespace)",
+    test: (s) =>
+      /node_modules\/(expo-location\/build\/GeolocationPolyfill|expo-modules-core\/src\/PermissionsHook)\./.test(
+        s,
+      ),
+  },
+  {
     what: 'the compiler helper package (the auth library takes its one helper from the app)',
     test: (s) => /node_modules\/tslib\//.test(s),
   },

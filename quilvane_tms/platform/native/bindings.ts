@@ -1,9 +1,9 @@
 // Phone bindings of the device facilities. Imported only by start-up.
-import * as Application from 'expo-application';
+import { nativeApplicationVersion, nativeBuildVersion } from 'expo-application';
 import { getRandomBytes } from 'expo-crypto';
 import { getLocales } from 'expo-localization';
 import KvStorage from 'expo-sqlite/kv-store';
-import * as ExpoSecureStore from 'expo-secure-store';
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 import { Appearance, Linking, Platform } from 'react-native';
 
 import { QuilvaneUpdate } from '../../../modules/quilvane-update';
@@ -37,9 +37,9 @@ const sqliteKv: RawKv = {
 };
 
 const secureStore: SecureStore = {
-  getItem: (k) => ExpoSecureStore.getItemAsync(checkSecureKey(k)),
-  setItem: (k, v) => ExpoSecureStore.setItemAsync(checkSecureKey(k), v),
-  deleteItem: (k) => ExpoSecureStore.deleteItemAsync(checkSecureKey(k)),
+  getItem: (k) => getItemAsync(checkSecureKey(k)),
+  setItem: (k, v) => setItemAsync(checkSecureKey(k), v),
+  deleteItem: (k) => deleteItemAsync(checkSecureKey(k)),
 };
 
 function scheme(): Brightness {
@@ -112,8 +112,8 @@ export function devicePlatform(): PlatformServices {
     locks: inProcessLocks(),
     packageInfo: {
       get: async () => ({
-        versionName: Application.nativeApplicationVersion ?? '',
-        buildNumber: Application.nativeBuildVersion ?? '',
+        versionName: nativeApplicationVersion ?? '',
+        buildNumber: nativeBuildVersion ?? '',
       }),
     },
   };

@@ -1,11 +1,12 @@
 // Phone speech over expo-speech and the system's text-to-speech engine.
-import * as Speech from 'expo-speech';
+// Named imports: the bundler then drops the package's exports the app does not take.
+import { getAvailableVoicesAsync, speak as speakText, stop as stopSpeech } from 'expo-speech';
 
 import type { SpeechOutput } from '../speech';
 
 async function voiceCount(): Promise<number | null> {
   try {
-    return (await Speech.getAvailableVoicesAsync()).length;
+    return (await getAvailableVoicesAsync()).length;
   } catch {
     // No engine to ask.
     return null;
@@ -18,8 +19,8 @@ export const nativeSpeech: SpeechOutput = {
     if (voices === null) return 'no_engine';
     if (voices === 0) return 'no_voice';
     try {
-      await Speech.stop();
-      Speech.speak(text, {
+      await stopSpeech();
+      speakText(text, {
         language: request.language,
         rate: request.rate,
         volume: Math.max(0, Math.min(100, request.volume)) / 100,
@@ -32,5 +33,5 @@ export const nativeSpeech: SpeechOutput = {
     }
     return 'spoken';
   },
-  stop: () => Speech.stop(),
+  stop: () => stopSpeech(),
 };

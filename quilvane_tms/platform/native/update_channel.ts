@@ -2,7 +2,7 @@
 // and the "install unknown apps" screen started through expo-intent-launcher's native module, and
 // the install permission from the app's own module. Without that module (Expo Go) the app is taken
 // to be allowed, and the system installer asks the driver itself.
-import * as Application from 'expo-application';
+import { applicationId } from 'expo-application';
 import { File, FileMode, Paths } from 'expo-file-system';
 import type { IntentLauncherParams } from 'expo-intent-launcher';
 // The launcher's native module itself: the package's entry also carries a table of every settings
@@ -51,7 +51,7 @@ export function androidUpdateChannel(native: QuilvaneUpdateNative | null): Updat
       }
     },
     openInstallSettings: () => {
-      const id = Application.applicationId;
+      const id = applicationId;
       return started(MANAGE_UNKNOWN_APP_SOURCES, id ? { data: `package:${id}` } : {});
     },
     install: async (path) => {
