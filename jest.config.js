@@ -42,7 +42,7 @@ module.exports = {
         '<rootDir>/quilvane_tms/test_support/quiet_log.js',
       ],
       testMatch: ['<rootDir>/**/*.test.tsx'],
-      resolver: '<rootDir>/quilvane_tms/test_support/left_out_resolver.js',
+      resolver: '<rootDir>/quilvane_tms/test_support/left_out_native_resolver.js',
       // The languages' text files, which the phone reads as assets.
       transform: { '\\.lang$': '<rootDir>/quilvane_tms/test_support/asset_file_transform.js' },
       moduleNameMapper: {
