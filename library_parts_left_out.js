@@ -1,6 +1,6 @@
-// How the bundles and the tests take the auth and navigation libraries: without the files that only
-// calls the app never makes reach, each replaced by a module of the app's on which any call fails;
-// and the auth library, on the phone (and in the tests), as its ES module build, whose unused
+// How the bundles and the tests take the auth, navigation and screens libraries: without the files
+// that only calls the app never makes reach, each replaced by a module of the app's on which any
+// call fails; and the auth library, on the phone (and in the tests), as its ES module build, whose unused
 // exports the bundler drops, with the one compiler helper that build imports instead of the whole
 // helper package. The web build keeps the CommonJS build, which its chunking keeps out of the
 // sign-in page's first load.
@@ -29,6 +29,12 @@ const LEFT_OUT = [
     phone: true,
     file: new RegExp(`${NAVIGATION}get(StateFromPath|ActionFromState)\\.js$`),
     by: require.resolve('./quilvane_tms/screens/navigation/left_out/addresses_to_state.ts'),
+  },
+  {
+    what: "the screens package's native tabs",
+    library: 'react-native-screens/src',
+    file: /[\\/]react-native-screens[\\/](src|lib[\\/](commonjs|module))[\\/]components[\\/]tabs[\\/]index\.[jt]s$/,
+    by: require.resolve('./quilvane_tms/screens/navigation/left_out/native_tabs.ts'),
   },
   {
     what: "the auth library's passkeys",

@@ -2,7 +2,7 @@
 // still names a file of the installed library, each stand-in gives every name the library's kept
 // code imports from it, the helper behaves as the helper package's, and the client the app signs
 // in with is the cut one, failing loudly where a left-out part is called.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import * as tslib from 'tslib';
@@ -26,8 +26,33 @@ function jsFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const p = join(dir, name);
     if (statSync(p).isDirectory()) return jsFiles(p);
-    return name.endsWith('.js') ? [p] : [];
+    return /\.(js|tsx?)$/.test(name) && !name.endsWith('.d.ts') ? [p] : [];
   });
+}
+
+/** The file a relative import of `from` names, as the bundler finds it. */
+function importedFile(from: string, request: string): string {
+  const base = resolve(dirname(from), request);
+  const tried = ['', '.js', '.ts', '.tsx', '/index.js', '/index.ts', '/index.tsx'].map(
+    (ending) => base + ending,
+  );
+  return tried.find((f) => existsSync(f) && statSync(f).isFile()) ?? base;
+}
+
+/** The names a module exports at run time (not its types). */
+function runtimeExports(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  return [
+    ...[...text.matchAll(/^export (?:const|let|var|function|class) (\w+)/gm)].map((m) => m[1]),
+    ...[...text.matchAll(/^export \{([^}]*)\}(?! from)/gm)].flatMap((m) =>
+      m[1].split(',').flatMap((part) =>
+        part
+          .trim()
+          .split(/\s+as\s+/)
+          .slice(-1),
+      ),
+    ),
+  ].filter(Boolean);
 }
 
 /** The file each import of the library's kept modules lands on, with the names it takes. */
@@ -38,14 +63,13 @@ function keptImports(): Map<string, Set<string>> {
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(/^(?:import|export)\s+(.+?)\s+from\s+['"]([^'"]+)['"]/gms)) {
       if (!m[2].startsWith('.') && m[2] !== 'tslib') continue;
-      const relative = resolve(dirname(file), m[2]);
-      const target =
-        m[2] === 'tslib' ? HELPERS : relative.endsWith('.js') ? relative : `${relative}.js`;
+      const target = m[2] === 'tslib' ? HELPERS : importedFile(file, m[2]);
       const landsOn = libraryFileFor(target, file);
       if (landsOn === target) continue;
       const names = imported.get(landsOn) ?? new Set<string>();
       const [, def, braced] = /^(\w+)?\s*,?\s*(?:\{([^}]*)\})?$/s.exec(m[1].trim()) ?? [];
       if (def) names.add('default');
+      if (m[1].trim() === '*') runtimeExports(target).forEach((n) => names.add(n));
       for (const part of (braced ?? '').split(',')) {
         const name = part.trim().split(/\s+as\s+/)[0];
         if (name) names.add(name);
