@@ -65,7 +65,7 @@ export function AppStack() {
       <NavigationContainer
         theme={anvoraNavigationTheme(theme)}
         documentTitle={{ formatter: () => APP_TITLE }}
-        linking={Platform.OS === 'web' ? LINKING : undefined}
+        linking={LINKING}
       >
         <Stack.Navigator
           screenOptions={{
