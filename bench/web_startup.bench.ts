@@ -15,10 +15,12 @@ import { findChromium } from '../e2e/browser';
 import { ensureWebBuild } from '../scripts/build_web';
 import { exportPhoneBundles, type PhoneBundle } from '../scripts/export_phone';
 import { longListFigures } from './web_lists';
+import { PipeBrowser } from './pipe_browser';
 import { sessionMemoryFigures } from './web_session';
 import {
   buildReference,
   kb,
+  LOOPBACK_ARGS,
   launchLoopbackBrowser,
   line,
   median,
@@ -116,10 +118,17 @@ function phoneFigures(ours: PhoneBundle[], blank: PhoneBundle[]): void {
   }
 }
 
+/** `reach` at the slowed CPU in the browser without the test driver's inspector in the page. */
+async function reachBare(browser: PipeBrowser, url: string, ready: string): Promise<number> {
+  const reached = await browser.load<Reached>(url, probe(ready), 'window.__reached', SLOW_CPU);
+  return reached.at;
+}
+
 /** One run: the medians of LOADS loads of each page, and what the first load fetched. */
-async function webRun(browser: Browser, ours: string, blank: string) {
+async function webRun(browser: Browser, bare: PipeBrowser, ours: string, blank: string) {
   const times = { frame: [] as number[], form: [] as number[], blank: [] as number[] };
   const slow = { form: [] as number[], blank: [] as number[] };
+  const slowBare = { form: [] as number[], blank: [] as number[] };
   let form: Reached | null = null;
   let blankFrame: Reached | null = null;
   for (let i = 0; i < LOADS; i++) {
@@ -130,6 +139,8 @@ async function webRun(browser: Browser, ours: string, blank: string) {
     times.blank.push(blankFrame.at);
     slow.form.push((await reach(browser, ours, SIGN_IN_READY, SLOW_CPU)).at);
     slow.blank.push((await reach(browser, blank, FIRST_FRAME, SLOW_CPU)).at);
+    slowBare.form.push(await reachBare(bare, ours, SIGN_IN_READY));
+    slowBare.blank.push(await reachBare(bare, blank, FIRST_FRAME));
   }
   return {
     frame: median(times.frame),
@@ -137,6 +148,8 @@ async function webRun(browser: Browser, ours: string, blank: string) {
     blankFrame: median(times.blank),
     slowForm: median(slow.form),
     slowBlankFrame: median(slow.blank),
+    slowBareForm: median(slowBare.form),
+    slowBareBlankFrame: median(slowBare.blank),
     reached: form!,
     blankReached: blankFrame!,
   };
@@ -144,12 +157,14 @@ async function webRun(browser: Browser, ours: string, blank: string) {
 
 async function webFigures(executablePath: string, ours: string, reference: string): Promise<void> {
   const browser = await launchLoopbackBrowser(executablePath);
+  const bare = PipeBrowser.launch(executablePath, LOOPBACK_ARGS);
   const sites = await Promise.all([serveStatic(ours), serveStatic(reference)]);
   try {
     const runs: Awaited<ReturnType<typeof webRun>>[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await webRun(browser, sites[0].url, sites[1].url));
-    const of = (k: 'frame' | 'form' | 'blankFrame' | 'slowForm' | 'slowBlankFrame') =>
-      median(runs.map((r) => r[k]));
+    for (let i = 0; i < RUNS; i++)
+      runs.push(await webRun(browser, bare, sites[0].url, sites[1].url));
+    type Time = 'frame' | 'form' | 'blankFrame' | 'slowForm' | 'slowBlankFrame';
+    const of = (k: Time | 'slowBareForm' | 'slowBareBlankFrame') => median(runs.map((r) => r[k]));
     // What is fetched does not change from run to run; the last run's is shown.
     const last = runs[runs.length - 1];
     const a = filesSize(ours, last.reached.scripts);
@@ -202,9 +217,17 @@ async function webFigures(executablePath: string, ours: string, reference: strin
       slowForm / slowBlank,
       1.6,
     );
+    const [bareForm, bareBlank] = [of('slowBareForm'), of('slowBareBlankFrame')];
+    line(
+      `the same, in a browser without the test driver's inspector in the page`,
+      ms(bareForm),
+      ms(bareBlank),
+      bareForm / bareBlank,
+      null,
+    );
   } finally {
     sites.forEach((s) => s.server.close());
-    await browser.close();
+    await Promise.all([browser.close(), bare.close()]);
   }
 }
 

@@ -77,18 +77,18 @@ export function serveStatic(dir: string): Promise<{ server: Server; url: string 
   );
 }
 
+/** The browser's flags: its pages resolve no host but loopback. */
+export const LOOPBACK_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
+
 /** A headless Chromium whose pages resolve no host but loopback. */
 export function launchLoopbackBrowser(executablePath: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
-  });
+  return chromium.launch({ executablePath, args: LOOPBACK_ARGS });
 }
 
 /** Resident set size of a process in bytes, from /proc; null where there is none. */
