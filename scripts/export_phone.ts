@@ -20,7 +20,7 @@ export interface PhoneBundle {
   modules: string[];
 }
 
-// Auth library files the app replaces everywhere with stand-ins that throw (library_parts_left_out.js).
+// Library files the app replaces with stand-ins that throw (library_parts_left_out.js).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { LEFT_OUT } = require('../library_parts_left_out') as {
   LEFT_OUT: { what: string; file: RegExp }[];

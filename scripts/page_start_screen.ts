@@ -13,13 +13,15 @@ import {
   spokeLines,
   spokeOpacity,
 } from '../quilvane_tms/screens/ui/spinner_spokes';
+import { WEB_PREFS_PREFIX } from '../quilvane_tms/platform/prefs';
+import { THEME_MODE_KEY } from '../quilvane_tms/services/app_state';
 import { AppTheme, fixedColors } from '../quilvane_tms/theme/app_theme';
 
 const SIZE = 36;
 const ROOT = '<div id="root"></div>';
 
-// Where the web app keeps the theme choice: its preferences' prefix and key.
-const THEME_PREF = 'prefs:theme_mode';
+// Where the web app keeps the theme choice.
+const THEME_PREF = WEB_PREFS_PREFIX + THEME_MODE_KEY;
 const DARK_CLASS = 'page-start-dark';
 
 // Runs as the page is read, before the start screen is drawn.

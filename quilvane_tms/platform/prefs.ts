@@ -1,6 +1,9 @@
 // The key-value preferences store: text, integer and boolean values that survive a restart.
 // Every backend keeps plain strings; the typed accessors encode on top of that.
 
+/** The prefix of the preferences' keys in the browser's local storage. */
+export const WEB_PREFS_PREFIX = 'prefs:';
+
 export interface RawKv {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;

@@ -27,7 +27,8 @@ export function isLangCode(v: unknown): v is LangCode {
 
 const K_LANG = 'ui_lang';
 const K_MANUAL = 'ui_lang_manual';
-const K_THEME = 'theme_mode';
+/** The preference that holds the theme choice. */
+export const THEME_MODE_KEY = 'theme_mode';
 
 export class AppState extends Observable {
   lang: LangCode = 'en';
@@ -88,7 +89,7 @@ export class AppState extends Observable {
     // The first screen is drawn in the language; without its texts it reads as English.
     await this.arrived(lang);
     this.lang = lang;
-    const theme = await this.prefs.getString(K_THEME);
+    const theme = await this.prefs.getString(THEME_MODE_KEY);
     this.themeMode = theme === 'light' ? 'light' : theme === 'dark' ? 'dark' : 'system';
     this.notify();
   }
@@ -116,7 +117,7 @@ export class AppState extends Observable {
   async setThemeMode(mode: ThemeMode): Promise<void> {
     if (mode === this.themeMode) return;
     this.themeMode = mode;
-    await this.prefs.setString(K_THEME, mode);
+    await this.prefs.setString(THEME_MODE_KEY, mode);
     this.notify();
   }
 

@@ -3,7 +3,7 @@ import { config } from '../../config';
 import { languageSubtag, type Brightness, type DeviceInfo } from '../device';
 import { madeWhenRead, type PlatformServices } from '../index';
 import type { UrlLauncher } from '../launcher';
-import { KvPrefsStore, type RawKv } from '../prefs';
+import { KvPrefsStore, WEB_PREFS_PREFIX, type RawKv } from '../prefs';
 import { webCryptoRandom } from '../random';
 import { MemoryUpdateFiles, noUpdateChannel } from '../update_channel';
 import { webAppEvents } from '../web/app_events';
@@ -69,7 +69,7 @@ const launcher: UrlLauncher = {
 // Each facility is made when first read: the sign-in page reads only the stores and the device.
 export function devicePlatform(): PlatformServices {
   return madeWhenRead<PlatformServices>({
-    prefs: () => new KvPrefsStore(storageKv('prefs:')),
+    prefs: () => new KvPrefsStore(storageKv(WEB_PREFS_PREFIX)),
     // Sealed values in page storage, under their own prefix so the preferences never see them.
     secure: () => sealedSecureStore(window.localStorage, 'secure:', indexedDbKey()),
     device: () => webDevice,

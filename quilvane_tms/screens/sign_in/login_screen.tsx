@@ -24,6 +24,8 @@ import { languageNamesFont } from './language_names_font';
 import { LoginLogo } from './login_logo';
 
 const HEADER_BOTTOM = fixedColors.loginHeaderBottom;
+// The language names not chosen, where the platform's own fonts do not draw them.
+const NAMES_FONT = languageNamesFont ? { fontFamily: languageNamesFont } : null;
 export const EMAIL_HINT = 'driver@quilvane.example';
 
 export function LoginScreen() {
@@ -165,9 +167,7 @@ export function LoginScreen() {
                 style={[
                   theme.type.caption,
                   styles.langTarget,
-                  languageNamesFont && code !== appState.lang
-                    ? { fontFamily: languageNamesFont }
-                    : null,
+                  code !== appState.lang ? NAMES_FONT : null,
                   code === appState.lang
                     ? { color: c.primary, fontWeight: '700' }
                     : { color: c.secondaryText, fontWeight: '400' },
