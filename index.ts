@@ -1,5 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import main from './quilvane_tms/main';
+import main, { startUnderPageScreen } from './quilvane_tms/main';
 
-registerRootComponent(main);
+// In the browser the root renders once the start-up has settled; the phone registers at once.
+const pageStart = startUnderPageScreen();
+if (pageStart) void pageStart.then(() => registerRootComponent(main));
+else registerRootComponent(main);

@@ -29,3 +29,23 @@ it('offers a retry when the app cannot start, and starts on the retry', async ()
   expect(screen.getByTestId('root.spinner')).toBeTruthy();
   expect(start).toHaveBeenCalledTimes(2);
 });
+
+it.each([
+  ['the failure page', 'root.startFailed'],
+  ['the sign-in page', 'login'],
+])(
+  'with the start-up already settled, the first render is its result: %s, not the spinner',
+  async (page, shown) => {
+    const ready = started();
+    await ready.auth.init();
+    const first =
+      page === 'the failure page'
+        ? { kind: 'failed' as const }
+        : { kind: 'started' as const, started: ready };
+    const start = jest.fn<Promise<Started>, []>().mockResolvedValue(started());
+    render(<Root start={start} first={first} />);
+    expect(screen.queryByTestId('root.spinner')).toBeNull();
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(start).not.toHaveBeenCalled();
+  },
+);

@@ -1,5 +1,5 @@
 // The app's entry: brings the app-wide objects up, then renders the root under them.
-import { use, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { attachGeocodeCacheStore } from '../quilvane_net/map';
@@ -35,20 +35,30 @@ function settle(starting: Promise<Started>): Promise<Phase> {
   );
 }
 
-// The first start-up, begun when the page shows its own start screen (in the browser).
-let pageStart: Promise<Phase> | undefined;
+// The browser's first start-up, settled before the root first renders.
+let pageStarted: Phase | undefined;
+
+/**
+ * In the browser, where the page shows its own start screen: starts the app and settles once the
+ * root may render, so its first render is the first screen itself. Undefined on the phone.
+ */
+export function startUnderPageScreen(): Promise<void> | undefined {
+  if (!pageShowsStartScreen()) return undefined;
+  return settle(startApp()).then((phase) => {
+    pageStarted = phase;
+  });
+}
 
 export default function main() {
-  if (!pageStart && pageShowsStartScreen()) pageStart = settle(startApp());
-  return <Root start={startApp} first={pageStart} />;
+  return <Root start={startApp} first={pageStarted} />;
 }
 
 /**
- * With `first`, the root waits for it before its first render, under the page's own start screen:
- * the first screen drawn is then the app, not a spinner of its own followed by the app.
+ * With `first`, the start-up has already settled under the page's own start screen: the first
+ * screen drawn is then the app, not a spinner of its own followed by the app.
  */
-export function Root({ start, first }: { start: () => Promise<Started>; first?: Promise<Phase> }) {
-  const [phase, setPhase] = useState<Phase>(first ? use(first) : { kind: 'starting' });
+export function Root({ start, first }: { start: () => Promise<Started>; first?: Phase }) {
+  const [phase, setPhase] = useState<Phase>(first ?? { kind: 'starting' });
   const starting = phase.kind === 'starting';
   useEffect(() => {
     if (!starting) return;
