@@ -3,7 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { markFirstLoadForEagerCompile } from './compile_hints';
+import { prepareFirstLoadForEagerCompile } from './compile_hints';
 import { checkFirstLoad, dropSourceMaps } from './first_load';
 import { addPageStartScreen } from './page_start_screen';
 
@@ -75,7 +75,7 @@ function finishExport(): void {
   } finally {
     dropSourceMaps(dist);
   }
-  markFirstLoadForEagerCompile(dist);
+  prepareFirstLoadForEagerCompile(dist);
   addPageStartScreen(dist);
   // The offline shell lists the export's files as they stand now, maps gone.
   const shell = spawnSync('npx', ['tsx', join(__dirname, 'web_shell.ts'), dist], {
