@@ -1,6 +1,8 @@
 // The signed-in driver's home: My TO, Inbox and More behind a bottom navigation bar. All three tabs
 // are mounted together and kept alive, so switching keeps each one's data and scroll position; the
-// ones not shown are hidden, not drawn underneath.
+// ones not shown are hidden, not drawn underneath. In the browser the inbox and More also let go of
+// their rows while hidden and draw them again where they were scrolled (useTabBody); My TO, the tab
+// the app opens on and keeps coming back to, with its map, stays drawn.
 // Each new home screen checks for an update once, after its first frame.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useRoute, type RouteProp } from '@react-navigation/native';

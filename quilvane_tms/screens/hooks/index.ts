@@ -7,3 +7,4 @@ export * from './use_refresh_header';
 export * from './use_next_page';
 export * from './use_pending_writes';
 export * from './use_held_pictures';
+export * from './use_tab_body';

@@ -3,8 +3,16 @@
 // Offline: a read mark stays on screen only (nothing is queued); mark-all-read shows the error bar.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type ViewToken,
+} from 'react-native';
 
 import { useAppState, useAuth } from '../../app_context';
 import type { Strings } from '../../l10n/strings';
@@ -36,7 +44,7 @@ import { pad, stringsFor, sessionTms, fmtDateTime } from '../screen_helpers';
 import { useDriverWatch } from '../navigation/driver_watch_context';
 import type { Page } from '../../services/paging';
 import { findTarget, openTarget } from './notice_open';
-import { useAction, useDriverLoad, useLatest, useMounted, useNextPage } from '../hooks';
+import { useAction, useDriverLoad, useLatest, useMounted, useNextPage, useTabBody } from '../hooks';
 
 export const INBOX_REFRESH_MS = 30_000;
 
@@ -263,6 +271,28 @@ export function NotificationsScreen() {
   };
 
   const unread = hasUnread(counts, notices);
+
+  // Behind another tab the list is not drawn (useTabBody): drawn again, it starts with every row
+  // down to the last one the driver had in view, so it goes back to where it was scrolled.
+  const { shown, keepScroll, sawRow, firstRows } = useTabBody();
+  const sections = useMemo(
+    () => groupByDay(notices).map((g) => ({ key: g.key, data: g.notices })),
+    [notices],
+  );
+  const latestSections = useLatest(sections);
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+      for (const token of viewableItems) {
+        const row = listRow(latestSections.current, token);
+        if (row !== null) sawRow(row);
+      }
+    },
+    [latestSections, sawRow],
+  );
+  const startRows = useMemo(
+    () => (shown ? firstRows(LONG_LIST.initialNumToRender) : 0),
+    [shown, firstRows],
+  );
   useLayoutEffect(() => {
     navigation.setOptions({
       title: s.tabAlerts,
@@ -303,6 +333,7 @@ export function NotificationsScreen() {
     latest,
   ]);
 
+  if (!shown) return null;
   if (loading) return <AnvoraLoadingView testID="inbox.loading" />;
 
   // Above a failed load, "All caught up" would claim what nobody could check.
@@ -361,6 +392,9 @@ export function NotificationsScreen() {
       ) : (
         <SectionList
           {...LONG_LIST}
+          initialNumToRender={startRows}
+          ref={keepScroll}
+          onViewableItemsChanged={onViewableItemsChanged}
           style={styles.fill}
           contentContainerStyle={styles.list}
           refreshControl={
@@ -368,7 +402,7 @@ export function NotificationsScreen() {
           }
           testID="inbox.list"
           stickySectionHeadersEnabled={false}
-          sections={groupByDay(notices).map((g) => ({ key: g.key, data: g.notices }))}
+          sections={sections}
           keyExtractor={(n, i) => `${n.id}.${i}`}
           renderSectionHeader={({ section: g }) => (
             <Text
@@ -388,6 +422,21 @@ export function NotificationsScreen() {
       )}
     </View>
   );
+}
+
+/**
+ * A list item's place among the rows the section list draws: each section is its header, its
+ * items and its footer, one after the other. Null for a header or footer.
+ */
+export function listRow(
+  sections: readonly { data: readonly unknown[] }[],
+  token: Pick<ViewToken, 'index' | 'section'>,
+): number | null {
+  const at = sections.indexOf(token.section as { data: readonly unknown[] });
+  if (at < 0 || token.index === null) return null;
+  let row = 0;
+  for (let i = 0; i < at; i++) row += sections[i].data.length + 2;
+  return row + 1 + token.index;
 }
 
 function NoticeCard({ s, notice, onOpen }: { s: Strings; notice: NoticeItem; onOpen: () => void }) {

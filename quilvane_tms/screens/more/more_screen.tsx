@@ -12,7 +12,7 @@ import { platform } from '../../platform';
 import type { AppState } from '../../services/app_state';
 import type { Brightness } from '../../theme/app_theme';
 import { useAnvoraTheme, useDeviceBrightness } from '../../theme/theme_provider';
-import { useAction, useMounted, useSessionSync } from '../hooks';
+import { useAction, useMounted, useSessionSync, useTabBody } from '../hooks';
 import { openScreen, type AnyNavigation } from '../navigation';
 import { stringsFor } from '../screen_helpers';
 import { showSwitcherSheet } from '../switcher/switcher_sheet';
@@ -52,6 +52,8 @@ export function MoreScreen() {
   const waiting = useSessionSync().state?.waitingCount ?? 0;
   const update = useAction();
   const out = useAction();
+  // Behind another tab the menu is not drawn; its actions and their state stay (useTabBody).
+  const { shown, keepScroll } = useTabBody();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: s.tabMore });
@@ -103,10 +105,11 @@ export function MoreScreen() {
 
   const signOut = () => out.run(() => signOutFlow(auth, appState, out.shown));
 
+  if (!shown) return null;
   const c = theme.colors;
   const appItems = driverItems();
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="more">
+    <ScrollView ref={keepScroll} contentContainerStyle={styles.list} testID="more">
       <AnvoraCard padding={0} testID="more.profile">
         <View style={styles.profile}>
           <View style={[styles.avatar, { backgroundColor: c.primaryContainer }]}>
