@@ -15,6 +15,7 @@ import {
   type MapScene,
 } from './map_logic';
 import { MapMarkerKind } from './map_types';
+import { WEB_TEXT_FONT } from './web_text_font';
 
 export interface LeafletMapOptions {
   tileUrl: string;
@@ -40,8 +41,8 @@ export const PIN_CSS = `
 .qmv-pin{width:100%;height:100%;display:flex;flex-direction:column;align-items:center}
 .qmv-pin>*{pointer-events:none}
 .qmv-pin.qmv-tappable>*{pointer-events:auto;cursor:pointer}
-.qmv-dot{box-sizing:border-box;width:${DOT}px;height:${DOT}px;border-radius:50%;border:2px solid #fff;box-shadow:0 1px 3px rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;color:#fff;font:bold 13px/1 -apple-system,system-ui,Roboto,sans-serif}
-.qmv-caption{max-width:${PIN_BOX_WIDTH}px;height:${CAPTION_HEIGHT}px;line-height:${CAPTION_HEIGHT}px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;text-align:center;color:#262626;font:600 11px/${CAPTION_HEIGHT}px -apple-system,system-ui,Roboto,sans-serif;text-shadow:0 0 2px #fff,0 0 2px #fff,0 0 3px #fff}
+.qmv-dot{box-sizing:border-box;width:${DOT}px;height:${DOT}px;border-radius:50%;border:2px solid #fff;box-shadow:0 1px 3px rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;color:#fff;font:bold 13px/1 ${WEB_TEXT_FONT}}
+.qmv-caption{max-width:${PIN_BOX_WIDTH}px;height:${CAPTION_HEIGHT}px;line-height:${CAPTION_HEIGHT}px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;text-align:center;color:#262626;font:600 11px/${CAPTION_HEIGHT}px ${WEB_TEXT_FONT};text-shadow:0 0 2px #fff,0 0 2px #fff,0 0 3px #fff}
 `;
 
 // A white delivery truck, drawn inside the current-position pin.

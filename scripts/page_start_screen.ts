@@ -16,6 +16,7 @@ import {
 import { WEB_PREFS_PREFIX } from '../quilvane_tms/platform/prefs';
 import { THEME_MODE_KEY } from '../quilvane_tms/services/app_state';
 import { AppTheme, fixedColors } from '../quilvane_tms/theme/app_theme';
+import { WEB_TEXT_FONT } from '../quilvane_net/web_text_font';
 
 const SIZE = 36;
 const ROOT = '<div id="root"></div>';
@@ -42,9 +43,10 @@ export function pageStartScreen(): { style: string; script: string; markup: stri
   ).join('');
   const id = PAGE_START_ID;
   const page = (mode: 'light' | 'dark') => AppTheme.of(mode).colors.background.slice(0, 7);
-  // The body's own margin would frame it until the app's style sheet arrives.
+  // The body's own margin would frame it until the app's style sheet arrives; its own face (a serif)
+  // would be loaded for the lines of boxes that hold no text of the app's.
   const style =
-    `body{margin:0}#${id}{flex:1;display:flex;align-items:center;justify-content:center;padding:24px;` +
+    `body{margin:0;font-family:${WEB_TEXT_FONT}}#${id}{flex:1;display:flex;align-items:center;justify-content:center;padding:24px;` +
     `background:${page('light')}}.${DARK_CLASS} #${id}{background:${page('dark')}}` +
     `#${id} line{animation:${id}-spoke ${SPINNER_PERIOD_MS}ms step-end infinite}` +
     `@keyframes ${id}-spoke{${frames}100%{stroke-opacity:1}}`;
