@@ -1,6 +1,7 @@
 // Long lists: My TO with 500 orders and the inbox with 1,000 notices on the stand-in, against ten
-// of each. A signed-in driver's page is loaded again and again; each load times navigation to the
-// first row of each list, then, once the page has settled, counts the DOM nodes of each list.
+// of each. A signed-in driver's page is loaded again and again, once for each list: on My TO, and
+// with the inbox tab opened as soon as it can be tapped (a tab not shown draws no rows). Each load
+// times navigation to the list's first row, then, once the page has settled, counts its DOM nodes.
 // The app asks for 100 of each: that is what the long lists show.
 import type { Page } from '@playwright/test';
 
@@ -32,10 +33,14 @@ interface Load {
 }
 
 // From navigation on: when each list's first row is in the page, then, once the node count has
-// held for SETTLED_FRAMES frames, the nodes and rows of each list.
+// held for SETTLED_FRAMES frames, the nodes and rows of each list; only the list the page's session
+// storage names, when it names one.
+const LIST_KEY = 'bench.list';
 const probe = `
   window.__lists = new Promise((resolve) => {
-    const lists = ${JSON.stringify(LISTS)};
+    const known = ${JSON.stringify(LISTS)};
+    const only = sessionStorage.getItem('${LIST_KEY}');
+    const lists = only ? { [only]: known[only] } : known;
     const firstRow = {};
     let last = -1, still = 0;
     const tick = () => {
@@ -90,8 +95,19 @@ async function loads(executablePath: string, base: string): Promise<Record<Size,
     for (let i = 0; i < LOADS; i++) {
       for (const size of ['short', 'long'] as const) {
         await fill(base, SIZES[size]);
-        await page.reload();
-        out[size].push((await page.evaluate('window.__lists')) as Load);
+        const load = { firstRow: {}, nodes: {}, rows: {} } as Load;
+        for (const k of KEYS) {
+          await page.evaluate(([key, list]) => sessionStorage.setItem(key, list), [LIST_KEY, k]);
+          await page.reload();
+          if (k === 'inbox') await page.getByTestId('home.tabs.Notifications').click();
+          const one = (await page.evaluate('window.__lists')) as Load;
+          load.firstRow[k] = one.firstRow[k];
+          load.nodes[k] = one.nodes[k];
+          load.rows[k] = one.rows[k];
+          // The next load starts on My TO again.
+          if (k === 'inbox') await page.getByTestId('home.tabs.MyTo').click();
+        }
+        out[size].push(load);
       }
     }
     return out;
