@@ -3,16 +3,8 @@
 // Offline: a read mark stays on screen only (nothing is queued); mark-all-read shows the error bar.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  SectionList,
-  StyleSheet,
-  Text,
-  View,
-  type ViewToken,
-} from 'react-native';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../../app_context';
 import type { Strings } from '../../l10n/strings';
@@ -274,21 +266,11 @@ export function NotificationsScreen() {
 
   // Behind another tab the list is not drawn (useTabBody): drawn again, it starts with every row
   // down to the last one the driver had in view, so it goes back to where it was scrolled.
-  const { shown, keepScroll, sawRow, firstRows } = useTabBody();
   const sections = useMemo(
     () => groupByDay(notices).map((g) => ({ key: g.key, data: g.notices })),
     [notices],
   );
-  const latestSections = useLatest(sections);
-  const onViewableItemsChanged = useCallback(
-    ({ viewableItems }: { viewableItems: ViewToken[] }) => {
-      for (const token of viewableItems) {
-        const row = listRow(latestSections.current, token);
-        if (row !== null) sawRow(row);
-      }
-    },
-    [latestSections, sawRow],
-  );
+  const { shown, keepScroll, firstRows, onViewableItemsChanged } = useTabBody(sections);
   const startRows = useMemo(
     () => (shown ? firstRows(LONG_LIST.initialNumToRender) : 0),
     [shown, firstRows],
@@ -422,21 +404,6 @@ export function NotificationsScreen() {
       )}
     </View>
   );
-}
-
-/**
- * A list item's place among the rows the section list draws: each section is its header, its
- * items and its footer, one after the other. Null for a header or footer.
- */
-export function listRow(
-  sections: readonly { data: readonly unknown[] }[],
-  token: Pick<ViewToken, 'index' | 'section'>,
-): number | null {
-  const at = sections.indexOf(token.section as { data: readonly unknown[] });
-  if (at < 0 || token.index === null) return null;
-  let row = 0;
-  for (let i = 0; i < at; i++) row += sections[i].data.length + 2;
-  return row + 1 + token.index;
 }
 
 function NoticeCard({ s, notice, onOpen }: { s: Strings; notice: NoticeItem; onOpen: () => void }) {
