@@ -1,4 +1,4 @@
-// The app's entry: brings the app-wide objects up, then renders the root under them.
+// The app's root: brings the app-wide objects up, then renders the screens under them.
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,13 +7,12 @@ import { RootProvider } from './app_context';
 import { TmsApp } from './screens/tms_app';
 import { attachPlatform } from './platform';
 import { debugLog } from './platform/log';
-import { pageShowsStartScreen } from './platform/start_screen';
 import { devicePlatform } from './platform/native/bindings';
 import { TmsStartup, type Started } from './services/startup';
 import { SpokeSpinner } from './screens/ui/spinner';
 import { fixedColors } from './theme/app_theme';
 
-const startApp = () =>
+export const startApp = () =>
   TmsStartup.initialize({
     bindings: () => {
       const device = devicePlatform();
@@ -23,9 +22,10 @@ const startApp = () =>
     },
   });
 
-type Phase = { kind: 'starting' } | { kind: 'failed' } | { kind: 'started'; started: Started };
+export type Phase =
+  { kind: 'starting' } | { kind: 'failed' } | { kind: 'started'; started: Started };
 
-function settle(starting: Promise<Started>): Promise<Phase> {
+export function settle(starting: Promise<Started>): Promise<Phase> {
   return starting.then(
     (started): Phase => ({ kind: 'started', started }),
     (err: unknown): Phase => {
@@ -35,22 +35,8 @@ function settle(starting: Promise<Started>): Promise<Phase> {
   );
 }
 
-// The browser's first start-up, settled before the root first renders.
-let pageStarted: Phase | undefined;
-
-/**
- * In the browser, where the page shows its own start screen: starts the app and settles once the
- * root may render, so its first render is the first screen itself. Undefined on the phone.
- */
-export function startUnderPageScreen(): Promise<void> | undefined {
-  if (!pageShowsStartScreen()) return undefined;
-  return settle(startApp()).then((phase) => {
-    pageStarted = phase;
-  });
-}
-
 export default function main() {
-  return <Root start={startApp} first={pageStarted} />;
+  return <Root start={startApp} />;
 }
 
 /**
