@@ -5,6 +5,7 @@
 //   const s = await signedInSession(url, account, { deps: { httpClient: gate.wrap(answers.httpClient) } });
 //   const held = gate.hold('GET', '/notifications?limit=100&app=tms&category=approval');
 //   ...; await held.arrived; ...; held.release(); await held.answered;
+// `holdAnswer` holds the answer instead: the request reaches the server at once, its answer late.
 import { type HttpClient, type HttpResponse } from '../../quilvane_net/api';
 
 export interface Hold {
@@ -21,6 +22,8 @@ interface Rule {
   path: string;
   /** Runs before the request goes on; may wait or throw. Returns false once it is spent. */
   run(): Promise<boolean>;
+  /** Runs once the answer has come, before the client gets it; may wait. */
+  answered?: () => Promise<void>;
   /** Told when the request this rule let through has its answer read, or failed. */
   settled?: () => void;
 }
@@ -58,6 +61,35 @@ export class RequestGate {
     return { arrived, release, answered };
   }
 
+  /**
+   * Lets the next request for `method path` through at once but holds its answer until released:
+   * the server answers it as things stand when it was made, and the answer comes late.
+   */
+  holdAnswer(method: string, path: string): Hold {
+    let release!: () => void;
+    let arrive!: () => void;
+    let settle!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const arrived = new Promise<void>((r) => (arrive = r));
+    const answered = new Promise<void>((r) => (settle = r));
+    let used = false;
+    this.rules.push({
+      method: method.toUpperCase(),
+      path,
+      run: async () => {
+        if (used) return false;
+        used = true;
+        return true;
+      },
+      answered: async () => {
+        arrive();
+        await released;
+      },
+      settled: settle,
+    });
+    return { arrived, release, answered };
+  }
+
   /** The `nth` request for `method path` from now on (1 = the next) fails as without a network. */
   failNth(method: string, path: string, nth = 1): void {
     let seen = 0;
@@ -83,15 +115,20 @@ export class RequestGate {
           const method = init.method.toUpperCase();
           const path = apiPath(url);
           const held: (() => void)[] = [];
+          const late: (() => Promise<void>)[] = [];
           for (const rule of [...this.rules]) {
             if (rule.method !== method || rule.path !== path) continue;
             if (!(await rule.run())) this.rules = this.rules.filter((r) => r !== rule);
-            else if (rule.settled) held.push(rule.settled);
+            else {
+              if (rule.settled) held.push(rule.settled);
+              if (rule.answered) late.push(rule.answered);
+            }
           }
           const settled = () => held.forEach((f) => f());
           let res: HttpResponse;
           try {
             res = await client.send(url, init);
+            for (const wait of late) await wait();
           } catch (err) {
             settled();
             throw err;

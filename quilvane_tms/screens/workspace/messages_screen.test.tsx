@@ -276,20 +276,20 @@ describe('the 30-second refresh', () => {
   it('lets the load started after a send win over a tick that started before it', async () => {
     const { answers, gate } = await openMessages(
       (a) => {
-        // Given out in order of arrival at the answers: the first load, the reload after the
-        // send, then the tick held back until after that.
+        // In order of arrival: the first load, the tick (answered as things stood then, its
+        // answer held back), then the reload after the send and any load after it.
         a.on(
           'GET',
           MESSAGES,
           messages(msg('First')),
-          messages(msg('First'), msg('Reply', { direction: 'out' })),
           messages(msg('First')),
+          messages(msg('First'), msg('Reply', { direction: 'out' })),
         );
       },
       { fakeIntervals: true },
     );
     expect(bodies()).toEqual(['First']);
-    const tick = gate.hold('GET', MESSAGES);
+    const tick = gate.holdAnswer('GET', MESSAGES);
     act(() => void jest.advanceTimersByTime(MESSAGES_REFRESH_MS));
     await tick.arrived;
 
@@ -298,7 +298,8 @@ describe('the 30-second refresh', () => {
     await eventually(() => expect(bodies()).toEqual(['First', 'Reply']));
 
     tick.release();
-    await eventually(() => expect(answers.to('GET', MESSAGES)).toHaveLength(3));
+    await tick.answered;
+    expect(answers.to('GET', MESSAGES).length).toBeGreaterThanOrEqual(3);
     await eventually(() => expect(answers.sent.every((r) => r.answered)).toBe(true));
     await act(async () => {});
     expect(bodies()).toEqual(['First', 'Reply']);
