@@ -224,7 +224,8 @@ describe('replying', () => {
     const last = `messages.bubble.${before}`;
     expect(bubbles().at(-1)).toEqual(['out', null, 'Stuck at the border']);
     expect(screen.getByTestId(`${last}.pending`).props.children).toBe('Pending');
-    expect(input().props.value).toBe('');
+    // The bubble comes from the sync as the reply is queued; the field empties once the send ends.
+    await eventually(() => expect(input().props.value).toBe(''));
     expect(within(screen.getByTestId('anvora.bars')).queryByText(/went wrong/)).toBeNull();
 
     await stand.server.clearFaults();
