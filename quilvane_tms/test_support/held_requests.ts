@@ -39,26 +39,7 @@ export class RequestGate {
 
   /** Holds the next request for `method path` until released. */
   hold(method: string, path: string): Hold {
-    let release!: () => void;
-    let arrive!: () => void;
-    let settle!: () => void;
-    const released = new Promise<void>((r) => (release = r));
-    const arrived = new Promise<void>((r) => (arrive = r));
-    const answered = new Promise<void>((r) => (settle = r));
-    let used = false;
-    this.rules.push({
-      method: method.toUpperCase(),
-      path,
-      run: async () => {
-        if (used) return false;
-        used = true;
-        arrive();
-        await released;
-        return true;
-      },
-      settled: settle,
-    });
-    return { arrived, release, answered };
+    return this.holdOne(method, path, 'request');
   }
 
   /**
@@ -66,12 +47,20 @@ export class RequestGate {
    * the server answers it as things stand when it was made, and the answer comes late.
    */
   holdAnswer(method: string, path: string): Hold {
+    return this.holdOne(method, path, 'answer');
+  }
+
+  private holdOne(method: string, path: string, what: 'request' | 'answer'): Hold {
     let release!: () => void;
     let arrive!: () => void;
     let settle!: () => void;
     const released = new Promise<void>((r) => (release = r));
     const arrived = new Promise<void>((r) => (arrive = r));
     const answered = new Promise<void>((r) => (settle = r));
+    const wait = async () => {
+      arrive();
+      await released;
+    };
     let used = false;
     this.rules.push({
       method: method.toUpperCase(),
@@ -79,12 +68,10 @@ export class RequestGate {
       run: async () => {
         if (used) return false;
         used = true;
+        if (what === 'request') await wait();
         return true;
       },
-      answered: async () => {
-        arrive();
-        await released;
-      },
+      answered: what === 'answer' ? wait : undefined,
       settled: settle,
     });
     return { arrived, release, answered };
